@@ -1,0 +1,2 @@
+// The kit's public surface. It imports nothing of the app.
+export {};

@@ -1,0 +1,237 @@
+import { FormatError, JsonReader, type JsonMap } from '../platform/json';
+
+/** The fields of a {@link RateProfile}, in JSON order. Money in whole NT$. */
+export interface RateProfileFields {
+  id: string;
+  name: string;
+  /** NT$ charged at start. */
+  baseFare: number;
+  /** Metres covered by the base fare; 0 = distance fare from the first metre. */
+  baseMeters: number;
+  /** NT$ per distance step beyond `baseMeters`. */
+  tickFare: number;
+  /** Metres per distance step; at least 1. */
+  tickMeters: number;
+  /** NT$ per waiting step. */
+  idleFare: number;
+  /** Seconds per waiting step; at least 1. */
+  idleSeconds: number;
+  /** km/h; time counts as waiting while the smoothed speed is strictly below this. */
+  idleBelowKmh: number;
+  /** NT$ added once per trip when the trip touches the night window. */
+  nightSurcharge: number;
+  /** Night window start, minutes after local midnight. */
+  nightStartMin: number;
+  /** Night window end (exclusive); an end below the start wraps over midnight. */
+  nightEndMin: number;
+  /** Minimum fare; 0 = off. */
+  minFare: number;
+  /** NT$ per elapsed minute; 0 = off. */
+  perMinuteFare: number;
+  /** Long-distance threshold in metres; 0 = off. */
+  tierAfterMeters: number;
+  /** NT$ per km beyond the threshold; 0 = off. */
+  tierExtraPerKm: number;
+  /** Passengers covered by the fare; also the count a trip starts with. */
+  includedPassengers: number;
+  /** NT$ per passenger above `includedPassengers`; 0 = off. */
+  extraPassengerFare: number;
+  /** Cancellation fee; 0 = off (no cancel action is offered). */
+  cancelFare: number;
+}
+
+type Optional =
+  | 'idleBelowKmh'
+  | 'nightStartMin'
+  | 'nightEndMin'
+  | 'minFare'
+  | 'perMinuteFare'
+  | 'tierAfterMeters'
+  | 'tierExtraPerKm'
+  | 'includedPassengers'
+  | 'extraPassengerFare'
+  | 'cancelFare';
+
+const defaults: Pick<RateProfileFields, Optional> = {
+  idleBelowKmh: 5.0,
+  nightStartMin: 1380, // 23:00
+  nightEndMin: 360, // 06:00
+  minFare: 0,
+  perMinuteFare: 0,
+  tierAfterMeters: 0,
+  tierExtraPerKm: 0,
+  includedPassengers: 0,
+  extraPassengerFare: 0,
+  cancelFare: 0,
+};
+
+/** The marker written in place of `idleBelowKmh` by `toJson`, replaced in {@link RateProfile.toJsonText}. */
+const fractionMark = '\u0000fv-fraction\u0000';
+// The marker as JSON.stringify writes it (the NUL characters escaped).
+const fractionMarkJson = '\\u0000fv-fraction\\u0000';
+
+/**
+ * A fare plan. Immutable; no equality of its own: wherever a plan is looked up, `id` is compared.
+ * The same JSON serves the plan lists, the active-trip snapshot, trip records and the wire.
+ */
+export class RateProfile implements RateProfileFields {
+  readonly id: string;
+  readonly name: string;
+  readonly baseFare: number;
+  readonly baseMeters: number;
+  readonly tickFare: number;
+  readonly tickMeters: number;
+  readonly idleFare: number;
+  readonly idleSeconds: number;
+  readonly idleBelowKmh: number;
+  readonly nightSurcharge: number;
+  readonly nightStartMin: number;
+  readonly nightEndMin: number;
+  readonly minFare: number;
+  readonly perMinuteFare: number;
+  readonly tierAfterMeters: number;
+  readonly tierExtraPerKm: number;
+  readonly includedPassengers: number;
+  readonly extraPassengerFare: number;
+  readonly cancelFare: number;
+
+  constructor(f: Omit<RateProfileFields, Optional> & Partial<Pick<RateProfileFields, Optional>>) {
+    const all = { ...defaults, ...f };
+    this.id = all.id;
+    this.name = all.name;
+    this.baseFare = all.baseFare;
+    this.baseMeters = all.baseMeters;
+    this.tickFare = all.tickFare;
+    this.tickMeters = all.tickMeters;
+    this.idleFare = all.idleFare;
+    this.idleSeconds = all.idleSeconds;
+    this.idleBelowKmh = all.idleBelowKmh;
+    this.nightSurcharge = all.nightSurcharge;
+    this.nightStartMin = all.nightStartMin;
+    this.nightEndMin = all.nightEndMin;
+    this.minFare = all.minFare;
+    this.perMinuteFare = all.perMinuteFare;
+    this.tierAfterMeters = all.tierAfterMeters;
+    this.tierExtraPerKm = all.tierExtraPerKm;
+    this.includedPassengers = all.includedPassengers;
+    this.extraPassengerFare = all.extraPassengerFare;
+    this.cancelFare = all.cancelFare;
+  }
+
+  /** A plan whose id begins "fleet-" came from the backend for a fleet. */
+  get isFleet(): boolean {
+    return this.id.startsWith('fleet-');
+  }
+
+  /**
+   * Reads a plan. Whole-number fields take any JSON number, truncated toward zero (85.9 gives 85);
+   * optional keys that are missing or null take their defaults. A missing required key, a wrong type,
+   * or a `tickMeters` or `idleSeconds` below 1 is a {@link FormatError}: the fare divides by both, and
+   * a plan that would price a trip at Infinity or NaN must never reach the meter or a stored record.
+   */
+  static fromJson(value: unknown, path = 'profile'): RateProfile {
+    const r = JsonReader.of(value, path);
+    const p = new RateProfile({
+      id: r.text('id'),
+      name: r.text('name'),
+      baseFare: r.int('baseFare'),
+      baseMeters: r.int('baseMeters'),
+      tickFare: r.int('tickFare'),
+      tickMeters: r.int('tickMeters'),
+      idleFare: r.int('idleFare'),
+      idleSeconds: r.int('idleSeconds'),
+      idleBelowKmh: r.numOr('idleBelowKmh', defaults.idleBelowKmh),
+      nightSurcharge: r.int('nightSurcharge'),
+      nightStartMin: r.intOr('nightStartMin', defaults.nightStartMin),
+      nightEndMin: r.intOr('nightEndMin', defaults.nightEndMin),
+      minFare: r.intOr('minFare', 0),
+      perMinuteFare: r.intOr('perMinuteFare', 0),
+      tierAfterMeters: r.intOr('tierAfterMeters', 0),
+      tierExtraPerKm: r.intOr('tierExtraPerKm', 0),
+      includedPassengers: r.intOr('includedPassengers', 0),
+      extraPassengerFare: r.intOr('extraPassengerFare', 0),
+      cancelFare: r.intOr('cancelFare', 0),
+    });
+    if (p.tickMeters < 1) throw new FormatError(r.at('tickMeters'), 'a whole number of at least 1');
+    if (p.idleSeconds < 1) throw new FormatError(r.at('idleSeconds'), 'a whole number of at least 1');
+    return p;
+  }
+
+  /** All 19 keys in field order. */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      baseFare: this.baseFare,
+      baseMeters: this.baseMeters,
+      tickFare: this.tickFare,
+      tickMeters: this.tickMeters,
+      idleFare: this.idleFare,
+      idleSeconds: this.idleSeconds,
+      idleBelowKmh: this.idleBelowKmh,
+      nightSurcharge: this.nightSurcharge,
+      nightStartMin: this.nightStartMin,
+      nightEndMin: this.nightEndMin,
+      minFare: this.minFare,
+      perMinuteFare: this.perMinuteFare,
+      tierAfterMeters: this.tierAfterMeters,
+      tierExtraPerKm: this.tierExtraPerKm,
+      includedPassengers: this.includedPassengers,
+      extraPassengerFare: this.extraPassengerFare,
+      cancelFare: this.cancelFare,
+    };
+  }
+
+  /** The four built-in plans; the first is the fallback everywhere. */
+  static readonly presets: readonly RateProfile[] = Object.freeze(
+    (
+      [
+        ['taipei', '台北都會區（北北基宜桃）', 60],
+        ['taichung', '台中市', 60],
+        ['tainan', '台南市', 100],
+        ['kaohsiung', '高雄市', 100],
+      ] as const
+    ).map(
+      ([id, name, idleSeconds]) =>
+        new RateProfile({
+          id,
+          name,
+          baseFare: 85,
+          baseMeters: 1250,
+          tickFare: 5,
+          tickMeters: 200,
+          idleFare: 5,
+          idleSeconds,
+          nightSurcharge: 20,
+        }),
+    ),
+  );
+
+  /** The built-in plan with this id, else "taipei". Never looks at custom or fleet plans. */
+  static byId(id: string): RateProfile {
+    return RateProfile.presets.find((p) => p.id === id) ?? RateProfile.taipei;
+  }
+
+  static get taipei(): RateProfile {
+    return RateProfile.presets[0]!;
+  }
+}
+
+/**
+ * JSON text of a value that holds plans, with every plan's `idleBelowKmh` written with its fraction
+ * ("5.0", not "5"), as readers of the plan JSON outside this app expect a floating-point number there.
+ * `JSON.stringify` alone drops the fraction of whole doubles.
+ */
+export function stringifyWithPlanFractions(value: unknown): string {
+  const text = JSON.stringify(value, function (this: unknown, key, v: unknown) {
+    if (key === 'idleBelowKmh' && typeof v === 'number' && Number.isInteger(v) && isPlanMap(this)) {
+      return `${fractionMark}${v}`;
+    }
+    return v;
+  });
+  return text.replace(new RegExp(`"${fractionMarkJson.replace(/\\/g, '\\\\')}(-?\\d+)"`, 'g'), '$1.0');
+}
+
+function isPlanMap(holder: unknown): boolean {
+  return typeof holder === 'object' && holder !== null && 'tickMeters' in holder && 'idleSeconds' in holder;
+}

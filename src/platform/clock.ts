@@ -1,0 +1,41 @@
+/**
+ * The clock and timer seam. Every owner of a timer takes it from here and cancels it when it ends,
+ * so that nothing outlives its owner. Unit tests use Vitest's fake timers (which drive this very
+ * implementation) or install their own clock with {@link setClock}; browser tests use Playwright's
+ * `page.clock`.
+ */
+export type Cancel = () => void;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Calls `fn` every `ms` milliseconds until cancelled. */
+  every(ms: number, fn: () => void): Cancel;
+  /** Calls `fn` once after `ms` milliseconds unless cancelled first. */
+  after(ms: number, fn: () => void): Cancel;
+}
+
+export const systemClock = {
+  now: () => Date.now(),
+  every(ms, fn) {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+  after(ms, fn) {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+} satisfies Clock;
+
+let current: Clock = systemClock;
+
+export function clock(): Clock {
+  return current;
+}
+
+/** Replaces the clock (tests); returns the one it replaced. */
+export function setClock(next: Clock): Clock {
+  const prev = current;
+  current = next;
+  return prev;
+}

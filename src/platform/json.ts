@@ -1,0 +1,160 @@
+/**
+ * The one reader of stored and wire JSON. Every lenient rule lives here, written once:
+ * - any JSON number serves a whole-number field (truncated toward zero) or a floating-point field;
+ * - a missing or null key that has a default takes it;
+ * - a missing required key, or a value of the wrong type, is a {@link FormatError} of the whole object,
+ *   and the caller's rule decides what follows (an empty list, no restore, a skipped element).
+ *
+ * Numbers that are not finite (NaN, ±Infinity) never come out of JSON text, but maps built in memory
+ * can hold them; they are refused like a wrong type so that nothing stored can carry them.
+ *
+ * Errors name the path that failed ("trips[3].total: expected a number"), never the value, which
+ * might be a secret.
+ */
+export class FormatError extends Error {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+  ) {
+    super(`${path}: expected ${expected}`);
+    this.name = 'FormatError';
+  }
+}
+
+export type JsonMap = { [key: string]: unknown };
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Decodes JSON text; text that is not JSON is a {@link FormatError} at `path`. */
+export function decodeJson(text: string, path = '$'): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new FormatError(path, 'JSON text');
+  }
+}
+
+/** Decodes JSON text that must hold an object. */
+export function decodeJsonMap(text: string, path = '$'): JsonMap {
+  return JsonReader.of(decodeJson(text, path), path).map;
+}
+
+/** Truncation toward zero that never yields -0 (so `-0.5` stores as 0, not "-0"). */
+export function truncInt(x: number): number {
+  const t = Math.trunc(x);
+  return t === 0 ? 0 : t;
+}
+
+/** Reads the fields of one JSON object under a path used in error messages. */
+export class JsonReader {
+  private constructor(
+    readonly map: JsonMap,
+    readonly path: string,
+  ) {}
+
+  /** `value` must be an object; anything else is a format error at `path`. */
+  static of(value: unknown, path = '$'): JsonReader {
+    if (!isJsonMap(value)) throw new FormatError(path, 'an object');
+    return new JsonReader(value, path);
+  }
+
+  at(key: string): string {
+    return `${this.path}.${key}`;
+  }
+
+  has(key: string): boolean {
+    const v = this.map[key];
+    return v !== undefined && v !== null;
+  }
+
+  raw(key: string): unknown {
+    return this.map[key];
+  }
+
+  /** A required number as a double. */
+  num(key: string): number {
+    const v = this.map[key];
+    if (!isNumber(v)) throw new FormatError(this.at(key), 'a number');
+    return v;
+  }
+
+  /** A required number as a whole number, truncated toward zero. */
+  int(key: string): number {
+    return truncInt(this.num(key));
+  }
+
+  /** A number, or `fallback` when the key is missing or null. */
+  numOr(key: string, fallback: number): number {
+    return this.has(key) ? this.num(key) : fallback;
+  }
+
+  intOr(key: string, fallback: number): number {
+    return this.has(key) ? this.int(key) : fallback;
+  }
+
+  /** A number or null (missing counts as null). */
+  numOrNull(key: string): number | null {
+    return this.has(key) ? this.num(key) : null;
+  }
+
+  text(key: string): string {
+    const v = this.map[key];
+    if (typeof v !== 'string') throw new FormatError(this.at(key), 'a text');
+    return v;
+  }
+
+  textOr(key: string, fallback: string): string {
+    return this.has(key) ? this.text(key) : fallback;
+  }
+
+  textOrNull(key: string): string | null {
+    return this.has(key) ? this.text(key) : null;
+  }
+
+  /** True only for the JSON value true: "true" as text, 1 or a missing key are false. */
+  isTrue(key: string): boolean {
+    return this.map[key] === true;
+  }
+
+  /** A required nested object. */
+  child(key: string): JsonReader {
+    return JsonReader.of(this.map[key], this.at(key));
+  }
+
+  /** A nested object when the key holds one, else null (no error). */
+  childIfMap(key: string): JsonReader | null {
+    const v = this.map[key];
+    return isJsonMap(v) ? new JsonReader(v, this.at(key)) : null;
+  }
+
+  /** An array, or an empty list when missing or null; any other value is a format error. */
+  arrayOrEmpty(key: string): readonly unknown[] {
+    const v = this.map[key];
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) throw new FormatError(this.at(key), 'an array');
+    return v as unknown[];
+  }
+}
+
+/** `[lat, lng]`-style pairs: an array of exactly two finite numbers, else null. */
+export function numberPair(value: unknown): [number, number] | null {
+  if (!Array.isArray(value) || value.length !== 2) return null;
+  const [a, b] = value as unknown[];
+  return isNumber(a) && isNumber(b) ? [a, b] : null;
+}
+
+/** Wraps a reader call so that any {@link FormatError} becomes `fallback`; other errors still throw. */
+export function orElse<T, F>(read: () => T, fallback: F): T | F {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof FormatError) return fallback;
+    throw e;
+  }
+}
