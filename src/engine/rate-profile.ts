@@ -224,7 +224,14 @@ export class RateProfile implements RateProfileFields {
  */
 export function stringifyWithPlanFractions(value: unknown): string {
   const text = JSON.stringify(value, function (this: unknown, key, v: unknown) {
-    if (key === 'idleBelowKmh' && typeof v === 'number' && Number.isInteger(v) && isPlanMap(this)) {
+    // From 1e21 on, numbers print in exponent form, which already reads back as floating point.
+    if (
+      key === 'idleBelowKmh' &&
+      typeof v === 'number' &&
+      Number.isInteger(v) &&
+      Math.abs(v) < 1e21 &&
+      isPlanMap(this)
+    ) {
       return `${fractionMark}${v}`;
     }
     return v;

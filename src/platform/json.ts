@@ -142,6 +142,23 @@ export class JsonReader {
   }
 }
 
+/** A value without a key of its own (an array item) that must be a number; else a {@link FormatError} at `path`. */
+export function numAt(value: unknown, path: string): number {
+  if (!isNumber(value)) throw new FormatError(path, 'a number');
+  return value;
+}
+
+/** An array item that must be a number, as a whole number truncated toward zero. */
+export function intAt(value: unknown, path: string): number {
+  return truncInt(numAt(value, path));
+}
+
+/** A value that must be an array; else a {@link FormatError} at `path`. */
+export function arrayAt(value: unknown, path: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new FormatError(path, 'an array');
+  return value as unknown[];
+}
+
 /** `[lat, lng]`-style pairs: an array of exactly two finite numbers, else null. */
 export function numberPair(value: unknown): [number, number] | null {
   if (!Array.isArray(value) || value.length !== 2) return null;

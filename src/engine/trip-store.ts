@@ -1,0 +1,527 @@
+import { ChangeNotifier } from '../platform/change-notifier';
+import { FormatError, decodeJson, isJsonMap, type JsonMap } from '../platform/json';
+import { KeyQueue } from '../platform/key-queue';
+import { prefs, readBool, readInt, readString, type PrefValue } from '../platform/prefs';
+import { RateProfile, stringifyWithPlanFractions } from './rate-profile';
+import { TripRecord, assertFiniteJson } from './trip-record';
+import { tripIdOf } from './trip-wire';
+
+/** The preference keys of the meter core and the app screens, one per stored value. */
+export const storeKeys = Object.freeze({
+  trips: 'fv.trips.v1',
+  active: 'fv.active.v1',
+  profile: 'fv.profile.v1',
+  customProfiles: 'fv.custom_profiles.v1',
+  fleetProfiles: 'fv.fleet_profiles.v1',
+  roundTen: 'fv.round_ten.v1',
+  slide: 'fv.slide.v1',
+  cameraVoice: 'fv.camera_voice.v1',
+  cameraAlert: 'fv.camera_alert.v1',
+  cameras: 'fv.cameras.v1',
+  camerasChecked: 'fv.cameras.checked.v1',
+  tzGhostFixed: 'fv.tzghost.fixed.v1',
+  lang: 'fv.lang.v1',
+  dayMode: 'fv.daymode.v1',
+  theme: 'fv.theme.v1',
+  accent: 'fv.accent.v1',
+});
+
+/** The stored trip list keeps the newest 500 trips. */
+export const maxStoredTrips = 500;
+
+/**
+ * Where text that a list key held but the store could not read is kept before the store writes over
+ * it: "fv.trips.v1.unreadable", then "fv.trips.v1.unreadable.2", ".3", … Each backup key is written
+ * once and never overwritten, so the oldest unreadable text stays in the first one; text equal to a
+ * backup already kept is not kept twice.
+ */
+export function unreadableKeyOf(key: string, n = 1): string {
+  return n === 1 ? `${key}.unreadable` : `${key}.unreadable.${n}`;
+}
+
+/** An observable whole number, raised by one on every change of the stored trip list. */
+export class TripsRevision extends ChangeNotifier {
+  private current = 0;
+
+  get value(): number {
+    return this.current;
+  }
+
+  bump(): void {
+    this.current += 1;
+    this.notifyListeners();
+  }
+}
+
+/** Everything the static store holds besides the preference store itself. */
+class StoreState {
+  readonly queue = new KeyQueue();
+  readonly revision = new TripsRevision();
+  /** Raised by every removal of the active snapshot; see {@link TripStore.saveActive}. */
+  activeGeneration = 0;
+}
+
+let state = new StoreState();
+
+// ---------------------------------------------------------------------------------------------
+// Reading the lists. A list is "intact" when rewriting it loses nothing; otherwise the raw stored
+// value comes back as `keepAside`, to be kept under a backup key before the first write over it.
+
+interface StoredTrip {
+  readonly record: TripRecord;
+  /** The element as stored: rewritten unchanged, so nothing a reader skips is lost. */
+  readonly json: JsonMap;
+}
+
+interface Decoded<T> {
+  readonly items: T[];
+  readonly keepAside: PrefValue | null;
+}
+
+/**
+ * The stored trip list: an array whose every element reads as a record. Anything else (not text,
+ * not JSON, not an array, one element that fails) makes the whole list unreadable: empty, with the
+ * stored value to keep aside.
+ */
+function decodeTrips(raw: PrefValue | null): Decoded<StoredTrip> {
+  if (raw === null) return { items: [], keepAside: null };
+  try {
+    if (typeof raw !== 'string') throw new FormatError('trips', 'JSON text');
+    const list = decodeJson(raw, 'trips');
+    if (!Array.isArray(list)) throw new FormatError('trips', 'an array');
+    const items = list.map((item: unknown, i) => ({
+      record: TripRecord.fromJson(item, `trips[${i}]`),
+      json: item as JsonMap,
+    }));
+    return { items, keepAside: null };
+  } catch {
+    // Not only format errors: whatever keeps the list from being read, it is kept, not overwritten.
+    return { items: [], keepAside: raw };
+  }
+}
+
+/**
+ * A stored plan list: an array of valid plans, or else empty. Plans with a blank name are dropped;
+ * a list that lost some that way is readable but not intact, so it too is kept aside before the
+ * first rewrite.
+ */
+function decodePlans(raw: PrefValue | null, key: string): Decoded<RateProfile> {
+  if (raw === null) return { items: [], keepAside: null };
+  try {
+    if (typeof raw !== 'string') throw new FormatError(key, 'JSON text');
+    const list = decodeJson(raw, key);
+    if (!Array.isArray(list)) throw new FormatError(key, 'an array');
+    const all = list.map((item: unknown, i) => RateProfile.fromJson(item, `${key}[${i}]`));
+    const items = all.filter((p) => p.name.trim() !== '');
+    return { items, keepAside: items.length === all.length ? null : raw };
+  } catch {
+    return { items: [], keepAside: raw };
+  }
+}
+
+function samePrefValue(a: PrefValue, b: PrefValue): boolean {
+  return a === b || (Array.isArray(a) && Array.isArray(b) && JSON.stringify(a) === JSON.stringify(b));
+}
+
+/** Keeps `value` of `key` under the first free backup key, unless a backup already holds it. */
+async function keepAside(key: string, value: PrefValue): Promise<void> {
+  for (let n = 1; ; n++) {
+    const backupKey = unreadableKeyOf(key, n);
+    const held = await prefs().read(backupKey);
+    if (held === null) return prefs().write(backupKey, value);
+    if (samePrefValue(held, value)) return;
+  }
+}
+
+/** Must run inside the trip list's queue. */
+async function writeTrips(s: StoreState, items: readonly JsonMap[], aside: PrefValue | null): Promise<void> {
+  if (aside !== null) await keepAside(storeKeys.trips, aside);
+  await prefs().write(storeKeys.trips, stringifyWithPlanFractions(items));
+  s.revision.bump();
+}
+
+function planListText(list: readonly RateProfile[], key: string): string {
+  const json = list.map((p) => p.toJson());
+  assertFiniteJson(json, key);
+  return stringifyWithPlanFractions(json);
+}
+
+/** The device's offset from UTC at `now`, in milliseconds (+8 h in Taipei). */
+export function localUtcOffsetMs(now: number): number {
+  return -new Date(now).getTimezoneOffset() * 60_000 || 0;
+}
+
+/** Whole milliseconds, the precision the store keeps. */
+const storedMs = Math.floor;
+
+/**
+ * The persistence facade of the meter core and the app screens over the preference store (the
+ * `prefs()` seam: IndexedDB in the browser, `MemoryPrefs` in unit tests).
+ *
+ * Every operation on a key runs through one queue per key, reads included, so read-modify-write
+ * steps (add, update, merge, clear, repair) never lose each other's changes and a read sees every
+ * write queued before it.
+ *
+ * Loaders never reject: missing, unreadable or unreachable data gives the default. Writers reject
+ * only when the platform store fails, or when asked to store a number that is not finite (which
+ * JSON would turn into null); they then write nothing. What a list key held but could not be read
+ * is kept under {@link unreadableKeyOf} before the first write over it, never overwritten.
+ */
+export class TripStore {
+  private constructor() {}
+
+  /** Raised by one after every write or removal of the stored trip list. */
+  static get tripsRevision(): TripsRevision {
+    return state.revision;
+  }
+
+  /** For tests only: a fresh queue, generation and revision counter (at 0). Never call it in the app. */
+  static resetForTests(): void {
+    state = new StoreState();
+  }
+
+  // -- trips ------------------------------------------------------------------------------------
+
+  /** The stored trips, newest first; empty when there are none or the list cannot be read. */
+  static loadTrips(): Promise<TripRecord[]> {
+    const key = storeKeys.trips;
+    return state.queue
+      .run(key, async () => decodeTrips(await prefs().read(key)).items.map((t) => t.record))
+      .catch(() => []);
+  }
+
+  /** Puts the record at the front of the list, keeping the newest {@link maxStoredTrips}. */
+  static async addTrip(record: TripRecord): Promise<void> {
+    const s = state;
+    const json = record.toJson();
+    await s.queue.run(storeKeys.trips, async () => {
+      const stored = decodeTrips(await prefs().read(storeKeys.trips));
+      const next = [json, ...stored.items.map((t) => t.json)].slice(0, maxStoredTrips);
+      await writeTrips(s, next, stored.keepAside);
+    });
+  }
+
+  /**
+   * Replaces the first stored record with the same start and end (to the stored millisecond); when
+   * there is none, nothing changes and the revision stays.
+   */
+  static async updateTrip(record: TripRecord): Promise<void> {
+    const s = state;
+    const json = record.toJson();
+    const start = storedMs(record.startedAt);
+    const end = storedMs(record.endedAt);
+    await s.queue.run(storeKeys.trips, async () => {
+      const stored = decodeTrips(await prefs().read(storeKeys.trips));
+      const i = stored.items.findIndex(
+        (t) => storedMs(t.record.startedAt) === start && storedMs(t.record.endedAt) === end,
+      );
+      if (i < 0) return;
+      const next = stored.items.map((t) => t.json);
+      next[i] = json;
+      await writeTrips(s, next, stored.keepAside);
+    });
+  }
+
+  /** Removes the list (keeping aside text that could not be read) and raises the revision. */
+  static async clearTrips(): Promise<void> {
+    const s = state;
+    const key = storeKeys.trips;
+    await s.queue.run(key, async () => {
+      const aside = decodeTrips(await prefs().read(key)).keepAside;
+      if (aside !== null) await keepAside(key, aside);
+      await prefs().remove(key);
+      s.revision.bump();
+    });
+  }
+
+  /**
+   * Adds trips pulled from the backend that the list does not hold yet (by trip id; duplicates in
+   * the input count once; a stored record is never replaced), sorts newest first and keeps the
+   * newest {@link maxStoredTrips}. Returns how many of the incoming trips are in the list after that
+   * cut, so a full store of newer trips answers 0 (and writes nothing) rather than reporting
+   * progress that was cut away at once.
+   */
+  static async mergeTrips(records: readonly TripRecord[]): Promise<number> {
+    if (records.length === 0) return 0;
+    const s = state;
+    const incoming = records.map((record) => ({ record, json: record.toJson() }));
+    return s.queue.run(storeKeys.trips, async () => {
+      const stored = decodeTrips(await prefs().read(storeKeys.trips));
+      const ids = new Set(stored.items.map((t) => tripIdOf(t.record)));
+      const added = new Set<StoredTrip>();
+      for (const t of incoming) {
+        const id = tripIdOf(t.record);
+        if (ids.has(id)) continue;
+        ids.add(id);
+        added.add(t);
+      }
+      if (added.size === 0) return 0;
+      const kept = [...stored.items, ...added]
+        .sort((a, b) => b.record.startedAt - a.record.startedAt)
+        .slice(0, maxStoredTrips);
+      const count = kept.filter((t) => added.has(t)).length;
+      if (count === 0) return 0;
+      await writeTrips(
+        s,
+        kept.map((t) => t.json),
+        stored.keepAside,
+      );
+      return count;
+    });
+  }
+
+  /**
+   * Once per installation, removes trips stored twice by an earlier time-zone fault: a copy equal in
+   * total, durations and distance (under 1 m apart) whose start lies exactly one UTC offset after
+   * another record's. The flag is set before anything else, so the repair never runs again even if
+   * it fails. `utcOffsetMs` defaults to the device's offset at `now`. Returns the number removed.
+   */
+  static dropTimezoneGhosts(now: number, utcOffsetMs = localUtcOffsetMs(now)): Promise<number> {
+    const s = state;
+    return s.queue.run(storeKeys.trips, async () => {
+      if ((await readBool(storeKeys.tzGhostFixed)) === true) return 0;
+      await prefs().write(storeKeys.tzGhostFixed, true);
+      if (utcOffsetMs === 0) return 0;
+      const stored = decodeTrips(await prefs().read(storeKeys.trips));
+      const list = stored.items;
+      const marked = new Set<number>();
+      for (let i = 0; i < list.length; i++) {
+        const a = list[i]!.record;
+        for (let j = 0; j < list.length; j++) {
+          if (j === i || marked.has(j)) continue;
+          const b = list[j]!.record;
+          if (
+            a.total === b.total &&
+            a.durS === b.durS &&
+            a.idleS === b.idleS &&
+            Math.abs(a.distM - b.distM) < 1 &&
+            b.startedAt - a.startedAt === utcOffsetMs
+          ) {
+            marked.add(j);
+          }
+        }
+      }
+      if (marked.size === 0) return 0;
+      const next = list.filter((_, i) => !marked.has(i)).map((t) => t.json);
+      await writeTrips(s, next, stored.keepAside);
+      return marked.size;
+    });
+  }
+
+  // -- active-trip snapshot ---------------------------------------------------------------------
+
+  /**
+   * The snapshot's generation, raised by every removal (`saveActive(null)`). A snapshot write
+   * carries the generation it was made in and lands only while that generation still holds.
+   */
+  static get activeGeneration(): number {
+    return state.activeGeneration;
+  }
+
+  /**
+   * Stores the active-trip snapshot as JSON text, or removes it when given null.
+   *
+   * A removal raises {@link activeGeneration} at once, so every snapshot write issued before it,
+   * still queued or not yet issued by a caller that captured the generation earlier, becomes a
+   * no-op: an ended trip can never come back at the next start. `generation` defaults to the
+   * generation at the call; a periodic writer that builds the snapshot some time before it saves
+   * should capture the generation when it builds it and pass it.
+   *
+   * A snapshot holding a number that is not finite is refused (rejects, writes nothing), so the
+   * last good snapshot stays restorable.
+   */
+  static saveActive(snapshot: JsonMap | null, generation = state.activeGeneration): Promise<void> {
+    const s = state;
+    const key = storeKeys.active;
+    if (snapshot === null) {
+      s.activeGeneration += 1;
+      return s.queue.run(key, () => prefs().remove(key));
+    }
+    let text: string;
+    try {
+      assertFiniteJson(snapshot, 'active');
+      text = stringifyWithPlanFractions(snapshot);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return s.queue.run(key, async () => {
+      if (s.activeGeneration !== generation) return;
+      await prefs().write(key, text);
+    });
+  }
+
+  /** The stored snapshot; none when absent or when the text is not a JSON object. */
+  static loadActive(): Promise<JsonMap | null> {
+    const key = storeKeys.active;
+    return state.queue
+      .run(key, async () => {
+        const raw = await prefs().read(key);
+        if (typeof raw !== 'string') return null;
+        const v = decodeJson(raw, key);
+        return isJsonMap(v) ? v : null;
+      })
+      .catch(() => null);
+  }
+
+  // -- plans ------------------------------------------------------------------------------------
+
+  static loadCustomProfiles(): Promise<RateProfile[]> {
+    return loadPlans(storeKeys.customProfiles);
+  }
+
+  static loadFleetProfiles(): Promise<RateProfile[]> {
+    return loadPlans(storeKeys.fleetProfiles);
+  }
+
+  /** Replaces the whole custom list. */
+  static saveCustomProfiles(list: readonly RateProfile[]): Promise<void> {
+    return savePlans(storeKeys.customProfiles, list);
+  }
+
+  /** Replaces the whole fleet list. */
+  static saveFleetProfiles(list: readonly RateProfile[]): Promise<void> {
+    return savePlans(storeKeys.fleetProfiles, list);
+  }
+
+  /**
+   * The selected plan: the fleet plan, else the custom plan, else the built-in plan with the stored
+   * id; "taipei" when none is stored or none matches (the stored id is left as it is). Never fails.
+   */
+  static async loadProfile(): Promise<RateProfile> {
+    const id = await loadText(storeKeys.profile);
+    if (id === null) return RateProfile.taipei;
+    const fleet = await TripStore.loadFleetProfiles();
+    const custom = await TripStore.loadCustomProfiles();
+    return fleet.find((p) => p.id === id) ?? custom.find((p) => p.id === id) ?? RateProfile.byId(id);
+  }
+
+  static saveProfileId(id: string): Promise<void> {
+    return save(storeKeys.profile, id);
+  }
+
+  // -- flags ------------------------------------------------------------------------------------
+
+  /** Round totals down to NT$10 (false: to NT$1). Default true. */
+  static loadRoundToTen(): Promise<boolean> {
+    return loadFlag(storeKeys.roundTen, true);
+  }
+
+  static saveRoundToTen(on: boolean): Promise<void> {
+    return save(storeKeys.roundTen, on);
+  }
+
+  /** Slide controls (false: tap to start, hold to end). Default true. */
+  static loadSlideControls(): Promise<boolean> {
+    return loadFlag(storeKeys.slide, true);
+  }
+
+  static saveSlideControls(on: boolean): Promise<void> {
+    return save(storeKeys.slide, on);
+  }
+
+  /** Spoken camera alerts. Default true. */
+  static loadCameraVoice(): Promise<boolean> {
+    return loadFlag(storeKeys.cameraVoice, true);
+  }
+
+  static saveCameraVoice(on: boolean): Promise<void> {
+    return save(storeKeys.cameraVoice, on);
+  }
+
+  /** Camera alerts. Default true. */
+  static loadCameraAlert(): Promise<boolean> {
+    return loadFlag(storeKeys.cameraAlert, true);
+  }
+
+  static saveCameraAlert(on: boolean): Promise<void> {
+    return save(storeKeys.cameraAlert, on);
+  }
+
+  /** Day mode. Default false. */
+  static loadDayMode(): Promise<boolean> {
+    return loadFlag(storeKeys.dayMode, false);
+  }
+
+  static saveDayMode(on: boolean): Promise<void> {
+    return save(storeKeys.dayMode, on);
+  }
+
+  // -- appearance -------------------------------------------------------------------------------
+
+  /** The UI language ("hant", "hans" or "en") as saved; none when never saved. */
+  static loadLang(): Promise<string | null> {
+    return loadText(storeKeys.lang);
+  }
+
+  static saveLang(lang: string): Promise<void> {
+    return save(storeKeys.lang, lang);
+  }
+
+  /** Default "dark". */
+  static async loadThemeMode(): Promise<string> {
+    return (await loadText(storeKeys.theme)) ?? 'dark';
+  }
+
+  static saveThemeMode(mode: string): Promise<void> {
+    return save(storeKeys.theme, mode);
+  }
+
+  /** Default "amber", the first accent. */
+  static async loadAccent(): Promise<string> {
+    return (await loadText(storeKeys.accent)) ?? 'amber';
+  }
+
+  static saveAccent(id: string): Promise<void> {
+    return save(storeKeys.accent, id);
+  }
+
+  // -- cameras ----------------------------------------------------------------------------------
+
+  /** The camera database JSON as last downloaded; none when never downloaded. */
+  static loadCameras(): Promise<string | null> {
+    return loadText(storeKeys.cameras);
+  }
+
+  static saveCameras(text: string): Promise<void> {
+    return save(storeKeys.cameras, text);
+  }
+
+  /** Milliseconds since the epoch of the last camera-database check; none when never checked. */
+  static loadCamerasCheckedAt(): Promise<number | null> {
+    const key = storeKeys.camerasChecked;
+    return state.queue.run(key, () => readInt(key)).catch(() => null);
+  }
+
+  /** Stores whole milliseconds, rounded down. */
+  static saveCamerasCheckedAt(time: number): Promise<void> {
+    if (!Number.isFinite(time))
+      return Promise.reject(new FormatError(storeKeys.camerasChecked, 'a finite time'));
+    return save(storeKeys.camerasChecked, storedMs(time));
+  }
+}
+
+function loadText(key: string): Promise<string | null> {
+  return state.queue.run(key, () => readString(key)).catch(() => null);
+}
+
+async function loadFlag(key: string, fallback: boolean): Promise<boolean> {
+  const v = await state.queue.run(key, () => readBool(key)).catch(() => null);
+  return v ?? fallback;
+}
+
+function save(key: string, value: PrefValue): Promise<void> {
+  return state.queue.run(key, () => prefs().write(key, value));
+}
+
+function loadPlans(key: string): Promise<RateProfile[]> {
+  return state.queue.run(key, async () => decodePlans(await prefs().read(key), key).items).catch(() => []);
+}
+
+async function savePlans(key: string, list: readonly RateProfile[]): Promise<void> {
+  const text = planListText(list, key);
+  await state.queue.run(key, async () => {
+    const aside = decodePlans(await prefs().read(key), key).keepAside;
+    if (aside !== null) await keepAside(key, aside);
+    await prefs().write(key, text);
+  });
+}

@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError, type JsonMap } from '../platform/json';
+import { GeoPoint } from './geo-point';
+import { RateProfile, stringifyWithPlanFractions } from './rate-profile';
+import { TripGap, TripRecord } from './trip-record';
+import { formatUtcIso, parseIsoTime, payloadOf, tripFromRemote, tripIdOf, tripIdSeed } from './trip-wire';
+import { fullTrip, may1At10, tripAt } from '../../tests/fixtures/trips';
+
+const uuidV4Layout = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('tripIdOf', () => {
+  // WARNING: this id names every uploaded trip on the backend. If this test fails, the id function
+  // changed, and every trip already uploaded would be stored a second time under a new id.
+  it('gives the released id for a fixed trip (2024-05-01 10:00 Taipei, 754 s, NT$185)', () => {
+    const trip = { startedAt: may1At10, endedAt: may1At10 + 1_234_000, total: 185 };
+    expect(tripIdSeed(trip)).toBe('1714528800000000-1714530034000000-185');
+    expect(tripIdOf(trip)).toBe('a727f03d-91a5-4b9d-b463-596877e94df0');
+  });
+
+  it('has the layout of a version-4 UUID and uses every variant digit', () => {
+    const variants = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      const id = tripIdOf({ startedAt: may1At10 + i * 997, endedAt: may1At10 + i * 1999 + 60_000, total: i });
+      expect(id).toMatch(uuidV4Layout);
+      variants.add(id[19]!);
+    }
+    expect([...variants].sort()).toEqual(['8', '9', 'a', 'b']);
+  });
+
+  it.each([
+    [
+      'a meter record with a sub-millisecond part and its stored copy',
+      { startedAt: may1At10 + 0.789, endedAt: may1At10 + 754_000.5 },
+      {},
+    ],
+    ['a record and its copy with addresses filled', {}, { fromA: '台北車站', toA: '市府' }],
+    ['a record and the same trip read back with other fares', {}, { dist: 0, idle: 0, distM: 1 }],
+  ])('is the same for %s', (_, first, second) => {
+    const a = tripAt(0, first);
+    const stored = TripRecord.fromJson(JSON.parse(JSON.stringify(a.toJson())));
+    expect(tripIdOf(a)).toBe(tripIdOf(stored));
+    expect(tripIdOf(tripAt(0, { ...first, ...second }))).toBe(tripIdOf(a));
+  });
+
+  it.each([
+    ['total', { total: 150 }],
+    ['start', { startedAt: may1At10 + 1 }],
+    ['end', { endedAt: may1At10 + 754_001 }],
+  ])('differs for trips that differ only in %s', (_, over) => {
+    expect(tripIdOf(tripAt(0, over))).not.toBe(tripIdOf(tripAt(0)));
+  });
+});
+
+describe('ISO times', () => {
+  it.each([
+    [may1At10, '2024-05-01T02:00:00.000Z'],
+    [may1At10 + 7, '2024-05-01T02:00:00.007Z'],
+    [may1At10 + 7.25, '2024-05-01T02:00:00.007250Z'],
+    [Date.UTC(1999, 11, 31, 23, 59, 59, 999), '1999-12-31T23:59:59.999Z'],
+  ])('writes %d as %s', (ms, text) => {
+    expect(formatUtcIso(ms)).toBe(text);
+  });
+
+  it.each([
+    ['UTC with "Z"', '2024-05-01T02:00:00.000Z', may1At10],
+    ['UTC with microseconds', '2024-05-01T02:00:00.000000Z', may1At10],
+    ['a zone offset', '2024-05-01T10:00:00+08:00', may1At10],
+    ['a basic zone offset', '2024-05-01T03:30:00+0130', may1At10],
+    ['a negative hour-only offset', '2024-04-30T21:00:00-05', may1At10],
+    ['no zone: local time', '2024-05-01T10:00:00', may1At10],
+    ['a space for "T"', '2024-05-01 10:00', may1At10],
+    ['the basic form', '20240501T100000', may1At10],
+    ['a date alone: local midnight', '2024-05-01', may1At10 - 10 * 3_600_000],
+    ['a fraction past microseconds, dropped', '2024-05-01T02:00:00.123456789Z', may1At10 + 123.456],
+    ['a comma fraction', '2024-05-01T02:00:00,5Z', may1At10 + 500],
+    ['29 February of a leap year', '2024-02-29T00:00:00', new Date(2024, 1, 29).getTime()],
+  ])('reads %s', (_, text, ms) => {
+    expect(parseIsoTime(text)).toBeCloseTo(ms, 6);
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    'May 1, 2024',
+    '2024-5-1',
+    '2024-13-01',
+    '2024-02-30',
+    '2023-02-29',
+    '2024-05-01T24:00:00',
+    '2024-05-01T10:60',
+    '2024-05-01T10:00:00+25:00',
+    '2024-05-01Z',
+    '2024-05-01T10:00:00 UTC',
+    '1714528800000',
+  ])('refuses %j', (text) => {
+    expect(() => parseIsoTime(text)).toThrow(FormatError);
+  });
+});
+
+describe('payloadOf', () => {
+  it('writes 22 keys in order for a trip with no addresses, plan, gaps or drawn length', () => {
+    const p = payloadOf(tripAt(0, { profile: null, route: [] }));
+    expect(Object.keys(p)).toEqual(
+      'client_trip_id started_at ended_at distance_m duration_s idle_s base_fare distance_fare idle_fare time_fare tier_fare night_fare passenger_fare min_top_up extra_fare rounding total passengers cancelled profile_id profile_name route'.split(
+        ' ',
+      ),
+    );
+    expect(p.route).toEqual([]);
+  });
+
+  it('writes every key of a full trip, the optional ones in their places', () => {
+    const trip = fullTrip();
+    const p = payloadOf(trip);
+    expect(Object.keys(p).slice(21)).toEqual([
+      'start_addr',
+      'end_addr',
+      'profile',
+      'route',
+      'gaps',
+      'path_m',
+    ]);
+    expect(p).toMatchObject({
+      client_trip_id: tripIdOf(trip),
+      started_at: '2024-05-01T02:00:00.000Z',
+      ended_at: '2024-05-01T02:12:34.000Z',
+      distance_m: 5321.75,
+      duration_s: 754,
+      idle_s: 120,
+      base_fare: 85,
+      distance_fare: 50,
+      idle_fare: 10,
+      time_fare: 12.5,
+      tier_fare: 3.33,
+      night_fare: 20,
+      passenger_fare: 10,
+      min_top_up: 0.01,
+      extra_fare: 50,
+      rounding: 3.84,
+      total: 270,
+      passengers: 3,
+      cancelled: false,
+      profile_id: 'taipei',
+      profile_name: RateProfile.taipei.name,
+      start_addr: '台北車站',
+      end_addr: '信義區市府路',
+      profile: RateProfile.taipei.toJson(),
+      gaps: [{ s: 20, m: 250.3, a: [25.12346, 121.0], b: [25.125, 121.0025] }],
+      path_m: 5400.5,
+    });
+    expect((p.route as unknown[]).length).toBe(201);
+    expect(p).not.toHaveProperty('ru');
+  });
+
+  it.each([
+    ['a fare part', { dist: NaN }, 'trip.distance_fare'],
+    ['a route point', { route: [new GeoPoint(25, Infinity)] }, 'trip.route[0][1]'],
+    ['the start time', { startedAt: NaN }, 'trip.startedAt'],
+  ])('refuses a record holding a number that is not finite: %s', (_, over, path) => {
+    expect(() => payloadOf(tripAt(0, over))).toThrow(`${path}: expected a finite number`);
+    expect(() => payloadOf(tripAt(0, over))).toThrow(FormatError);
+  });
+});
+
+describe('tripFromRemote', () => {
+  it.each([
+    ['a full trip', fullTrip()],
+    ['a bare trip', tripAt(0, { profile: null, route: [], pid: '', pname: '', roundUnit: 1 })],
+    ['a cancelled trip', tripAt(0, { cancelled: true, total: 100, round: 0, base: 0, dist: 0, idle: 0 })],
+  ])('reads back what payloadOf wrote, with the same trip id: %s', (_, trip) => {
+    const text = stringifyWithPlanFractions(payloadOf(trip));
+    const back = tripFromRemote(JSON.parse(text));
+    const gapsRounded = trip.gaps.map((g) => TripGap.fromJson(g.toJson()));
+    expect(back).toEqual(new TripRecord({ ...trip, roundUnit: 10, gaps: gapsRounded }));
+    expect(tripIdOf(back)).toBe(tripIdOf(trip));
+  });
+
+  it('reads a time sent as 02:00 UTC as 10:00 local time in Taipei', () => {
+    const back = tripFromRemote(payloadOf(tripAt(0)));
+    const start = new Date(back.startedAt);
+    expect([start.getHours(), start.getMinutes(), back.startedAt]).toEqual([10, 0, may1At10]);
+  });
+
+  const minimal = { started_at: '2024-05-01T02:00:00Z', ended_at: '2024-05-01T02:12:34Z' };
+
+  it('reads missing fields as their defaults', () => {
+    expect(tripFromRemote(minimal)).toEqual(
+      new TripRecord({
+        startedAt: may1At10,
+        endedAt: may1At10 + 754_000,
+        distM: 0,
+        durS: 0,
+        idleS: 0,
+        base: 0,
+        dist: 0,
+        idle: 0,
+        time: 0,
+        tier: 0,
+        night: 0,
+        pax: 0,
+        minTop: 0,
+        extra: 0,
+        paxN: 0,
+        cancelled: false,
+        route: [],
+        gaps: [],
+        pathM: null,
+        fromA: null,
+        toA: null,
+        total: 0,
+        round: 0,
+        roundUnit: 10,
+        pid: '',
+        pname: '',
+        profile: null,
+      }),
+    );
+  });
+
+  it.each([
+    [
+      'route items of three numbers use the first two',
+      { route: [[25, 121, 30]] },
+      { route: [new GeoPoint(25, 121)] },
+    ],
+    [
+      'whole numbers are truncated',
+      { total: 185.9, duration_s: 754.5, passengers: 2.2 },
+      { total: 185, durS: 754, paxN: 2 },
+    ],
+    ['"cancelled": "true" is false', { cancelled: 'true' }, { cancelled: false }],
+    ['null addresses are none', { start_addr: null, end_addr: null }, { fromA: null, toA: null }],
+    ['a text plan is no plan', { profile: 'taipei' }, { profile: null }],
+    [
+      'gap items that are not objects are skipped',
+      { gaps: ['x', { s: 30, m: 500 }] },
+      { gaps: [new TripGap(30, 500, new GeoPoint(0, 0), new GeoPoint(0, 0))] },
+    ],
+    ['"client_trip_id" is not read', { client_trip_id: 'not-an-id' }, { total: 0 }],
+    ['a zone-less time is local', { started_at: '2024-05-01T10:00:00' }, { startedAt: may1At10 }],
+  ])('%s', (_, over, expected) => {
+    expect(tripFromRemote({ ...minimal, ...over })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['"started_at" missing', { started_at: undefined }, 'trip.started_at'],
+    ['"ended_at" a number', { ended_at: may1At10 }, 'trip.ended_at'],
+    ['"started_at" not a time', { started_at: '2024-02-30T00:00:00Z' }, 'trip.started_at'],
+    ['"total" as text', { total: '185' }, 'trip.total'],
+    ['"distance_m" as text', { distance_m: '1.5' }, 'trip.distance_m'],
+    ['"profile_id" a number', { profile_id: 7 }, 'trip.profile_id'],
+    ['a route item of one number', { route: [[25, 121], [25]] }, 'trip.route[1]'],
+    ['a route item that is text', { route: ['25,121'] }, 'trip.route[0]'],
+    ['"route" an object', { route: {} }, 'trip.route'],
+    ['a malformed plan', { profile: { id: 'fleet-1' } }, 'trip.profile.name'],
+    ['a gap with text metres', { gaps: [{ m: '5' }] }, 'trip.gaps[0].m'],
+  ])('throws on %s', (_, over, path) => {
+    const map: JsonMap = { ...minimal, ...over };
+    for (const [k, v] of Object.entries(over)) if (v === undefined) delete map[k];
+    expect(() => tripFromRemote(map)).toThrow(`${path}: expected`);
+  });
+
+  it('throws on a reply that is not an object', () => {
+    expect(() => tripFromRemote([minimal])).toThrow(FormatError);
+  });
+});
