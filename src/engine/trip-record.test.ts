@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FormatError, type JsonMap } from '../platform/json';
 import { GeoPoint } from './geo-point';
 import { RateProfile } from './rate-profile';
-import { FareLine, TripGap, TripRecord, fareLines, roundHalfAway } from './trip-record';
+import { roundHalfAway } from '../platform/money';
+import { FareLine, TripGap, TripRecord, fareLines } from './trip-record';
 import { fullTrip, tripAt } from '../../tests/fixtures/trips';
 
 /** The stored form of the fixture with some keys replaced or (with undefined) removed. */

@@ -1,18 +1,7 @@
 import { FormatError, JsonReader, isJsonMap, numberPair, type JsonMap } from '../platform/json';
+import { roundHalfAway } from '../platform/money';
 import { GeoPoint } from './geo-point';
 import { RateProfile } from './rate-profile';
-
-/**
- * Rounds to `digits` decimals, halves away from zero, as a decimal reader sees the number: the
- * scaled value is taken to 15 significant digits first, so 0.125, 250.25 or 121.000005 (whose
- * binary value lies a hair below the half) still round up. Never returns -0.
- */
-export function roundHalfAway(x: number, digits: number): number {
-  const scale = 10 ** digits;
-  const scaled = Number((Math.abs(x) * scale).toPrecision(15));
-  const v = (Math.sign(x) * Math.round(scaled)) / scale;
-  return v === 0 ? 0 : v;
-}
 
 function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);

@@ -6,7 +6,9 @@ describe('r2: two decimals, halves away from zero', () => {
     [0.125, 0.13],
     [-0.125, -0.13],
     [6.25, 6.25],
-    [1.255, 1.25], // 1.255 is 1.25499999… in binary: below the half
+    [1.255, 1.26], // stored as 1.25499999…: rounded as the decimal it stands for
+    [1.005, 1.01],
+    [-1.005, -1.01],
     [5.005000000001, 5.01],
     [0, 0],
     [-0.001, 0],

@@ -4,12 +4,20 @@
  */
 
 /**
- * Two decimals, halves away from zero: `r2(0.125) === 0.13`, `r2(-0.125) === -0.13`.
- * Never returns -0, so a stored amount never reads "-0".
+ * Rounds to `digits` decimals, halves away from zero, as the decimal the number stands for: the
+ * scaled value is first taken to 15 significant digits, so 1.005 (stored as 1.00499999999999989…)
+ * rounds to 1.01 as it would on paper. Never returns -0, so a stored amount never reads "-0".
  */
-export function r2(x: number): number {
-  const v = (Math.sign(x) * Math.round(Math.abs(x) * 100)) / 100;
+export function roundHalfAway(x: number, digits: number): number {
+  const scale = 10 ** digits;
+  const scaled = Number((Math.abs(x) * scale).toPrecision(15));
+  const v = (Math.sign(x) * Math.round(scaled)) / scale;
   return v === 0 ? 0 : v;
+}
+
+/** Two decimals, halves away from zero: `r2(0.125) === 0.13`, `r2(-0.125) === -0.13`. */
+export function r2(x: number): number {
+  return roundHalfAway(x, 2);
 }
 
 /**
