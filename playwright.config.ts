@@ -10,7 +10,7 @@ export default defineConfig({
   testDir: 'tests/e2e',
   outputDir: 'test-results',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  ...(process.env.CI ? { workers: 4 } : {}),
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: 'ci-reports/playwright.json' }]],
   use: {

@@ -5,14 +5,20 @@
 export type Listener = () => void;
 
 export class ChangeNotifier {
-  private readonly listeners = new Set<Listener>();
+  readonly #listeners = new Set<Listener>();
+  // Private by the language, not by convention: a subclass field of the same name (an engine's
+  // `snapshot`) must never shadow these. The list is rebuilt only when listeners change, since the
+  // engine notifies twice a second of trip.
+  #listenerList: readonly Listener[] = [];
 
   addListener(listener: Listener): void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
+    this.#listenerList = [...this.#listeners];
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.#listeners.delete(listener);
+    this.#listenerList = [...this.#listeners];
   }
 
   /**
@@ -21,7 +27,7 @@ export class ChangeNotifier {
    * meter).
    */
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) {
+    for (const listener of this.#listenerList) {
       try {
         listener();
       } catch (e) {

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError, type JsonMap } from '../platform/json';
+import { RateProfile, stringifyWithPlanFractions } from './rate-profile';
+
+const fieldOrder = [
+  'id',
+  'name',
+  'baseFare',
+  'baseMeters',
+  'tickFare',
+  'tickMeters',
+  'idleFare',
+  'idleSeconds',
+  'idleBelowKmh',
+  'nightSurcharge',
+  'nightStartMin',
+  'nightEndMin',
+  'minFare',
+  'perMinuteFare',
+  'tierAfterMeters',
+  'tierExtraPerKm',
+  'includedPassengers',
+  'extraPassengerFare',
+  'cancelFare',
+];
+
+/** The nine keys a plan cannot do without. */
+const required: JsonMap = {
+  id: 'custom-1700000000000',
+  name: 'Airport',
+  baseFare: 100,
+  baseMeters: 1000,
+  tickFare: 5,
+  tickMeters: 250,
+  idleFare: 5,
+  idleSeconds: 80,
+  nightSurcharge: 30,
+};
+
+describe('RateProfile presets and byId', () => {
+  it('holds the four built-in plans in order', () => {
+    expect(RateProfile.presets.map((p) => [p.id, p.name, p.idleSeconds])).toEqual([
+      ['taipei', '台北都會區（北北基宜桃）', 60],
+      ['taichung', '台中市', 60],
+      ['tainan', '台南市', 100],
+      ['kaohsiung', '高雄市', 100],
+    ]);
+    for (const p of RateProfile.presets) {
+      expect(p).toMatchObject({
+        baseFare: 85,
+        baseMeters: 1250,
+        tickFare: 5,
+        tickMeters: 200,
+        idleFare: 5,
+        idleBelowKmh: 5,
+        nightSurcharge: 20,
+        nightStartMin: 1380,
+        nightEndMin: 360,
+        minFare: 0,
+        perMinuteFare: 0,
+        tierAfterMeters: 0,
+        tierExtraPerKm: 0,
+        includedPassengers: 0,
+        extraPassengerFare: 0,
+        cancelFare: 0,
+      });
+    }
+  });
+
+  it.each([
+    ['kaohsiung', 'kaohsiung'],
+    ['tainan', 'tainan'],
+    ['custom-1700000000000', 'taipei'],
+    ['fleet-7', 'taipei'],
+    ['', 'taipei'],
+    ['Taichung', 'taipei'],
+  ])('byId(%j) gives %s', (id, expected) => {
+    expect(RateProfile.byId(id).id).toBe(expected);
+  });
+
+  it.each([
+    ['fleet-42', true],
+    ['fleet-', true],
+    ['fleet42', false],
+    ['taipei', false],
+    ['my-fleet-1', false],
+  ])('isFleet of %j is %s', (id, expected) => {
+    expect(new RateProfile({ ...RateProfile.taipei, id }).isFleet).toBe(expected);
+  });
+});
+
+describe('RateProfile.fromJson', () => {
+  it('the nine required keys give the defaults for the rest; toJson then writes all 19 in order', () => {
+    const p = RateProfile.fromJson(required);
+    expect(p).toMatchObject({
+      ...required,
+      idleBelowKmh: 5,
+      nightStartMin: 1380,
+      nightEndMin: 360,
+      minFare: 0,
+      perMinuteFare: 0,
+      tierAfterMeters: 0,
+      tierExtraPerKm: 0,
+      includedPassengers: 0,
+      extraPassengerFare: 0,
+      cancelFare: 0,
+    });
+    expect(Object.keys(p.toJson())).toEqual(fieldOrder);
+  });
+
+  it.each<[string, JsonMap, JsonMap]>([
+    ['"nightStartMin": null gives 1380', { nightStartMin: null }, { nightStartMin: 1380 }],
+    ['"idleBelowKmh": null gives 5.0', { idleBelowKmh: null }, { idleBelowKmh: 5 }],
+    [
+      'whole numbers are truncated toward zero',
+      { baseFare: 85.9, minFare: -3.7 },
+      { baseFare: 85, minFare: -3 },
+    ],
+    ['"idleBelowKmh" keeps its fraction', { idleBelowKmh: 7.5 }, { idleBelowKmh: 7.5 }],
+    ['the smallest usable steps', { tickMeters: 1, idleSeconds: 1.9 }, { tickMeters: 1, idleSeconds: 1 }],
+  ])('%s', (_name, over, expected) => {
+    expect(RateProfile.fromJson({ ...required, ...over })).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['not an object', ['taipei']],
+    ['"baseFare": "85" (text)', { ...required, baseFare: '85' }],
+    ['no "tickFare"', { ...required, tickFare: undefined }],
+    ['"name": null', { ...required, name: null }],
+    ['"id" a number', { ...required, id: 7 }],
+    ['"minFare" as text', { ...required, minFare: '0' }],
+    ['"idleBelowKmh" true', { ...required, idleBelowKmh: true }],
+    ['"tickMeters": 0', { ...required, tickMeters: 0 }],
+    ['"tickMeters": -200', { ...required, tickMeters: -200 }],
+    ['"tickMeters": 0.9', { ...required, tickMeters: 0.9 }],
+    ['"idleSeconds": 0.5', { ...required, idleSeconds: 0.5 }],
+    ['"idleSeconds": 0', { ...required, idleSeconds: 0 }],
+    ['a non-finite number (built in memory)', { ...required, tickFare: Infinity }],
+  ])('%s is a format error', (_name, value) => {
+    expect(() => RateProfile.fromJson(value)).toThrow(FormatError);
+  });
+
+  it('names the failing key in the error', () => {
+    expect(() => RateProfile.fromJson({ ...required, tickMeters: 0 }, 'plans[2]')).toThrow(
+      'plans[2].tickMeters',
+    );
+  });
+
+  it('reads back what toJson wrote', () => {
+    const p = new RateProfile({ ...RateProfile.taipei, id: 'fleet-9', minFare: 120, idleBelowKmh: 6.5 });
+    expect(RateProfile.fromJson(JSON.parse(JSON.stringify(p.toJson())))).toEqual(p);
+  });
+});
+
+describe('stringifyWithPlanFractions', () => {
+  it.each([
+    ['a whole km/h with its fraction', 5, '"idleBelowKmh":5.0'],
+    ['a negative whole km/h', -3, '"idleBelowKmh":-3.0'],
+    ['a fraction as it is', 12.5, '"idleBelowKmh":12.5'],
+    ['a number printed in exponent form as it is', 1e21, '"idleBelowKmh":1e+21'],
+  ])('writes %s', (_name, kmh, expected) => {
+    const text = stringifyWithPlanFractions(
+      new RateProfile({ ...RateProfile.taipei, idleBelowKmh: kmh }).toJson(),
+    );
+    expect(text).toContain(expected);
+    expect(RateProfile.fromJson(JSON.parse(text)).idleBelowKmh).toBe(kmh);
+  });
+
+  it('finds plans nested in lists and snapshots, and leaves other keys of that name alone', () => {
+    const value = {
+      plans: [RateProfile.taipei.toJson()],
+      active: { profile: RateProfile.byId('tainan').toJson() },
+      other: { idleBelowKmh: 5 },
+    };
+    const text = stringifyWithPlanFractions(value);
+    expect(text.match(/"idleBelowKmh":5\.0/g)?.length).toBe(2);
+    expect(text).toContain('"other":{"idleBelowKmh":5}');
+    expect(JSON.parse(text)).toEqual(value);
+  });
+});
