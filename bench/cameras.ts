@@ -11,6 +11,7 @@ import { CameraAlertService } from '../src/engine/camera-alert-service';
 import { CameraDb } from '../src/engine/camera-db';
 import { bearingDeg, type SpeedCamera } from '../src/engine/speed-camera';
 import { MeterFix, TrackFilter } from '../src/engine/track-filter';
+import { prng as rng } from '../tests/fixtures/prng';
 
 const text = readFileSync(resolve(import.meta.dirname, '../public/assets/cameras/tw.json'), 'utf8');
 const db = CameraDb.parse(text);
@@ -48,18 +49,6 @@ const loop: [number, number][] = [
   [25.0548, 121.5137],
   [25.0478, 121.517],
 ];
-
-/** Small deterministic generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const mPerDegLat = (Math.PI * 6_371_000) / 180;
 

@@ -10,22 +10,11 @@ import { performance } from 'node:perf_hooks';
 import { MeterEngine } from '../src/engine/meter-engine';
 import { RateProfile } from '../src/engine/rate-profile';
 import { MeterFix, TrackFilter } from '../src/engine/track-filter';
+import { prng } from '../tests/fixtures/prng';
 
 const tripS = 4 * 3600;
 const warmUpRuns = 5;
 const measuredRuns = 31;
-
-/** mulberry32: the same trip on every run and every machine. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Trip {
   t0: number;

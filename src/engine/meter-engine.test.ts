@@ -5,6 +5,7 @@ import { inNightWindow, MeterEngine, MeterPhase } from './meter-engine';
 import { RateProfile, type RateProfileFields } from './rate-profile';
 import { GpsQuality, MeterFix, TrackFilter } from './track-filter';
 import type { TripRecord } from './trip-record';
+import { prng } from '../../tests/fixtures/prng';
 
 /** Local times in Asia/Taipei (the test zone). */
 const local = (h: number, m: number, s = 0) => new Date(2024, 4, 15, h, m, s).getTime();
@@ -727,18 +728,6 @@ function startSnapshot(): JsonMap {
 }
 
 // ---- model-based fuzz ----
-
-/** mulberry32: a small seeded PRNG, so that a failing run replays from its seed. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function numbersIn(value: unknown, out: number[] = []): number[] {
   if (typeof value === 'number') out.push(value);
