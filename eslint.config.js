@@ -20,6 +20,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-harness/**',
       'node_modules/**',
       'shared/node_modules/**',
       'ci-reports/**',

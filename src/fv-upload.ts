@@ -1,7 +1,21 @@
-import { stringifyWithPlanFractions } from './engine/rate-profile';
+import type { GeoPoint } from './engine/geo-point';
+import { stringifyWithPlanFractions, type RateProfile } from './engine/rate-profile';
 import type { TripRecord } from './engine/trip-record';
 import { payloadOf, tripFromRemote, tripIdOf } from './engine/trip-wire';
 import { SecureKeychain, type FvKeychain } from './fv-keychain';
+import {
+  fetchCameraVersion,
+  fetchCameras,
+  fetchProfiles,
+  fetchTrips,
+  pushProfiles,
+  reportLocation,
+  snapDistance,
+  type FvCameraVersion,
+  type FvProfileLists,
+  type FvSnapResult,
+  type FvTripPage,
+} from './fv-sync';
 import { ChangeNotifier } from './platform/change-notifier';
 import type { HttpClient } from './platform/https';
 import { decodeJson, decodeJsonMap, isJsonMap, orElse } from './platform/json';
@@ -94,7 +108,8 @@ function worthBackfill(trip: TripRecord): boolean {
 /**
  * The backend client of the device itself: pairing (registration, the device token and pairing
  * code, their restore from the secure store), trip uploads with an offline queue, and the one-time
- * back-fill. It owns the app's one HTTPS client, which every other backend client is built from.
+ * back-fill; and the sync calls of fv-sync.ts (trip pages, plans, cameras, road snap, position).
+ * It owns the app's one HTTPS client, which every other backend client is built from.
  *
  * No operation throws: every failure comes back as the operation's failure value (null, false, 0,
  * an entry left in the queue). Listeners hear when the pairing or the queue changes.
@@ -286,6 +301,43 @@ export class FvUpload extends ChangeNotifier {
       log('back-fill', e);
       return 0;
     }
+  }
+
+  // -- sync calls (see fv-sync.ts): each with its own time-out and failure value, none throws ----
+
+  /** One page of this device's trips (null cursor: the newest); a failed page has `failed` set. */
+  fetchTrips(cursor: string | null = null): Promise<FvTripPage> {
+    return fetchTrips(this, cursor);
+  }
+
+  /** The backend's custom and fleet plans; null on failure. */
+  fetchProfiles(): Promise<FvProfileLists | null> {
+    return fetchProfiles(this);
+  }
+
+  /** Replaces the backend's custom plans with `plans`; true when taken. */
+  pushProfiles(plans: readonly RateProfile[]): Promise<boolean> {
+    return pushProfiles(this, plans);
+  }
+
+  /** The camera database text newer than `since` ("" when none is loaded); null on failure. */
+  fetchCameras(since: string): Promise<string | null> {
+    return fetchCameras(this, since);
+  }
+
+  /** The backend's camera database version; null on failure. */
+  fetchCameraVersion(): Promise<FvCameraVersion | null> {
+    return fetchCameraVersion(this);
+  }
+
+  /** The road length of a stretch of at least two points; null on failure. */
+  snapDistance(points: readonly GeoPoint[]): Promise<FvSnapResult | null> {
+    return snapDistance(this, points);
+  }
+
+  /** Reports the position; the answer and failures are ignored. */
+  reportLocation(lat: number, lng: number): Promise<void> {
+    return reportLocation(this, lat, lng);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -8,8 +8,21 @@ import type { CameraAlert, SpeedCamera } from './engine/speed-camera';
 import type { MeterFix } from './engine/track-filter';
 import type { TripRecord } from './engine/trip-record';
 import { TripStore } from './engine/trip-store';
+import { FvGeocoder } from './fv-geocoder';
 import { FvUpload, configuredBaseUrl } from './fv-upload';
 import { FvTtsSpeaker, FvVoice } from './fv-voice';
+import { FvStrings } from './l10n/fv-strings';
+import {
+  cameraRefreshDue,
+  halvedTrailIndex,
+  locationReportDue,
+  maxAddressBackfill,
+  needsAddressBackfill,
+  pagingAfter,
+  planRoadCheck,
+  roadCorrectionM,
+} from './meter-cloud';
+import { appInfo } from './platform/app-info';
 import { ChangeNotifier } from './platform/change-notifier';
 import { clock, type Cancel } from './platform/clock';
 import { httpClient } from './platform/https';
@@ -79,10 +92,15 @@ export class MeterController extends ChangeNotifier {
   private snapTicks = 0;
   /** Trail index where the stretch not yet checked begins. */
   private snapAnchorIndex = 0;
-  /** Metered metres at that anchor. */
+  /** Metered metres plus the pending road correction, at that anchor. */
   private snapAnchorM = 0;
   /** A road-snap request is in flight. */
   private snapBusy = false;
+  /**
+   * Raised by every attach and detach: a road-snap answer that arrives for an earlier trip (ended,
+   * or ended and another started meanwhile) is dropped.
+   */
+  private tripSerial = 0;
 
   private _cameras: CameraAlertService | null = null;
   /** Raised by every installation of a camera database, so that a slower load never replaces a newer one. */
@@ -96,6 +114,8 @@ export class MeterController extends ChangeNotifier {
   // Paging of the backend trip list.
   private tripCursor: string | null = null;
   private tripsExhausted = false;
+  /** Raised by every trip-list refresh: a page asked for before it no longer moves the paging. */
+  private pagingSerial = 0;
 
   private _restored = false;
   private _cameraRemoteVersion: string | null = null;
@@ -104,9 +124,10 @@ export class MeterController extends ChangeNotifier {
 
   private readonly onEngineChange = (): void => this.notifyListeners();
 
-  constructor() {
+  /** `upload`: the backend client; by default one over the app's HTTPS client and the configured backend. */
+  constructor(options: { upload?: FvUpload } = {}) {
     super();
-    this.upload = new FvUpload(httpClient(), configuredBaseUrl());
+    this.upload = options.upload ?? new FvUpload(httpClient(), configuredBaseUrl());
     this._engine = new MeterEngine(RateProfile.presets[0] ?? RateProfile.taipei);
     this._engine.addListener(this.onEngineChange);
   }
@@ -330,8 +351,10 @@ export class MeterController extends ChangeNotifier {
 
   private _attach(): void {
     this._subscribePositions();
-    this.snapAnchorIndex = this._engine.trail.length;
-    this.snapAnchorM = this._engine.distM;
+    this.tripSerial += 1;
+    // A restored trip may carry a pending road correction: the anchor counts it, as every later
+    // anchor does, so that the first stretch's metered length is only what was metered after it.
+    this._advanceSnapAnchor();
     this.snapTicks = 0;
     this.ticker?.();
     this.ticker = clock().every(tickMs, () => this._onTick());
@@ -340,6 +363,7 @@ export class MeterController extends ChangeNotifier {
 
   private _detach(): void {
     this.positionSerial += 1;
+    this.tripSerial += 1;
     this._cancelPositions();
     this.ticker?.();
     this.ticker = null;
@@ -400,7 +424,12 @@ export class MeterController extends ChangeNotifier {
 
   private _onFix(fix: MeterFix): void {
     try {
+      const trailBefore = this._engine.trail.length;
       this._engine.addFix(fix);
+      if (this._engine.trail.length < trailBefore) {
+        // The engine halved its trail (it grew too long): the road-check anchor follows.
+        this.snapAnchorIndex = halvedTrailIndex(this.snapAnchorIndex);
+      }
       this._maybeReportLocation(fix);
       const cams = this._cameras;
       if (!cams || !this._cameraAlertOn) return;
@@ -483,73 +512,274 @@ export class MeterController extends ChangeNotifier {
   }
 
   // ---- backend steps and address fill ---------------------------------------------------------------
-  // Until the cloud client has these calls, each step does nothing and answers its neutral value.
+  // None of these stops or delays metering: they are started without waiting (or by a screen), each
+  // turns every failure into its neutral outcome, and none throws.
 
-  /** Pairing at start-up, then the queue flush and the plan sync. */
-  _autoPair(): Promise<void> {
-    return Promise.resolve();
+  /** The platform word and the app's version, for the registration and every request's headers. */
+  async _identify(): Promise<void> {
+    this.upload.identify({ platform: 'android' });
+    try {
+      const info = await appInfo().read();
+      this.upload.identify({ appVersion: `${info.versionName}+${info.buildNumber}` });
+    } catch {
+      // Unknown version: the header is left out.
+    }
   }
 
-  /** Plans from the backend: fleet plans replace the stored ones, custom plans only fill an empty list. */
-  syncProfiles(): Promise<ProfileSyncResult> {
-    return Promise.resolve({ fleet: 0, restored: 0 });
+  /**
+   * Pairing at start-up, each step awaited: identify; take the pairing back from the secure store;
+   * register when still unpaired and not opted out; flush the upload queue; sync the plans.
+   */
+  async _autoPair(): Promise<void> {
+    try {
+      await this._identify();
+      await this.upload.restoreFromKeychain();
+      if ((await this.upload.pairedCode()) === null && !(await this.upload.optedOut())) {
+        await this.upload.enable();
+      }
+      await this.upload.flush();
+      await this.syncProfiles();
+    } catch (e) {
+      log('pairing', e);
+    }
+  }
+
+  /**
+   * Plans from the backend. Its fleet plans always replace the stored ones (an empty list removes
+   * them); its custom plans (those with a name) are taken only when the phone has none of its own.
+   * The plan in use is not changed. (0, 0) when the plans cannot be fetched.
+   */
+  async syncProfiles(): Promise<ProfileSyncResult> {
+    try {
+      const lists = await this.upload.fetchProfiles();
+      if (lists === null) return { fleet: 0, restored: 0 };
+      let restored = 0;
+      if ((await TripStore.loadCustomProfiles()).length === 0) {
+        const adopted = lists.custom.filter((p) => p.name.trim() !== '');
+        if (adopted.length > 0) {
+          await this._save('custom plans', async () => {
+            await TripStore.saveCustomProfiles(adopted);
+            restored = adopted.length;
+          });
+        }
+      }
+      await this._save('fleet plans', () => TripStore.saveFleetProfiles(lists.fleet));
+      return { fleet: lists.fleet.length, restored };
+    } catch (e) {
+      log('plan sync', e);
+      return { fleet: 0, restored: 0 };
+    }
   }
 
   /** Sends the whole custom plan list; true when the backend took it. */
-  pushProfiles(_plans: readonly RateProfile[]): Promise<boolean> {
-    return Promise.resolve(false);
+  pushProfiles(plans: readonly RateProfile[]): Promise<boolean> {
+    return this.upload.pushProfiles(plans);
   }
 
-  /** The trip-list refresh: flush, back-fill, first page. Gives the number of trips added. */
-  syncTrips(): Promise<number> {
+  /**
+   * The trip-list refresh: flush the upload queue, start the one-time back-fill of stored trips,
+   * and load the newest page from the backend. Gives the number of trips added.
+   */
+  async syncTrips(): Promise<number> {
+    try {
+      await this.upload.flush();
+      const stored = await TripStore.loadTrips();
+      spawn('trip back-fill', () => this.upload.backfillTrips(stored));
+    } catch (e) {
+      log('trip refresh', e);
+    }
+    this.pagingSerial += 1;
     this.tripCursor = null;
     this.tripsExhausted = false;
     return this._pullTripPage();
   }
 
-  /** The next older page of trips; 0 once the backend list is exhausted. */
+  /** The next older page of trips; 0 once the backend list has ended. */
   loadMoreTrips(): Promise<number> {
     if (this.tripsExhausted) return Promise.resolve(0);
     return this._pullTripPage();
   }
 
-  private _pullTripPage(): Promise<number> {
-    // No page can be fetched yet: the list counts as exhausted until the next refresh.
-    this.tripCursor = null;
-    this.tripsExhausted = true;
-    return Promise.resolve(0);
+  /**
+   * One page at the current cursor, merged into the stored trips (those already stored are
+   * skipped). A page that fails to load leaves the paging where it was, so the next call asks for
+   * the same page again: only a real end of the list marks the trips as exhausted.
+   */
+  private async _pullTripPage(): Promise<number> {
+    try {
+      const serial = this.pagingSerial;
+      const page = await this.upload.fetchTrips(this.tripCursor);
+      if (serial === this.pagingSerial) {
+        const next = pagingAfter({ cursor: this.tripCursor, exhausted: this.tripsExhausted }, page);
+        this.tripCursor = next.cursor;
+        this.tripsExhausted = next.exhausted;
+      }
+      if (page.trips.length === 0) return 0;
+      return await TripStore.mergeTrips(page.trips);
+    } catch (e) {
+      log('trip page', e);
+      return 0;
+    }
   }
 
-  /** The camera refresh of start-up, when none was made or the last check is 30 days old or more. */
-  syncCamerasIfDue(): Promise<boolean> {
-    return Promise.resolve(false);
+  /** The camera refresh of start-up: when none was made or the last check is 30 days old or more. */
+  async syncCamerasIfDue(): Promise<boolean> {
+    try {
+      const checkedAt = await TripStore.loadCamerasCheckedAt();
+      if (!cameraRefreshDue(checkedAt, clock().now())) return false;
+      return await this.syncCameras();
+    } catch (e) {
+      log('camera refresh', e);
+      return false;
+    }
   }
 
-  /** Downloads and installs a newer camera database; true when one was installed. */
-  syncCameras(): Promise<boolean> {
-    return Promise.resolve(false);
+  /**
+   * Downloads the camera database since the loaded version and installs it when it holds cameras
+   * (whatever its version). The check time is stored whether or not the download succeeded, so an
+   * automatic retry comes only 30 days later. True when a database was installed.
+   */
+  async syncCameras(): Promise<boolean> {
+    try {
+      const since = this._cameras?.db.version ?? '';
+      const text = await this.upload.fetchCameras(since);
+      await this._save('camera check time', () => TripStore.saveCamerasCheckedAt(clock().now()));
+      if (text === null) return false;
+      const db = CameraDb.parse(text);
+      if (db.isEmpty) return false;
+      await this._save('camera database', () => TripStore.saveCameras(text));
+      this._cameraRemoteVersion = db.version;
+      this._installCameras(db);
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      log('camera download', e);
+      return false;
+    }
   }
 
-  /** Asks the backend for its camera database version; true when it is newer than the loaded one. */
-  checkCameraUpdate(): Promise<boolean> {
-    return Promise.resolve(false);
+  /** Asks the backend for its camera database version; true when it sorts after the loaded one. */
+  async checkCameraUpdate(): Promise<boolean> {
+    try {
+      const remote = await this.upload.fetchCameraVersion();
+      if (remote === null) return false;
+      this._cameraRemoteVersion = remote.version;
+      this.notifyListeners();
+      return remote.version > (this._cameras?.db.version ?? '');
+    } catch (e) {
+      log('camera version', e);
+      return false;
+    }
   }
 
-  /** Geocodes up to 10 stored trips with missing or wrong-script addresses; gives the number updated. */
-  backfillTripAddresses(): Promise<number> {
-    return Promise.resolve(0);
+  /**
+   * Geocodes, newest first, stored trips whose addresses are missing or in the other script than
+   * the current language, until 10 have been updated; each update is stored and uploaded again.
+   * Gives the number updated.
+   */
+  async backfillTripAddresses(): Promise<number> {
+    let count = 0;
+    try {
+      const lang = FvStrings.current.langCode;
+      for (const trip of await TripStore.loadTrips()) {
+        if (count >= maxAddressBackfill) break;
+        if (!needsAddressBackfill(trip, lang)) continue;
+        if (await this._geocodeAndStore(trip)) count += 1;
+      }
+    } catch (e) {
+      log('address back-fill', e);
+    }
+    return count;
   }
 
   /** The start and end addresses of a trip just stored. */
-  _fillTripAddresses(_record: TripRecord): Promise<void> {
-    return Promise.resolve();
+  async _fillTripAddresses(record: TripRecord): Promise<void> {
+    try {
+      await this._geocodeAndStore(record);
+    } catch (e) {
+      log('address fill', e);
+    }
   }
 
-  /** The road-distance check of the stretch metered since the anchor. */
-  _maybeSnapSegment(): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Resolves the route's first point, then its last; when either is found the trip is stored with
+   * the found addresses (an address not found keeps its old value) and uploaded again. True when
+   * the trip was updated.
+   */
+  private async _geocodeAndStore(trip: TripRecord): Promise<boolean> {
+    const first = trip.route[0];
+    const last = trip.route[trip.route.length - 1];
+    if (first === undefined || last === undefined) return false;
+    const fromA = await resolveAddress(first.lat, first.lng);
+    const toA = await resolveAddress(last.lat, last.lng);
+    if (fromA === null && toA === null) return false;
+    const updated = trip.withAddresses(fromA, toA);
+    await TripStore.updateTrip(updated);
+    spawn('upload', () => this.upload.send(updated));
+    return true;
   }
 
-  /** Reports the position at most every 45 s while metering. */
-  _maybeReportLocation(_fix: MeterFix): void {}
+  /**
+   * The road-distance check of the stretch metered since the anchor, started on every 45th tick.
+   * Agreeing lengths advance the anchor without a request; otherwise the backend's road length is
+   * taken only when plausible, and the difference is spread over the following movement. At most
+   * one request is in flight; an answer that comes after its trip ended is dropped.
+   */
+  async _maybeSnapSegment(): Promise<void> {
+    if (!this._engine.isRunning || this.snapBusy) return;
+    const engine = this._engine;
+    const step = planRoadCheck(
+      engine.trail,
+      this.snapAnchorIndex,
+      engine.distM + engine.roadAdj,
+      this.snapAnchorM,
+    );
+    if (step.kind === 'wait') return;
+    if (step.kind === 'agrees') {
+      this._advanceSnapAnchor();
+      return;
+    }
+    this.snapBusy = true;
+    const trip = this.tripSerial;
+    try {
+      const answer = await this.upload.snapDistance(step.stretch);
+      if (answer === null || trip !== this.tripSerial || !this._engine.isRunning) return;
+      const correction = roadCorrectionM(answer, step.stretch, step.meteredM);
+      if (correction === null) return;
+      this._engine.addRoadCorrection(correction);
+      this._advanceSnapAnchor();
+    } catch (e) {
+      log('road check', e);
+    } finally {
+      this.snapBusy = false;
+    }
+  }
+
+  /** The unchecked stretch starts now: at the trail's end, at the metered distance plus the pending correction. */
+  private _advanceSnapAnchor(): void {
+    this.snapAnchorIndex = this._engine.trail.length;
+    this.snapAnchorM = this._engine.distM + this._engine.roadAdj;
+  }
+
+  /**
+   * Reports the position while metering, at most every 45 s of fix time (whatever the driver
+   * chose to share with a fleet: the backend applies that choice). Unpaired, the client sends
+   * nothing, but the time still moves on.
+   */
+  _maybeReportLocation(fix: MeterFix): void {
+    if (!this._engine.isRunning || !fix.isFinite) return;
+    if (!locationReportDue(this.lastLocationReportAt, fix.t)) return;
+    this.lastLocationReportAt = fix.t;
+    spawn('position report', () => this.upload.reportLocation(fix.lat, fix.lng));
+  }
+}
+
+/** The geocoder's address for a point, or none; a failing geocoder counts as none. */
+async function resolveAddress(lat: number, lng: number): Promise<string | null> {
+  try {
+    const a = await FvGeocoder.resolve(lat, lng);
+    return typeof a === 'string' && a !== '' ? a : null;
+  } catch {
+    return null;
+  }
 }

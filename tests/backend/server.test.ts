@@ -9,7 +9,9 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 beforeEach(() => backend.reset());
 
-function call(method: string, path: string, headers: Record<string, string> = {}, body?: unknown) {
+function call(method: string, path: string, headers: Record<string, string> = {}, given?: unknown) {
+  // fetch refuses a body on GET.
+  const body = method === 'GET' ? undefined : given;
   return fetch(backend.baseUrl + path, {
     method,
     headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },

@@ -17,6 +17,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pairingRoutes } from './routes/pairing';
+import { syncRoutes } from './routes/sync';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -132,7 +133,7 @@ export interface RouteDef {
 export type RouteSet = (state: BackendState) => readonly RouteDef[];
 
 /** The routes every stand-in serves. Later areas of the API add their set here. */
-export const defaultRouteSets: readonly RouteSet[] = [pairingRoutes];
+export const defaultRouteSets: readonly RouteSet[] = [pairingRoutes, syncRoutes];
 
 /**
  * A misbehaviour of one route ("POST /fv/trips"), for the next `times` requests (all, when absent):
