@@ -23,3 +23,15 @@ export {
   type VtToastEntry,
 } from './widgets/vt-toast';
 export { VtToastHost } from './widgets/vt-toast-host';
+export {
+  browserVtLocation,
+  FakeVtLocation,
+  setVtLocationSeam,
+  VtLocation,
+  type VtLocationPermission,
+  type VtLocationSeam,
+} from './api/vt-location';
+export { VtAuthErrors } from './api/vt-auth-errors';
+export { useVtContext, type VtContext } from './theme/vt-context';
+export { vtSheetExitMs } from './widgets/vt-modal-sheet';
+export { VtPermissionSheet, vtPermissionAllow, vtPermissionNotNow } from './widgets/vt-permission-sheet';

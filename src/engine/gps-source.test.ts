@@ -72,7 +72,11 @@ beforeEach(() => {
   restoreClock = setClock({ ...systemClock, now: () => now });
 });
 
+/** Every subscription a test opened, cancelled after it so that none is left asking. */
+const opened: { cancel(): void }[] = [];
+
 afterEach(() => {
+  for (const sub of opened.splice(0)) sub.cancel();
   setLocationPlatform(restorePlatform);
   setClock(restoreClock);
 });
@@ -84,6 +88,7 @@ function listen() {
     (f) => fixes.push(f),
     () => (done += 1),
   );
+  opened.push(sub);
   return { fixes, sub, done: () => done };
 }
 
@@ -258,6 +263,81 @@ describe('GpsSource._stream lifecycle', () => {
     await flush();
     expect(platform.watches).toEqual([]);
     expect(s.done()).toBe(0);
+  });
+});
+
+describe('GpsSource.permissionAnswered', () => {
+  /** Whether the promise asked for now has settled once everything pending has run. */
+  async function answeredNow(): Promise<boolean> {
+    let answered = false;
+    void GpsSource.permissionAnswered().then(() => (answered = true));
+    await flush();
+    return answered;
+  }
+
+  it('settles at once while no stream is open', async () => {
+    expect(await answeredNow()).toBe(true);
+  });
+
+  it.each<[string, Partial<FakeLocation>]>([
+    ['granted: before any position', { permission: 'granted' }],
+    ['refused for good: the stream ended', { permission: 'deniedForever' }],
+    ['service off: the stream ended', { enabled: false }],
+  ])('%s', async (_name, setup) => {
+    Object.assign(platform, setup);
+    listen();
+    expect(await answeredNow()).toBe(true);
+  });
+
+  it.each<[string, LocationPermission]>([
+    ['granted', 'granted'],
+    ['refused again', 'denied'],
+  ])('waits while the stream requests permission, until it is %s', async (_name, outcome) => {
+    platform.permission = 'denied';
+    const d = deferred<LocationPermission>();
+    platform.requestPermission = () => {
+      platform.requests += 1;
+      return d.promise;
+    };
+    listen();
+    expect(await answeredNow()).toBe(false);
+    d.resolve(outcome);
+    expect(await answeredNow()).toBe(true);
+  });
+
+  it.each<[string, (w: PositionWatch) => void]>([
+    ['a position', (w) => w.onPosition({ lat: 25, lng: 121, acc: 5, speed: null, heading: null })],
+    ['a refusal', (w) => w.onDenied()],
+    ['a passing error, which only comes once permission is given', (w) => w.onError(new Error('timeout'))],
+  ])('a watch that asks by itself ("prompt") is answered by %s', async (_name, answer) => {
+    platform.permission = 'prompt';
+    listen();
+    expect(await answeredNow()).toBe(false);
+    answer(platform.watches[0]!.handlers);
+    expect(await answeredNow()).toBe(true);
+  });
+
+  it('a stream cancelled while it asks asks no more', async () => {
+    platform.permission = 'prompt';
+    const s = listen();
+    expect(await answeredNow()).toBe(false);
+    s.sub.cancel();
+    expect(await answeredNow()).toBe(true);
+  });
+
+  it('settles only once every asking stream has its answer', async () => {
+    platform.permission = 'prompt';
+    listen();
+    listen();
+    let answered = false;
+    void GpsSource.permissionAnswered().then(() => (answered = true));
+    await flush();
+    platform.watches[0]!.handlers.onDenied();
+    await flush();
+    expect(answered).toBe(false);
+    platform.watches[1]!.handlers.onDenied();
+    await flush();
+    expect(answered).toBe(true);
   });
 });
 

@@ -3,6 +3,27 @@ import { locationPlatform, type LocationSettings, type PlatformPosition } from '
 import type { Stream, StreamSubscription } from '../platform/stream';
 import { MeterFix } from './track-filter';
 
+/** Streams between their opening and the answer to their permission question. */
+let askingStreams = 0;
+let onAnswered: (() => void)[] = [];
+
+/**
+ * Marks one stream as asking; the returned function marks it answered (once, whatever calls it).
+ */
+function beginAsking(): () => void {
+  askingStreams += 1;
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    askingStreams -= 1;
+    if (askingStreams > 0) return;
+    const waiting = onAnswered;
+    onAnswered = [];
+    for (const resolve of waiting) resolve();
+  };
+}
+
 /**
  * The meter's fix stream over the platform's location service.
  *
@@ -19,6 +40,18 @@ export class GpsSource {
   static stream: () => Stream<MeterFix> = () => GpsSource._stream();
 
   /**
+   * Settles once no stream opened by {@link GpsSource._stream} is still finding out whether it may
+   * run: its service and permission checks are done, a permission request it made is answered, and
+   * a watch that asks on its own (a browser prompts on the first watch) has delivered a position or
+   * a refusal; a cancelled or ended stream asks no more. Whoever wants to explain a refusal waits
+   * for this, so that nothing covers the platform's own dialog and the driver is asked once.
+   */
+  static permissionAnswered(): Promise<void> {
+    if (askingStreams === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => onAnswered.push(resolve));
+  }
+
+  /**
    * The platform's fixes, from subscription on: ends without fixes when the location service is off
    * or the permission is refused (a denied permission is requested once; refused again, or refused
    * for good, ends it). Otherwise every position becomes a {@link MeterFix} until the subscriber
@@ -32,6 +65,7 @@ export class GpsSource {
         let cancelled = false;
         let ended = false;
         let stopWatch: (() => void) | null = null;
+        const answered = beginAsking();
 
         const stop = () => {
           const s = stopWatch;
@@ -45,6 +79,7 @@ export class GpsSource {
         const end = () => {
           if (cancelled || ended) return;
           ended = true;
+          answered();
           stop();
           onDone?.();
         };
@@ -60,13 +95,17 @@ export class GpsSource {
             if (cancelled) return;
           }
           if (permission === 'denied' || permission === 'deniedForever') return end();
+          // Granted: the watch asks nothing. Otherwise ("prompt") the watch's own prompt is the question.
+          if (permission === 'granted') answered();
 
           const stopFn = platform.watch(GpsSource._settings(), {
             onPosition: (p) => {
+              answered();
               if (!cancelled && !ended) onData(GpsSource._fix(p));
             },
             onError: () => {
-              // A passing error of the position stream: the next position may be fine.
+              // Past the permission (a refusal comes as onDenied); the next position may be fine.
+              answered();
             },
             onDenied: end,
           });
@@ -81,6 +120,7 @@ export class GpsSource {
           cancel() {
             if (cancelled) return;
             cancelled = true;
+            answered();
             stop();
           },
         };

@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { vtCss } from '../theme/vt-color';
+import type { VtPalette } from '../theme/vt-palette';
+import { VtTheme } from '../theme/vt-theme';
+import './vt-modal-sheet.css';
+
+/** Slide in and out (ms), on the decelerating curve of the toolkit's bottom sheets. */
+export const vtSheetEnterMs = 250;
+export const vtSheetExitMs = 200;
+const curve = 'cubic-bezier(0, 0, 0.2, 1)';
+/** Above the app's own sheets and dialogs, below the toast. */
+const sheetLayer = 1500;
+/** The toolkit's sheet: rounded top corners, at most this wide on large screens. */
+const sheetRadius = 28;
+const sheetMaxWidth = 640;
+/** Pointer travel (px) downwards after which a press becomes a drag of the sheet. */
+const dragSlopPx = 10;
+/** A release faster than this downwards (px/ms, i.e. 700 px/s) dismisses the sheet ... */
+const flingPxPerMs = 0.7;
+/** ... as does a release with the sheet dragged down by more than this share of its height. */
+const closeShare = 0.5;
+/** Release velocity is measured over the pointer's last moves within this window (ms). */
+const velocityWindowMs = 100;
+
+/**
+ * Opens a modal bottom sheet in `palette` (read once, now) with `build`'s content, sized to that
+ * content and at most as tall as the screen. The promise gives what the content passes to `close`,
+ * or null when the sheet is dismissed: a tap outside it, the back action (Escape) or a drag down.
+ */
+export function openVtModalSheet<T>(
+  palette: VtPalette,
+  build: (close: (result: T) => void) => ReactNode,
+): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let answered = false;
+
+    const show = (closing: boolean) =>
+      flushSync(() =>
+        root.render(
+          <VtTheme palette={palette}>
+            <VtModalSheet palette={palette} closing={closing} onDismiss={() => finish(null)}>
+              {build(finish)}
+            </VtModalSheet>
+          </VtTheme>,
+        ),
+      );
+
+    function finish(result: T | null): void {
+      if (answered) return;
+      answered = true;
+      resolve(result);
+      // The exit plays out, then the sheet and its root go.
+      queueMicrotask(() => show(true));
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, vtSheetExitMs);
+    }
+
+    show(false);
+  });
+}
+
+interface VtModalSheetProps {
+  palette: VtPalette;
+  /** The sheet has its answer: it plays its exit and takes no more input. */
+  closing: boolean;
+  onDismiss: () => void;
+  children?: ReactNode;
+}
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  active: boolean;
+  samples: { y: number; t: number }[];
+}
+
+/** The dimmed barrier and the sheet over it, which follows a downward drag. */
+function VtModalSheet({ palette, closing, onDismiss, children }: VtModalSheetProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const justDragged = useRef(false);
+  const [offsetY, setOffsetY] = useState(0);
+  const [dragging, setDragging] = useState(false);
+
+  useEffect(() => {
+    if (closing) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      // The back action belongs to the topmost sheet, which this one is while it is open.
+      e.preventDefault();
+      e.stopPropagation();
+      onDismiss();
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, [closing, onDismiss]);
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (closing || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    drag.current = { pointerId: e.pointerId, startY: e.clientY, active: false, samples: [] };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dy = e.clientY - d.startY;
+    if (!d.active) {
+      if (dy <= dragSlopPx) return;
+      d.active = true;
+      setDragging(true);
+      try {
+        panel.current?.setPointerCapture(e.pointerId);
+      } catch {
+        // The drag still follows the moves that reach the sheet.
+      }
+    }
+    d.samples.push({ y: e.clientY, t: e.timeStamp });
+    while (d.samples.length > 2 && e.timeStamp - d.samples[0]!.t > velocityWindowMs) d.samples.shift();
+    setOffsetY(Math.max(0, dy));
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active) return;
+    justDragged.current = true;
+    setDragging(false);
+    const recent = d.samples.filter((s) => e.timeStamp - s.t <= velocityWindowMs);
+    const first = recent[0];
+    const last = recent.at(-1);
+    const velocity = first && last && last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
+    const height = panel.current?.offsetHeight ?? 0;
+    const dy = Math.max(0, e.clientY - d.startY);
+    if (velocity > flingPxPerMs || (height > 0 && dy > height * closeShare)) onDismiss();
+    else setOffsetY(0);
+  };
+
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: sheetLayer,
+        pointerEvents: closing ? 'none' : 'auto',
+      }}
+    >
+      <div
+        data-vt-barrier=""
+        onClick={closing ? undefined : onDismiss}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0, 0, 0, 0.54)',
+          animation: closing
+            ? `vt-modal-barrier-out ${vtSheetExitMs}ms linear forwards`
+            : `vt-modal-barrier-in ${vtSheetEnterMs}ms linear`,
+        }}
+      />
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        data-vt-modal-sheet=""
+        data-vt-closing={closing ? '' : undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onClickCapture={(e) => {
+          // The click that ends a drag is not a tap on whatever lay under the finger.
+          if (!justDragged.current) return;
+          justDragged.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
+        style={
+          {
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            marginInline: 'auto',
+            maxWidth: sheetMaxWidth,
+            maxHeight: '100%',
+            overflowY: 'auto',
+            boxSizing: 'border-box',
+            background: vtCss(palette.surface),
+            borderTopLeftRadius: sheetRadius,
+            borderTopRightRadius: sheetRadius,
+            touchAction: 'none',
+            transform: offsetY > 0 ? `translateY(${offsetY}px)` : undefined,
+            transition: dragging ? 'none' : `transform ${vtSheetExitMs}ms ${curve}`,
+            '--vt-sheet-from': `${offsetY}px`,
+            animation: closing
+              ? `vt-modal-sheet-out ${vtSheetExitMs}ms ${curve} forwards`
+              : `vt-modal-sheet-in ${vtSheetEnterMs}ms ${curve}`,
+          } as CSSProperties
+        }
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
