@@ -35,3 +35,12 @@ export { VtAuthErrors } from './api/vt-auth-errors';
 export { useVtContext, type VtContext } from './theme/vt-context';
 export { vtSheetExitMs } from './widgets/vt-modal-sheet';
 export { VtPermissionSheet, vtPermissionAllow, vtPermissionNotNow } from './widgets/vt-permission-sheet';
+export {
+  useVtSheetDrag,
+  vtSheetCloseShare,
+  vtSheetDragSlopPx,
+  vtSheetFlingPxPerMs,
+  vtSheetVelocityWindowMs,
+  type VtSheetDrag,
+  type VtSheetDragOptions,
+} from './widgets/use-vt-sheet-drag';

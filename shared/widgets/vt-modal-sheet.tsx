@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { vtCss } from '../theme/vt-color';
 import type { VtPalette } from '../theme/vt-palette';
 import { VtTheme } from '../theme/vt-theme';
+import { useVtSheetDrag } from './use-vt-sheet-drag';
 import './vt-modal-sheet.css';
 
 /** Slide in and out (ms), on the decelerating curve of the toolkit's bottom sheets. */
@@ -15,14 +16,6 @@ const sheetLayer = 1500;
 /** The toolkit's sheet: rounded top corners, at most this wide on large screens. */
 const sheetRadius = 28;
 const sheetMaxWidth = 640;
-/** Pointer travel (px) downwards after which a press becomes a drag of the sheet. */
-const dragSlopPx = 10;
-/** A release faster than this downwards (px/ms, i.e. 700 px/s) dismisses the sheet ... */
-const flingPxPerMs = 0.7;
-/** ... as does a release with the sheet dragged down by more than this share of its height. */
-const closeShare = 0.5;
-/** Release velocity is measured over the pointer's last moves within this window (ms). */
-const velocityWindowMs = 100;
 
 /**
  * Opens a modal bottom sheet in `palette` (read once, now) with `build`'s content, sized to that
@@ -74,20 +67,9 @@ interface VtModalSheetProps {
   children?: ReactNode;
 }
 
-interface Drag {
-  pointerId: number;
-  startY: number;
-  active: boolean;
-  samples: { y: number; t: number }[];
-}
-
 /** The dimmed barrier and the sheet over it, which follows a downward drag. */
 function VtModalSheet({ palette, closing, onDismiss, children }: VtModalSheetProps) {
-  const panel = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
-  const justDragged = useRef(false);
-  const [offsetY, setOffsetY] = useState(0);
-  const [dragging, setDragging] = useState(false);
+  const { panel, offsetY, dragging, handlers, onClickCapture } = useVtSheetDrag({ closing, onDismiss });
 
   useEffect(() => {
     if (closing) return;
@@ -101,45 +83,6 @@ function VtModalSheet({ palette, closing, onDismiss, children }: VtModalSheetPro
     window.addEventListener('keydown', onKey, { capture: true });
     return () => window.removeEventListener('keydown', onKey, { capture: true });
   }, [closing, onDismiss]);
-
-  const onPointerDown = (e: PointerEvent) => {
-    if (closing || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, active: false, samples: [] };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const dy = e.clientY - d.startY;
-    if (!d.active) {
-      if (dy <= dragSlopPx) return;
-      d.active = true;
-      setDragging(true);
-      try {
-        panel.current?.setPointerCapture(e.pointerId);
-      } catch {
-        // The drag still follows the moves that reach the sheet.
-      }
-    }
-    d.samples.push({ y: e.clientY, t: e.timeStamp });
-    while (d.samples.length > 2 && e.timeStamp - d.samples[0]!.t > velocityWindowMs) d.samples.shift();
-    setOffsetY(Math.max(0, dy));
-  };
-  const onPointerEnd = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (!d.active) return;
-    justDragged.current = true;
-    setDragging(false);
-    const recent = d.samples.filter((s) => e.timeStamp - s.t <= velocityWindowMs);
-    const first = recent[0];
-    const last = recent.at(-1);
-    const velocity = first && last && last.t > first.t ? (last.y - first.y) / (last.t - first.t) : 0;
-    const height = panel.current?.offsetHeight ?? 0;
-    const dy = Math.max(0, e.clientY - d.startY);
-    if (velocity > flingPxPerMs || (height > 0 && dy > height * closeShare)) onDismiss();
-    else setOffsetY(0);
-  };
 
   return (
     <div
@@ -168,17 +111,8 @@ function VtModalSheet({ palette, closing, onDismiss, children }: VtModalSheetPro
         aria-modal="true"
         data-vt-modal-sheet=""
         data-vt-closing={closing ? '' : undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onClickCapture={(e) => {
-          // The click that ends a drag is not a tap on whatever lay under the finger.
-          if (!justDragged.current) return;
-          justDragged.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }}
+        {...handlers}
+        onClickCapture={onClickCapture}
         style={
           {
             position: 'absolute',
