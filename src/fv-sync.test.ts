@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startBackend, type Device, type StandInBackend } from '../tests/backend/server';
 import { syncData } from '../tests/backend/routes/sync';
+import { hourMs, tripAt } from '../tests/fixtures/trips';
 import { GeoPoint } from './engine/geo-point';
 import { RateProfile } from './engine/rate-profile';
-import { TripRecord } from './engine/trip-record';
+import type { TripRecord } from './engine/trip-record';
 import { payloadOf, tripIdOf } from './engine/trip-wire';
 import { SecureKeychain } from './fv-keychain';
 import { failedTripPage } from './fv-sync';
@@ -55,34 +56,17 @@ function paired(client?: HttpClient): { upload: FvUpload; device: Device } {
 const t0 = Date.UTC(2024, 4, 1, 2, 0, 0);
 
 function trip(i: number): TripRecord {
-  return new TripRecord({
-    startedAt: t0 + i * 3_600_000,
-    endedAt: t0 + i * 3_600_000 + 900_000,
+  return tripAt(i, {
+    endedAt: t0 + i * hourMs + 900_000,
     distM: 5200.5,
     durS: 900,
-    idleS: 120,
-    base: 85,
     dist: 100.25,
-    idle: 10,
-    time: 0,
-    tier: 0,
-    night: 0,
-    pax: 0,
-    minTop: 0,
-    extra: 0,
-    paxN: 0,
-    cancelled: false,
     route: [new GeoPoint(25.04, 121.51), new GeoPoint(25.05, 121.52)],
-    gaps: [],
     pathM: 5100,
     fromA: '中正區忠孝西路一段',
-    toA: null,
     total: 190,
     round: 5.25,
-    roundUnit: 10,
-    pid: 'taipei',
     pname: 'Taipei',
-    profile: RateProfile.taipei,
   });
 }
 

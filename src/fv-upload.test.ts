@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Device, type StandInBackend } from '../tests/backend/server';
+import { hourMs, may1At10, tripAt } from '../tests/fixtures/trips';
 import { GeoPoint } from './engine/geo-point';
 import { RateProfile } from './engine/rate-profile';
-import { TripRecord } from './engine/trip-record';
+import type { TripRecord, TripRecordFields } from './engine/trip-record';
 import { tripIdOf } from './engine/trip-wire';
 import { SecureKeychain } from './fv-keychain';
 import { FvUpload, normaliseBaseUrl, uploadKeys } from './fv-upload';
@@ -45,36 +46,15 @@ function pairedUpload(): { upload: FvUpload; device: Device } {
   return { upload: newUpload(), device };
 }
 
-const t0 = Date.UTC(2024, 4, 1, 2, 0, 0);
-
 /** Trip number `i`: its own start time, so its own trip id. */
-function trip(i: number, over: Partial<ConstructorParameters<typeof TripRecord>[0]> = {}): TripRecord {
-  return new TripRecord({
-    startedAt: t0 + i * 3_600_000,
-    endedAt: t0 + i * 3_600_000 + 900_000,
+function trip(i: number, over: Partial<TripRecordFields> = {}): TripRecord {
+  return tripAt(i, {
+    endedAt: may1At10 + i * hourMs + 900_000,
     distM: 5200,
     durS: 900,
-    idleS: 120,
-    base: 85,
     dist: 100,
-    idle: 10,
-    time: 0,
-    tier: 0,
-    night: 0,
-    pax: 0,
-    minTop: 0,
-    extra: 0,
-    paxN: 0,
-    cancelled: false,
     route: [new GeoPoint(25.04, 121.51), new GeoPoint(25.05, 121.52)],
-    gaps: [],
-    pathM: null,
-    fromA: null,
-    toA: null,
     total: 190,
-    round: 5,
-    roundUnit: 10,
-    pid: 'taipei',
     pname: 'Taipei',
     profile: null,
     ...over,
