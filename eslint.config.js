@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './scripts/eslint-layers.mjs';
 
 const timersAndIo = [
   {
@@ -53,6 +54,12 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    // The import direction between the app's folders (see scripts/eslint-layers.mjs).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { fv: layers },
+    rules: { 'fv/layers': ['error', { srcDir: `${import.meta.dirname}/src` }] },
   },
   {
     // The meter core runs in plain Node: it takes the clock and positions as arguments.

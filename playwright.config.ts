@@ -8,6 +8,7 @@ const port = 4174;
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: true,
   ...(process.env.CI ? { workers: 4 } : {}),

@@ -2,7 +2,7 @@
  * Builds public/assets/cameras/tw.json, the camera database shipped with the app, from the police's
  * open data. Run again whenever the data changes, and commit the result:
  *
- *   node_modules/.bin/tsx tools/build-cameras.ts [data-dir]
+ *   npm run cameras [-- data-dir]
  *
  * data-dir (absolute, or relative to the repository root) defaults to ../shared/data/cameras, the
  * data beside the repository. Prints what it kept and dropped; on a read error nothing is written.

@@ -16,17 +16,17 @@ import {
   vtCss,
   type VtLocationSeam,
 } from 'vt-kit';
-import { CameraBanner } from '../../src/camera-banner';
-import { EndHoldButton } from '../../src/end-hold-button';
+import { CameraBanner } from '../../src/ui/camera-banner';
+import { EndHoldButton } from '../../src/ui/end-hold-button';
 import { CameraAlert, SpeedCamera } from '../../src/engine/speed-camera';
-import { FvL10n, useFvStrings } from '../../src/fv-l10n';
-import { FvSlideAction } from '../../src/fv-slide-action';
-import { FvStartButton } from '../../src/fv-start-button';
-import { applyFvTheme, fvThemeById } from '../../src/fv-themes';
-import { MeterController } from '../../src/meter-controller';
+import { FvL10n, useFvStrings } from '../../src/l10n/l10n';
+import { FvSlideAction } from '../../src/ui/slide-action';
+import { FvStartButton } from '../../src/ui/start-button';
+import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { MeterController } from '../../src/meter/meter-controller';
 import { browserLocation, setLocationPlatform, type LocationPlatform } from '../../src/platform/location';
-import { startMeter } from '../../src/start-meter';
-import { useListenable } from '../../src/use-listenable';
+import { startMeter } from '../../src/meter/start-meter';
+import { useListenable } from '../../src/ui/use-listenable';
 
 interface MeterHarness {
   log: string[];

@@ -16,12 +16,12 @@ import {
   vtNumClass,
   type VtToastType,
 } from 'vt-kit';
-import { FvL10n, useFvStrings } from '../../src/fv-l10n';
-import { FvModalHost } from '../../src/fv-modal-host';
-import { FvOdometer } from '../../src/fv-odometer';
-import { showFvConfirm } from '../../src/show-fv-confirm';
-import { showFvSheet } from '../../src/show-fv-sheet';
-import { FvStrings } from '../../src/l10n/fv-strings';
+import { FvL10n, useFvStrings } from '../../src/l10n/l10n';
+import { FvModalHost } from '../../src/ui/modal-host';
+import { FvOdometer } from '../../src/ui/odometer';
+import { showFvConfirm } from '../../src/ui/show-confirm';
+import { showFvSheet } from '../../src/ui/show-sheet';
+import { FvStrings } from '../../src/l10n/strings';
 
 type Answer = boolean | number | null | 'pending';
 

@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { fvModals, type FvModalRoute } from './modals';
+import { clock } from '../platform/clock';
+import { useKeyboardInset } from './use-keyboard-inset';
+import './modal.css';
+
+/** Fade in and out (ms). */
+export const fvDialogFadeMs = 150;
+
+/**
+ * One modal dialog: a dimmed barrier (a tap on it dismisses) with the content centred on it,
+ * 40 px from the sides and 24 px from top and bottom, at most 560 px wide. The content draws its
+ * own card.
+ */
+export function FvDialogFrame({ route }: { route: FvModalRoute }) {
+  const keyboard = useKeyboardInset();
+  const box = useRef<HTMLDivElement>(null);
+  const { id, closing } = route;
+
+  useEffect(() => {
+    if (!closing) return;
+    return clock().after(fvDialogFadeMs, () => fvModals.remove(id));
+  }, [closing, id]);
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+
+  const dismiss = useCallback(() => fvModals.close(id, null), [id]);
+  const close = useCallback((result: unknown) => fvModals.close(id, result), [id]);
+  const fade = closing
+    ? `fv-modal-fade-out ${fvDialogFadeMs}ms ease-out forwards`
+    : `fv-modal-fade-in ${fvDialogFadeMs}ms ease-out`;
+
+  return (
+    <div
+      style={{
+        position: 'fixed',
+        inset: 0,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `24px 40px ${24 + keyboard}px`,
+        pointerEvents: closing ? 'none' : 'auto',
+      }}
+    >
+      <div
+        data-fv-barrier=""
+        onClick={closing ? undefined : dismiss}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', animation: fade }}
+      />
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        style={{
+          position: 'relative',
+          width: '100%',
+          minWidth: 280,
+          maxWidth: 560,
+          maxHeight: '100%',
+          outline: 'none',
+          animation: fade,
+        }}
+      >
+        {route.build(close)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import { useRef } from 'react';
+import { useVtTheme, vtCss } from 'vt-kit';
+import { useFvStrings } from '../l10n/l10n';
+
+export interface FvStartButtonProps {
+  onPressed: () => void;
+}
+
+/**
+ * START as a plain button, where slide controls are off. Only a press that began on this button
+ * counts: when a hold has just ended a trip and this button takes its place under the finger, the
+ * release of that hold does not start a new trip. A click from the keyboard has no press and counts.
+ */
+export function FvStartButton({ onPressed }: FvStartButtonProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const pressedHere = useRef(false);
+  return (
+    <button
+      type="button"
+      className="vt-filled-button"
+      data-fv-start=""
+      onPointerDown={() => (pressedHere.current = true)}
+      onPointerCancel={() => (pressedHere.current = false)}
+      onClick={(e) => {
+        const ours = pressedHere.current || e.detail === 0;
+        pressedHere.current = false;
+        if (ours) onPressed();
+      }}
+      style={{
+        display: 'block',
+        width: '100%',
+        height: 68,
+        padding: '0 22px',
+        background: vtCss(p.accent),
+        color: vtCss(p.onAccent),
+        fontSize: 22,
+        fontWeight: 700,
+        letterSpacing: 8,
+        cursor: 'pointer',
+      }}
+    >
+      {s.startButton}
+    </button>
+  );
+}
