@@ -320,6 +320,9 @@ export class StandInBackend {
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.url);
     const method = req.method ?? 'GET';
+    // The built app in Chromium calls from another origin (the preview server's port).
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (method === 'OPTIONS') return answerPreflight(req, res);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
@@ -442,6 +445,29 @@ export class StandInBackend {
     }
     res.end(bytes);
   }
+}
+
+/** Request headers a browser may send to the stand-in across origins (lower case). */
+const corsHeaders = ['authorization', 'content-type', 'accept'];
+const corsMethods = 'GET, POST, PUT, PATCH, DELETE';
+
+/**
+ * The browser's CORS preflight: the methods the routes use and the headers the app sends (its
+ * credentials and the "X-FV-" ones). It is the browser's own request, so it is not logged.
+ */
+function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+  const asked = (req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  const allowed = asked.filter((h) => corsHeaders.includes(h) || h.startsWith('x-fv-'));
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': corsMethods,
+    'Access-Control-Allow-Headers': allowed.join(', '),
+    'Access-Control-Max-Age': '600',
+    'Content-Length': '0',
+  });
+  res.end();
 }
 
 function isReplacingBody(body: Fault['body']): boolean {
