@@ -212,6 +212,10 @@ export interface FvTexts {
   readonly cancelButton: string;
   readonly clearLabel: string;
   readonly historyCleared: string;
+  /** Clearing the trip history failed: the list is still there. */
+  readonly historyClearFailed: string;
+  /** The source and licence of the shipped speed-camera data, under the camera database row. */
+  readonly camDbCredit: string;
 
   // Custom plan editor.
   readonly planNewTitle: string;
@@ -242,6 +246,8 @@ export interface FvTexts {
   readonly planFieldPaxExtra: string;
   readonly planFieldCancel: string;
   readonly planAdvanced: string;
+  /** The back button of a page's app bar. */
+  readonly backLabel: string;
 
   // Fare lines on the meter and receipts.
   readonly timeCharge: string;
@@ -516,6 +522,8 @@ export interface FvTexts {
   readonly networkFailed: string;
   /** Shown by no screen. */
   readonly uploadNoServer: string;
+  /** The clipboard refused the pairing code. */
+  readonly copyFailed: string;
 
   // Form validation.
   readonly fieldRequired: string;
