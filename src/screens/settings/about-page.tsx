@@ -32,7 +32,9 @@ export function AboutPage({ model, onBack }: { model: SettingsModel; onBack: () 
           {brandWithReading}
         </div>
         {model.version !== '' ? (
-          <div data-fv-version="" style={{ marginTop: 6, fontSize: 13, color: vtCss(p.inkFaint) }}>
+          // The soft ink rather than the faint one: the faint ink falls short of the contrast that
+          // small text needs on the light palette.
+          <div data-fv-version="" style={{ marginTop: 6, fontSize: 13, color: vtCss(p.inkSoft) }}>
             {model.version}
           </div>
         ) : null}

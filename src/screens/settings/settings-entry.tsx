@@ -84,6 +84,7 @@ function EntryValue({ text }: { text: string }) {
         overflow: 'hidden',
         textAlign: 'right',
         fontSize: 14,
+        lineHeight: 1.3,
         color: vtCss(p.inkSoft),
       }}
     >
@@ -91,6 +92,7 @@ function EntryValue({ text }: { text: string }) {
         ref={inner}
         style={{
           display: 'inline-block',
+          verticalAlign: 'top',
           whiteSpace: 'nowrap',
           transform: scale < 1 ? `scale(${scale})` : undefined,
           // Scaled, the content fills the box exactly, from its leading edge.
