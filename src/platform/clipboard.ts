@@ -6,7 +6,7 @@
  * Writing never throws: it resolves true once the text is on the clipboard and false when the
  * platform refused or has no clipboard, so the caller can say which of the two happened.
  */
-export interface Clipboard {
+export interface ClipboardWriter {
   writeText(text: string): Promise<boolean>;
 }
 
@@ -15,18 +15,21 @@ export interface WebClipboardApi {
   writeText?(text: string): Promise<void>;
 }
 
-export class BrowserClipboard implements Clipboard {
-  constructor(
-    private readonly web: WebClipboardApi | null = typeof navigator === 'undefined'
-      ? null
-      : ((navigator.clipboard as WebClipboardApi | undefined) ?? null),
-  ) {}
+function browserClipboardApi(): WebClipboardApi | null {
+  if (typeof navigator === 'undefined') return null;
+  // Undefined outside a secure context, whatever the DOM types say.
+  const api: WebClipboardApi | undefined = navigator.clipboard;
+  return api ?? null;
+}
+
+export class BrowserClipboard implements ClipboardWriter {
+  constructor(private readonly web: WebClipboardApi | null = browserClipboardApi()) {}
 
   async writeText(text: string): Promise<boolean> {
-    const write = this.web?.writeText;
-    if (typeof write !== 'function') return false;
+    const web = this.web;
+    if (web === null || typeof web.writeText !== 'function') return false;
     try {
-      await write.call(this.web, text);
+      await web.writeText(text);
       return true;
     } catch {
       // Refused: no permission, the page not focused, or no secure context.
@@ -36,7 +39,7 @@ export class BrowserClipboard implements Clipboard {
 }
 
 /** The test double: every text written, in order; `failing` makes every write refused. */
-export class FakeClipboard implements Clipboard {
+export class FakeClipboard implements ClipboardWriter {
   readonly texts: string[] = [];
   failing = false;
 
@@ -52,15 +55,15 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
-let current: Clipboard | null = null;
+let current: ClipboardWriter | null = null;
 
-export function clipboard(): Clipboard {
+export function clipboard(): ClipboardWriter {
   current ??= new BrowserClipboard();
   return current;
 }
 
 /** Replaces the implementation (tests, Android); returns the one it replaced. */
-export function setClipboard(next: Clipboard): Clipboard | null {
+export function setClipboard(next: ClipboardWriter): ClipboardWriter | null {
   const prev = current;
   current = next;
   return prev;
