@@ -285,6 +285,8 @@ export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlide
           position: 'relative',
           width: '100%',
           height: heightPx,
+          // The focus ring follows the pill.
+          borderRadius: 999,
           touchAction: 'pan-y',
           userSelect: 'none',
           WebkitUserSelect: 'none',
