@@ -119,7 +119,7 @@ export function CameraBanner({ alert, floating = false }: CameraBannerProps) {
       >
         {camera.limit}
       </div>
-      <div role="status" className={vtSrOnlyClass} data-fv-camera-said="">
+      <div role="status" className={vtSrOnlyClass}>
         {announced?.camera === camera ? announced.text : ''}
       </div>
     </div>

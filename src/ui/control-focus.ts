@@ -1,4 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
+import './control-focus.css';
 
 /** Set while a control that held the focus is being replaced, for the rest of that commit. */
 let handoff = false;

@@ -12,7 +12,6 @@ import { fvOver, fvAlpha } from './color';
 import { useFvControlFocus } from './control-focus';
 import { useFvStrings } from '../l10n/l10n';
 import { clock, nextFrame, type Cancel } from '../platform/clock';
-import './slide-action.css';
 
 export interface EndHoldButtonProps {
   onEnd: () => void;
@@ -166,7 +165,6 @@ export function EndHoldButton({ onEnd }: EndHoldButtonProps) {
       className="fv-control"
       aria-label={s.holdToEnd}
       data-fv-hold=""
-      data-hold-running={hold.running ? hold.to : undefined}
       onPointerDown={onPointerDown}
       onPointerUp={back}
       onPointerCancel={back}
