@@ -158,12 +158,18 @@ export interface FvTexts {
   readonly voiceOverLimit: string;
   readonly camVoiceTitle: string;
   readonly camVoiceNote: string;
+  /** Read out once when a new camera's banner appears. Filled by `fvSub`: {what}, {n}. */
+  readonly camAnnounce: string;
 
   // Slide controls.
   readonly slideControlsTitle: string;
   readonly slideControlsNote: string;
   readonly slideToStart: string;
   readonly slideToEnd: string;
+  /** The start slide's name for screen readers; it holds `slideToStart`'s words. */
+  readonly slideToStartName: string;
+  /** The end slide's name for screen readers; it holds `slideToEnd`'s words. */
+  readonly slideToEndName: string;
 
   // Rate card.
   /** Filled by `fvSub`: {fare}, {km}. */
