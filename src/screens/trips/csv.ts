@@ -81,6 +81,6 @@ export function tripsCsv(trips: readonly TripRecord[], strings: FvStrings = FvSt
 }
 
 /** The UTF-8 bytes of `text`, exactly as long as the encoding; U+FEFF becomes EF BB BF. */
-export function csvBytes(text: string): Uint8Array {
+export function csvBytes(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
