@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   RecordingHaptics,
@@ -97,6 +97,12 @@ const hint = () => screen.queryByTestId('trips-more');
 /** One scroll step near the end (the test page has no layout: every position is at the end). */
 const scroll = () => act(() => void fireEvent.scroll(screen.getByTestId('trips-scroll')));
 const settle = () => act(async () => {});
+/** Runs `fn` (an answer of the test) and lets every step it starts run to its end. */
+const answer = (fn: () => void) =>
+  act(async () => {
+    fn();
+    await Promise.resolve();
+  });
 
 describe('the list', () => {
   it('75 stored trips: 30 rows, then 60, then 75 with the spinner until the server says no more', async () => {
@@ -116,7 +122,7 @@ describe('the list', () => {
     scroll(); // a request is in flight: no second one
     expect(actions.loads).toHaveLength(1);
     expect(hint()).not.toBeNull();
-    await act(async () => actions.loads[0]!.resolve(0));
+    await answer(() => actions.loads[0]!.resolve(0));
     expect(hint()).toBeNull();
     scroll();
     expect(actions.loads).toHaveLength(1);
@@ -150,7 +156,7 @@ describe('the list', () => {
     await store(3);
     await mount();
     scroll();
-    await act(async () => actions.loads[0]!.reject(new Error('offline')));
+    await answer(() => actions.loads[0]!.reject(new Error('offline')));
     expect(hint()).toBeNull();
     scroll();
     expect(actions.loads).toHaveLength(2);
@@ -182,7 +188,7 @@ describe('the list', () => {
   ])('a night surcharge of %i shows the night mark: %s', async (night, marked) => {
     await TripStore.addTrip(tripAt(0, { night }));
     await mount();
-    expect(rows()[0]!.textContent!.includes('3.25 km・12:34・Night')).toBe(marked);
+    expect(rows()[0]!.textContent.includes('3.25 km・12:34・Night')).toBe(marked);
   });
 
   it('a row shows times, distance, duration, addresses ("—" for a missing one) and the amount', async () => {
@@ -239,7 +245,7 @@ describe('pull to refresh (the model behind the gesture)', () => {
     await settle();
     atEnd(model);
     atEnd(model);
-    await act(async () => actions.loads[0]!.resolve(0));
+    await answer(() => actions.loads[0]!.resolve(0));
     expect(model.serverExhausted).toBe(true);
 
     const pulled = model.pullRefresh();
@@ -276,7 +282,7 @@ describe('pull to refresh (the model behind the gesture)', () => {
     expect(model.loadingMore).toBe(true);
     void model.pullRefresh();
     await settle();
-    await act(async () => actions.loads[0]!.resolve(0));
+    await answer(() => actions.loads[0]!.resolve(0));
     expect(model.loadingMore).toBe(false);
     expect(model.serverExhausted).toBe(false);
     atEnd(model);
@@ -345,7 +351,7 @@ describe('export', () => {
     fireEvent.click(exportButton());
     await settle();
     expect(shares.files).toHaveLength(1);
-    await act(async () => sheet.resolve());
+    await answer(() => sheet.resolve());
     fireEvent.click(exportButton());
     await settle();
     expect(shares.files).toHaveLength(2);
