@@ -1,4 +1,4 @@
-import { Receipt } from 'lucide-react';
+import { ReceiptText } from 'lucide-react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvReadableOn } from '../../ui/color';
@@ -19,7 +19,7 @@ export function TripsEmpty() {
         textAlign: 'center',
       }}
     >
-      <Receipt aria-hidden="true" size={44} color={vtCss(p.inkFaint)} strokeWidth={1.6} />
+      <ReceiptText aria-hidden="true" size={44} color={vtCss(p.inkFaint)} strokeWidth={1.6} />
       <p style={{ margin: '10px 0 0', fontSize: 15, color: vtCss(p.inkSoft) }}>{s.noTripsYet}</p>
       <p style={{ margin: '4px 0 0', fontSize: 13, color: vtCss(fvReadableOn(p.inkFaint, p.bg, p.ink)) }}>
         {s.noTripsHint}
