@@ -1,4 +1,4 @@
-import { vtLuminance, type VtColor } from 'vt-kit';
+import type { VtColor } from 'vt-kit';
 
 const channel = (c: VtColor, shift: number) => (c >>> shift) & 0xff;
 const argb = (a: number, r: number, g: number, b: number): VtColor =>
@@ -29,29 +29,4 @@ export function fvOver(fg: VtColor, bg: VtColor): VtColor {
   const outA = a + backA;
   const mix = (shift: number) => Math.trunc((channel(fg, shift) * a + channel(bg, shift) * backA) / outA);
   return argb(outA, mix(16), mix(8), mix(0));
-}
-
-/** The WCAG contrast ratio of two opaque colours, from 1 (equal) to 21 (black on white). */
-export function fvContrast(a: VtColor, b: VtColor): number {
-  const x = vtLuminance(a);
-  const y = vtLuminance(b);
-  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
-}
-
-/** Body text needs this contrast with its background (WCAG AA). */
-export const fvTextContrast = 4.5;
-
-/**
- * `fg` as text on `bg`: unchanged where it reads at {@link fvTextContrast}, else blended toward
- * `ink` in steps of 5 % until it does. A palette's faint colour (hints, secondary figures) keeps
- * its hue and stays the faintest text that can still be read, on the palette where it fails only.
- *
- * @example fvReadableOn(VtPalette.light.inkFaint, 0xffffffff, VtPalette.light.ink) // a darker grey
- */
-export function fvReadableOn(fg: VtColor, bg: VtColor, ink: VtColor, minRatio = fvTextContrast): VtColor {
-  for (let share = 0; share < 1; share += 0.05) {
-    const c = share === 0 ? fg : fvOver(fvAlpha(ink, share), fg);
-    if (fvContrast(c, bg) >= minRatio) return c;
-  }
-  return ink;
 }
