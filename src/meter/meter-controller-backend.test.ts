@@ -522,6 +522,83 @@ describe('trip paging', () => {
     expect(await c.loadMoreTrips()).toBe(0);
     expect(backend.log).toEqual([]);
   });
+
+  describe("pages whose trips are all stored already (the phone's own uploads)", () => {
+    const trips = (from: number, n: number) => Array.from({ length: n }, (_, k) => trip(from + k));
+    const pageQueries = () => backend.requests('GET /fv/trips').map((r) => r.query);
+
+    /** The phone holds `own` trips that the backend holds too, and the backend `older` ones besides. */
+    async function ownAndOlder(own: number, older: number): Promise<MeterController> {
+      const device = pair();
+      await TripStore.mergeTrips(trips(0, own));
+      seedBackendTrips(device, [...trips(0, own), ...trips(-older, older)]);
+      const c = newController();
+      expect(await c.syncTrips()).toBe(0);
+      await cloudDone();
+      return c;
+    }
+
+    it('do not end the paging: one call walks past them to the older trips', async () => {
+      const c = await ownAndOlder(250, 30);
+      expect(await c.loadMoreTrips()).toBe(30);
+      expect(pageQueries()).toEqual([
+        '?limit=100',
+        '?limit=100&cursor=offset%20100',
+        '?limit=100&cursor=offset%20200',
+      ]);
+      expect(await TripStore.loadTrips()).toHaveLength(280);
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(pageQueries()).toHaveLength(3);
+    });
+
+    it('are walked at most 20 per call, and the next call goes on from there', async () => {
+      syncData(backend.state).maxTripsPerPage = 5;
+      const c = await ownAndOlder(150, 10); // the own trips fill pages 1 to 30
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(pageQueries()).toHaveLength(21);
+      expect(await c.loadMoreTrips()).toBe(5); // pages 22 to 31
+      expect(pageQueries().at(-1)).toBe('?limit=100&cursor=offset%20150');
+      expect(await c.loadMoreTrips()).toBe(5);
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(pageQueries()).toHaveLength(32);
+    });
+
+    it('a page that fails ends the walk, and the next call asks for it again', async () => {
+      const c = await ownAndOlder(250, 30);
+      backend.fault('GET /fv/trips', { status: 503, times: 1 });
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(await c.loadMoreTrips()).toBe(30);
+      expect(pageQueries()).toEqual([
+        '?limit=100',
+        '?limit=100&cursor=offset%20100',
+        '?limit=100&cursor=offset%20100',
+        '?limit=100&cursor=offset%20200',
+      ]);
+    });
+
+    it('a page of trips not stored that adds nothing (the store is full of newer ones) ends the walk', async () => {
+      const device = pair();
+      await TripStore.mergeTrips(trips(0, 500));
+      seedBackendTrips(device, trips(-300, 300));
+      const c = newController();
+      expect(await c.syncTrips()).toBe(0);
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(pageQueries()).toHaveLength(2);
+    });
+
+    it('a refresh during the walk stops it; paging goes on from the refreshed first page', async () => {
+      syncData(backend.state).maxTripsPerPage = 5;
+      const c = await ownAndOlder(150, 10);
+      backend.fault('GET /fv/trips', { delayMs: 100, times: 1 });
+      const walk = c.loadMoreTrips();
+      await macrotask();
+      expect(await c.syncTrips()).toBe(0);
+      expect(await walk).toBe(0);
+      expect(pageQueries()).toEqual(['?limit=100', '?limit=100&cursor=offset%205', '?limit=100']);
+      await c.loadMoreTrips();
+      expect(pageQueries()[3]).toBe('?limit=100&cursor=offset%205');
+    });
+  });
 });
 
 // ---- cameras --------------------------------------------------------------------------------------

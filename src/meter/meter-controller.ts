@@ -10,6 +10,7 @@ import type { TripRecord } from '../engine/trip-record';
 import { TripStore } from '../engine/trip-store';
 import { FvGeocoder } from '../cloud/geocoder';
 import { FvUpload, configuredBaseUrl } from '../cloud/upload';
+import { TripPager } from './trip-paging';
 import { FvTtsSpeaker, FvVoice } from './voice';
 import { FvStrings } from '../l10n/strings';
 import {
@@ -18,7 +19,6 @@ import {
   locationReportDue,
   maxAddressBackfill,
   needsAddressBackfill,
-  pagingAfter,
   planRoadCheck,
   roadCorrectionM,
 } from './meter-cloud';
@@ -111,11 +111,8 @@ export class MeterController extends ChangeNotifier {
 
   private _slideControls = true;
 
-  // Paging of the backend trip list.
-  private tripCursor: string | null = null;
-  private tripsExhausted = false;
-  /** Raised by every trip-list refresh: a page asked for before it no longer moves the paging. */
-  private pagingSerial = 0;
+  /** Paging of the backend trip list. */
+  private readonly tripPager: TripPager;
 
   private _restored = false;
   private _cameraRemoteVersion: string | null = null;
@@ -128,6 +125,7 @@ export class MeterController extends ChangeNotifier {
   constructor(options: { upload?: FvUpload } = {}) {
     super();
     this.upload = options.upload ?? new FvUpload(httpClient(), configuredBaseUrl());
+    this.tripPager = new TripPager(this.upload);
     this._engine = new MeterEngine(RateProfile.presets[0] ?? RateProfile.taipei);
     this._engine.addListener(this.onEngineChange);
   }
@@ -588,38 +586,16 @@ export class MeterController extends ChangeNotifier {
     } catch (e) {
       log('trip refresh', e);
     }
-    this.pagingSerial += 1;
-    this.tripCursor = null;
-    this.tripsExhausted = false;
-    return this._pullTripPage();
-  }
-
-  /** The next older page of trips; 0 once the backend list has ended. */
-  loadMoreTrips(): Promise<number> {
-    if (this.tripsExhausted) return Promise.resolve(0);
-    return this._pullTripPage();
+    this.tripPager.reset();
+    return this.tripPager.next();
   }
 
   /**
-   * One page at the current cursor, merged into the stored trips (those already stored are
-   * skipped). A page that fails to load leaves the paging where it was, so the next call asks for
-   * the same page again: only a real end of the list marks the trips as exhausted.
+   * The next older trips: pages whose trips are all stored already (the newest pages are as a rule
+   * this phone's own uploads) are walked past, up to 20 per call. 0 once the backend list has ended.
    */
-  private async _pullTripPage(): Promise<number> {
-    try {
-      const serial = this.pagingSerial;
-      const page = await this.upload.fetchTrips(this.tripCursor);
-      if (serial === this.pagingSerial) {
-        const next = pagingAfter({ cursor: this.tripCursor, exhausted: this.tripsExhausted }, page);
-        this.tripCursor = next.cursor;
-        this.tripsExhausted = next.exhausted;
-      }
-      if (page.trips.length === 0) return 0;
-      return await TripStore.mergeTrips(page.trips);
-    } catch (e) {
-      log('trip page', e);
-      return 0;
-    }
+  loadMoreTrips(): Promise<number> {
+    return this.tripPager.more();
   }
 
   /** The camera refresh of start-up: when none was made or the last check is 30 days old or more. */

@@ -116,3 +116,29 @@ describe('faults and the log', () => {
     expect(backend.log).toMatchObject([{ method: 'GET', path: '/api/fv/nowhere', route: null, status: 404 }]);
   });
 });
+
+describe('CORS, for the app in a browser on another origin', () => {
+  it('a preflight allows the app methods and headers, refuses others, and is not logged', async () => {
+    const res = await fetch(`${backend.baseUrl}/fv/trips`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4173',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization, content-type, x-fv-platform, x-fv-device, x-evil',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE');
+    expect(res.headers.get('access-control-allow-headers')).toBe(
+      'authorization, content-type, x-fv-platform, x-fv-device',
+    );
+    expect(backend.log).toEqual([]);
+  });
+
+  it('every answer, refusals included, may be read from another origin', async () => {
+    const res = await call('GET', '/fv/trips');
+    expect(res.status).toBe(401);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});

@@ -324,6 +324,11 @@ export class StandInBackend {
     for (const [k, v] of Object.entries(req.headers)) {
       if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
     }
+    // Every answer may be read by the app's page, which runs on another origin (the preview server).
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (method === 'OPTIONS' && headers['access-control-request-method'] !== undefined) {
+      return answerPreflight(headers, res);
+    }
     let bodyText = '';
     let bodyOk = true;
     try {
@@ -442,6 +447,29 @@ export class StandInBackend {
     }
     res.end(bytes);
   }
+}
+
+const corsMethods = 'GET, POST, PUT, PATCH, DELETE';
+const corsBaseHeaders = new Set(['authorization', 'content-type', 'accept']);
+
+/**
+ * A browser's CORS preflight: the app's methods, and its headers (Authorization, Content-Type,
+ * Accept and the X-FV-* ones); any other header asked for is left out, so the browser refuses the
+ * request and the test sees it. Preflights are the browser's, not the app's: they are not logged.
+ */
+function answerPreflight(headers: Readonly<Record<string, string>>, res: ServerResponse): void {
+  const asked = (headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  const allowed = asked.filter((h) => corsBaseHeaders.has(h) || h.startsWith('x-fv-'));
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': corsMethods,
+    'Access-Control-Allow-Headers': allowed.join(', '),
+    'Access-Control-Max-Age': '600',
+    'Content-Length': '0',
+  });
+  res.end();
 }
 
 function isReplacingBody(body: Fault['body']): boolean {
