@@ -1,7 +1,6 @@
-import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import { fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
-import { faintText } from './faint-text';
 
 /** The header of one calendar day: its label, and the day's total over every trip read. */
 export function DayHeader({ day, total }: { day: number; total: number }) {
@@ -31,7 +30,9 @@ export function DayHeader({ day, total }: { day: number; total: number }) {
       >
         {s.dateLabel(day)}
       </span>
-      <span style={{ ...vtNum(p, 13), color: vtCss(faintText(p, p.bg)) }}>{`NT$ ${fmtNT(total)}`}</span>
+      <span
+        style={{ ...vtNum(p, 13), color: vtCss(vtReadable(p.inkFaint, p.bg)) }}
+      >{`NT$ ${fmtNT(total)}`}</span>
     </h2>
   );
 }

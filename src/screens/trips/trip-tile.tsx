@@ -1,9 +1,9 @@
 import { ChevronRight } from 'lucide-react';
-import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
-import { faintText } from './faint-text';
+
 import { useScaleDown } from '../../ui/use-scale-down';
 
 /** An address worth showing: absent, empty and blank ones are written "—". */
@@ -48,7 +48,7 @@ export function TripTile({ trip, onOpen }: { trip: TripRecord; onOpen: () => voi
             style={{
               marginTop: 3,
               fontSize: 13,
-              color: vtCss(faintText(p, p.surface)),
+              color: vtCss(vtReadable(p.inkFaint, p.surface)),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',

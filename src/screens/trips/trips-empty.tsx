@@ -1,7 +1,6 @@
 import { ReceiptText } from 'lucide-react';
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { faintText } from './faint-text';
 
 /** What the tab shows without trips: a receipt mark and two lines, centred in 60 % of the screen. */
 export function TripsEmpty() {
@@ -21,7 +20,9 @@ export function TripsEmpty() {
     >
       <ReceiptText aria-hidden="true" size={44} color={vtCss(p.inkFaint)} strokeWidth={1.6} />
       <p style={{ margin: '10px 0 0', fontSize: 15, color: vtCss(p.inkSoft) }}>{s.noTripsYet}</p>
-      <p style={{ margin: '4px 0 0', fontSize: 13, color: vtCss(faintText(p, p.bg)) }}>{s.noTripsHint}</p>
+      <p style={{ margin: '4px 0 0', fontSize: 13, color: vtCss(vtReadable(p.inkFaint, p.bg)) }}>
+        {s.noTripsHint}
+      </p>
     </div>
   );
 }
