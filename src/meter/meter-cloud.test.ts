@@ -44,13 +44,28 @@ describe('planRoadCheck', () => {
     if (step.kind === 'ask') expect(step.meteredM).toBeCloseTo(1000, 9);
   });
 
-  it('checks only the points from the anchor on, against the metres metered since it', () => {
-    // Two old points far away, then 1000 m drawn since the anchor at index 2.
-    const trail = [...line(0, 5000), ...straightStretch(1000).map((p) => new GeoPoint(p.lat + 0.1, p.lng))];
+  it('checks the steps metered since the anchor: from the point before it to the trail end', () => {
+    // Far older points, then 1000 m drawn since the anchor at index 2; the first of those metres is
+    // the step from the point before the anchor (index 1) into the first point after it.
+    const trail = [
+      ...line(0, 4000),
+      ...straightStretch(1000)
+        .slice(1)
+        .map((p) => north(4000 + (p.lat - 25) * mPerDegLat)),
+    ];
     expect(planRoadCheck(trail, 2, 7000, 6000).kind).toBe('agrees');
     const fromStart = planRoadCheck(trail, 0, 7000, 6000);
     expect(fromStart).toMatchObject({ kind: 'ask', meteredM: 1000 });
     if (fromStart.kind === 'ask') expect(fromStart.stretch).toEqual(trail);
+  });
+
+  it('a hole between two fixes is part of the stretch whose first new point ends it', () => {
+    // The anchor was set at the last point before a 12 km tunnel; the stretch metered since then is
+    // the tunnel (one straight step) and 300 m after it.
+    const trail = line(0, 500, 12_500, 12_600, 12_700, 12_800);
+    const step = planRoadCheck(trail, 2, 500 + 12_300, 500);
+    expect(step.kind).toBe('agrees');
+    expect(stretchSince(trail, 2)).toEqual(trail.slice(1));
   });
 
   it.each([
@@ -66,7 +81,8 @@ describe('planRoadCheck', () => {
   it('clamps the anchor to the trail', () => {
     const trail = straightStretch(1130);
     expect(stretchSince(trail, -4)).toEqual(trail);
-    expect(stretchSince(trail, 99)).toEqual([]);
+    expect(stretchSince(trail, 99)).toEqual([trail.at(-1)]);
+    expect(stretchSince(trail, 1)).toEqual(trail);
     expect(planRoadCheck(trail, 99, 2000, 1000).kind).toBe('wait');
   });
 
@@ -120,7 +136,7 @@ describe('halvedTrailIndex', () => {
   });
 
   it.each([1500, 1501, 2000])(
-    'follows the engine’s own halving: an anchor at %i still starts the stretch at the same point',
+    'follows the engine’s own halving: an anchor at %i still starts the stretch where its steps start',
     (anchor) => {
       const e = new MeterEngine(RateProfile.taipei);
       const t0 = Date.UTC(2026, 2, 10, 2);
@@ -129,15 +145,17 @@ describe('halvedTrailIndex', () => {
       for (let i = 0; i < 2000; i++)
         e.addFix(new MeterFix(north(i * 10).lat, 121.5, 5, 10, 0, t0 + i * 1000));
       expect(e.trail).toHaveLength(2000);
-      const firstOfStretch = e.trail[anchor] ?? null;
+      // The anchor was set when the trail held `anchor` points: the metered steps since then start
+      // at the point before it.
+      const startOfStretch = e.trail[anchor - 1] ?? null;
       e.addFix(new MeterFix(north(20_000).lat, 121.5, 5, 10, 0, t0 + 2_000_000));
       expect(e.trail).toHaveLength(1001);
       const stretch = stretchSince(e.trail, halvedTrailIndex(anchor));
-      // The first kept point at or after the anchor: the anchor's own point when it was kept.
-      if (anchor % 2 === 0 && firstOfStretch) expect(stretch[0]).toBe(firstOfStretch);
-      const metresSinceAnchor = 20_000 - anchor * 10;
-      expect(drawnLengthM(stretch)).toBeGreaterThan(metresSinceAnchor - 20);
-      expect(drawnLengthM(stretch)).toBeLessThanOrEqual(metresSinceAnchor + 1e-6);
+      // That point when it was kept, else the kept point just before it: at most one step more.
+      if (anchor % 2 === 1 && startOfStretch) expect(stretch[0]).toBe(startOfStretch);
+      const metresSinceAnchor = 20_000 - (anchor - 1) * 10;
+      expect(drawnLengthM(stretch)).toBeGreaterThan(metresSinceAnchor - 1e-6);
+      expect(drawnLengthM(stretch)).toBeLessThanOrEqual(metresSinceAnchor + 10 + 1e-6);
     },
   );
 });

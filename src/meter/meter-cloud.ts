@@ -28,10 +28,17 @@ export const roadMinShareOfStraight = 0.85;
 export const roadMaxFactor = 3;
 export const roadMaxExtraM = 500;
 
-/** The trail points from `anchorIndex` (clamped to the trail) to the end: those added since the anchor. */
+/**
+ * The stretch metered since the anchor at `anchorIndex` (the trail length when the anchor was set;
+ * clamped to the trail): the last point before the anchor, then every point added since. Every
+ * metered step ends at a trail point, so the step into the first point after the anchor starts at
+ * the point before it; without that point the stretch would miss a step the metered length counts.
+ * After a tunnel, a lost signal or a restore that step is the whole hole, and a road length of the
+ * points after it alone would take the hole off the fare.
+ */
 export function stretchSince(trail: readonly GeoPoint[], anchorIndex: number): GeoPoint[] {
-  const from = Math.min(Math.max(0, Math.trunc(anchorIndex) || 0), trail.length);
-  return trail.slice(from);
+  const anchor = Math.min(Math.max(0, Math.trunc(anchorIndex) || 0), trail.length);
+  return trail.slice(Math.max(0, anchor - 1));
 }
 
 /** The drawn length of a polyline: great-circle distances between consecutive points, in metres. */
@@ -102,9 +109,10 @@ export function roadCorrectionM(
 
 /**
  * Where a trail index lands after the engine halves its trail (it keeps the points at even
- * positions: 2001 become 1001): at the first kept point at or after it. The anchor of the road
- * check must follow, or the checked stretch would shrink to a few points while its metered length
- * still covers kilometres, and a plausible-looking answer would take kilometres off the fare.
+ * positions: 2001 become 1001): at the first kept point at or after it, so that the point before
+ * it is the kept point at or before the old one's predecessor. The anchor of the road check must
+ * follow, or the checked stretch would shrink to a few points while its metered length still
+ * covers kilometres, and a plausible-looking answer would take kilometres off the fare.
  */
 export function halvedTrailIndex(index: number): number {
   return Math.ceil(Math.max(0, index) / 2);

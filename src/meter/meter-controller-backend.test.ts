@@ -263,6 +263,15 @@ class Car {
     }
   }
 
+  /** `seconds` without a fix (a tunnel), over which the car moves `m` metres. */
+  async tunnel(seconds: number, m: number): Promise<void> {
+    for (let s = 0; s < seconds; s++) {
+      clock.advanceTo(clock.t + ms(1));
+      await cloudDone();
+    }
+    this.northM += m;
+  }
+
   fix(spdMps: number): MeterFix {
     return new MeterFix(origin.lat + this.northM / mPerDegLat, origin.lng, 5, spdMps, 0, clock.t);
   }
@@ -708,8 +717,10 @@ describe('road-distance check', () => {
     await car.drive(90, { stepM: 10, spdMps: 12 });
     const [first, second] = snapPaths();
     expect(first).toHaveLength(45);
-    expect(second!.length).toBeLessThanOrEqual(45);
-    expect(second![0]![0]).toBeGreaterThan(first![44]![0]);
+    // The last point of the accepted stretch starts the next one: the step into the first new
+    // point was metered after the anchor.
+    expect(second).toHaveLength(46);
+    expect(second![0]).toEqual(first![44]);
   });
 
   it('an unpaired phone asks nothing and meters exactly as offline', async () => {
@@ -761,6 +772,42 @@ describe('road-distance check', () => {
     // Each 10 m step took 5 m of the correction: no request, and the correction is spread in full.
     expect(snapRequests()).toEqual([]);
     expect(c.engine.roadAdj).toBeCloseTo(500 - 90 * 5 + 5, 6);
+  });
+
+  // The chip reads 20 % high, so every check that compares asks; the stand-in answers with the
+  // length of the path it is sent, which on this straight road is the true road.
+  it('a tunnel stays in the fare: the stretch after it starts at the last point before it', async () => {
+    const { c, car } = await running();
+    await car.drive(90, { stepM: 10, spdMps: 12 });
+    await car.tunnel(600, 12_000);
+    await car.drive(90, { stepM: 10, spdMps: 12 });
+    expect(snapRequests().length).toBeGreaterThanOrEqual(3);
+    // From the first fix (10 m north) to the last: 890 m, the 12 km tunnel, 900 m.
+    const drivenM = 900 + 12_000 + 900 - 10;
+    expect(c.engine.distM + c.engine.roadAdj).toBeGreaterThan(drivenM * 0.98);
+    expect(c.engine.distM + c.engine.roadAdj).toBeLessThan(drivenM * 1.02);
+  });
+
+  it('the way covered while the app was away stays in the fare of a restored trip', async () => {
+    // Interrupted 490 m into a trip; restarted 5 minutes later, 3.6 km further on.
+    const e = new MeterEngine(RateProfile.taipei);
+    e.start(t0 - ms(60));
+    for (let i = 0; i < 50; i++) {
+      e.addFix(new MeterFix(origin.lat + (i * 10) / mPerDegLat, origin.lng, 5, 10, 0, t0 - ms(60) + ms(i)));
+    }
+    store.values.set(storeKeys.active, JSON.stringify(e.snapshot()));
+    store.values.set(storeKeys.camerasChecked, t0);
+    pair();
+    clock.t = t0 + ms(300);
+    const c = await started();
+    expect(c.restored).toBe(true);
+    const car = new Car();
+    car.northM = 490 + 3600;
+    await car.drive(90, { stepM: 10, spdMps: 12 });
+    expect(snapRequests().length).toBeGreaterThanOrEqual(1);
+    const drivenM = 490 + 3600 + 900;
+    expect(c.engine.distM + c.engine.roadAdj).toBeGreaterThan(drivenM * 0.98);
+    expect(c.engine.distM + c.engine.roadAdj).toBeLessThan(drivenM * 1.02);
   });
 
   it('when the trail is halved the anchor follows: the checks go on and no stretch loses kilometres', async () => {
