@@ -168,7 +168,10 @@ describe('locationReportDue', () => {
     ['a fix 44.999999 s after', t, t + 44_999.999, false],
     ['a fix 45 s after', t, t + 45_000, true],
     ['a fix 60 s after', t, t + 60_000, true],
-    ['a fix before the last report', t, t - 1000, false],
+    // The clock was set back: measuring from a report time still ahead would keep every report
+    // back for as long as the clock went back.
+    ['a fix a second before the last report', t, t - 1000, true],
+    ['a fix an hour before the last report', t, t - 3_600_000, true],
     ['a fix without a time', t, Number.NaN, false],
     ['a first fix without a time', null, Number.NaN, false],
   ])('%s: %s', (_, last, at, due) => {

@@ -126,11 +126,15 @@ const reportEveryUs = 45_000_000;
 
 /**
  * Whether a fix at `fixAt` (ms) is reported: the first one, and then each one 45 s or more (to the
- * microsecond) after the last report. Two fixes 44 s apart give one report.
+ * microsecond) after the last report. Two fixes 44 s apart give one report. A last report in the
+ * future of the fix (the clock was set back) cannot be measured from and counts as due, as the
+ * camera refresh's check time does; otherwise no position would go out for as long as the clock
+ * went back.
  */
 export function locationReportDue(lastReportAt: number | null, fixAt: number): boolean {
   if (!Number.isFinite(fixAt)) return false;
-  return lastReportAt === null || Math.round((fixAt - lastReportAt) * 1000) >= reportEveryUs;
+  if (lastReportAt === null || fixAt < lastReportAt) return true;
+  return Math.round((fixAt - lastReportAt) * 1000) >= reportEveryUs;
 }
 
 // ---------------------------------------------------------------------------------------------

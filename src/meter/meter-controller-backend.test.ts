@@ -901,6 +901,19 @@ describe('position reports', () => {
     expect(reported(device).map((p) => Math.round((p.lat - origin.lat) * mPerDegLat))).toEqual([0, 45]);
   });
 
+  it('after the clock is set back an hour, the next fix is reported at once', async () => {
+    const device = pair();
+    const c = newController();
+    c.start();
+    const at = (s: number) => new MeterFix(origin.lat + s / mPerDegLat, origin.lng, 5, 10, 0, t0 + ms(s));
+    c._maybeReportLocation(at(3600));
+    c._maybeReportLocation(at(0));
+    c._maybeReportLocation(at(30));
+    c._maybeReportLocation(at(45));
+    await cloudDone();
+    expect(reported(device).map((p) => Math.round((p.lat - origin.lat) * mPerDegLat))).toEqual([3600, 0, 45]);
+  });
+
   it('unpaired, nothing is sent but the time moves on', async () => {
     const c = newController();
     c.start();
