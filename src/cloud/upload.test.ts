@@ -424,6 +424,38 @@ describe('flush', () => {
     expect(queue()).toEqual([]);
   });
 
+  it.each([
+    ['hangs', 'hang'],
+    ['is gone', 'gone'],
+  ] as const)('a backend that %s gets one post: every entry stays queued, in order', async (_, how) => {
+    const { upload } = pairedUpload();
+    const entries = Array.from({ length: 20 }, (_, i) => queued(i + 1));
+    store.values.set(uploadKeys.queue, entries);
+    const inner = new FetchHttpClient({ maxTimeoutMs: shortLimitMs });
+    const sent: HttpRequest[] = [];
+    const counting: HttpClient = { request: (req) => (sent.push(req), inner.request(req)) };
+    let baseUrl = backend.baseUrl;
+    if (how === 'hang') {
+      backend.fault('POST /fv/trips', { delayMs: shortLimitMs + 300 });
+    } else {
+      const gone = await startBackend();
+      await gone.stop();
+      baseUrl = gone.baseUrl;
+    }
+    await new FvUpload(counting, baseUrl, upload.keychain).flush();
+    expect(sent).toHaveLength(1);
+    expect(queue()).toEqual(entries);
+  });
+
+  it('an answer that is a refusal goes on with the next entry', async () => {
+    const { upload } = pairedUpload();
+    backend.fault('POST /fv/trips', { status: 503, times: 1 });
+    store.values.set(uploadKeys.queue, [1, 2, 3].map(queued));
+    await upload.flush();
+    expect(tripPosts()).toHaveLength(3);
+    expect(queue()).toEqual([queued(1)]);
+  });
+
   it('saves at most 200 entries', async () => {
     const { upload } = pairedUpload();
     const over = Array.from({ length: 230 }, (_, i) => queued(i));

@@ -101,6 +101,9 @@ export function normaliseBaseUrl(text: string): string | null {
   return trimmed;
 }
 
+/** What became of one trip post; see `postOutcome`. */
+type PostOutcome = 'done' | 'notDone' | 'unreachable';
+
 /** The device token as the store gives it: present, absent (not paired), or unreadable. */
 type TokenState =
   | { readonly kind: 'present'; readonly token: string }
@@ -276,7 +279,10 @@ export class FvUpload extends ChangeNotifier {
   /**
    * Retries every queued upload, oldest first, one after another, and keeps exactly those not done
    * (and entries that are not a JSON object), followed by whatever was queued meanwhile. Only while
-   * paired. A flush asked for while one runs joins that one.
+   * paired. A flush asked for while one runs joins that one. It stops posting at the first time-out
+   * or connection failure: that entry and every later one stay queued, in order, for the next
+   * flush, so a hanging backend holds a flush (and the refresh that waits for it) for about one
+   * time-out.
    */
   flush(): Promise<void> {
     runningFlush ??= this.flushOnce().finally(() => {
@@ -439,7 +445,16 @@ export class FvUpload extends ChangeNotifier {
 
   /** One trip upload; true when done (accepted, or refused for good so that retrying is useless). */
   private async post(payloadText: string, token: string): Promise<boolean> {
-    if (this.baseUrl === null) return false;
+    return (await this.postOutcome(payloadText, token)) === 'done';
+  }
+
+  /**
+   * One trip upload: "done" (accepted, or refused for good so that retrying is useless), "notDone"
+   * (the backend answered but did not take it), or "unreachable" (a time-out or no connection: the
+   * next post would most likely wait just as long).
+   */
+  private async postOutcome(payloadText: string, token: string): Promise<PostOutcome> {
+    if (this.baseUrl === null) return 'notDone';
     const r = await this.client.request({
       method: 'POST',
       url: this.baseUrl + '/fv/trips',
@@ -448,10 +463,10 @@ export class FvUpload extends ChangeNotifier {
       timeoutMs: uploadTimeoutMs,
       read: 'none',
     });
-    if (!r.ok) return false;
+    if (!r.ok) return r.failure === 'timeout' || r.failure === 'network' ? 'unreachable' : 'notDone';
     const s = r.status;
     // 401 (credential refused) and 429 (slow down) may pass; other 4xx never will.
-    return (s >= 200 && s <= 299) || (s >= 400 && s <= 499 && s !== 401 && s !== 429);
+    return (s >= 200 && s <= 299) || (s >= 400 && s <= 499 && s !== 401 && s !== 429) ? 'done' : 'notDone';
   }
 
   private async flushOnce(): Promise<void> {
@@ -466,9 +481,15 @@ export class FvUpload extends ChangeNotifier {
       if (entries.length === 0) return;
       try {
         const kept: string[] = [];
+        let reachable = true;
         for (const entry of entries) {
-          const isObject = orElse(() => (decodeJsonMap(entry), true), false);
-          if (!(isObject && (await this.post(entry, t.token)))) kept.push(entry);
+          // Once a post timed out or found no connection, the rest stay queued for the next flush:
+          // the trip refresh and the plan sync wait for this one, and 200 entries at 15 s each would
+          // hold them for 50 minutes.
+          const isObject = reachable && orElse(() => (decodeJsonMap(entry), true), false);
+          const outcome = isObject ? await this.postOutcome(entry, t.token) : 'notDone';
+          if (outcome === 'unreachable') reachable = false;
+          if (outcome !== 'done') kept.push(entry);
         }
         await keyQueue.run(uploadKeys.queue, async () => {
           const appended = appendedDuringFlush ?? [];

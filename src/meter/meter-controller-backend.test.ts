@@ -468,6 +468,19 @@ describe('trip paging', () => {
     expect(backend.requests('POST /fv/trips')).toHaveLength(posts);
   });
 
+  it('a refresh against a backend whose uploads hang waits for one time-out, not one per queued trip', async () => {
+    const device = pair();
+    seedBackendTrips(device, [trip(1)]);
+    const queued = Array.from({ length: 20 }, (_, i) => JSON.stringify(payloadOf(trip(10 + i))));
+    store.values.set(uploadKeys.queue, queued);
+    backend.fault('POST /fv/trips', { delayMs: shortLimitMs + 300 });
+    const c = newController();
+    expect(await c.syncTrips()).toBe(1);
+    expect(backend.requests('POST /fv/trips')).toHaveLength(1);
+    expect(store.values.get(uploadKeys.queue)).toEqual(queued);
+    await cloudDone();
+  });
+
   it('walks older pages until the list ends, then asks no more until the next refresh', async () => {
     const device = pair();
     seedBackendTrips(
