@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../engine/geo-point';
-import { RateProfile, stringifyWithPlanFractions } from '../engine/rate-profile';
+import { RateProfile, planSlots, writePlanJson } from '../engine/rate-profile';
 import type { TripRecord } from '../engine/trip-record';
 import { tripFromRemote } from '../engine/trip-wire';
 import type { HttpClient, HttpMethod, HttpRead, HttpResult } from '../platform/https';
@@ -231,7 +231,7 @@ export async function pushProfiles(host: FvSyncHost, plans: readonly RateProfile
   try {
     const token = await host.deviceToken();
     if (token === null) return false;
-    const body = stringifyWithPlanFractions({ profiles: plans.map((p) => p.toJson()) });
+    const body = writePlanJson({ profiles: plans.map((p) => p.toJson()) }, planSlots.profilesBody);
     const r = await send(host, {
       method: 'PUT',
       path: '/fv/profiles',

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../engine/geo-point';
-import { stringifyWithPlanFractions, type RateProfile } from '../engine/rate-profile';
+import { planSlots, writePlanJson, type RateProfile } from '../engine/rate-profile';
 import type { TripRecord } from '../engine/trip-record';
 import { payloadOf, tripFromRemote, tripIdOf } from '../engine/trip-wire';
 import { SecureKeychain, type FvKeychain } from './keychain';
@@ -268,7 +268,7 @@ export class FvUpload extends ChangeNotifier {
       const t = await this.tokenState();
       if (t.kind === 'absent') return;
       if (t.kind === 'unreadable' && nonEmptyText(await readString(uploadKeys.code)) === null) return;
-      const text = stringifyWithPlanFractions(FvUpload.payloadOf(record));
+      const text = writePlanJson(FvUpload.payloadOf(record), planSlots.underProfile);
       if (t.kind === 'present' && (await this.post(text, t.token))) return;
       await this.enqueue(text);
     } catch (e) {
@@ -323,7 +323,7 @@ export class FvUpload extends ChangeNotifier {
       for (const trip of trips.filter(worthBackfill).slice(0, Math.max(0, max))) {
         let text: string;
         try {
-          text = stringifyWithPlanFractions(FvUpload.payloadOf(trip));
+          text = writePlanJson(FvUpload.payloadOf(trip), planSlots.underProfile);
         } catch (e) {
           log('back-fill payload', e);
           continue;

@@ -276,7 +276,7 @@ export class TripRecord implements TripRecordFields {
    * (NaN, ±Infinity): written as JSON it would become null, and a null in a required key makes the
    * whole stored list unreadable, so such a record is refused rather than stored.
    *
-   * Write the text with `stringifyWithPlanFractions`, which keeps the plan's `idleBelowKmh` fraction.
+   * Write the text with `writePlanJson`, which keeps the plan's `idleBelowKmh` fraction.
    */
   toJson(): JsonMap {
     const m: JsonMap = {

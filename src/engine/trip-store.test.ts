@@ -437,6 +437,16 @@ describe('plan lists and the selected plan', () => {
     ]);
   });
 
+  it('a fleet plan from the backend named like a number marker reads back as it was saved', async () => {
+    // Plan names come from the backend: none may change the structure of the stored text.
+    const named = plan('fleet-1', '\u0000fv-fraction\u00005');
+    await TripStore.saveFleetProfiles([named, plan('fleet-2')]);
+    expect(await TripStore.loadFleetProfiles()).toEqual([named, plan('fleet-2')]);
+    const trip = tripAt(1, { profile: named, pname: named.name });
+    await TripStore.addTrip(trip);
+    expect((await TripStore.loadTrips())[0]?.profile).toEqual(named);
+  });
+
   const loadPlans = (key: string) =>
     key === storeKeys.customProfiles ? TripStore.loadCustomProfiles() : TripStore.loadFleetProfiles();
 

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../platform/change-notifier';
 import { FormatError, decodeJson, isJsonMap, type JsonMap } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
 import { prefs, readBool, readInt, readString, type PrefValue } from '../platform/prefs';
-import { RateProfile, stringifyWithPlanFractions } from './rate-profile';
+import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 import { TripRecord, assertFiniteJson } from './trip-record';
 import { tripIdOf } from './trip-wire';
 
@@ -136,14 +136,14 @@ async function keepAside(key: string, value: PrefValue): Promise<void> {
 /** Must run inside the trip list's queue. */
 async function writeTrips(s: StoreState, items: readonly JsonMap[], aside: PrefValue | null): Promise<void> {
   if (aside !== null) await keepAside(storeKeys.trips, aside);
-  await prefs().write(storeKeys.trips, stringifyWithPlanFractions(items));
+  await prefs().write(storeKeys.trips, writePlanJson(items, planSlots.tripList));
   s.revision.bump();
 }
 
 function planListText(list: readonly RateProfile[], key: string): string {
   const json = list.map((p) => p.toJson());
   assertFiniteJson(json, key);
-  return stringifyWithPlanFractions(json);
+  return writePlanJson(json, planSlots.planList);
 }
 
 /** The device's offset from UTC at `now`, in milliseconds (+8 h in Taipei). */
@@ -340,7 +340,7 @@ export class TripStore {
     let text: string;
     try {
       assertFiniteJson(snapshot, 'active');
-      text = stringifyWithPlanFractions(snapshot);
+      text = writePlanJson(snapshot, planSlots.underProfile);
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, type JsonMap } from '../platform/json';
 import { GeoPoint } from './geo-point';
-import { RateProfile, stringifyWithPlanFractions } from './rate-profile';
+import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 import { TripGap, TripRecord } from './trip-record';
 import { formatUtcIso, parseIsoTime, payloadOf, tripFromRemote, tripIdOf, tripIdSeed } from './trip-wire';
 import { fullTrip, may1At10, tripAt } from '../../tests/fixtures/trips';
@@ -167,7 +167,7 @@ describe('tripFromRemote', () => {
     ['a bare trip', tripAt(0, { profile: null, route: [], pid: '', pname: '', roundUnit: 1 })],
     ['a cancelled trip', tripAt(0, { cancelled: true, total: 100, round: 0, base: 0, dist: 0, idle: 0 })],
   ])('reads back what payloadOf wrote, with the same trip id: %s', (_, trip) => {
-    const text = stringifyWithPlanFractions(payloadOf(trip));
+    const text = writePlanJson(payloadOf(trip), planSlots.underProfile);
     const back = tripFromRemote(JSON.parse(text));
     const gapsRounded = trip.gaps.map((g) => TripGap.fromJson(g.toJson()));
     expect(back).toEqual(new TripRecord({ ...trip, roundUnit: 10, gaps: gapsRounded }));

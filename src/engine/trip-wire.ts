@@ -173,7 +173,8 @@ export function parseIsoTime(text: string, path = 'time'): number {
 /**
  * The upload form of a trip, keys in their fixed order; "start_addr", "end_addr", "profile", "gaps"
  * (when not empty) and "path_m" only when the record has them. The rounding unit is not sent.
- * Write the text with `stringifyWithPlanFractions` so the plan keeps its `idleBelowKmh` fraction.
+ * Write the text with `writePlanJson` (`planSlots.underProfile`) so the plan keeps its `idleBelowKmh`
+ * fraction.
  *
  * Throws a {@link FormatError} when the record holds a number that is not finite (it would go out
  * as null); records from the engine or the store never do.
