@@ -333,10 +333,7 @@ export class TripStore {
   static saveActive(snapshot: JsonMap | null, generation = state.activeGeneration): Promise<void> {
     const s = state;
     const key = storeKeys.active;
-    if (snapshot === null) {
-      s.activeGeneration += 1;
-      return s.queue.run(key, () => prefs().remove(key));
-    }
+    if (snapshot === null) return TripStore.removeActiveAfter(Promise.resolve());
     let text: string;
     try {
       assertFiniteJson(snapshot, 'active');
@@ -347,6 +344,24 @@ export class TripStore {
     return s.queue.run(key, async () => {
       if (s.activeGeneration !== generation) return;
       await prefs().write(key, text);
+    });
+  }
+
+  /**
+   * Removes the snapshot once `first` has settled (resolved or rejected), as `saveActive(null)`
+   * does: the generation is raised now, so every snapshot write issued before this call is dropped,
+   * and the removal takes its place in the snapshot's queue now, so every write issued after this
+   * call (the next trip's) lands after it. The meter ends a trip this way, its record stored first:
+   * an app that dies in between leaves both the record and the snapshot (start-up then drops the
+   * snapshot of a stored trip), never neither.
+   */
+  static removeActiveAfter(first: Promise<unknown>): Promise<void> {
+    const s = state;
+    const key = storeKeys.active;
+    s.activeGeneration += 1;
+    return s.queue.run(key, async () => {
+      await first.catch(() => undefined);
+      await prefs().remove(key);
     });
   }
 

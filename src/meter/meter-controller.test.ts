@@ -137,6 +137,25 @@ class SlowPrefs extends MemoryPrefs {
   }
 }
 
+/** Holds writes of the trip list until released, as a slow disk would; fails them when told to. */
+class TripListPrefs extends MemoryPrefs {
+  holding = false;
+  failing = false;
+  private readonly held: (() => void)[] = [];
+
+  override write(key: string, value: PrefValue): Promise<void> {
+    if (key !== storeKeys.trips) return super.write(key, value);
+    if (this.failing) return Promise.reject(new Error('quota exceeded'));
+    if (!this.holding) return super.write(key, value);
+    return new Promise<void>((resolve) => this.held.push(() => void super.write(key, value).then(resolve)));
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const go of this.held.splice(0)) go();
+  }
+}
+
 /** A store whose every write and removal fails, as a full or broken disk would. */
 class BrokenPrefs extends MemoryPrefs {
   override write(): Promise<void> {
@@ -416,6 +435,69 @@ describe('commands that come at the wrong moment', () => {
     await c.setProfile(taichung);
     expect(c.engine.profile.id).toBe('taichung');
     expect(store.values.get(storeKeys.profile)).toBe('taichung');
+  });
+});
+
+// ---- storing an ended trip ---------------------------------------------------------------------------
+
+describe('storing an ended trip', () => {
+  it('stores the record first, then removes the snapshot', async () => {
+    const slow = new TripListPrefs();
+    store = slow;
+    setPrefs(slow);
+    const c = await started();
+    c.start();
+    await vi.advanceTimersByTimeAsync(ms(6));
+    slow.holding = true;
+    const ending = c.end();
+    await settle();
+    // The app could die here: the snapshot still holds the trip, so nothing is lost.
+    expect(storedActive()).toMatchObject({ phase: 'running', start: t0 });
+    expect(c.lastClosed).toMatchObject({ kept: null });
+    slow.release();
+    const record = await ending;
+    expect(storedActive()).toBeNull();
+    expect((await TripStore.loadTrips())[0]?.toJson()).toEqual(record?.toJson());
+    expect(c.lastClosed).toEqual({ record, kept: true });
+    await expect(c.tripKept(record!)).resolves.toBe(true);
+  });
+
+  it('a trip that cannot be stored is still given for the receipt, and said not kept', async () => {
+    const failing = new TripListPrefs();
+    store = failing;
+    setPrefs(failing);
+    const c = await started();
+    const send = vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    const heard: (boolean | null)[] = [];
+    c.addListener(() => heard.push(c.lastClosed?.kept ?? null));
+    c.start();
+    await vi.advanceTimersByTimeAsync(ms(6));
+    failing.failing = true;
+    const record = await c.end();
+    expect(record).toMatchObject({ durS: 6 });
+    await expect(c.tripKept(record!)).resolves.toBe(false);
+    expect(c.lastClosed).toEqual({ record, kept: false });
+    expect(heard.at(-1)).toBe(false);
+    expect(send).toHaveBeenCalledExactlyOnceWith(record);
+    // An ended trip never comes back as a running one.
+    expect(storedActive()).toBeNull();
+  });
+
+  it('a snapshot whose trip is already stored is removed at start-up, not restored', async () => {
+    const a = await started();
+    a.start();
+    await vi.advanceTimersByTimeAsync(ms(12));
+    const snapshot = storedActive();
+    const record = await a.end();
+    // As if the app died after storing the trip, before removing its snapshot.
+    store.values.set(storeKeys.active, JSON.stringify(snapshot));
+    TripStore.resetForTests();
+    const b = await started();
+    expect(b.restored).toBe(false);
+    expect(b.engine.isRunning).toBe(false);
+    expect(storedActive()).toBeNull();
+    expect(await b.end()).toBeNull();
+    expect((await TripStore.loadTrips()).map((t) => t.startedAt)).toEqual([record!.startedAt]);
   });
 });
 

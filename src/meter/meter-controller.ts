@@ -37,6 +37,15 @@ const snapshotEveryTicks = 5;
 /** Ticks between two road-distance checks. */
 const roadCheckEveryTicks = 45;
 
+/**
+ * A trip that `end` or `cancel` closed, and what became of its record: `kept` is null while it is
+ * being stored, then true once it is in the stored list, or false when it could not be kept.
+ */
+export interface ClosedTrip {
+  readonly record: TripRecord;
+  readonly kept: boolean | null;
+}
+
 /** Plans taken from the backend by a plan sync. */
 export interface ProfileSyncResult {
   /** Fleet plans received. */
@@ -116,6 +125,10 @@ export class MeterController extends ChangeNotifier {
   private tripsExhausted = false;
   /** Raised by every trip-list refresh: a page asked for before it no longer moves the paging. */
   private pagingSerial = 0;
+
+  private _lastClosed: ClosedTrip | null = null;
+  /** The storing of every record `end` and `cancel` gave: true once kept, false when it could not be. */
+  private readonly keeping = new WeakMap<TripRecord, Promise<boolean>>();
 
   private _restored = false;
   private _cameraRemoteVersion: string | null = null;
@@ -200,16 +213,46 @@ export class MeterController extends ChangeNotifier {
     return remote <= (this._cameras?.db.version ?? '');
   }
 
+  /**
+   * The last trip `end` or `cancel` closed, and whether its record was kept (null before the
+   * first). Listeners hear when it changes: when a trip closes, and when its storing has finished.
+   */
+  get lastClosed(): ClosedTrip | null {
+    return this._lastClosed;
+  }
+
+  /**
+   * Resolves once the storing of `record` (as `end` or `cancel` gave it) has finished: true when
+   * the trip is in the stored list, false when it could not be kept (the screen then shows
+   * `FvStrings.tripNotKept`; the receipt still opens with the record). Never rejects. For a record
+   * this controller did not close: true, nothing of it is being stored.
+   */
+  tripKept(record: TripRecord): Promise<boolean> {
+    return this.keeping.get(record) ?? Promise.resolve(true);
+  }
+
   // ---- start-up -------------------------------------------------------------------------------------
 
   /**
    * The start-up sequence; the app root calls it once and does not wait. Camera set-up is started
    * first and runs on its own; then the stored switches and plan are read and an interrupted trip is
-   * restored and goes on metering (a snapshot that cannot be restored is removed); then the backend
-   * steps and the repairs are started without waiting. Never rejects.
+   * restored and goes on metering (a snapshot that cannot be restored, or whose trip is already
+   * stored, is removed); then the backend steps and the repairs are started without waiting. Never
+   * rejects.
    */
   async init(): Promise<void> {
     spawn('camera set-up', () => this._initCameras());
+    await this._readStartup();
+
+    spawn('pairing', () => this._autoPair());
+    spawn('time-zone repair', () => TripStore.dropTimezoneGhosts(clock().now()));
+    spawn('camera refresh', () => this.syncCamerasIfDue());
+    spawn('address back-fill', () => this.backfillTripAddresses());
+    this.notifyListeners();
+  }
+
+  /** Start-up's reads and the restore; never rejects. */
+  private async _readStartup(): Promise<void> {
     try {
       this._slideControls = await TripStore.loadSlideControls();
       this._engine.roundUnit = (await TripStore.loadRoundToTen()) ? 10 : 1;
@@ -219,33 +262,31 @@ export class MeterController extends ChangeNotifier {
       if (this._engine.isRunning) {
         // START came before start-up got here: that trip keeps running and its snapshots replace
         // the stored one; restoring now would detach it from its ticker and its fixes.
+        return;
+      }
+      let restored: MeterEngine | null = null;
+      if (snapshot !== null) {
+        try {
+          restored = MeterEngine.restore(snapshot);
+        } catch (e) {
+          log('snapshot restore', e);
+        }
+      }
+      if (restored && (await isStored(restored))) {
+        // The app ended between storing the trip and removing its snapshot: the trip is over.
+        restored = null;
+      }
+      if (restored) {
+        this._swapEngine(restored);
+        this._attach();
+        this._restored = true;
       } else {
-        let restored: MeterEngine | null = null;
-        if (snapshot !== null) {
-          try {
-            restored = MeterEngine.restore(snapshot);
-          } catch (e) {
-            log('snapshot restore', e);
-          }
-        }
-        if (restored) {
-          this._swapEngine(restored);
-          this._attach();
-          this._restored = true;
-        } else {
-          this._engine.profile = selected;
-          if (snapshot !== null) spawn('snapshot removal', () => TripStore.saveActive(null));
-        }
+        this._engine.profile = selected;
+        if (snapshot !== null) spawn('snapshot removal', () => TripStore.saveActive(null));
       }
     } catch (e) {
       log('start-up', e);
     }
-
-    spawn('pairing', () => this._autoPair());
-    spawn('time-zone repair', () => TripStore.dropTimezoneGhosts(clock().now()));
-    spawn('camera refresh', () => this.syncCamerasIfDue());
-    spawn('address back-fill', () => this.backfillTripAddresses());
-    this.notifyListeners();
   }
 
   /**
@@ -293,9 +334,11 @@ export class MeterController extends ChangeNotifier {
   }
 
   /**
-   * Ends the running trip and gives its record once it is stored (the snapshot removed first). The
-   * upload and the address fill are started and may still run when this resolves. Without a running
-   * trip (a second tap, a gesture confirmed twice) it does nothing and gives null.
+   * Ends the running trip and gives its record once storing it has finished: the record first,
+   * then the snapshot is removed. When the record could not be stored it is still given (the
+   * receipt opens with it), and {@link tripKept} and {@link lastClosed} say it was not kept. The
+   * upload and the address fill are started and may still run when this resolves. Without a
+   * running trip (a second tap, a gesture confirmed twice) it does nothing and gives null.
    */
   end(): Promise<TripRecord | null> {
     return this._close('end');
@@ -312,21 +355,34 @@ export class MeterController extends ChangeNotifier {
     const now = clock().now();
     const record = how === 'end' ? this._engine.end(now) : this._engine.cancel(now);
     this._detach();
-    try {
-      // Raises the snapshot generation at once, so no snapshot write issued earlier can land after it.
-      await TripStore.saveActive(null);
-    } catch (e) {
-      log('snapshot removal', e);
-    }
-    try {
-      await TripStore.addTrip(record);
-    } catch (e) {
-      // The receipt still opens with the record and the upload below still carries it.
-      log('trip storage', e);
-    }
+    const kept = TripStore.addTrip(record).then(
+      () => true,
+      (e: unknown) => {
+        // The receipt still opens with the record and the upload below still carries it.
+        log('trip storage', e);
+        return false;
+      },
+    );
+    this.keeping.set(record, kept);
+    // Takes its place in the snapshot's queue now and raises its generation, so no snapshot write
+    // of this trip lands after it and the next trip's first snapshot lands after it; it removes
+    // only once the record is stored (or could not be).
+    const removed = TripStore.removeActiveAfter(kept).catch((e: unknown) => log('snapshot removal', e));
+    this._setLastClosed({ record, kept: null });
+    const wasKept = await kept;
+    await removed;
+    this._setLastClosed({ record, kept: wasKept });
     spawn('upload', () => this.upload.send(record));
     spawn('address fill', () => this._fillTripAddresses(record));
     return record;
+  }
+
+  private _setLastClosed(closed: ClosedTrip): void {
+    // A later trip's outcome is never replaced by an earlier one's.
+    if (this._lastClosed !== null && closed.record !== this._lastClosed.record && closed.kept !== null)
+      return;
+    this._lastClosed = Object.freeze(closed);
+    this.notifyListeners();
   }
 
   /**
@@ -772,6 +828,13 @@ export class MeterController extends ChangeNotifier {
     this.lastLocationReportAt = fix.t;
     spawn('position report', () => this.upload.reportLocation(fix.lat, fix.lng));
   }
+}
+
+/** Whether the stored list holds the trip of a restored snapshot: one with the same start, to the millisecond. */
+async function isStored(engine: MeterEngine): Promise<boolean> {
+  const start = engine.startedAt;
+  if (start === null) return false;
+  return (await TripStore.loadTrips()).some((t) => Math.floor(t.startedAt) === Math.floor(start));
 }
 
 /** The geocoder's address for a point, or none; a failing geocoder counts as none. */
