@@ -126,6 +126,13 @@ export class MeterController extends ChangeNotifier {
   /** Raised by every trip-list refresh: a page asked for before it no longer moves the paging. */
   private pagingSerial = 0;
 
+  /** The first `init`, once called. */
+  private initRun: Promise<void> | null = null;
+  /** Start-up's reading of the stored switches, plan and snapshot; see {@link ready}. */
+  private startup: Promise<void> | null = null;
+  /** True while {@link startup} runs: `start`, `end` and `cancel` wait for it. */
+  private startingUp = false;
+
   private _lastClosed: ClosedTrip | null = null;
   /** The storing of every record `end` and `cancel` gave: true once kept, false when it could not be. */
   private readonly keeping = new WeakMap<TripRecord, Promise<boolean>>();
@@ -214,6 +221,16 @@ export class MeterController extends ChangeNotifier {
   }
 
   /**
+   * Resolves once start-up has read the stored switches, the selected plan and the snapshot, and
+   * has restored an interrupted trip or set the selected plan: what a START may start from. The
+   * start flow awaits it. Never rejects; resolved at once for a controller whose {@link init} has
+   * not been called (nothing is being read).
+   */
+  get ready(): Promise<void> {
+    return this.startup ?? Promise.resolve();
+  }
+
+  /**
    * The last trip `end` or `cancel` closed, and whether its record was kept (null before the
    * first). Listeners hear when it changes: when a trip closes, and when its storing has finished.
    */
@@ -234,15 +251,24 @@ export class MeterController extends ChangeNotifier {
   // ---- start-up -------------------------------------------------------------------------------------
 
   /**
-   * The start-up sequence; the app root calls it once and does not wait. Camera set-up is started
-   * first and runs on its own; then the stored switches and plan are read and an interrupted trip is
-   * restored and goes on metering (a snapshot that cannot be restored, or whose trip is already
-   * stored, is removed); then the backend steps and the repairs are started without waiting. Never
-   * rejects.
+   * The start-up sequence; the app root calls it once and does not wait (a second call gives the
+   * first one's promise). Camera set-up is started first and runs on its own; then the stored
+   * switches and plan are read and an interrupted trip is restored and goes on metering (a snapshot
+   * that cannot be restored, or whose trip is already stored, is removed); {@link ready} resolves
+   * then; then the backend steps and the repairs are started without waiting. Never rejects.
    */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    this.initRun ??= this._init();
+    return this.initRun;
+  }
+
+  private async _init(): Promise<void> {
     spawn('camera set-up', () => this._initCameras());
-    await this._readStartup();
+    this.startingUp = true;
+    this.startup = this._readStartup().finally(() => {
+      this.startingUp = false;
+    });
+    await this.startup;
 
     spawn('pairing', () => this._autoPair());
     spawn('time-zone repair', () => TripStore.dropTimezoneGhosts(clock().now()));
@@ -260,7 +286,7 @@ export class MeterController extends ChangeNotifier {
       const snapshot = await TripStore.loadActive();
 
       if (this._engine.isRunning) {
-        // START came before start-up got here: that trip keeps running and its snapshots replace
+        // START came before `init` was called: that trip keeps running and its snapshots replace
         // the stored one; restoring now would detach it from its ticker and its fixes.
         return;
       }
@@ -324,9 +350,19 @@ export class MeterController extends ChangeNotifier {
 
   /**
    * Starts a trip now: the engine starts, the position stream, the ticker and keep-screen-on are
-   * attached and the snapshot is saved. Does nothing while a trip runs. Returns at once.
+   * attached and the snapshot is saved. Does nothing while a trip runs. Returns at once. While
+   * start-up is still reading (see {@link ready}) the start waits for it, and then does nothing
+   * when an interrupted trip was restored: the restored trip wins.
    */
   start(): void {
+    if (this.startingUp) {
+      spawn('start', () => this.ready.then(() => this._start()));
+      return;
+    }
+    this._start();
+  }
+
+  private _start(): void {
     if (this._engine.isRunning) return;
     this._engine.start(clock().now());
     this._attach();
@@ -338,14 +374,17 @@ export class MeterController extends ChangeNotifier {
    * then the snapshot is removed. When the record could not be stored it is still given (the
    * receipt opens with it), and {@link tripKept} and {@link lastClosed} say it was not kept. The
    * upload and the address fill are started and may still run when this resolves. Without a
-   * running trip (a second tap, a gesture confirmed twice) it does nothing and gives null.
+   * running trip (a second tap, a gesture confirmed twice) it does nothing and gives null. While
+   * start-up is still reading it waits for it first.
    */
-  end(): Promise<TripRecord | null> {
+  async end(): Promise<TripRecord | null> {
+    if (this.startingUp) await this.ready;
     return this._close('end');
   }
 
   /** As {@link end}, with every fare part 0 and the plan's cancellation fee as the total. */
-  cancel(): Promise<TripRecord | null> {
+  async cancel(): Promise<TripRecord | null> {
+    if (this.startingUp) await this.ready;
     return this._close('cancel');
   }
 
