@@ -4,7 +4,7 @@ import { hourMs, may1At10, tripAt } from '../../tests/fixtures/trips';
 import { GeoPoint } from '../engine/geo-point';
 import { RateProfile } from '../engine/rate-profile';
 import type { TripRecord, TripRecordFields } from '../engine/trip-record';
-import { tripIdOf } from '../engine/trip-wire';
+import { tripIdOf } from '../engine/trip-id';
 import { SecureKeychain } from './keychain';
 import { FvUpload, baseUrlProblem, normaliseBaseUrl, uploadKeys } from './upload';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '../platform/https';

@@ -1,7 +1,8 @@
 import type { GeoPoint } from '../engine/geo-point';
 import { planSlots, writePlanJson, type RateProfile } from '../engine/rate-profile';
 import type { TripRecord } from '../engine/trip-record';
-import { payloadOf, tripFromRemote, tripIdOf } from '../engine/trip-wire';
+import { tripIdOf } from '../engine/trip-id';
+import { payloadOf, tripFromRemote } from './trip-wire';
 import { SecureKeychain, type FvKeychain } from './keychain';
 import {
   fetchCameraVersion,
@@ -20,6 +21,7 @@ import { ChangeNotifier } from '../platform/change-notifier';
 import type { HttpClient } from '../platform/https';
 import { decodeJson, decodeJsonMap, isJsonMap, orElse } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
+import { log } from '../platform/log';
 import { prefs, readBool, readString } from '../platform/prefs';
 
 /** Stored state of the device client. */
@@ -122,9 +124,8 @@ let runningRegistration: Promise<string | null> | null = null;
 /** Payload texts queued while a flush runs, in order; null while no flush runs. */
 let appendedDuringFlush: string[] | null = null;
 
-function log(op: string, e: unknown): void {
-  // The error's type only: a message could carry a stored value.
-  console.debug(`[upload] ${op} failed: ${e instanceof Error ? e.name : typeof e}`);
+function logFailure(op: string, e: unknown): void {
+  log.expected('upload', op, e);
 }
 
 function nonEmptyText(v: unknown): string | null {
@@ -197,7 +198,7 @@ export class FvUpload extends ChangeNotifier {
       const t = await this.tokenState();
       return t.kind === 'present' ? t.token : null;
     } catch (e) {
-      log('token read', e);
+      logFailure('token read', e);
       return null;
     }
   }
@@ -222,7 +223,7 @@ export class FvUpload extends ChangeNotifier {
       if (code === null) return null;
       return (await this.tokenState()).kind === 'present' ? code : null;
     } catch (e) {
-      log('pairing read', e);
+      logFailure('pairing read', e);
       return null;
     }
   }
@@ -231,7 +232,7 @@ export class FvUpload extends ChangeNotifier {
     try {
       return (await readBool(uploadKeys.optOut)) === true;
     } catch (e) {
-      log('opt-out read', e);
+      logFailure('opt-out read', e);
       return false;
     }
   }
@@ -253,7 +254,7 @@ export class FvUpload extends ChangeNotifier {
       this.notifyListeners();
       return code;
     } catch (e) {
-      log('restore', e);
+      logFailure('restore', e);
       return null;
     }
   }
@@ -272,7 +273,7 @@ export class FvUpload extends ChangeNotifier {
       if (t.kind === 'present' && (await this.post(text, t.token))) return;
       await this.enqueue(text);
     } catch (e) {
-      log('send', e);
+      logFailure('send', e);
     }
   }
 
@@ -296,7 +297,7 @@ export class FvUpload extends ChangeNotifier {
     try {
       return (await this.readQueue()).length;
     } catch (e) {
-      log('queue read', e);
+      logFailure('queue read', e);
       return 0;
     }
   }
@@ -325,14 +326,14 @@ export class FvUpload extends ChangeNotifier {
         try {
           text = writePlanJson(FvUpload.payloadOf(trip), planSlots.underProfile);
         } catch (e) {
-          log('back-fill payload', e);
+          logFailure('back-fill payload', e);
           continue;
         }
         if (await this.post(text, t.token)) done += 1;
       }
       return done;
     } catch (e) {
-      log('back-fill', e);
+      logFailure('back-fill', e);
       return 0;
     }
   }
@@ -403,7 +404,7 @@ export class FvUpload extends ChangeNotifier {
       this.notifyListeners();
       return code;
     } catch (e) {
-      log('registration', e);
+      logFailure('registration', e);
       return null;
     }
   }
@@ -503,7 +504,7 @@ export class FvUpload extends ChangeNotifier {
         appendedDuringFlush = null;
       }
     } catch (e) {
-      log('flush', e);
+      logFailure('flush', e);
     }
   }
 

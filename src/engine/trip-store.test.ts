@@ -5,7 +5,7 @@ import type { JsonMap } from '../platform/json';
 import { RateProfile } from './rate-profile';
 import type { TripRecord } from './trip-record';
 import { TripStore, maxStoredTrips, storeKeys, unreadableKeyOf } from './trip-store';
-import { tripIdOf } from './trip-wire';
+import { tripIdOf } from './trip-id';
 import { fullTrip, hourMs, may1At10, tripAt } from '../../tests/fixtures/trips';
 
 /**

@@ -4,7 +4,7 @@ import { KeyQueue } from '../platform/key-queue';
 import { prefs, readBool, readInt, readString, type PrefValue } from '../platform/prefs';
 import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 import { TripRecord, assertFiniteJson } from './trip-record';
-import { tripIdOf } from './trip-wire';
+import { tripIdOf } from './trip-id';
 
 /** The preference keys of the meter core and the app screens, one per stored value. */
 export const storeKeys = Object.freeze({

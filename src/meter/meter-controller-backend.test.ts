@@ -13,12 +13,14 @@ import { RateProfile } from '../engine/rate-profile';
 import { MeterFix } from '../engine/track-filter';
 import { TripRecord } from '../engine/trip-record';
 import { TripStore, storeKeys } from '../engine/trip-store';
-import { payloadOf, tripIdOf } from '../engine/trip-wire';
+import { tripIdOf } from '../engine/trip-id';
+import { payloadOf } from '../cloud/trip-wire';
 import { FvGeocoder } from '../cloud/geocoder';
 import { SecureKeychain } from '../cloud/keychain';
 import { FvUpload, uploadKeys } from '../cloud/upload';
 import { FvStrings } from '../l10n/strings';
-import { cameraRecheckMs } from './meter-cloud';
+import { MeterCloud, cameraRecheckMs } from './meter-cloud';
+import { RoadCheck } from './road-check';
 import { MeterController } from './meter-controller';
 import { setAppInfo, type AppInfoSource } from '../platform/app-info';
 import { MemoryAssets, setAssets, type AssetSource } from '../platform/assets';
@@ -744,26 +746,48 @@ describe('road-distance check', () => {
     expect(unpaired).toEqual(offline);
   });
 
+  /** A road check of its own over an engine that the test feeds, asking the stand-in as a paired phone. */
+  function ownCheck() {
+    pair();
+    const upload = new FvUpload(client, backend.baseUrl, new SecureKeychain(secure));
+    const engine = new MeterEngine(RateProfile.taipei);
+    const check = new RoadCheck((points) => upload.snapDistance(points));
+    let northM = 0;
+    let t = t0;
+    const start = () => {
+      engine.start(t);
+      check.attach(engine);
+    };
+    /** `seconds` of 10 m a second due north, the chip reading 12 m/s. */
+    const drive = (seconds: number) => {
+      for (let i = 0; i < seconds; i++, t += ms(1), northM += 10) {
+        engine.addFix(new MeterFix(origin.lat + northM / mPerDegLat, origin.lng, 5, 12, 0, t));
+      }
+    };
+    start();
+    return { engine, check, start, drive, end: () => (engine.end(t), check.detach()) };
+  }
+
   it('one request at a time: a check that falls due while one is in flight is skipped', async () => {
-    const { c, car } = await running();
-    await car.drive(40, { stepM: 10, spdMps: 12 });
+    const { check, drive } = ownCheck();
+    drive(40);
     backend.fault('POST /fv/snap', { delayMs: 100 });
-    await Promise.all([c._maybeSnapSegment(), c._maybeSnapSegment(), c._maybeSnapSegment()]);
+    await Promise.all([check.check(), check.check(), check.check()]);
     expect(snapRequests()).toHaveLength(1);
   });
 
   it('an answer that arrives after its trip ended is dropped, also when the next trip runs', async () => {
-    const { c, car } = await running();
-    await car.drive(40, { stepM: 10, spdMps: 12 });
+    const { engine, check, drive, start, end } = ownCheck();
+    drive(40);
     syncData(backend.state).snap = () => ({ distance_m: 1000, snapped_fraction: 1 });
     backend.fault('POST /fv/snap', { delayMs: 150 });
-    const check = c._maybeSnapSegment();
-    await c.end();
-    c.start();
-    await car.drive(2, { stepM: 10, spdMps: 12, cloud: 'none' });
-    await check;
+    const pending = check.check();
+    end();
+    start();
+    drive(2);
+    await pending;
     expect(snapRequests()).toHaveLength(1);
-    expect(c.engine.roadAdj).toBe(0);
+    expect(engine.roadAdj).toBe(0);
   });
 
   it('a restored trip’s pending correction is part of the anchor: it is not taken for a disagreement', async () => {
@@ -897,45 +921,52 @@ describe('position reports', () => {
     expect(Object.keys(req!.headers).filter((h) => h.startsWith('x-fv-'))).toEqual([]);
   });
 
+  /** The cloud steps over a client of their own, with the trip running or not as the test says. */
+  function ownCloud() {
+    const trip = { running: true };
+    const cloud = new MeterCloud({
+      upload: new FvUpload(client, backend.baseUrl, new SecureKeychain(secure)),
+      isRunning: () => trip.running,
+      cameraVersion: () => '',
+      installCameras: () => undefined,
+      changed: () => undefined,
+    });
+    return { cloud, trip };
+  }
+  const northFix = (s: number) => new MeterFix(origin.lat + s / mPerDegLat, origin.lng, 5, 10, 0, t0 + ms(s));
+  const reportedNorthM = (device: Device) =>
+    reported(device).map((p) => Math.round((p.lat - origin.lat) * mPerDegLat));
+
   it('two fixes 44 s apart give one report; the fix 45 s after the first gives the second; the time carries across trips', async () => {
     const device = pair();
-    const c = newController();
-    c.start();
-    const at = (s: number) => new MeterFix(origin.lat + s / mPerDegLat, origin.lng, 5, 10, 0, t0 + ms(s));
-    c._maybeReportLocation(at(0));
-    c._maybeReportLocation(at(44));
-    await c.end();
-    c._maybeReportLocation(at(45)); // idle: nothing
-    c.start();
-    c._maybeReportLocation(at(44.5));
-    c._maybeReportLocation(at(45));
-    c._maybeReportLocation(at(60));
+    const { cloud, trip } = ownCloud();
+    cloud.reportPosition(northFix(0));
+    cloud.reportPosition(northFix(44));
+    trip.running = false;
+    cloud.reportPosition(northFix(45)); // idle: nothing
+    trip.running = true;
+    cloud.reportPosition(northFix(44.5));
+    cloud.reportPosition(northFix(45));
+    cloud.reportPosition(northFix(60));
     await cloudDone();
-    expect(reported(device).map((p) => Math.round((p.lat - origin.lat) * mPerDegLat))).toEqual([0, 45]);
+    expect(reportedNorthM(device)).toEqual([0, 45]);
   });
 
   it('after the clock is set back an hour, the next fix is reported at once', async () => {
     const device = pair();
-    const c = newController();
-    c.start();
-    const at = (s: number) => new MeterFix(origin.lat + s / mPerDegLat, origin.lng, 5, 10, 0, t0 + ms(s));
-    c._maybeReportLocation(at(3600));
-    c._maybeReportLocation(at(0));
-    c._maybeReportLocation(at(30));
-    c._maybeReportLocation(at(45));
+    const { cloud } = ownCloud();
+    for (const s of [3600, 0, 30, 45]) cloud.reportPosition(northFix(s));
     await cloudDone();
-    expect(reported(device).map((p) => Math.round((p.lat - origin.lat) * mPerDegLat))).toEqual([3600, 0, 45]);
+    expect(reportedNorthM(device)).toEqual([3600, 0, 45]);
   });
 
   it('unpaired, nothing is sent but the time moves on', async () => {
-    const c = newController();
-    c.start();
-    const at = (s: number) => new MeterFix(origin.lat, origin.lng, 5, 10, 0, t0 + ms(s));
-    c._maybeReportLocation(at(0));
+    const { cloud } = ownCloud();
+    cloud.reportPosition(northFix(0));
     await cloudDone();
     const device = pair();
-    c._maybeReportLocation(at(20));
-    c._maybeReportLocation(at(45));
+    cloud.reportPosition(northFix(20));
+    cloud.reportPosition(northFix(45));
     await cloudDone();
     expect(reported(device)).toHaveLength(1);
     expect(backend.requests('POST /fv/location')).toHaveLength(1);

@@ -1,4 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { log } from './log';
 
 /**
  * The preference store seam: one key per setting; texts, booleans, whole numbers and lists of texts.
@@ -100,12 +101,6 @@ export async function openIdbPrefs(): Promise<IdbPrefs> {
   return store;
 }
 
-function logFallback(e: unknown): void {
-  console.warn(
-    `[prefs] IndexedDB cannot be opened, keeping settings and trips in memory: ${e instanceof Error ? e.name : typeof e}`,
-  );
-}
-
 /**
  * The store `open` gives, or memory when opening fails: every operation waits for the choice, which
  * is made once. Nothing the app writes fails for want of IndexedDB, but it lasts only as long as
@@ -116,7 +111,8 @@ export class FallbackPrefs implements PrefsStore {
 
   constructor(open: () => Promise<PrefsStore>) {
     this.chosen = (async () => open())().catch((e: unknown) => {
-      logFallback(e);
+      // Settings and trips are kept in memory for this page only.
+      log.fault('prefs', 'opening IndexedDB', e);
       return new MemoryPrefs();
     });
   }
