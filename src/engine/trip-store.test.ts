@@ -5,7 +5,7 @@ import type { JsonMap } from '../platform/json';
 import { RateProfile } from './rate-profile';
 import type { TripRecord } from './trip-record';
 import { TripStore, maxStoredTrips, storeKeys, unreadableKeyOf } from './trip-store';
-import { tripIdOf } from './trip-wire';
+import { tripIdOf } from './trip-id';
 import { fullTrip, hourMs, may1At10, tripAt } from '../../tests/fixtures/trips';
 
 /**
@@ -435,6 +435,16 @@ describe('plan lists and the selected plan', () => {
       plan('custom-1', 'Airport'),
       plan('custom-2', 'Night'),
     ]);
+  });
+
+  it('a fleet plan from the backend named like a number marker reads back as it was saved', async () => {
+    // Plan names come from the backend: none may change the structure of the stored text.
+    const named = plan('fleet-1', '\u0000fv-fraction\u00005');
+    await TripStore.saveFleetProfiles([named, plan('fleet-2')]);
+    expect(await TripStore.loadFleetProfiles()).toEqual([named, plan('fleet-2')]);
+    const trip = tripAt(1, { profile: named, pname: named.name });
+    await TripStore.addTrip(trip);
+    expect((await TripStore.loadTrips())[0]?.profile).toEqual(named);
   });
 
   const loadPlans = (key: string) =>

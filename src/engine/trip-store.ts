@@ -2,9 +2,9 @@ import { ChangeNotifier } from '../platform/change-notifier';
 import { FormatError, decodeJson, isJsonMap, type JsonMap } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
 import { prefs, readBool, readInt, readString, type PrefValue } from '../platform/prefs';
-import { RateProfile, stringifyWithPlanFractions } from './rate-profile';
+import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 import { TripRecord, assertFiniteJson } from './trip-record';
-import { tripIdOf } from './trip-wire';
+import { tripIdOf } from './trip-id';
 
 /** The preference keys of the meter core and the app screens, one per stored value. */
 export const storeKeys = Object.freeze({
@@ -136,14 +136,14 @@ async function keepAside(key: string, value: PrefValue): Promise<void> {
 /** Must run inside the trip list's queue. */
 async function writeTrips(s: StoreState, items: readonly JsonMap[], aside: PrefValue | null): Promise<void> {
   if (aside !== null) await keepAside(storeKeys.trips, aside);
-  await prefs().write(storeKeys.trips, stringifyWithPlanFractions(items));
+  await prefs().write(storeKeys.trips, writePlanJson(items, planSlots.tripList));
   s.revision.bump();
 }
 
 function planListText(list: readonly RateProfile[], key: string): string {
   const json = list.map((p) => p.toJson());
   assertFiniteJson(json, key);
-  return stringifyWithPlanFractions(json);
+  return writePlanJson(json, planSlots.planList);
 }
 
 /** The device's offset from UTC at `now`, in milliseconds (+8 h in Taipei). */
@@ -333,20 +333,35 @@ export class TripStore {
   static saveActive(snapshot: JsonMap | null, generation = state.activeGeneration): Promise<void> {
     const s = state;
     const key = storeKeys.active;
-    if (snapshot === null) {
-      s.activeGeneration += 1;
-      return s.queue.run(key, () => prefs().remove(key));
-    }
+    if (snapshot === null) return TripStore.removeActiveAfter(Promise.resolve());
     let text: string;
     try {
       assertFiniteJson(snapshot, 'active');
-      text = stringifyWithPlanFractions(snapshot);
+      text = writePlanJson(snapshot, planSlots.underProfile);
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     return s.queue.run(key, async () => {
       if (s.activeGeneration !== generation) return;
       await prefs().write(key, text);
+    });
+  }
+
+  /**
+   * Removes the snapshot once `first` has settled (resolved or rejected), as `saveActive(null)`
+   * does: the generation is raised now, so every snapshot write issued before this call is dropped,
+   * and the removal takes its place in the snapshot's queue now, so every write issued after this
+   * call (the next trip's) lands after it. The meter ends a trip this way, its record stored first:
+   * an app that dies in between leaves both the record and the snapshot (start-up then drops the
+   * snapshot of a stored trip), never neither.
+   */
+  static removeActiveAfter(first: Promise<unknown>): Promise<void> {
+    const s = state;
+    const key = storeKeys.active;
+    s.activeGeneration += 1;
+    return s.queue.run(key, async () => {
+      await first.catch(() => undefined);
+      await prefs().remove(key);
     });
   }
 

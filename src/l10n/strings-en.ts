@@ -187,6 +187,7 @@ export const fvTextsEn: FvTexts = {
   cancelTripBody: 'Cancel this trip? Only the cancellation fee is charged.',
   tripCancelled: 'Trip cancelled',
   lastTripLabel: 'Last trip',
+  tripNotKept: 'The trip could not be saved on this phone',
   fleetTitle: 'Fleet',
   fleetNotJoined: 'Not joined',
   fleetJoinTitle: 'Join a fleet',

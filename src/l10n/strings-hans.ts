@@ -186,6 +186,7 @@ export const fvTextsHans: FvTexts = {
   cancelTripBody: '确定要取消这趟行程？只会收一笔取消费。',
   tripCancelled: '行程已取消',
   lastTripLabel: '上一趟',
+  tripNotKept: '这趟行程未能存进手机',
   fleetTitle: '车队',
   fleetNotJoined: '未加入',
   fleetJoinTitle: '加入车队',

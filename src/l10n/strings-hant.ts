@@ -186,6 +186,7 @@ export const fvTextsHant: FvTexts = {
   cancelTripBody: '確定要取消這趟行程？只會收一筆取消費。',
   tripCancelled: '行程已取消',
   lastTripLabel: '上一趟',
+  tripNotKept: '這趟行程未能存進手機',
   fleetTitle: '車隊',
   fleetNotJoined: '未加入',
   fleetJoinTitle: '加入車隊',

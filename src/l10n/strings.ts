@@ -288,6 +288,8 @@ export interface FvTexts {
   readonly cancelTripBody: string;
   readonly tripCancelled: string;
   readonly lastTripLabel: string;
+  /** Toast after a trip ended or cancelled whose record could not be stored (the receipt still shows). */
+  readonly tripNotKept: string;
 
   // Fleet, notices, support and vehicle papers.
   readonly fleetTitle: string;

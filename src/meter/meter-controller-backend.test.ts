@@ -13,12 +13,14 @@ import { RateProfile } from '../engine/rate-profile';
 import { MeterFix } from '../engine/track-filter';
 import { TripRecord } from '../engine/trip-record';
 import { TripStore, storeKeys } from '../engine/trip-store';
-import { payloadOf, tripIdOf } from '../engine/trip-wire';
+import { tripIdOf } from '../engine/trip-id';
+import { payloadOf } from '../cloud/trip-wire';
 import { FvGeocoder } from '../cloud/geocoder';
 import { SecureKeychain } from '../cloud/keychain';
 import { FvUpload, uploadKeys } from '../cloud/upload';
 import { FvStrings } from '../l10n/strings';
-import { cameraRecheckMs } from './meter-cloud';
+import { MeterCloud, cameraRecheckMs } from './meter-cloud';
+import { RoadCheck } from './road-check';
 import { MeterController } from './meter-controller';
 import { setAppInfo, type AppInfoSource } from '../platform/app-info';
 import { MemoryAssets, setAssets, type AssetSource } from '../platform/assets';
@@ -263,6 +265,15 @@ class Car {
     }
   }
 
+  /** `seconds` without a fix (a tunnel), over which the car moves `m` metres. */
+  async tunnel(seconds: number, m: number): Promise<void> {
+    for (let s = 0; s < seconds; s++) {
+      clock.advanceTo(clock.t + ms(1));
+      await cloudDone();
+    }
+    this.northM += m;
+  }
+
   fix(spdMps: number): MeterFix {
     return new MeterFix(origin.lat + this.northM / mPerDegLat, origin.lng, 5, spdMps, 0, clock.t);
   }
@@ -457,6 +468,19 @@ describe('trip paging', () => {
     expect(await c.syncTrips()).toBe(0);
     await cloudDone();
     expect(backend.requests('POST /fv/trips')).toHaveLength(posts);
+  });
+
+  it('a refresh against a backend whose uploads hang waits for one time-out, not one per queued trip', async () => {
+    const device = pair();
+    seedBackendTrips(device, [trip(1)]);
+    const queued = Array.from({ length: 20 }, (_, i) => JSON.stringify(payloadOf(trip(10 + i))));
+    store.values.set(uploadKeys.queue, queued);
+    backend.fault('POST /fv/trips', { delayMs: shortLimitMs + 300 });
+    const c = newController();
+    expect(await c.syncTrips()).toBe(1);
+    expect(backend.requests('POST /fv/trips')).toHaveLength(1);
+    expect(store.values.get(uploadKeys.queue)).toEqual(queued);
+    await cloudDone();
   });
 
   it('walks older pages until the list ends, then asks no more until the next refresh', async () => {
@@ -785,8 +809,10 @@ describe('road-distance check', () => {
     await car.drive(90, { stepM: 10, spdMps: 12 });
     const [first, second] = snapPaths();
     expect(first).toHaveLength(45);
-    expect(second!.length).toBeLessThanOrEqual(45);
-    expect(second![0]![0]).toBeGreaterThan(first![44]![0]);
+    // The last point of the accepted stretch starts the next one: the step into the first new
+    // point was metered after the anchor.
+    expect(second).toHaveLength(46);
+    expect(second![0]).toEqual(first![44]);
   });
 
   it('an unpaired phone asks nothing and meters exactly as offline', async () => {
@@ -797,26 +823,48 @@ describe('road-distance check', () => {
     expect(unpaired).toEqual(offline);
   });
 
+  /** A road check of its own over an engine that the test feeds, asking the stand-in as a paired phone. */
+  function ownCheck() {
+    pair();
+    const upload = new FvUpload(client, backend.baseUrl, new SecureKeychain(secure));
+    const engine = new MeterEngine(RateProfile.taipei);
+    const check = new RoadCheck((points) => upload.snapDistance(points));
+    let northM = 0;
+    let t = t0;
+    const start = () => {
+      engine.start(t);
+      check.attach(engine);
+    };
+    /** `seconds` of 10 m a second due north, the chip reading 12 m/s. */
+    const drive = (seconds: number) => {
+      for (let i = 0; i < seconds; i++, t += ms(1), northM += 10) {
+        engine.addFix(new MeterFix(origin.lat + northM / mPerDegLat, origin.lng, 5, 12, 0, t));
+      }
+    };
+    start();
+    return { engine, check, start, drive, end: () => (engine.end(t), check.detach()) };
+  }
+
   it('one request at a time: a check that falls due while one is in flight is skipped', async () => {
-    const { c, car } = await running();
-    await car.drive(40, { stepM: 10, spdMps: 12 });
+    const { check, drive } = ownCheck();
+    drive(40);
     backend.fault('POST /fv/snap', { delayMs: 100 });
-    await Promise.all([c._maybeSnapSegment(), c._maybeSnapSegment(), c._maybeSnapSegment()]);
+    await Promise.all([check.check(), check.check(), check.check()]);
     expect(snapRequests()).toHaveLength(1);
   });
 
   it('an answer that arrives after its trip ended is dropped, also when the next trip runs', async () => {
-    const { c, car } = await running();
-    await car.drive(40, { stepM: 10, spdMps: 12 });
+    const { engine, check, drive, start, end } = ownCheck();
+    drive(40);
     syncData(backend.state).snap = () => ({ distance_m: 1000, snapped_fraction: 1 });
     backend.fault('POST /fv/snap', { delayMs: 150 });
-    const check = c._maybeSnapSegment();
-    await c.end();
-    c.start();
-    await car.drive(2, { stepM: 10, spdMps: 12, cloud: 'none' });
-    await check;
+    const pending = check.check();
+    end();
+    start();
+    drive(2);
+    await pending;
     expect(snapRequests()).toHaveLength(1);
-    expect(c.engine.roadAdj).toBe(0);
+    expect(engine.roadAdj).toBe(0);
   });
 
   it('a restored trip’s pending correction is part of the anchor: it is not taken for a disagreement', async () => {
@@ -838,6 +886,42 @@ describe('road-distance check', () => {
     // Each 10 m step took 5 m of the correction: no request, and the correction is spread in full.
     expect(snapRequests()).toEqual([]);
     expect(c.engine.roadAdj).toBeCloseTo(500 - 90 * 5 + 5, 6);
+  });
+
+  // The chip reads 20 % high, so every check that compares asks; the stand-in answers with the
+  // length of the path it is sent, which on this straight road is the true road.
+  it('a tunnel stays in the fare: the stretch after it starts at the last point before it', async () => {
+    const { c, car } = await running();
+    await car.drive(90, { stepM: 10, spdMps: 12 });
+    await car.tunnel(600, 12_000);
+    await car.drive(90, { stepM: 10, spdMps: 12 });
+    expect(snapRequests().length).toBeGreaterThanOrEqual(3);
+    // From the first fix (10 m north) to the last: 890 m, the 12 km tunnel, 900 m.
+    const drivenM = 900 + 12_000 + 900 - 10;
+    expect(c.engine.distM + c.engine.roadAdj).toBeGreaterThan(drivenM * 0.98);
+    expect(c.engine.distM + c.engine.roadAdj).toBeLessThan(drivenM * 1.02);
+  });
+
+  it('the way covered while the app was away stays in the fare of a restored trip', async () => {
+    // Interrupted 490 m into a trip; restarted 5 minutes later, 3.6 km further on.
+    const e = new MeterEngine(RateProfile.taipei);
+    e.start(t0 - ms(60));
+    for (let i = 0; i < 50; i++) {
+      e.addFix(new MeterFix(origin.lat + (i * 10) / mPerDegLat, origin.lng, 5, 10, 0, t0 - ms(60) + ms(i)));
+    }
+    store.values.set(storeKeys.active, JSON.stringify(e.snapshot()));
+    store.values.set(storeKeys.camerasChecked, t0);
+    pair();
+    clock.t = t0 + ms(300);
+    const c = await started();
+    expect(c.restored).toBe(true);
+    const car = new Car();
+    car.northM = 490 + 3600;
+    await car.drive(90, { stepM: 10, spdMps: 12 });
+    expect(snapRequests().length).toBeGreaterThanOrEqual(1);
+    const drivenM = 490 + 3600 + 900;
+    expect(c.engine.distM + c.engine.roadAdj).toBeGreaterThan(drivenM * 0.98);
+    expect(c.engine.distM + c.engine.roadAdj).toBeLessThan(drivenM * 1.02);
   });
 
   it('when the trail is halved the anchor follows: the checks go on and no stretch loses kilometres', async () => {
@@ -914,32 +998,52 @@ describe('position reports', () => {
     expect(Object.keys(req!.headers).filter((h) => h.startsWith('x-fv-'))).toEqual([]);
   });
 
+  /** The cloud steps over a client of their own, with the trip running or not as the test says. */
+  function ownCloud() {
+    const trip = { running: true };
+    const cloud = new MeterCloud({
+      upload: new FvUpload(client, backend.baseUrl, new SecureKeychain(secure)),
+      isRunning: () => trip.running,
+      cameraVersion: () => '',
+      installCameras: () => undefined,
+      changed: () => undefined,
+    });
+    return { cloud, trip };
+  }
+  const northFix = (s: number) => new MeterFix(origin.lat + s / mPerDegLat, origin.lng, 5, 10, 0, t0 + ms(s));
+  const reportedNorthM = (device: Device) =>
+    reported(device).map((p) => Math.round((p.lat - origin.lat) * mPerDegLat));
+
   it('two fixes 44 s apart give one report; the fix 45 s after the first gives the second; the time carries across trips', async () => {
     const device = pair();
-    const c = newController();
-    c.start();
-    const at = (s: number) => new MeterFix(origin.lat + s / mPerDegLat, origin.lng, 5, 10, 0, t0 + ms(s));
-    c._maybeReportLocation(at(0));
-    c._maybeReportLocation(at(44));
-    await c.end();
-    c._maybeReportLocation(at(45)); // idle: nothing
-    c.start();
-    c._maybeReportLocation(at(44.5));
-    c._maybeReportLocation(at(45));
-    c._maybeReportLocation(at(60));
+    const { cloud, trip } = ownCloud();
+    cloud.reportPosition(northFix(0));
+    cloud.reportPosition(northFix(44));
+    trip.running = false;
+    cloud.reportPosition(northFix(45)); // idle: nothing
+    trip.running = true;
+    cloud.reportPosition(northFix(44.5));
+    cloud.reportPosition(northFix(45));
+    cloud.reportPosition(northFix(60));
     await cloudDone();
-    expect(reported(device).map((p) => Math.round((p.lat - origin.lat) * mPerDegLat))).toEqual([0, 45]);
+    expect(reportedNorthM(device)).toEqual([0, 45]);
+  });
+
+  it('after the clock is set back an hour, the next fix is reported at once', async () => {
+    const device = pair();
+    const { cloud } = ownCloud();
+    for (const s of [3600, 0, 30, 45]) cloud.reportPosition(northFix(s));
+    await cloudDone();
+    expect(reportedNorthM(device)).toEqual([3600, 0, 45]);
   });
 
   it('unpaired, nothing is sent but the time moves on', async () => {
-    const c = newController();
-    c.start();
-    const at = (s: number) => new MeterFix(origin.lat, origin.lng, 5, 10, 0, t0 + ms(s));
-    c._maybeReportLocation(at(0));
+    const { cloud } = ownCloud();
+    cloud.reportPosition(northFix(0));
     await cloudDone();
     const device = pair();
-    c._maybeReportLocation(at(20));
-    c._maybeReportLocation(at(45));
+    cloud.reportPosition(northFix(20));
+    cloud.reportPosition(northFix(45));
     await cloudDone();
     expect(reported(device)).toHaveLength(1);
     expect(backend.requests('POST /fv/location')).toHaveLength(1);

@@ -1,8 +1,27 @@
 import type { TripRecord } from '../engine/trip-record';
 import { TripStore } from '../engine/trip-store';
-import { tripIdOf } from '../engine/trip-wire';
+import { tripIdOf } from '../engine/trip-id';
 import type { FvTripPage } from '../cloud/sync';
-import { firstTripPage, pagingAfter, type TripPaging } from './meter-cloud';
+import { log } from '../platform/log';
+
+export interface TripPaging {
+  /** Cursor of the next page to load; null = the first page. */
+  readonly cursor: string | null;
+  /** True once the backend's list has really ended. */
+  readonly exhausted: boolean;
+}
+
+export const firstTripPage: TripPaging = Object.freeze({ cursor: null, exhausted: false });
+
+/**
+ * The paging state after a page came back. A page that failed to load changes nothing: it is not
+ * the end of the list, and the same page is asked for again next time. Only a page without a next
+ * cursor marks the list as exhausted.
+ */
+export function pagingAfter(state: TripPaging, page: FvTripPage): TripPaging {
+  if (page.failed) return state;
+  return Object.freeze({ cursor: page.nextCursor, exhausted: page.nextCursor === null });
+}
 
 /**
  * Most backend pages one {@link TripPager.more} walks through while every trip on them is stored
@@ -22,10 +41,6 @@ interface PageOutcome {
   readonly added: number;
   /** The page loaded, held trips (or none) and every one of them was stored already. */
   readonly allStored: boolean;
-}
-
-function log(step: string, e: unknown): void {
-  console.warn(`[meter] ${step} failed: ${e instanceof Error ? `${e.name}: ${e.message}` : typeof e}`);
 }
 
 /**
@@ -89,7 +104,7 @@ export class TripPager {
       if (added > 0) return { added, allStored: false };
       return { added: 0, allStored: await allStored(page.trips) };
     } catch (e) {
-      log('trip page', e);
+      log.fault('meter', 'trip page', e);
       return { added: 0, allStored: false };
     }
   }

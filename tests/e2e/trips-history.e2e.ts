@@ -5,7 +5,8 @@ import { syncData } from '../backend/routes/sync';
 import { historyTrip } from '../fixtures/history-trips';
 import { expectedCells, readTripsCsv } from '../fixtures/trips-csv';
 import { TripRecord } from '../../src/engine/trip-record';
-import { payloadOf, tripIdOf } from '../../src/engine/trip-wire';
+import { payloadOf } from '../../src/cloud/trip-wire';
+import { tripIdOf } from '../../src/engine/trip-id';
 import { FvStrings } from '../../src/l10n/strings';
 
 // The trips tab over the real store and controller: stored trips by day, 30 more rows per scroll,
