@@ -414,6 +414,11 @@ describe('plan lists and the selected plan', () => {
       [],
     ],
     ['a list holding a text is empty', [planJson('custom-1'), 'custom-2'], []],
+    [
+      'a plan that cannot meter stays in the list',
+      [{ ...planJson('custom-1', 'Zero step'), tickMeters: 0 }, planJson('custom-2', 'Airport')],
+      ['Zero step', 'Airport'],
+    ],
   ])('custom list: %s', async (_, list, names) => {
     await mem.write(storeKeys.customProfiles, JSON.stringify(list));
     expect((await TripStore.loadCustomProfiles()).map((p) => p.name)).toEqual(names);
@@ -483,6 +488,22 @@ describe('plan lists and the selected plan', () => {
       'Fleet',
     ],
     ['a built-in id', 'kaohsiung', [], [], 'kaohsiung', '高雄市'],
+    [
+      'the id of a fleet plan that cannot meter: the custom plan of that id',
+      'x',
+      [new RateProfile({ ...plan('x', 'Fleet'), idleSeconds: 0 })],
+      [plan('x', 'Custom')],
+      'x',
+      'Custom',
+    ],
+    [
+      'the id of a custom plan that cannot meter',
+      'custom-1',
+      [],
+      [new RateProfile({ ...plan('custom-1'), tickMeters: 0 })],
+      'taipei',
+      '台北都會區（北北基宜桃）',
+    ],
     [
       'an id that matches nothing',
       'custom-gone',

@@ -111,7 +111,8 @@ function decodePlans(raw: PrefValue | null, key: string): Decoded<RateProfile> {
     if (typeof raw !== 'string') throw new FormatError(key, 'JSON text');
     const list = decodeJson(raw, key);
     if (!Array.isArray(list)) throw new FormatError(key, 'an array');
-    const all = list.map((item: unknown, i) => RateProfile.fromJson(item, `${key}[${i}]`));
+    // A plan that cannot meter is kept in its list: it is shown with the reason, never selected.
+    const all = list.map((item: unknown, i) => RateProfile.fromListJson(item, `${key}[${i}]`));
     const items = all.filter((p) => p.name.trim() !== '');
     return { items, keepAside: items.length === all.length ? null : raw };
   } catch {
@@ -385,14 +386,16 @@ export class TripStore {
 
   /**
    * The selected plan: the fleet plan, else the custom plan, else the built-in plan with the stored
-   * id; "taipei" when none is stored or none matches (the stored id is left as it is). Never fails.
+   * id; "taipei" when none is stored or none matches (the stored id is left as it is). A listed plan
+   * that cannot meter is passed over as if it were not there. Never fails.
    */
   static async loadProfile(): Promise<RateProfile> {
     const id = await loadText(storeKeys.profile);
     if (id === null) return RateProfile.taipei;
     const fleet = await TripStore.loadFleetProfiles();
     const custom = await TripStore.loadCustomProfiles();
-    return fleet.find((p) => p.id === id) ?? custom.find((p) => p.id === id) ?? RateProfile.byId(id);
+    const usable = (p: RateProfile) => p.id === id && p.canMeter;
+    return fleet.find(usable) ?? custom.find(usable) ?? RateProfile.byId(id);
   }
 
   static saveProfileId(id: string): Promise<void> {

@@ -163,6 +163,7 @@ export const fvTextsEn: FvTexts = {
   planSavedNextTrip: 'Plan saved — this trip keeps its rates; the new rates apply from the next trip',
   planUnusable: 'Cannot be used: step distance and waiting seconds must be above 0',
   backLabel: 'Back',
+  planStoreFailed: 'Could not store the change on this phone — try again',
   timeCharge: 'Time charge',
   longTripSurcharge: 'Long-trip surcharge',
   extraPaxCharge: 'Extra passengers',

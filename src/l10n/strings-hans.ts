@@ -162,6 +162,7 @@ export const fvTextsHans: FvTexts = {
   planSavedNextTrip: '方案已保存：这趟按原费率，下一趟起用新费率',
   planUnusable: '无法使用：续程距离与等待秒数必须大于 0',
   backLabel: '返回',
+  planStoreFailed: '没能把更改保存到手机，请再试一次',
   timeCharge: '时间费',
   longTripSurcharge: '长途加成',
   extraPaxCharge: '人数加收',

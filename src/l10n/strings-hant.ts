@@ -162,6 +162,7 @@ export const fvTextsHant: FvTexts = {
   planSavedNextTrip: '方案已儲存：這趟照原費率，下一趟起用新費率',
   planUnusable: '無法使用：續程距離與等待秒數必須大於 0',
   backLabel: '返回',
+  planStoreFailed: '沒能把變更存到手機，請再試一次',
   timeCharge: '時間費',
   longTripSurcharge: '長途加成',
   extraPaxCharge: '人數加收',

@@ -32,17 +32,17 @@ describe('fvSub', () => {
 });
 
 describe('the tables', () => {
-  it('have the same 385 fields in the same slot order', () => {
+  it('have the same 386 fields in the same slot order', () => {
     const order = Object.keys(FvStrings.en);
-    expect(order).toHaveLength(385);
+    expect(order).toHaveLength(386);
     for (const t of tables) expect(Object.keys(t)).toEqual(order);
     expect(order.slice(0, 3)).toEqual(['langCode', 'statusVacant', 'statusHired']);
     expect(order[21]).toBe('yuanSuffix');
     expect(order[85]).toBe('camAhead');
-    expect(order[246]).toBe('inviteMessage');
-    expect(order[361]).toBe('tabMeter');
-    expect(order.slice(362, 364)).toEqual(['planFieldHelp', 'uploadTitle']);
-    expect(order.slice(378)).toEqual([
+    expect(order[247]).toBe('inviteMessage');
+    expect(order[362]).toBe('tabMeter');
+    expect(order.slice(363, 365)).toEqual(['planFieldHelp', 'uploadTitle']);
+    expect(order.slice(379)).toEqual([
       'csvHeader', 'notifyTitle', 'notifyText', 'presetNames', 'themeNames', 'weekdays', 'isEnglish',
     ]); // prettier-ignore
   });

@@ -248,6 +248,8 @@ export interface FvTexts {
   readonly planUnusable: string;
   /** The back button of a page's app bar. */
   readonly backLabel: string;
+  /** A plan change the phone could not store. */
+  readonly planStoreFailed: string;
 
   // Fare lines on the meter and receipts.
   readonly timeCharge: string;

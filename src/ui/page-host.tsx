@@ -105,6 +105,7 @@ function FvPageLayer({ route, covered }: { route: FvPageRoute; covered: boolean 
         background: vtCss(p.bg),
         color: vtCss(p.ink),
         outline: 'none',
+        pointerEvents: closing ? 'none' : undefined,
         animation: closing
           ? `fv-page-out ${fvPageExitMs}ms cubic-bezier(0.4, 0, 1, 1) forwards`
           : `fv-page-in ${fvPageEnterMs}ms cubic-bezier(0, 0, 0.2, 1)`,
