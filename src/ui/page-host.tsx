@@ -92,7 +92,7 @@ function FvPageLayer({ route, covered }: { route: FvPageRoute; covered: boolean 
   return (
     <div
       ref={box}
-      data-fv-page=""
+      data-fv-nav-page=""
       data-fv-closing={closing ? '' : undefined}
       tabIndex={-1}
       inert={covered || closing}

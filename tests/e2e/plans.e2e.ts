@@ -36,7 +36,7 @@ async function open(page: Page, query = '') {
 /** Opens the rate plans page (the harness's stand-in for the settings entry). */
 async function openPlans(page: Page) {
   await page.evaluate(() => void window.plans.open());
-  await expect(page.locator('[data-fv-page]')).toHaveCount(1);
+  await expect(page.locator('[data-fv-nav-page]')).toHaveCount(1);
   await settle(page);
 }
 
@@ -79,7 +79,7 @@ test('a custom plan is added, chosen, metered on and deleted', async ({ page }) 
   await expect(page.getByText('Flagfall 150, includes the first 0.1 km')).toBeVisible();
   await page.getByRole('button', { name: 'Save' }).dblclick();
   await settle(page);
-  await expect(page.locator('[data-fv-page]')).toHaveCount(1);
+  await expect(page.locator('[data-fv-nav-page]')).toHaveCount(1);
   await expect(page.getByText('Plan saved')).toBeVisible();
 
   const custom = (await page.evaluate(() => window.plans.customPlans())) as { id: string; name: string }[];
@@ -161,12 +161,12 @@ test("the browser's back asks before unsaved edits are lost, and pops one page a
   await settle(page);
   await dialog(page).getByRole('button', { name: 'Discard' }).click();
   await settle(page);
-  await expect(page.locator('[data-fv-page]')).toHaveCount(1);
+  await expect(page.locator('[data-fv-nav-page]')).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'Rate plans' })).toBeVisible();
 
   await page.goBack();
   await settle(page);
-  await expect(page.locator('[data-fv-page]')).toHaveCount(0);
+  await expect(page.locator('[data-fv-nav-page]')).toHaveCount(0);
   expect(page.url()).toContain('plans.html');
 });
 

@@ -6,7 +6,7 @@ import type { FvPlanFieldKey } from '../../l10n/strings';
 import { useFvStrings } from '../../l10n/l10n';
 import { clock } from '../../platform/clock';
 import { FvIconButton } from '../../ui/icon-button';
-import { FvPageFrame } from '../../ui/page-frame';
+import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages, type FvPage } from '../../ui/pages';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { showFieldGuide } from './field-guide';
@@ -143,7 +143,7 @@ export function ProfileEditorScreen({ profile, page }: ProfileEditorScreenProps)
     setTexts((t) => ({ ...t, [key]: filterInput(planFieldOf(key).kind, typed) }));
 
   return (
-    <FvPageFrame
+    <FvPageScaffold
       title={profile ? s.planEditTitle : s.planNewTitle}
       onBack={() => page.back()}
       actions={
@@ -233,7 +233,7 @@ export function ProfileEditorScreen({ profile, page }: ProfileEditorScreenProps)
           </div>
         ))}
       </div>
-    </FvPageFrame>
+    </FvPageScaffold>
   );
 }
 

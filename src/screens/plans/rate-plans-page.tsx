@@ -7,7 +7,7 @@ import { fmtKmNum } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
 import { FvIconButton } from '../../ui/icon-button';
-import { FvPageFrame } from '../../ui/page-frame';
+import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages, type FvPage } from '../../ui/pages';
 import { showFvSheet } from '../../ui/show-sheet';
 import { useListenable } from '../../ui/use-listenable';
@@ -160,7 +160,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
   ];
 
   return (
-    <FvPageFrame title={s.settingsRatePlans} onBack={() => page.back()}>
+    <FvPageScaffold title={s.settingsRatePlans} onBack={() => page.back()}>
       <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 16px 24px' }}>
         {running ? (
           <div
@@ -236,7 +236,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
           </button>
         </Card>
       </div>
-    </FvPageFrame>
+    </FvPageScaffold>
   );
 }
 

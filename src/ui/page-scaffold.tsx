@@ -4,7 +4,7 @@ import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../l10n/l10n';
 import { FvIconButton } from './icon-button';
 
-export interface FvPageFrameProps {
+export interface FvPageScaffoldProps {
   title: string;
   /** The back button's action: as a rule the page's own `back`, so that its leave guard holds. */
   onBack: () => void;
@@ -17,11 +17,11 @@ export interface FvPageFrameProps {
 }
 
 /**
- * The frame of a full-screen page: an app bar with a back button, the title (bold) and the
+ * The scaffold of a navigation page (see `fvPages`): an app bar with a back button, the title (bold) and the
  * actions, over content that scrolls, and an optional footer held at the bottom. The safe areas at
  * the top and bottom are kept clear.
  */
-export function FvPageFrame({ title, onBack, actions, children, footer }: FvPageFrameProps) {
+export function FvPageScaffold({ title, onBack, actions, children, footer }: FvPageScaffoldProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   return (
