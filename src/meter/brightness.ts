@@ -21,12 +21,26 @@ export class FvBrightness {
     return FvBrightness._set(FvBrightness.daylight ? full : null);
   }
 
-  /** `level` from 0 to 1, or null to hand the brightness back to the system; errors are swallowed. */
-  static async _set(level: number | null): Promise<void> {
-    try {
-      await screenBrightness().set(level);
-    } catch {
-      // The window keeps its brightness.
-    }
+  /**
+   * The request in flight or the last one made. Requests run one after the other, in the order they
+   * were made: a platform that answers a later call first must not leave the window at the level of
+   * an earlier one (the head-up display opened and closed at once would otherwise end at full).
+   */
+  private static queue: Promise<void> = Promise.resolve();
+
+  /**
+   * `level` from 0 to 1, or null to hand the brightness back to the system, once every earlier
+   * request has settled; errors are swallowed.
+   */
+  static _set(level: number | null): Promise<void> {
+    const next = FvBrightness.queue.then(async () => {
+      try {
+        await screenBrightness().set(level);
+      } catch {
+        // The window keeps its brightness.
+      }
+    });
+    FvBrightness.queue = next;
+    return next;
   }
 }

@@ -3,13 +3,14 @@ import { createPortal } from 'react-dom';
 import { FvBottomSheet } from './bottom-sheet';
 import { FvDialogFrame } from './dialog-frame';
 import { fvModals } from './modals';
+import { FvPageFrame } from './page-frame';
 import { useListenable } from './use-listenable';
 
 /** Above the screens, below the toast. */
 const modalLayer = 1000;
 
 /**
- * Draws the open sheets and dialogs of `fvModals`, topmost last, and answers the Escape key as the
+ * Draws the open sheets, dialogs and pages of `fvModals`, topmost last, and answers the Escape key as the
  * back action. Mount one inside the app's `VtTheme` and `FvL10n`, which the content reads.
  */
 export function FvModalHost() {
@@ -28,7 +29,13 @@ export function FvModalHost() {
   return createPortal(
     <div style={{ position: 'relative', zIndex: modalLayer }}>
       {routes.map((r) =>
-        r.kind === 'sheet' ? <FvBottomSheet key={r.id} route={r} /> : <FvDialogFrame key={r.id} route={r} />,
+        r.kind === 'sheet' ? (
+          <FvBottomSheet key={r.id} route={r} />
+        ) : r.kind === 'page' ? (
+          <FvPageFrame key={r.id} route={r} />
+        ) : (
+          <FvDialogFrame key={r.id} route={r} />
+        ),
       )}
     </div>,
     document.body,

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change-notifier';
 
-/** A bottom sheet slides up from the bottom edge; a dialog fades in at the centre. */
-export type FvModalKind = 'sheet' | 'dialog';
+/**
+ * A bottom sheet slides up from the bottom edge; a dialog fades in at the centre; a page (the
+ * head-up display) fades in over the whole screen and draws everything itself.
+ */
+export type FvModalKind = 'sheet' | 'dialog' | 'page';
 
 export interface FvModalRoute {
   readonly id: number;

@@ -1,0 +1,94 @@
+import { appLinks } from '../platform/app-links';
+import type { Stream } from '../platform/stream';
+
+/** The app's own link scheme; its host counts as the first path segment. */
+export const appLinkScheme = 'tolvane';
+
+/** An invite code: "FL-" and 4 to 10 upper-case ASCII letters or digits. */
+const invitePattern = /^FL-[A-Z0-9]{4,10}$/;
+
+/**
+ * Upper-cases the ASCII letters only. `toUpperCase` would turn "ß" into "SS" and "ﬀ" into "FF", so a
+ * link that is no invite could become one.
+ */
+export function asciiUpper(text: string): string {
+  return text.replace(/[a-z]+/g, (m) => m.toUpperCase());
+}
+
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+}
+
+/**
+ * An invite code as the driver typed it or a link carried it: white space around it removed, ASCII
+ * letters upper-cased (" fl-ab12cd " → "FL-AB12CD"). Not checked against the invite form.
+ */
+export function normaliseInviteCode(text: string): string {
+  return asciiUpper(text.trim());
+}
+
+/** One path segment percent-decoded; null when an escape is malformed ("%", "%E0%A4%A"). */
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The invite code a link carries, or null. A link carries one when its last two non-empty path
+ * segments are "join" (any letter case) and a code, which after trimming and upper-casing must be
+ * "FL-" and 4 to 10 letters or digits. For the app's own scheme the host is the first segment, so
+ * "tolvane://join/FL-1234" and "tolvane:///join/FL-1234" both carry FL-1234. The host of a web link
+ * plays no part (the platform only delivers links routed to the app).
+ *
+ * Segments are split first and decoded after, so "%2F" inside a segment is no separator
+ * ("/join/FL-AB%2F12" gives none); a malformed escape anywhere in the path gives none. Never throws:
+ * a throw would end the link stream for good.
+ *
+ *   inviteCodeOf('https://tolvane.app/fleet/JOIN/fl-ab12cd/') === 'FL-AB12CD'
+ *   inviteCodeOf('https://tolvane.app/join/%20FL-AB12%20') === 'FL-AB12'
+ *   inviteCodeOf('https://tolvane.app/join/FL-AB12/extra') === null
+ */
+export function inviteCodeOf(link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  // A parser that reads "tolvane://join/x" as an empty host and the path "//join/x" (older
+  // WebViews) gives the same segments.
+  const raw = url.pathname.split('/');
+  if (url.protocol === appLinkScheme + ':' && url.hostname !== '') raw.unshift(url.hostname);
+  const segments: string[] = [];
+  for (const s of raw) {
+    const decoded = decodeSegment(s);
+    if (decoded === null) return null;
+    if (decoded !== '') segments.push(decoded);
+  }
+  if (segments.length < 2) return null;
+  if (asciiLower(segments[segments.length - 2]!) !== 'join') return null;
+  const code = normaliseInviteCode(segments[segments.length - 1]!);
+  return invitePattern.test(code) ? code : null;
+}
+
+/**
+ * The invite codes of the links that open the app (the launch link first, then every later one),
+ * links without a code dropped.
+ */
+export function inviteCodes(): Stream<string> {
+  const links = appLinks().links;
+  return {
+    listen(onData, onDone) {
+      return links.listen((link) => {
+        const code = inviteCodeOf(link);
+        if (code !== null) onData(code);
+      }, onDone);
+    },
+  };
+}
+
+/** The invite codes of incoming links, under the one name the shell uses. */
+export const FvDeepLinks = Object.freeze({ inviteCodeOf, inviteCodes });
