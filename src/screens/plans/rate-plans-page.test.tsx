@@ -195,6 +195,14 @@ describe('the page', () => {
     expect(within(planRow('taipei')).queryByRole('button', { name: 'Edit plan' })).toBeNull();
     expect(within(planRow('custom-1')).getByRole('button', { name: 'Edit plan' })).toBeTruthy();
     expect(within(planRow('taipei')).getByText('Taipei Metro (N. Taiwan)')).toBeTruthy();
+
+    await tap(within(planRow('fleet-7')).getByRole('button', { name: 'Fare rates' }));
+    const card = document.querySelector<HTMLElement>('[data-fv-rate-card]')!;
+    expect(within(card).getByText('Office')).toBeTruthy();
+    expect(within(card).getByText('Flagfall 85, includes the first 1.25 km')).toBeTruthy();
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await tap(within(planRow('fleet-7')).getByText('Office'));
+    expect(controller.engine.profile.id).toBe('fleet-7');
   });
 
   it('opens once, however often it is asked', async () => {

@@ -1,6 +1,6 @@
 import { Fragment, useRef, type ReactNode } from 'react';
 import { Check, Info, Lock, Pencil, Plus } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss } from 'vt-kit';
 import { RateProfile } from '../../engine/rate-profile';
 import type { MeterController } from '../../meter/meter-controller';
 import { fmtKmNum } from '../../l10n/formatters';
@@ -9,7 +9,7 @@ import type { FvStrings } from '../../l10n/strings';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages, type FvPage } from '../../ui/pages';
-import { showFvSheet } from '../../ui/show-sheet';
+import { showRateCard } from '../../ui/rate-card';
 import { useListenable } from '../../ui/use-listenable';
 import { openProfileEditor } from './profile-editor-screen';
 import { RatePlansModel } from './rate-plans-model';
@@ -51,30 +51,6 @@ export async function openRatePlans(controller: MeterController): Promise<void> 
   }
 }
 
-// STAND-IN, to be replaced by `showRateCard` of src/ui/rate-card.tsx once it is on main: the rate
-// card sheet is being built beside this page. This shows only the card's title and the plan's name
-// and rates; swap the call in `PlanRow` and delete this function.
-function showRateCard(profile: RateProfile): Promise<null> {
-  VtHaptics.light();
-  return showFvSheet<never>(() => <RateCardStandIn profile={profile} />);
-}
-
-function RateCardStandIn({ profile }: { profile: RateProfile }) {
-  const p = useVtTheme();
-  const s = useFvStrings();
-  return (
-    <div style={{ padding: '20px 20px 24px' }}>
-      <div style={{ fontSize: 16, fontWeight: 700, color: vtCss(p.ink) }}>{s.rateCardTitle}</div>
-      <div style={{ marginTop: 4, fontSize: 13, color: vtCss(p.inkFaint) }}>
-        {s.profileName(profile.id, profile.name)}
-      </div>
-      <div style={{ marginTop: 12, fontSize: 14, lineHeight: 1.4, color: vtCss(p.inkSoft) }}>
-        {planSubtitle(profile, s)}
-      </div>
-    </div>
-  );
-}
-
 interface RatePlansPageProps {
   model: RatePlansModel;
   page: FvPage<never>;
@@ -90,6 +66,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
   const s = useFvStrings();
   useListenable(model);
   useListenable(model.controller);
+  const context = useVtContext();
   const busy = useRef(false);
   const controller = model.controller;
   const engine = controller.engine;
@@ -149,7 +126,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
       current={plan.id === currentId}
       locked={locked}
       onSelect={() => select(plan)}
-      onCard={() => void showRateCard(plan)}
+      onCard={() => void showRateCard(context, plan)}
       onEdit={() => edit(plan)}
     />
   );
