@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, IdbPrefs, setPrefs, type PrefValue, type PrefsStore } from '../platform/prefs';
 import type { JsonMap } from '../platform/json';
 import { RateProfile } from './rate-profile';
@@ -460,6 +460,75 @@ describe('plan lists and the selected plan', () => {
     await mem.write(storeKeys.customProfiles, text);
     await TripStore.saveCustomProfiles(await TripStore.loadCustomProfiles());
     expect(stored(unreadableKeyOf(storeKeys.customProfiles))).toBe(text);
+  });
+
+  describe('the pushed mark of the custom list', () => {
+    const syncState = async () => {
+      const st = await TripStore.loadCustomSyncState();
+      return { ids: st.plans.map((p) => p.id), unpushed: st.unpushed };
+    };
+
+    it.each([
+      ['nothing stored: nothing to push', null, null, [], false],
+      [
+        'a list stored before the mark existed',
+        JSON.stringify([planJson('custom-1')]),
+        null,
+        ['custom-1'],
+        true,
+      ],
+      ['an emptied list from before the mark', '[]', null, [], true],
+      ['a list marked unpushed', '[]', false, [], true],
+      ['a list marked pushed', JSON.stringify([planJson('custom-1')]), true, ['custom-1'], false],
+      ['an unreadable list: nothing to push', 'oops', false, [], false],
+    ] as const)('%s', async (_, raw, mark, ids, unpushed) => {
+      if (raw !== null) await mem.write(storeKeys.customProfiles, raw);
+      if (mark !== null) await mem.write(storeKeys.customPushed, mark);
+      expect(await syncState()).toEqual({ ids, unpushed });
+    });
+
+    it('a change is unpushed until the backend took that very list', async () => {
+      const [a, b] = [plan('custom-1', 'A'), plan('custom-2', 'B')];
+      await TripStore.saveCustomProfiles([a, b]);
+      expect(await syncState()).toEqual({ ids: ['custom-1', 'custom-2'], unpushed: true });
+      expect(await TripStore.markCustomPushed([a])).toBe(false);
+      expect((await syncState()).unpushed).toBe(true);
+      expect(await TripStore.markCustomPushed([a, b])).toBe(true);
+      expect((await syncState()).unpushed).toBe(false);
+      await TripStore.saveCustomProfiles([b]);
+      expect((await syncState()).unpushed).toBe(true);
+    });
+
+    it('marks unpushed before writing the list, so a failed list write leaves no false mark', async () => {
+      await TripStore.saveCustomProfiles([plan('custom-1')]);
+      await TripStore.markCustomPushed([plan('custom-1')]);
+      const write = mem.write.bind(mem);
+      vi.spyOn(mem, 'write').mockImplementation((key, value) =>
+        key === storeKeys.customProfiles ? Promise.reject(new Error('quota')) : write(key, value),
+      );
+      await expect(TripStore.saveCustomProfiles([])).rejects.toThrow('quota');
+      expect(await syncState()).toEqual({ ids: ['custom-1'], unpushed: true });
+    });
+
+    it.each([
+      ['no list at all', null, null, true],
+      ['an empty list the backend has', '[]', true, true],
+      ['an unreadable list (kept aside first)', 'oops', false, true],
+      ['an emptied list not yet pushed', '[]', false, false],
+      ['an emptied list from before the mark', '[]', null, false],
+      ['plans of its own', JSON.stringify([planJson('custom-1')]), true, false],
+    ] as const)("the backend's plans are adopted over %s: %s", async (_, raw, mark, adopted) => {
+      if (raw !== null) await mem.write(storeKeys.customProfiles, raw);
+      if (mark !== null) await mem.write(storeKeys.customPushed, mark);
+      expect(await TripStore.adoptCustomProfiles([plan('custom-9', 'Theirs')])).toBe(adopted);
+      const after = await syncState();
+      if (adopted) {
+        expect(after).toEqual({ ids: ['custom-9'], unpushed: false });
+        if (raw === 'oops') expect(stored(unreadableKeyOf(storeKeys.customProfiles))).toBe('oops');
+      } else {
+        expect(after.ids).not.toContain('custom-9');
+      }
+    });
   });
 
   it('refuses a plan holding NaN', async () => {

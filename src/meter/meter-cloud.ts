@@ -1,3 +1,4 @@
+import type { RateProfile } from '../engine/rate-profile';
 import type { GeoPoint } from '../engine/geo-point';
 import { TrackFilter } from '../engine/track-filter';
 import type { TripRecord } from '../engine/trip-record';
@@ -190,4 +191,54 @@ export function needsAddressBackfill(trip: TripRecord, lang: FvLang): boolean {
   const addresses = [trip.fromA, trip.toA].filter(present);
   if (addresses.length === 0) return true;
   return addresses.some((a) => inWrongScript(a, lang));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Custom plan pushes
+
+/**
+ * Sends custom plan lists one after another, so that the backend ends with the newest. At most one
+ * push is in flight; lists given meanwhile wait, and only the newest of them is sent next (each
+ * push replaces the backend's whole list, so an older one would only be overwritten). A push that
+ * the backend took is reported to `accepted`, which marks the stored list as pushed when it is
+ * still that list.
+ *
+ * Every caller's promise gives whether its list, or a newer one sent in its place, was taken; it
+ * never rejects.
+ */
+export class CustomPlanPusher {
+  private inFlight: Promise<void> | null = null;
+  private next: {
+    plans: readonly RateProfile[];
+    waiters: ((taken: boolean) => void)[];
+  } | null = null;
+
+  constructor(
+    private readonly send: (plans: readonly RateProfile[]) => Promise<boolean>,
+    private readonly accepted: (plans: readonly RateProfile[]) => Promise<unknown>,
+  ) {}
+
+  push(plans: readonly RateProfile[]): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const waiters = this.next?.waiters ?? [];
+      waiters.push(resolve);
+      this.next = { plans, waiters };
+      if (!this.inFlight) this.inFlight = this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    for (let job = this.next; job !== null; job = this.next) {
+      this.next = null;
+      let taken = false;
+      try {
+        taken = await this.send(job.plans);
+        if (taken) await this.accepted(job.plans);
+      } catch {
+        // A failed push is sent again with the next change or at the next start-up.
+      }
+      for (const w of job.waiters) w(taken);
+    }
+    this.inFlight = null;
+  }
 }

@@ -13,6 +13,7 @@ import { FvUpload, configuredBaseUrl } from '../cloud/upload';
 import { FvTtsSpeaker, FvVoice } from './voice';
 import { FvStrings } from '../l10n/strings';
 import {
+  CustomPlanPusher,
   cameraRefreshDue,
   halvedTrailIndex,
   locationReportDue,
@@ -122,6 +123,15 @@ export class MeterController extends ChangeNotifier {
   /** Fix time (ms) of the last position report; kept across trips. */
   private lastLocationReportAt: number | null = null;
 
+  /** Custom plan lists go to the backend one after another, the newest last. */
+  private readonly planPusher: CustomPlanPusher;
+  /**
+   * The plan to put in force when the running trip ends: the running trip keeps the copy it started
+   * with, while the stored plan it came from was edited or deleted (or, after a restore, whatever
+   * the stored selection now gives).
+   */
+  private afterTripProfile: RateProfile | null = null;
+
   private readonly onEngineChange = (): void => this.notifyListeners();
 
   /** `upload`: the backend client; by default one over the app's HTTPS client and the configured backend. */
@@ -130,6 +140,10 @@ export class MeterController extends ChangeNotifier {
     this.upload = options.upload ?? new FvUpload(httpClient(), configuredBaseUrl());
     this._engine = new MeterEngine(RateProfile.presets[0] ?? RateProfile.taipei);
     this._engine.addListener(this.onEngineChange);
+    this.planPusher = new CustomPlanPusher(
+      (plans) => this.upload.pushProfiles(plans),
+      (plans) => TripStore.markCustomPushed(plans),
+    );
   }
 
   // ---- state read by the screens ----------------------------------------------------------------
@@ -232,6 +246,8 @@ export class MeterController extends ChangeNotifier {
           this._swapEngine(restored);
           this._attach();
           this._restored = true;
+          // The restored trip keeps its own plan; the next one starts on the stored selection.
+          this.afterTripProfile = selected;
         } else {
           this._engine.profile = selected;
           if (snapshot !== null) spawn('snapshot removal', () => TripStore.saveActive(null));
@@ -312,6 +328,7 @@ export class MeterController extends ChangeNotifier {
     const now = clock().now();
     const record = how === 'end' ? this._engine.end(now) : this._engine.cancel(now);
     this._detach();
+    this._applyAfterTripProfile();
     try {
       // Raises the snapshot generation at once, so no snapshot write issued earlier can land after it.
       await TripStore.saveActive(null);
@@ -454,12 +471,41 @@ export class MeterController extends ChangeNotifier {
 
   // ---- settings ---------------------------------------------------------------------------------------
 
-  /** Selects a plan and stores the choice; ignored while a trip runs (the plan is locked then). */
+  /**
+   * Selects a plan and stores the choice; ignored while a trip runs (the plan is locked then), and
+   * for a plan that cannot meter (its fare would divide by a step or waiting time below 1).
+   */
   async setProfile(plan: RateProfile): Promise<void> {
-    if (this._engine.isRunning) return;
+    if (this._engine.isRunning || !plan.canMeter) return;
+    this.afterTripProfile = null;
     this._engine.profile = plan;
     await this._save('plan selection', () => TripStore.saveProfileId(plan.id));
     this.notifyListeners();
+  }
+
+  /**
+   * The stored plan with id `id` was edited or deleted, and `next` takes its place (the edited plan,
+   * or the first built-in plan for a deleted one). When `id` is the plan in force, `next` is put in
+   * force at once, or, while a trip runs, the moment the trip ends: the running trip keeps the
+   * copy it started with. Gives when it applies; a plan that cannot meter is never put in force.
+   */
+  async replaceProfile(id: string, next: RateProfile): Promise<'now' | 'afterTrip' | 'notInForce'> {
+    if (this._engine.profile.id !== id || !next.canMeter) return 'notInForce';
+    if (this._engine.isRunning) {
+      this.afterTripProfile = next;
+      return 'afterTrip';
+    }
+    await this.setProfile(next);
+    return 'now';
+  }
+
+  /** Puts in force the plan waiting for the end of the trip that just ended, and stores the choice. */
+  private _applyAfterTripProfile(): void {
+    const next = this.afterTripProfile;
+    this.afterTripProfile = null;
+    if (!next || this._engine.isRunning) return;
+    this._engine.profile = next;
+    spawn('plan selection', () => TripStore.saveProfileId(next.id));
   }
 
   /** Rounds the total down to NT$10 (false: NT$1); takes effect at once, also for the trip under way. */
@@ -545,23 +591,24 @@ export class MeterController extends ChangeNotifier {
   }
 
   /**
-   * Plans from the backend. Its fleet plans always replace the stored ones (an empty list removes
-   * them); its custom plans (those with a name) are taken only when the phone has none of its own.
-   * The plan in use is not changed. (0, 0) when the plans cannot be fetched.
+   * Plans from the backend. A custom list changed on this phone and not yet pushed (deleted or
+   * edited while the backend could not be reached) is pushed first, and is never replaced by the
+   * backend's copy; otherwise the backend's custom plans (those with a name) are taken only when the
+   * phone has none. Its fleet plans always replace the stored ones (an empty list removes them). The
+   * plan in use is not changed. (0, 0) when the plans cannot be fetched.
    */
   async syncProfiles(): Promise<ProfileSyncResult> {
     try {
+      const local = await TripStore.loadCustomSyncState();
+      if (local.unpushed) await this.pushProfiles(local.plans);
       const lists = await this.upload.fetchProfiles();
       if (lists === null) return { fleet: 0, restored: 0 };
       let restored = 0;
-      if ((await TripStore.loadCustomProfiles()).length === 0) {
-        const adopted = lists.custom.filter((p) => p.name.trim() !== '');
-        if (adopted.length > 0) {
-          await this._save('custom plans', async () => {
-            await TripStore.saveCustomProfiles(adopted);
-            restored = adopted.length;
-          });
-        }
+      const adopted = lists.custom.filter((p) => p.name.trim() !== '');
+      if (!local.unpushed && local.plans.length === 0 && adopted.length > 0) {
+        await this._save('custom plans', async () => {
+          if (await TripStore.adoptCustomProfiles(adopted)) restored = adopted.length;
+        });
       }
       await this._save('fleet plans', () => TripStore.saveFleetProfiles(lists.fleet));
       return { fleet: lists.fleet.length, restored };
@@ -571,9 +618,13 @@ export class MeterController extends ChangeNotifier {
     }
   }
 
-  /** Sends the whole custom plan list; true when the backend took it. */
+  /**
+   * Sends the whole custom list; true when the backend took it (or a newer list sent in its place).
+   * Lists go out one after another, the newest last; a list the backend took marks the stored list
+   * as pushed while it is still that list.
+   */
   pushProfiles(plans: readonly RateProfile[]): Promise<boolean> {
-    return this.upload.pushProfiles(plans);
+    return this.planPusher.push(plans);
   }
 
   /**

@@ -66,7 +66,8 @@ export class RatePlansModel extends ChangeNotifier {
   /**
    * Stores `plan` (new when `isNew`) at the end of the custom list, in place of any plan of its id,
    * so that an edited plan moves to the end; sends the list; and makes the plan the plan in force
-   * when it is new or already in force. The running trip keeps its own copy of its plan.
+   * when it is new or already in force. The running trip keeps its own copy of its plan: an edit of
+   * it applies from the trip's end ("nextTrip").
    */
   async saveCustom(plan: RateProfile, isNew: boolean): Promise<PlanSaveOutcome> {
     let list: RateProfile[];
@@ -82,16 +83,19 @@ export class RatePlansModel extends ChangeNotifier {
     this._custom = list;
     this.loadSerial += 1;
     this.notifyListeners();
-    const engine = this.controller.engine;
-    const inForce = engine.profile.id === plan.id;
-    if (inForce && engine.isRunning) return 'nextTrip';
-    if (isNew || inForce) await this.controller.setProfile(plan);
-    return 'saved';
+    if (isNew) {
+      // While a trip runs the trip keeps its plan, and the new plan waits to be chosen.
+      await this.controller.setProfile(plan);
+      return 'saved';
+    }
+    const when = await this.controller.replaceProfile(plan.id, plan);
+    return when === 'afterTrip' ? 'nextTrip' : 'saved';
   }
 
   /**
    * Removes every custom plan of `plan`'s id from the stored list and sends the rest; when the plan
-   * was in force, the first built-in plan takes its place. False when the phone could not store it.
+   * was in force, the first built-in plan takes its place (after the trip, while one runs). False
+   * when the phone could not store it.
    */
   async deleteCustom(plan: RateProfile): Promise<boolean> {
     let rest: RateProfile[];
@@ -103,7 +107,7 @@ export class RatePlansModel extends ChangeNotifier {
       return false;
     }
     this.push(rest);
-    if (this.controller.engine.profile.id === plan.id) await this.controller.setProfile(RateProfile.taipei);
+    await this.controller.replaceProfile(plan.id, RateProfile.taipei);
     this._custom = rest;
     this.loadSerial += 1;
     this.notifyListeners();

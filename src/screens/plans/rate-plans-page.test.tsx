@@ -12,6 +12,7 @@ import { MeterController } from '../../meter/meter-controller';
 import { FakeKeepAwake, setKeepAwake } from '../../platform/keep-awake';
 import type { HttpClient } from '../../platform/https';
 import { MemoryPrefs, setPrefs, type PrefsStore } from '../../platform/prefs';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { emptyStream } from '../../platform/stream';
 import { FvModalHost } from '../../ui/modal-host';
 import { FvPageHost } from '../../ui/page-host';
@@ -42,6 +43,7 @@ let controller: MeterController;
 let restorePrefs: PrefsStore | null;
 let restoreHaptics: ReturnType<typeof setVtHapticsSeam>;
 let restoreKeepAwake: ReturnType<typeof setKeepAwake>;
+let restoreSecure: ReturnType<typeof setSecureStore>;
 const gpsStream = GpsSource.stream;
 
 beforeEach(async () => {
@@ -50,6 +52,7 @@ beforeEach(async () => {
   TripStore.resetForTests();
   restoreHaptics = setVtHapticsSeam(new RecordingHaptics());
   restoreKeepAwake = setKeepAwake(new FakeKeepAwake());
+  restoreSecure = setSecureStore(new MemorySecureStore());
   GpsSource.stream = () => emptyStream;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await TripStore.saveCustomProfiles([planA, planB]);
@@ -62,6 +65,7 @@ afterEach(() => {
   if (restorePrefs) setPrefs(restorePrefs);
   setVtHapticsSeam(restoreHaptics);
   if (restoreKeepAwake) setKeepAwake(restoreKeepAwake);
+  if (restoreSecure) setSecureStore(restoreSecure);
   GpsSource.stream = gpsStream;
   vi.useRealTimers();
 });
@@ -110,6 +114,8 @@ describe('the plan edits', () => {
     expect(await new RatePlansModel(controller).saveCustom(edited, false)).toBe('nextTrip');
     expect(controller.engine.profile).toBe(planA);
     expect(await customIds()).toEqual(['custom-2', 'custom-1']);
+    expect((await controller.end())?.base).toBe(100);
+    expect(controller.engine.profile).toBe(edited);
   });
 
   it.each([
