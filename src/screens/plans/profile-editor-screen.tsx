@@ -192,7 +192,7 @@ export function ProfileEditorScreen({ profile, page }: ProfileEditorScreenProps)
                   fontSize: 14,
                   fontWeight: 700,
                   letterSpacing: 0.2,
-                  color: vtCss(p.inkFaint),
+                  color: vtCss(p.inkSoft),
                 }}
               >
                 {s.planAdvanced}
