@@ -138,11 +138,15 @@ export function readTripPage(body: unknown): FvTripPage {
   });
 }
 
-/** {"profiles": [plan, ...], "fleet": [plan, ...]}, each absent or null = none; one bad plan fails both. */
+/**
+ * {"profiles": [plan, ...], "fleet": [plan, ...]}, each absent or null = none; one unreadable plan
+ * fails both. A plan that cannot meter (a step or waiting time below 1) is read: the plan lists show
+ * it as unusable rather than losing every other plan with it.
+ */
 export function readProfileLists(body: unknown): FvProfileLists {
   const r = JsonReader.of(body);
   const plans = (key: string) =>
-    Object.freeze(r.arrayOrEmpty(key).map((item, i) => RateProfile.fromJson(item, `${r.at(key)}[${i}]`)));
+    Object.freeze(r.arrayOrEmpty(key).map((item, i) => RateProfile.fromListJson(item, `${r.at(key)}[${i}]`)));
   return Object.freeze({ custom: plans('profiles'), fleet: plans('fleet') });
 }
 

@@ -140,6 +140,19 @@ describe('RateProfile.fromJson', () => {
     expect(() => RateProfile.fromJson(value)).toThrow(FormatError);
   });
 
+  it.each([
+    ['"tickMeters": 0', { tickMeters: 0 }],
+    ['"idleSeconds": -5', { idleSeconds: -5 }],
+  ])('a plan list reads a plan with %s, which cannot meter', (_name, over) => {
+    const p = RateProfile.fromListJson({ ...required, ...over });
+    expect(p).toMatchObject(over);
+    expect(p.canMeter).toBe(false);
+    expect(RateProfile.fromListJson(required).canMeter).toBe(true);
+    expect(() => RateProfile.fromListJson({ ...required, ...over, tickFare: undefined })).toThrow(
+      FormatError,
+    );
+  });
+
   it('names the failing key in the error', () => {
     expect(() => RateProfile.fromJson({ ...required, tickMeters: 0 }, 'plans[2]')).toThrow(
       'plans[2].tickMeters',

@@ -119,14 +119,35 @@ export class RateProfile implements RateProfileFields {
   }
 
   /**
+   * False when `tickMeters` or `idleSeconds` is below 1: the fare divides by both, so such a plan
+   * would price a trip at Infinity or NaN. Plan lists may hold one (see {@link fromListJson}); it is
+   * shown with the reason and never selected.
+   */
+  get canMeter(): boolean {
+    return this.tickMeters >= 1 && this.idleSeconds >= 1;
+  }
+
+  /**
    * Reads a plan. Whole-number fields take any JSON number, truncated toward zero (85.9 gives 85);
    * optional keys that are missing or null take their defaults. A missing required key, a wrong type,
-   * or a `tickMeters` or `idleSeconds` below 1 is a {@link FormatError}: the fare divides by both, and
-   * a plan that would price a trip at Infinity or NaN must never reach the meter or a stored record.
+   * or a `tickMeters` or `idleSeconds` below 1 is a {@link FormatError}: a plan that would price a
+   * trip at Infinity or NaN must never reach the meter or a stored record.
    */
   static fromJson(value: unknown, path = 'profile'): RateProfile {
+    const p = RateProfile.fromListJson(value, path);
+    if (p.tickMeters < 1) throw new FormatError(`${path}.tickMeters`, 'a whole number of at least 1');
+    if (p.idleSeconds < 1) throw new FormatError(`${path}.idleSeconds`, 'a whole number of at least 1');
+    return p;
+  }
+
+  /**
+   * Reads a plan of a plan list (stored, or from the backend) as {@link fromJson} does, except that a
+   * plan that cannot meter ({@link canMeter} false) is read rather than refused: one such plan must
+   * not empty the whole list, and the driver is shown it with the reason (and can mend a custom one).
+   */
+  static fromListJson(value: unknown, path = 'profile'): RateProfile {
     const r = JsonReader.of(value, path);
-    const p = new RateProfile({
+    return new RateProfile({
       id: r.text('id'),
       name: r.text('name'),
       baseFare: r.int('baseFare'),
@@ -147,9 +168,6 @@ export class RateProfile implements RateProfileFields {
       extraPassengerFare: r.intOr('extraPassengerFare', 0),
       cancelFare: r.intOr('cancelFare', 0),
     });
-    if (p.tickMeters < 1) throw new FormatError(r.at('tickMeters'), 'a whole number of at least 1');
-    if (p.idleSeconds < 1) throw new FormatError(r.at('idleSeconds'), 'a whole number of at least 1');
-    return p;
   }
 
   /** All 19 keys in field order. */

@@ -12,6 +12,7 @@ export const storeKeys = Object.freeze({
   active: 'fv.active.v1',
   profile: 'fv.profile.v1',
   customProfiles: 'fv.custom_profiles.v1',
+  customPushed: 'fv.custom_profiles.pushed.v1',
   fleetProfiles: 'fv.fleet_profiles.v1',
   roundTen: 'fv.round_ten.v1',
   slide: 'fv.slide.v1',
@@ -105,17 +106,21 @@ function decodeTrips(raw: PrefValue | null): Decoded<StoredTrip> {
  * a list that lost some that way is readable but not intact, so it too is kept aside before the
  * first rewrite.
  */
-function decodePlans(raw: PrefValue | null, key: string): Decoded<RateProfile> {
-  if (raw === null) return { items: [], keepAside: null };
+function decodePlans(
+  raw: PrefValue | null,
+  key: string,
+): Decoded<RateProfile> & { readonly readable: boolean } {
+  if (raw === null) return { items: [], keepAside: null, readable: false };
   try {
     if (typeof raw !== 'string') throw new FormatError(key, 'JSON text');
     const list = decodeJson(raw, key);
     if (!Array.isArray(list)) throw new FormatError(key, 'an array');
-    const all = list.map((item: unknown, i) => RateProfile.fromJson(item, `${key}[${i}]`));
+    // A plan that cannot meter is kept in its list: it is shown with the reason, never selected.
+    const all = list.map((item: unknown, i) => RateProfile.fromListJson(item, `${key}[${i}]`));
     const items = all.filter((p) => p.name.trim() !== '');
-    return { items, keepAside: items.length === all.length ? null : raw };
+    return { items, keepAside: items.length === all.length ? null : raw, readable: true };
   } catch {
-    return { items: [], keepAside: raw };
+    return { items: [], keepAside: raw, readable: false };
   }
 }
 
@@ -388,9 +393,69 @@ export class TripStore {
     return loadPlans(storeKeys.fleetProfiles);
   }
 
-  /** Replaces the whole custom list. */
-  static saveCustomProfiles(list: readonly RateProfile[]): Promise<void> {
-    return savePlans(storeKeys.customProfiles, list);
+  /**
+   * Replaces the whole custom list, as changed on this phone: the list is marked as not yet pushed
+   * to the backend, and the mark is written before the list, so no failure in between can leave a
+   * changed list marked as pushed.
+   */
+  static async saveCustomProfiles(list: readonly RateProfile[]): Promise<void> {
+    const key = storeKeys.customProfiles;
+    const text = planListText(list, key);
+    await state.queue.run(key, async () => {
+      await prefs().write(storeKeys.customPushed, false);
+      await writePlanText(key, text);
+    });
+  }
+
+  /**
+   * Stores the backend's custom plans as the phone's, marked as pushed, but only while the phone has
+   * no custom plans and nothing unpushed: a list emptied here and not yet pushed is the driver's
+   * choice, and the backend's older copy must not bring deleted plans back. True when stored.
+   */
+  static async adoptCustomProfiles(list: readonly RateProfile[]): Promise<boolean> {
+    const key = storeKeys.customProfiles;
+    const text = planListText(list, key);
+    return state.queue.run(key, async () => {
+      const decoded = decodePlans(await prefs().read(key), key);
+      const unpushed = decoded.readable && (await readBool(storeKeys.customPushed)) !== true;
+      if (decoded.items.length > 0 || unpushed) return false;
+      await writePlanText(key, text);
+      await prefs().write(storeKeys.customPushed, true);
+      return true;
+    });
+  }
+
+  /**
+   * The custom list with its push state. `unpushed` is true when the phone holds a readable custom
+   * list that the backend may not have: one changed here and not pushed since, or one stored before
+   * the mark existed. A phone without a list, or with one it cannot read, has nothing to push (a
+   * copy from the backend may then restore it; the unreadable text is kept aside first).
+   */
+  static loadCustomSyncState(): Promise<{ plans: RateProfile[]; unpushed: boolean }> {
+    const key = storeKeys.customProfiles;
+    return state.queue
+      .run(key, async () => {
+        const decoded = decodePlans(await prefs().read(key), key);
+        const mark = await readBool(storeKeys.customPushed);
+        return { plans: decoded.items, unpushed: decoded.readable && mark !== true };
+      })
+      .catch(() => ({ plans: [], unpushed: false }));
+  }
+
+  /**
+   * Marks the stored custom list as pushed, once the backend took `list`: only while the stored list
+   * is still that list (a change made meanwhile stays unpushed). True when marked.
+   */
+  static markCustomPushed(list: readonly RateProfile[]): Promise<boolean> {
+    const key = storeKeys.customProfiles;
+    const sent = planListText(list, key);
+    return state.queue.run(key, async () => {
+      const decoded = decodePlans(await prefs().read(key), key);
+      if (!decoded.readable) return false;
+      if (planListText(decoded.items, key) !== sent) return false;
+      await prefs().write(storeKeys.customPushed, true);
+      return true;
+    });
   }
 
   /** Replaces the whole fleet list. */
@@ -400,14 +465,16 @@ export class TripStore {
 
   /**
    * The selected plan: the fleet plan, else the custom plan, else the built-in plan with the stored
-   * id; "taipei" when none is stored or none matches (the stored id is left as it is). Never fails.
+   * id; "taipei" when none is stored or none matches (the stored id is left as it is). A listed plan
+   * that cannot meter is passed over as if it were not there. Never fails.
    */
   static async loadProfile(): Promise<RateProfile> {
     const id = await loadText(storeKeys.profile);
     if (id === null) return RateProfile.taipei;
     const fleet = await TripStore.loadFleetProfiles();
     const custom = await TripStore.loadCustomProfiles();
-    return fleet.find((p) => p.id === id) ?? custom.find((p) => p.id === id) ?? RateProfile.byId(id);
+    const usable = (p: RateProfile) => p.id === id && p.canMeter;
+    return fleet.find(usable) ?? custom.find(usable) ?? RateProfile.byId(id);
   }
 
   static saveProfileId(id: string): Promise<void> {
@@ -534,9 +601,12 @@ function loadPlans(key: string): Promise<RateProfile[]> {
 
 async function savePlans(key: string, list: readonly RateProfile[]): Promise<void> {
   const text = planListText(list, key);
-  await state.queue.run(key, async () => {
-    const aside = decodePlans(await prefs().read(key), key).keepAside;
-    if (aside !== null) await keepAside(key, aside);
-    await prefs().write(key, text);
-  });
+  await state.queue.run(key, () => writePlanText(key, text));
+}
+
+/** Must run inside the key's queue: keeps aside what the key held but could not read, then writes. */
+async function writePlanText(key: string, text: string): Promise<void> {
+  const aside = decodePlans(await prefs().read(key), key).keepAside;
+  if (aside !== null) await keepAside(key, aside);
+  await prefs().write(key, text);
 }

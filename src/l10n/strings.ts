@@ -248,6 +248,14 @@ export interface FvTexts {
   readonly planFieldPaxExtra: string;
   readonly planFieldCancel: string;
   readonly planAdvanced: string;
+  /** Saving the plan of the running trip: it keeps the old rates. */
+  readonly planSavedNextTrip: string;
+  /** Under a plan that cannot meter (a step distance or waiting time below 1). */
+  readonly planUnusable: string;
+  /** The back button of a page's app bar. */
+  readonly backLabel: string;
+  /** A plan change the phone could not store. */
+  readonly planStoreFailed: string;
 
   // Fare lines on the meter and receipts.
   readonly timeCharge: string;

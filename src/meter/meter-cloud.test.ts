@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { RateProfile } from '../engine/rate-profile';
 import { failedTripPage } from '../cloud/sync';
-import { cameraRecheckMs, cameraRefreshDue, locationReportDue } from './meter-cloud';
+import { CustomPlanPusher, cameraRecheckMs, cameraRefreshDue, locationReportDue } from './meter-cloud';
 import { firstTripPage, pagingAfter } from './trip-paging';
 
 describe('locationReportDue', () => {
@@ -49,5 +50,43 @@ describe('pagingAfter', () => {
     const second = pagingAfter(firstTripPage, page('offset 100'));
     expect(pagingAfter(second, failedTripPage)).toBe(second);
     expect(pagingAfter(firstTripPage, failedTripPage)).toBe(firstTripPage);
+  });
+});
+
+describe('CustomPlanPusher', () => {
+  const plan = (id: string) => new RateProfile({ ...RateProfile.taipei, id, name: id });
+
+  it('sends one list at a time, then only the newest waiting one; a failure answers false and the next still goes', async () => {
+    const sent: string[][] = [];
+    const accepted: string[][] = [];
+    const answers: ((taken: boolean) => void)[] = [];
+    const pusher = new CustomPlanPusher(
+      (plans) => {
+        sent.push(plans.map((p) => p.id));
+        return new Promise<boolean>((r) => answers.push(r));
+      },
+      (plans) => {
+        accepted.push(plans.map((p) => p.id));
+        return Promise.resolve();
+      },
+    );
+    const first = pusher.push([plan('a')]);
+    const second = pusher.push([plan('b')]);
+    const third = pusher.push([plan('c')]);
+    expect(sent).toEqual([['a']]);
+    answers[0]!(false);
+    expect(await first).toBe(false);
+    await vi.waitFor(() => expect(sent).toEqual([['a'], ['c']]));
+    answers[1]!(true);
+    expect(await Promise.all([second, third])).toEqual([true, true]);
+    expect(accepted).toEqual([['c']]);
+
+    // A send that throws is a refusal; the pusher goes on.
+    const failing = new CustomPlanPusher(
+      () => Promise.reject(new Error('offline')),
+      () => Promise.resolve(),
+    );
+    expect(await failing.push([plan('a')])).toBe(false);
+    expect(await failing.push([plan('b')])).toBe(false);
   });
 });

@@ -91,6 +91,8 @@ export class MeterCloud {
 
   /** Paging of the backend trip list. */
   private readonly tripPager: TripPager;
+  /** Custom plan lists go to the backend one after another, the newest last. */
+  private readonly planPusher: CustomPlanPusher;
 
   private _cameraRemoteVersion: string | null = null;
   /** Fix time (ms) of the last position report; kept across trips. */
@@ -99,6 +101,10 @@ export class MeterCloud {
   constructor(private readonly host: MeterCloudHost) {
     this.upload = host.upload;
     this.tripPager = new TripPager(host.upload);
+    this.planPusher = new CustomPlanPusher(
+      (plans) => this.upload.pushProfiles(plans),
+      (plans) => TripStore.markCustomPushed(plans),
+    );
   }
 
   /** The camera database version the backend last reported, or null until asked. */
@@ -136,22 +142,25 @@ export class MeterCloud {
   }
 
   /**
-   * Plans from the backend. Its fleet plans always replace the stored ones (an empty list removes
-   * them); its custom plans (those with a name) are taken only when the phone has none of its own.
-   * The plan in use is not changed. (0, 0) when the plans cannot be fetched.
+   * Plans from the backend. A custom list changed on this phone and not yet pushed (deleted or
+   * edited while the backend could not be reached) is pushed first, and is never replaced by the
+   * backend's copy; otherwise the backend's custom plans (those with a name) are taken only when the
+   * phone has none. Its fleet plans always replace the stored ones (an empty list removes them). The
+   * plan in use is not changed. (0, 0) when the plans cannot be fetched.
    */
   async syncProfiles(): Promise<ProfileSyncResult> {
     try {
+      const local = await TripStore.loadCustomSyncState();
+      if (local.unpushed) await this.pushProfiles(local.plans);
       const lists = await this.upload.fetchProfiles();
       if (lists === null) return { fleet: 0, restored: 0 };
       let restored = 0;
-      if ((await TripStore.loadCustomProfiles()).length === 0) {
-        const adopted = lists.custom.filter((p) => p.name.trim() !== '');
-        if (
-          adopted.length > 0 &&
-          (await saved('custom plans', () => TripStore.saveCustomProfiles(adopted)))
-        ) {
-          restored = adopted.length;
+      const adopted = lists.custom.filter((p) => p.name.trim() !== '');
+      if (!local.unpushed && local.plans.length === 0 && adopted.length > 0) {
+        try {
+          if (await TripStore.adoptCustomProfiles(adopted)) restored = adopted.length;
+        } catch (e) {
+          log.fault('meter', 'custom plans', e);
         }
       }
       await saved('fleet plans', () => TripStore.saveFleetProfiles(lists.fleet));
@@ -162,9 +171,13 @@ export class MeterCloud {
     }
   }
 
-  /** Sends the whole custom plan list; true when the backend took it. */
+  /**
+   * Sends the whole custom list; true when the backend took it (or a newer list sent in its place).
+   * Lists go out one after another, the newest last; a list the backend took marks the stored list
+   * as pushed while it is still that list.
+   */
   pushProfiles(plans: readonly RateProfile[]): Promise<boolean> {
-    return this.upload.pushProfiles(plans);
+    return this.planPusher.push(plans);
   }
 
   /**
@@ -250,5 +263,55 @@ export class MeterCloud {
     if (!locationReportDue(this.lastReportAt, fix.t)) return;
     this.lastReportAt = fix.t;
     spawn('meter', 'position report', () => this.upload.reportLocation(fix.lat, fix.lng));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Custom plan pushes
+
+/**
+ * Sends custom plan lists one after another, so that the backend ends with the newest. At most one
+ * push is in flight; lists given meanwhile wait, and only the newest of them is sent next (each
+ * push replaces the backend's whole list, so an older one would only be overwritten). A push that
+ * the backend took is reported to `accepted`, which marks the stored list as pushed when it is
+ * still that list.
+ *
+ * Every caller's promise gives whether its list, or a newer one sent in its place, was taken; it
+ * never rejects.
+ */
+export class CustomPlanPusher {
+  private inFlight: Promise<void> | null = null;
+  private next: {
+    plans: readonly RateProfile[];
+    waiters: ((taken: boolean) => void)[];
+  } | null = null;
+
+  constructor(
+    private readonly send: (plans: readonly RateProfile[]) => Promise<boolean>,
+    private readonly accepted: (plans: readonly RateProfile[]) => Promise<unknown>,
+  ) {}
+
+  push(plans: readonly RateProfile[]): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const waiters = this.next?.waiters ?? [];
+      waiters.push(resolve);
+      this.next = { plans, waiters };
+      if (!this.inFlight) this.inFlight = this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    for (let job = this.next; job !== null; job = this.next) {
+      this.next = null;
+      let taken = false;
+      try {
+        taken = await this.send(job.plans);
+        if (taken) await this.accepted(job.plans);
+      } catch {
+        // A failed push is sent again with the next change or at the next start-up.
+      }
+      for (const w of job.waiters) w(taken);
+    }
+    this.inFlight = null;
   }
 }

@@ -435,6 +435,83 @@ describe('plan sync', () => {
     expect((await TripStore.loadFleetProfiles()).map((p) => p.id)).toEqual(['fleet-1']);
   });
 
+  const pushedIds = () =>
+    backend
+      .requests('PUT /fv/profiles')
+      .map((r) => (JSON.parse(r.bodyText) as { profiles: { id: string }[] }).profiles.map((p) => p.id));
+  const backendIds = (device: Device) =>
+    (syncData(backend.state).customPlans.get(device.id) ?? []).map((p) => (p as { id: string }).id);
+
+  it('a plan deleted while the backend cannot be reached stays deleted at the next start-up', async () => {
+    const device = pair();
+    const a = plan('custom-1', 'A');
+    const first = newController();
+    await TripStore.saveCustomProfiles([a]);
+    expect(await first.pushProfiles([a])).toBe(true);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(false);
+
+    // Deleted while offline: the phone's list is empty, the backend still holds A.
+    backend.fault('PUT /fv/profiles', { status: 503 });
+    await TripStore.saveCustomProfiles([]);
+    expect(await first.pushProfiles([])).toBe(false);
+    expect(backendIds(device)).toEqual(['custom-1']);
+
+    backend.clearFaults();
+    const next = await started();
+    expect(await TripStore.loadCustomProfiles()).toEqual([]);
+    expect(backendIds(device)).toEqual([]);
+    // The empty list went up before the plans were fetched.
+    const order = backend.log.map((r) => r.route).filter((r) => r?.includes('/fv/profiles'));
+    expect(order.slice(-2)).toEqual(['PUT /fv/profiles', 'GET /fv/profiles']);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(false);
+    expect(await next.syncProfiles()).toEqual({ fleet: 0, restored: 0 });
+  });
+
+  it('an edit made offline goes up at start-up in place of the backend’s older copy', async () => {
+    const device = pair();
+    syncData(backend.state).customPlans.set(device.id, [planJson(plan('custom-1', 'Old'))]);
+    await TripStore.saveCustomProfiles([plan('custom-1', 'New')]);
+    await started();
+    expect((await TripStore.loadCustomProfiles()).map((p) => p.name)).toEqual(['New']);
+    expect(syncData(backend.state).customPlans.get(device.id)).toEqual([planJson(plan('custom-1', 'New'))]);
+  });
+
+  it('a list that could not go up at start-up is neither replaced nor marked, and goes up next time', async () => {
+    const device = pair();
+    syncData(backend.state).customPlans.set(device.id, [planJson(plan('custom-1', 'A'))]);
+    await TripStore.saveCustomProfiles([]);
+    backend.fault('PUT /fv/profiles', { status: 500 });
+    expect(await newController().syncProfiles()).toEqual({ fleet: 0, restored: 0 });
+    expect(await TripStore.loadCustomProfiles()).toEqual([]);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(true);
+    backend.clearFaults();
+    await newController().syncProfiles();
+    expect(backendIds(device)).toEqual([]);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(false);
+  });
+
+  it('pushes go out one after another, the newest list last; a list changed meanwhile stays unpushed', async () => {
+    const device = pair();
+    const c = newController();
+    const [a, b] = [plan('custom-1', 'A'), plan('custom-2', 'B')];
+    backend.fault('PUT /fv/profiles', { delayMs: 100, times: 1 });
+    await TripStore.saveCustomProfiles([a]);
+    const first = c.pushProfiles([a]);
+    const second = c.pushProfiles([a, b]);
+    await TripStore.saveCustomProfiles([b]);
+    const third = c.pushProfiles([b]);
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+    // The list in between was never sent: the newest took its place.
+    expect(pushedIds()).toEqual([['custom-1'], ['custom-2']]);
+    expect(backendIds(device)).toEqual(['custom-2']);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(false);
+
+    // The backend took [b], but the phone holds [a] by now: not marked as pushed.
+    await TripStore.saveCustomProfiles([a]);
+    expect(await c.pushProfiles([b])).toBe(true);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(true);
+  });
+
   it('pushProfiles sends the whole custom list; a refusal gives false', async () => {
     const device = pair();
     const c = newController();

@@ -434,6 +434,45 @@ describe('commands that come at the wrong moment', () => {
     expect(c.engine.profile.id).toBe('taichung');
     expect(store.values.get(storeKeys.profile)).toBe('taichung');
   });
+
+  it('an edit of the running trip’s plan applies once the trip ends; the trip keeps its own copy', async () => {
+    const mine = new RateProfile({ ...RateProfile.taipei, id: 'custom-1', name: 'Mine', baseFare: 100 });
+    const edited = new RateProfile({ ...mine, baseFare: 150 });
+    const c = await started();
+    await c.setProfile(mine);
+    expect(await c.replaceProfile('custom-9', edited)).toBe('notInForce');
+
+    c.start();
+    expect(await c.replaceProfile('custom-1', edited)).toBe('afterTrip');
+    expect(c.engine.profile).toBe(mine);
+    expect((await c.end())?.base).toBe(100);
+    expect(c.engine.profile).toBe(edited);
+    c.start();
+    expect((await c.end())?.base).toBe(150);
+
+    // Deleted during a trip: the next trip starts on the first built-in plan.
+    c.start();
+    expect(await c.replaceProfile('custom-1', RateProfile.taipei)).toBe('afterTrip');
+    expect((await c.end())?.pid).toBe('custom-1');
+    expect(c.engine.profile.id).toBe('taipei');
+    await settle();
+    expect(store.values.get(storeKeys.profile)).toBe('taipei');
+
+    // Outside a trip it applies at once.
+    await c.setProfile(mine);
+    expect(await c.replaceProfile('custom-1', edited)).toBe('now');
+    expect(c.engine.profile).toBe(edited);
+  });
+
+  it('a plan that cannot meter is never put in force', async () => {
+    const c = await started();
+    const broken = new RateProfile({ ...RateProfile.taipei, id: 'custom-0', name: 'Zero', tickMeters: 0 });
+    await c.setProfile(broken);
+    expect(c.engine.profile.id).toBe('taipei');
+    expect(store.values.has(storeKeys.profile)).toBe(false);
+    expect(await c.replaceProfile('taipei', broken)).toBe('notInForce');
+    expect(c.engine.profile.id).toBe('taipei');
+  });
 });
 
 // ---- start-up and the commands that come during it ----------------------------------------------------
@@ -705,6 +744,9 @@ describe('a trip interrupted by the app’s end', () => {
     expect(b.restored).toBe(true);
     expect(b.engine.roundUnit).toBe(1);
     expect(b.engine.profile.id).toBe('tainan');
+    // The next trip starts on the stored selection, as any start-up without a trip would.
+    await b.end();
+    expect(b.engine.profile.id).toBe('taichung');
   });
 
   const running = (): JsonMap => {

@@ -66,6 +66,13 @@ export class MeterController extends ChangeNotifier {
   private startingUp = false;
   private _restored = false;
 
+  /**
+   * The plan to put in force when the running trip ends: the running trip keeps the copy it started
+   * with, while the stored plan it came from was edited or deleted (or, after a restore, whatever
+   * the stored selection now gives).
+   */
+  private afterTripProfile: RateProfile | null = null;
+
   private _lastClosed: ClosedTrip | null = null;
   /** The storing of every record `end` and `cancel` gave: true once kept, false when it could not be. */
   private readonly keeping = new WeakMap<TripRecord, Promise<boolean>>();
@@ -239,6 +246,8 @@ export class MeterController extends ChangeNotifier {
       if (this.session.isRunning) return;
       if (snapshot !== null && (await this.session.resume(snapshot))) {
         this._restored = true;
+        // The restored trip keeps its own plan; the next one starts on the stored selection.
+        this.afterTripProfile = selected;
         return;
       }
       this.engine.profile = selected;
@@ -310,6 +319,7 @@ export class MeterController extends ChangeNotifier {
   private async close(how: 'end' | 'cancel'): Promise<TripRecord | null> {
     const closing = this.session.close(how);
     if (closing === null) return null;
+    this.applyAfterTripProfile();
     const { record, stored } = closing;
     this.keeping.set(record, stored);
     this.setLastClosed({ record, kept: null });
@@ -365,12 +375,41 @@ export class MeterController extends ChangeNotifier {
 
   // ---- settings ---------------------------------------------------------------------------------------
 
-  /** Selects a plan and stores the choice; ignored while a trip runs (the plan is locked then). */
+  /**
+   * Selects a plan and stores the choice; ignored while a trip runs (the plan is locked then), and
+   * for a plan that cannot meter (its fare would divide by a step or waiting time below 1).
+   */
   async setProfile(plan: RateProfile): Promise<void> {
-    if (this.session.isRunning) return;
+    if (this.session.isRunning || !plan.canMeter) return;
+    this.afterTripProfile = null;
     this.engine.profile = plan;
     await saveSetting('plan selection', () => TripStore.saveProfileId(plan.id));
     this.notifyListeners();
+  }
+
+  /**
+   * The stored plan with id `id` was edited or deleted, and `next` takes its place (the edited plan,
+   * or the first built-in plan for a deleted one). When `id` is the plan in force, `next` is put in
+   * force at once, or, while a trip runs, the moment the trip ends: the running trip keeps the
+   * copy it started with. Gives when it applies; a plan that cannot meter is never put in force.
+   */
+  async replaceProfile(id: string, next: RateProfile): Promise<'now' | 'afterTrip' | 'notInForce'> {
+    if (this.engine.profile.id !== id || !next.canMeter) return 'notInForce';
+    if (this.session.isRunning) {
+      this.afterTripProfile = next;
+      return 'afterTrip';
+    }
+    await this.setProfile(next);
+    return 'now';
+  }
+
+  /** Puts in force the plan waiting for the end of the trip that just ended, and stores the choice. */
+  private applyAfterTripProfile(): void {
+    const next = this.afterTripProfile;
+    this.afterTripProfile = null;
+    if (!next || this.session.isRunning) return;
+    this.engine.profile = next;
+    spawn('meter', 'plan selection', () => TripStore.saveProfileId(next.id));
   }
 
   /** Rounds the total down to NT$10 (false: NT$1); takes effect at once, also for the trip under way. */

@@ -124,6 +124,8 @@ function FvConfirmDialog({
           lineHeight: 1.45,
           color: vtCss(p.inkSoft),
           textAlign: 'center',
+          // A message may put a name on a line of its own.
+          whiteSpace: 'pre-line',
         }}
       >
         {message}
