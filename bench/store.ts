@@ -5,7 +5,7 @@
 // every record, keeping the plan fraction, the queue); IndexedDB's cost is the platform's.
 // Run: node_modules/.bin/tsx bench/store.ts
 import { performance } from 'node:perf_hooks';
-import { stringifyWithPlanFractions } from '../src/engine/rate-profile';
+import { planSlots, writePlanJson } from '../src/engine/rate-profile';
 import { TripStore, storeKeys } from '../src/engine/trip-store';
 import { MemoryPrefs, setPrefs } from '../src/platform/prefs';
 import { fullTrip } from '../tests/fixtures/trips';
@@ -31,8 +31,14 @@ async function measure(setUp: () => void, op: () => unknown): Promise<number> {
 }
 
 // Deterministic data: trip i starts i hours after 2024-05-01 10:00, newest first.
-const text499 = stringifyWithPlanFractions(Array.from({ length: 499 }, (_, i) => fullTrip(499 - i).toJson()));
-const text500 = stringifyWithPlanFractions(Array.from({ length: 500 }, (_, i) => fullTrip(500 - i).toJson()));
+const text499 = writePlanJson(
+  Array.from({ length: 499 }, (_, i) => fullTrip(499 - i).toJson()),
+  planSlots.tripList,
+);
+const text500 = writePlanJson(
+  Array.from({ length: 500 }, (_, i) => fullTrip(500 - i).toJson()),
+  planSlots.tripList,
+);
 const newest = fullTrip(1000);
 const prefs = new MemoryPrefs();
 setPrefs(prefs);

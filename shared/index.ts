@@ -1,5 +1,5 @@
 // The kit's public surface. It imports nothing of the app.
-export { vtCss, vtLuminance, type VtColor } from './theme/vt-color';
+export { vtContrast, vtCss, vtLuminance, vtReadable, vtTextContrast, type VtColor } from './theme/vt-color';
 export { vtNum, vtNumClass, vtSrOnlyClass } from './theme/vt-num';
 export { VtPalette, type VtAccentTriple, type VtBrightness, type VtPaletteColors } from './theme/vt-palette';
 export { VtTheme, type VtThemeProps } from './theme/vt-theme';
@@ -34,6 +34,7 @@ export {
 export { VtAuthErrors } from './api/vt-auth-errors';
 export { useVtContext, type VtContext } from './theme/vt-context';
 export { vtSheetExitMs } from './widgets/vt-modal-sheet';
+export { useVtModalFocus } from './widgets/use-vt-modal-focus';
 export { VtPermissionSheet, vtPermissionAllow, vtPermissionNotNow } from './widgets/vt-permission-sheet';
 export {
   useVtSheetDrag,

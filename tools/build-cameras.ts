@@ -5,7 +5,9 @@
  *   npm run cameras [-- data-dir]
  *
  * data-dir (absolute, or relative to the repository root) defaults to ../shared/data/cameras, the
- * data beside the repository. Prints what it kept and dropped; on a read error nothing is written.
+ * data beside the repository. Prints the build report: rows read, dropped by reason, split, merged,
+ * kept apart, moved and left out, and how the headings were derived. On a read error nothing is
+ * written.
  */
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -47,6 +49,11 @@ await mkdir(dirname(outFile), { recursive: true });
 await writeFile(outFile, text, 'utf8');
 
 const d = report.dropped;
+const m = report.merged;
+const h = report.headings;
+const list = (items: readonly string[]) => items.forEach((t) => console.log(`  ${t}`));
+const counts = (map: ReadonlyMap<string, number>) =>
+  [...map].sort((a, b) => b[1] - a[1]).forEach(([t, n]) => console.log(`  ${n}\t${t}`));
 console.log(
   `read ${report.rows} rows from ${files.map((f) => `${f.name} (${f.date ?? 'no date'})`).join(', ')}`,
 );
@@ -54,14 +61,30 @@ console.log(`dropped ${d.noCoordinates + d.outsideTaiwan + d.noLimit}:`);
 console.log(`  no coordinates   ${d.noCoordinates}`);
 console.log(`  outside Taiwan   ${d.outsideTaiwan}`);
 console.log(`  no speed limit   ${d.noLimit}`);
-console.log(`merged ${report.merged.samePoint + report.merged.samePosition} duplicates:`);
-console.log(`  same named point in both lists  ${report.merged.samePoint}`);
-console.log(`  same position (< 2 m)           ${report.merged.samePosition}`);
-console.log(`  of which with differing limits  ${report.differingLimits} (lowest kept)`);
+console.log(`split ${report.splitByDirection} rows with a limit per direction into one camera each way`);
+console.log(`merged ${m.sameFreewayCamera + m.samePosition} duplicates:`);
+console.log(`  same freeway camera (freeway, carriageway, km)      ${m.sameFreewayCamera}`);
+console.log(`  same position (< 2 m), road, place and direction    ${m.samePosition}`);
+console.log(`  of which with differing limits                      ${report.differingLimits} (lowest kept)`);
+console.log(
+  `kept apart ${report.keptApart.length} rows within 2 m of a camera of another road, place or direction:`,
+);
+list(report.keptApart);
+console.log(`moved ${report.moved.length} freeway cameras to the other list's point, which fits their km:`);
+list(report.moved);
+console.log(`left out ${report.leftOut.length} freeway cameras whose point fits their km in neither list:`);
+list(report.leftOut);
+console.log(`headings derived:`);
+console.log(`  freeway, along the road from the neighbouring km posts   ${h.kmPosts}`);
+console.log(`  freeway, by the compass word (no post within 15 km)      ${h.compassWord.length}`);
+list(h.compassWord.map((t) => `  ${t}`));
+console.log(`  toward the place the direction names                     ${h.destination}`);
 console.log(`kept ${report.kept} cameras, version ${db.v}`);
 console.log(`  every direction     ${report.everyDirection}`);
 console.log(`  average-speed zones ${report.sections}`);
 console.log(`  red-light cameras   ${report.redLight}`);
-console.log('direction texts that name no compass direction (every direction):');
-for (const [t, n] of [...report.unnamedDirections].sort((a, b) => b[1] - a[1])) console.log(`  ${n}\t${t}`);
+console.log('direction texts that name no compass direction and no known place (every direction):');
+counts(report.unnamedDirections);
+console.log('destinations within 1 km of their camera (every direction):');
+counts(report.nearDestinations);
 console.log(`wrote ${outFile}`);

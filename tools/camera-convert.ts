@@ -6,19 +6,36 @@
  * Rules, in order of processing (sources in the order given, rows in file order):
  * - a row without numeric coordinates, outside the Taiwan box {@link taiwanBox} or without a usable
  *   speed limit is dropped and counted by reason;
- * - a limit written with several numbers (in the limit field, or per direction in the direction text
- *   as in "南向60北向70") takes the lowest;
- * - the direction text becomes travel headings ({@link directionHeadings}); text that names no
- *   direction gives [] = every direction;
+ * - a limit written per direction in the direction text ("南向60北向70") makes one camera per
+ *   direction, each with its own limit; otherwise a limit written with several numbers takes the
+ *   lowest;
+ * - the direction text becomes travel headings ({@link directionHeadings}); a text that names a
+ *   place instead ("往大溪方向") heads the camera toward that place (./places.ts); a text that names
+ *   neither gives [] = every direction;
  * - "區間測速" in the direction or place text sets flag 1 (average-speed zone), "闖紅燈" flag 2
  *   (red-light camera);
- * - duplicates are merged into the first row seen: the same named point in two sources (the freeway
- *   cameras appear in both police lists, sometimes with positions hundreds of metres apart), and rows
- *   within {@link samePositionM} of each other. A merged camera keeps the first row's position, the
- *   lowest limit, the union of the headings ([] when any row covers every direction) and all flags.
+ * - a freeway camera is known by its freeway, carriageway and km, in whichever list it appears
+ *   (./freeway-posts.ts): its rows are merged, its position checked against its km (the freeway
+ *   list's point, else the nationwide list's, else it is left out) and its heading taken along the
+ *   road from the neighbouring km posts, since 南向 / 北向 on a freeway name the way the km run;
+ * - other rows within {@link samePositionM} of each other are merged only when they name the same
+ *   road, km post and direction ({@link sameCamera}): a wrong source coordinate must not join two
+ *   cameras.
+ * A merged camera keeps the first row's position, the lowest limit, the union of the headings ([]
+ * when any row covers every direction) and all flags.
  */
+import { bearingDeg } from '../src/engine/speed-camera';
 import { TrackFilter } from '../src/engine/track-filter';
 import { FormatError, JsonReader, decodeJson, orElse, type JsonMap } from '../src/platform/json';
+import {
+  checkFreewayPositions,
+  freewayHeading,
+  freewayPostOf,
+  samePost,
+  type FreewayPost,
+  type Point,
+} from './freeway-posts';
+import { minDestinationM, placeNamed } from './places';
 
 /**
  * Latitude and longitude bounds (degrees) that hold all of Taiwan's roads: the main island with
@@ -29,8 +46,8 @@ import { FormatError, JsonReader, decodeJson, orElse, type JsonMap } from '../sr
 export const taiwanBox = { minLat: 21.85, maxLat: 26.45, minLng: 118.1, maxLng: 122.15 } as const;
 
 /**
- * Rows this close (m) are one position. The two police lists give the same freeway camera up to
- * 1.2 m apart; distinct cameras in the data are at least 3 m apart.
+ * Rows this close (m) are one position. The two police lists give the same camera up to 1.2 m apart;
+ * distinct cameras in the data are at least 3 m apart, unless a source coordinate is wrong.
  */
 export const samePositionM = 2;
 
@@ -104,6 +121,8 @@ const toward = new RegExp(`^往?${C}[向上下]?$`);
 const axis = /^往?(南北|北南|東西|西東)(?:雙向|相向|向)?$/;
 /** "南向60": a limit for one direction. */
 const perDirectionLimit = new RegExp(`${C}向(\\d+)`, 'g');
+/** "往大溪", "往桃園車站": toward a place. */
+const towardPlace = /^往(.+)$/;
 
 function sortedUnique(hs: Iterable<number>): number[] {
   return [...new Set(hs)].sort((a, b) => a - b);
@@ -111,10 +130,12 @@ function sortedUnique(hs: Iterable<number>): number[] {
 
 /** What a direction text says. */
 export interface DirectionReading {
-  /** Travel headings in degrees, ascending; [] = every direction. */
+  /** Travel headings in degrees, ascending; [] = every direction (or a destination, see below). */
   headings: number[];
-  /** Limits written per direction in the text (e.g. "南向60北向70" → [60, 70]). */
-  limits: number[];
+  /** Limits written per direction in the text: "南向60北向70" → 180° at 60 and 0° at 70. */
+  limits: { heading: number; limit: number }[];
+  /** The place a text without compass directions names as the way of travel ("往大溪方向" → "大溪"), else null. */
+  destination: string | null;
 }
 
 /**
@@ -122,11 +143,15 @@ export interface DirectionReading {
  * 南北雙向 → [0, 180]; 往北, 南往北, 北上 → [0]; 東西雙向 → [90, 270]; 北向南 → [180];
  * 東北向西南 → [225]; 南向60北向70 → [0, 180]; 東往西(雙向) → [90, 270]. Road names before the direction
  * ("介壽路往北") are skipped; remarks in brackets and "兼…闖紅燈" do not change the headings. Text that
- * names no compass direction (往大溪方向, 雙向, 單向, 多向) gives [] = every direction.
+ * names no compass direction (往大溪方向, 雙向, 單向, 多向) gives [] = every direction, and for
+ * "往大溪方向" the destination "大溪", which the converter may turn into a heading.
  */
 export function directionHeadings(text: string): DirectionReading {
   let t = text.replace(/（/g, '(').replace(/）/g, ')');
-  const limits = [...t.matchAll(perDirectionLimit)].map((m) => Number(m[2]));
+  const limits = [...t.matchAll(perDirectionLimit)].map((m) => ({
+    heading: compassDeg[m[1]!]!,
+    limit: Number(m[2]),
+  }));
   // "(雙向)" after one direction means that road's both ways.
   const bothWays = /\(雙向\)/.test(t);
   t = t
@@ -135,6 +160,7 @@ export function directionHeadings(text: string): DirectionReading {
     .replace(/區間測速|測速/g, '');
   const headings: number[] = [];
   let everyDirection = false;
+  let destination: string | null = null;
   for (const raw of t.split(/[\s\d、,，]+/)) {
     // Road names before the direction: "台15線南北雙向", "中山北路上往平鎮", "西濱路二段上往觀音方向".
     const seg = raw.replace(/^.*[路段線]上?/, '').replace(/(方向|車道)$/, '');
@@ -148,12 +174,16 @@ export function directionHeadings(text: string): DirectionReading {
       headings.push(...(m[1]!.startsWith('南') || m[1]!.startsWith('北') ? [0, 180] : [90, 270]));
     } else if (/^(雙向|多向|單向)$/.test(seg)) {
       everyDirection = true;
+    } else if ((m = towardPlace.exec(seg)) && destination === null) {
+      // A place ("往大溪", "往台北市", "往南崁"), not a compass direction.
+      destination = m[1]!;
     }
-    // Anything else names a place ("往大溪", "往台北市", "往南崁"), not a compass direction.
   }
-  if (everyDirection || headings.length === 0) return { headings: [], limits };
+  if (everyDirection || headings.length === 0) {
+    return { headings: [], limits, destination: everyDirection ? null : destination };
+  }
   const all = bothWays ? headings.flatMap((h) => [h, (h + 180) % 360]) : headings;
-  return { headings: sortedUnique(all), limits };
+  return { headings: sortedUnique(all), limits, destination: null };
 }
 
 /** The lowest whole number written in a limit field (a number, or text such as "60" or "60/70"). */
@@ -164,37 +194,99 @@ export function limitOf(value: unknown): number | null {
   return nums.length > 0 ? Math.min(...nums) : null;
 }
 
-/**
- * The key under which two sources name the same point: the place text without the leading road
- * ("國道一號 國道一號北向233.4公里" → "國道一號北向233.4公里"), bracketed remarks, "高架" (the nationwide list
- * writes "五楊高架" where the freeway list writes "五楊") and spaces.
- */
-export function placeKey(place: string): string {
-  return place
-    .replace(/^\S+\s+(?=\S)/, '')
-    .replace(/[(（][^)）]*[)）]/g, '')
-    .replace(/高架/g, '')
-    .replace(/\s+/g, '');
+/** What a place text says about where a camera stands, for telling two cameras at one point apart. */
+export interface PlaceParts {
+  /** The first word: city or county ("桃園市"), or the freeway ("國道三號"). */
+  city: string;
+  /** The text after the city and district words, without spaces ("華亞三路近文化二路口"). */
+  spot: string;
+  /** The road it names first ("華亞三路", "台9線", "中山北路2段", "國道三號"), or null. */
+  road: string | null;
+  /** The km post it names ("68.6K", "68k+600m", "18K+660", "111.8公里"), or null. */
+  km: number | null;
 }
+
+const adminWord = /^[^\s路街道線]{1,6}[市縣區鄉鎮]$/;
+const roadName =
+  /(國道[一二三四五六七八九十\d]+號?|[^\s與和及近至往(（]*?(?:大道|公路|路|街|線)(?:[一二三四五六七八九十\d]+段)?)/;
+const kmPost = /(\d+(?:\.\d+)?)\s*(?:K|k|公里)(?:\s*\+\s*(\d+)\s*m?)?/;
+
+/**
+ * Splits a place text ("桃園市 桃園市龜山區 忠義路一段18K+660前") into its city, its spot without the
+ * administrative words, the road it names first and its km post.
+ */
+export function placeParts(place: string): PlaceParts {
+  const words = place.trim().split(/\s+/);
+  const city = words[0] ?? '';
+  let i = 0;
+  while (i < words.length - 1 && adminWord.test(words[i]!)) i += 1;
+  const spot = words.slice(i).join('');
+  const road = roadName.exec(spot)?.[1] ?? null;
+  const k = kmPost.exec(spot);
+  const km = k ? Number(k[1]) + (k[2] ? Number(k[2]) / 1000 : 0) : null;
+  return { city, spot, road, km };
+}
+
+/** km: posts within this are the same post ("68.6K" and "68k+600m"). */
+const samePlaceKm = 0.1;
 
 export interface ConversionReport {
   rows: number;
   kept: number;
   dropped: { noCoordinates: number; outsideTaiwan: number; noLimit: number };
-  merged: { samePoint: number; samePosition: number };
+  /** Rows with a limit per direction ("南向60北向70"), each made into one camera per direction. */
+  splitByDirection: number;
+  merged: {
+    /** Rows naming a freeway camera already seen (same freeway, carriageway and km), mostly the other list's. */
+    sameFreewayCamera: number;
+    /** Rows within {@link samePositionM} of a camera of the same road, place and direction. */
+    samePosition: number;
+  };
+  /** Rows within {@link samePositionM} of a camera of another road, place or direction: kept as cameras of their own. */
+  keptApart: string[];
   /** Merges whose rows gave different limits (the lowest is kept). */
   differingLimits: number;
+  /** Freeway cameras whose own list's point does not fit their km, placed at the other list's point. */
+  moved: string[];
+  /** Freeway cameras none of whose points fits their km: not in the database. */
+  leftOut: string[];
+  headings: {
+    /** Freeway cameras headed along the road, from the neighbouring km posts. */
+    kmPosts: number;
+    /** Freeway cameras with no post within 15 km, headed by their compass word. */
+    compassWord: string[];
+    /** Cameras headed toward the place their direction text names. */
+    destination: number;
+  };
   everyDirection: number;
   sections: number;
   redLight: number;
-  /** Direction texts that name no compass direction, with their row counts. */
+  /** Direction texts that name neither a compass direction nor a known place, with their row counts. */
   unnamedDirections: Map<string, number>;
+  /** Destinations closer to their camera than {@link minDestinationM}: no heading, with their row counts. */
+  nearDestinations: Map<string, number>;
 }
 
 export interface CameraDatabaseJson {
   v: string;
   credit: JsonMap;
   cams: [number, number, number, number[], number][];
+}
+
+/** One camera a row names (a row with a limit per direction names two). */
+interface Entry {
+  /** Serial of the row over all files: two cameras of one row are never merged. */
+  row: number;
+  /** The row's "id", or its file and index. */
+  label: string;
+  lat: number;
+  lng: number;
+  limit: number;
+  /** Travel headings from the compass words; null = every direction. */
+  headings: number[] | null;
+  destination: string | null;
+  flags: number;
+  place: PlaceParts;
 }
 
 interface Cam {
@@ -204,13 +296,54 @@ interface Cam {
   /** null = every direction. */
   headings: Set<number> | null;
   flags: number;
-  sources: Set<string>;
+  /** The founding entry first. */
+  entries: Entry[];
+  /** For a freeway camera: its post and the points its rows give, in row order. */
+  freeway: { post: FreewayPost; points: Point[] } | null;
+  leftOut: boolean;
 }
 
 const mergeCellDeg = 0.001;
 
-function cellOf(lat: number, lng: number): [number, number] {
-  return [Math.floor(lat / mergeCellDeg), Math.floor(lng / mergeCellDeg)];
+function cellOf(lat: number, lng: number): string {
+  return `${Math.floor(lat / mergeCellDeg)},${Math.floor(lng / mergeCellDeg)}`;
+}
+
+function sameHeadings(a: readonly number[] | null, b: readonly number[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((h, i) => h === b[i]);
+}
+
+/** Every heading of `a` is a heading of `b` or its reverse: the two ways of one road. */
+function alongOneAxis(a: readonly number[], b: readonly number[]): boolean {
+  return a.every((h) => b.some((g) => g === h || g === (h + 180) % 360));
+}
+
+/**
+ * Two rows at one position name the same camera only when they name the same road, no different km
+ * post and the same direction. At the very same spot text, opposite directions are the two ways of
+ * one pole ("往東" and "往西" of one crossing), and a row for every direction joins any. Different
+ * spots of one road ("華亞三路近文化二路口" and "近華亞二路前") or a wrong source coordinate
+ * (建國北路農安街口 and 中山北路2段長春路口 at one point) stay two cameras, as do the northbound and the
+ * east–west camera of one crossing.
+ */
+function sameCamera(a: Entry, b: Entry): boolean {
+  if (a.row === b.row) return false;
+  const pa = a.place;
+  const pb = b.place;
+  if (pa.road !== pb.road) return false;
+  if (pa.road === null && pa.spot !== pb.spot) return false;
+  if (pa.km !== null && pb.km !== null && Math.abs(pa.km - pb.km) > samePlaceKm) return false;
+  if (a.destination !== null || b.destination !== null) {
+    return a.destination === b.destination && sameHeadings(a.headings, b.headings);
+  }
+  if (pa.spot !== pb.spot) return sameHeadings(a.headings, b.headings);
+  if (a.headings === null || b.headings === null) return true;
+  return alongOneAxis(a.headings, b.headings) && alongOneAxis(b.headings, a.headings);
+}
+
+function countInto(map: Map<string, number>, key: string): void {
+  map.set(key, (map.get(key) ?? 0) + 1);
 }
 
 /** Converts the sources (any order; they are processed in {@link sourceOrder}, then by name). */
@@ -228,95 +361,177 @@ export function convertCameras(files: readonly SourceFile[]): {
     rows: 0,
     kept: 0,
     dropped: { noCoordinates: 0, outsideTaiwan: 0, noLimit: 0 },
-    merged: { samePoint: 0, samePosition: 0 },
+    splitByDirection: 0,
+    merged: { sameFreewayCamera: 0, samePosition: 0 },
+    keptApart: [],
     differingLimits: 0,
+    moved: [],
+    leftOut: [],
+    headings: { kmPosts: 0, compassWord: [], destination: 0 },
     everyDirection: 0,
     sections: 0,
     redLight: 0,
     unnamedDirections: new Map(),
+    nearDestinations: new Map(),
   };
   const cams: Cam[] = [];
-  const byPlace = new Map<string, Cam>();
+  const freewayCams: Cam[] = [];
   const byCell = new Map<string, Cam[]>();
 
-  const nearby = (lat: number, lng: number): Cam | null => {
-    const [a, b] = cellOf(lat, lng);
+  const nearby = (lat: number, lng: number): Cam[] => {
+    const [a, b] = cellOf(lat, lng).split(',').map(Number) as [number, number];
+    const found: Cam[] = [];
     for (let i = -1; i <= 1; i++) {
       for (let j = -1; j <= 1; j++) {
         for (const c of byCell.get(`${a + i},${b + j}`) ?? []) {
-          if (TrackFilter.haversineM(lat, lng, c.lat, c.lng) < samePositionM) return c;
+          if (TrackFilter.haversineM(lat, lng, c.lat, c.lng) < samePositionM) found.push(c);
         }
       }
     }
-    return null;
+    return found;
   };
 
+  const mergeInto = (into: Cam, e: Entry): void => {
+    if (into.limit !== e.limit) report.differingLimits += 1;
+    into.limit = Math.min(into.limit, e.limit);
+    // A freeway camera enforces its own carriageway, whatever a row for both of them says.
+    if (into.freeway === null) {
+      into.headings = into.headings && e.headings ? new Set([...into.headings, ...e.headings]) : null;
+    }
+    into.flags |= e.flags;
+    into.entries.push(e);
+  };
+
+  const newCam = (e: Entry, freeway: Cam['freeway']): Cam => {
+    const cam: Cam = {
+      lat: e.lat,
+      lng: e.lng,
+      limit: e.limit,
+      headings: e.headings ? new Set(e.headings) : null,
+      flags: e.flags,
+      entries: [e],
+      freeway,
+      leftOut: false,
+    };
+    cams.push(cam);
+    return cam;
+  };
+
+  const addFreeway = (e: Entry, post: FreewayPost): boolean => {
+    const same = freewayCams.filter((c) => samePost(c.freeway!.post, post));
+    if (same.length > 0) {
+      report.merged.sameFreewayCamera += 1;
+      for (const c of same) {
+        mergeInto(c, e);
+        c.freeway!.points.push({ lat: e.lat, lng: e.lng });
+      }
+      return true;
+    }
+    // A row for both carriageways that names no camera seen is left to the position rules.
+    if (post.sense === 0) return false;
+    freewayCams.push(newCam(e, { post, points: [{ lat: e.lat, lng: e.lng }] }));
+    return true;
+  };
+
+  const addOrdinary = (e: Entry): void => {
+    const near = nearby(e.lat, e.lng);
+    const into = near.find((c) => c.freeway === null && c.entries.some((x) => sameCamera(x, e)));
+    if (into) {
+      report.merged.samePosition += 1;
+      mergeInto(into, e);
+      return;
+    }
+    const other = near.flatMap((c) => c.entries).find((x) => x.row !== e.row);
+    if (other) report.keptApart.push(`${e.label}, beside ${other.label}`);
+    const cam = newCam(e, null);
+    const cell = cellOf(e.lat, e.lng);
+    const list = byCell.get(cell);
+    if (list) list.push(cam);
+    else byCell.set(cell, [cam]);
+  };
+
+  let serial = 0;
   for (const file of ordered) {
-    for (const row of file.rows) {
+    file.rows.forEach((row, index) => {
       report.rows += 1;
+      serial += 1;
       const r = JsonReader.of(row);
       const lat = orElse(() => r.numOrNull('lat'), null);
       const lng = orElse(() => r.numOrNull('lon') ?? r.numOrNull('lng'), null);
       if (lat === null || lng === null) {
         report.dropped.noCoordinates += 1;
-        continue;
+        return;
       }
       const box = taiwanBox;
       if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) {
         report.dropped.outsideTaiwan += 1;
-        continue;
+        return;
       }
       const direction = orElse(() => r.textOr('direction', ''), '');
-      const place = orElse(() => r.textOr('place', ''), '');
+      const placeText = orElse(() => r.textOr('place', ''), '');
       const reading = directionHeadings(direction);
-      const limits = [limitOf(r.raw('limit')), ...reading.limits].filter(
+      const fieldLimit = limitOf(r.raw('limit'));
+      const limits = [fieldLimit, ...reading.limits.map((l) => l.limit)].filter(
         (n): n is number => n !== null && n > 0,
       );
       if (limits.length === 0) {
         report.dropped.noLimit += 1;
-        continue;
+        return;
       }
-      const limit = Math.min(...limits);
-      if (reading.headings.length === 0) {
-        report.unnamedDirections.set(direction, (report.unnamedDirections.get(direction) ?? 0) + 1);
-      }
-      const text = `${direction} ${place}`;
+      const text = `${direction} ${placeText}`;
       const flags = (/區間測速/.test(text) ? 1 : 0) | (/闖紅燈/.test(text) ? 2 : 0);
-      const headings = reading.headings.length === 0 ? null : new Set(reading.headings);
+      const place = placeParts(placeText);
+      const id = orElse(() => r.textOr('id', ''), '');
+      const label = `${id || `${file.name}[${index}]`} ${placeText}`.trim();
+      const base = { row: serial, label, lat, lng, flags, place };
 
-      const key = place ? placeKey(place) : '';
-      const samePoint = key ? byPlace.get(key) : undefined;
-      const byName = samePoint && !samePoint.sources.has(file.name) ? samePoint : null;
-      const into = byName ?? nearby(lat, lng);
-      if (into) {
-        if (byName) report.merged.samePoint += 1;
-        else report.merged.samePosition += 1;
-        if (into.limit !== limit) report.differingLimits += 1;
-        into.limit = Math.min(into.limit, limit);
-        into.headings = into.headings && headings ? new Set([...into.headings, ...headings]) : null;
-        into.flags |= flags;
-        into.sources.add(file.name);
-        if (key && !byPlace.has(key)) byPlace.set(key, into);
-        continue;
+      // "南向60北向70": one camera per direction, each with its own limit.
+      const perDirection = new Set(reading.limits.map((l) => l.heading));
+      if (reading.limits.length >= 2 && perDirection.size === reading.limits.length) {
+        report.splitByDirection += 1;
+        for (const l of reading.limits) {
+          addOrdinary({ ...base, limit: l.limit, headings: [l.heading], destination: null });
+        }
+        return;
       }
-      const cam: Cam = { lat, lng, limit, headings, flags, sources: new Set([file.name]) };
-      cams.push(cam);
-      if (key && !byPlace.has(key)) byPlace.set(key, cam);
-      const [a, b] = cellOf(lat, lng);
-      const cellKey = `${a},${b}`;
-      const cell = byCell.get(cellKey);
-      if (cell) cell.push(cam);
-      else byCell.set(cellKey, [cam]);
-    }
+
+      const kmField = orElse(() => r.numOrNull('km'), null);
+      const post = freewayPostOf(placeText, kmField);
+      const entry: Entry = {
+        ...base,
+        limit: Math.min(...limits),
+        headings: reading.headings.length === 0 ? null : reading.headings,
+        destination: reading.destination,
+      };
+      if (post && addFreeway(entry, post)) return;
+      if (entry.headings === null && entry.destination !== null) {
+        const to = placeNamed(entry.destination, place.city);
+        if (to === null) {
+          countInto(report.unnamedDirections, direction);
+        } else if (TrackFilter.haversineM(lat, lng, to.lat, to.lng) < minDestinationM) {
+          countInto(report.nearDestinations, direction);
+        } else {
+          entry.headings = [Math.round(bearingDeg(lat, lng, to.lat, to.lng)) % 360];
+          report.headings.destination += 1;
+        }
+      } else if (entry.headings === null) {
+        countInto(report.unnamedDirections, direction);
+      }
+      addOrdinary(entry);
+    });
   }
 
-  const out = cams.map((c): [number, number, number, number[], number] => [
-    c.lat,
-    c.lng,
-    c.limit,
-    c.headings ? sortedUnique(c.headings) : [],
-    c.flags,
-  ]);
+  placeFreewayCameras(freewayCams, report);
+
+  const out = cams
+    .filter((c) => !c.leftOut)
+    .map((c): [number, number, number, number[], number] => [
+      c.lat,
+      c.lng,
+      c.limit,
+      c.headings ? sortedUnique(c.headings) : [],
+      c.flags,
+    ]);
   report.kept = out.length;
   report.everyDirection = out.filter((c) => c[3].length === 0).length;
   report.sections = out.filter((c) => (c[4] & 1) !== 0).length;
@@ -325,6 +540,49 @@ export function convertCameras(files: readonly SourceFile[]): {
   const dates = ordered.map((f) => f.date).filter((d): d is string => d !== null);
   const version = dates.length > 0 ? dates.reduce((a, b) => (b > a ? b : a)) : '';
   return { db: { v: version, credit: creditFor(ordered.map((f) => f.name)), cams: out }, report };
+}
+
+/**
+ * Places and heads the freeway cameras: each at the first of its points that fits its km (the
+ * freeway list's, else the nationwide list's), or left out; each headed along the road from the
+ * neighbouring posts, or by its compass word where no post lies within 15 km.
+ */
+function placeFreewayCameras(cams: readonly Cam[], report: ConversionReport): void {
+  const verdicts = checkFreewayPositions(
+    cams.map((c) => ({ post: c.freeway!.post, points: c.freeway!.points })),
+  );
+  cams.forEach((c, i) => {
+    const v = verdicts[i]!;
+    const first = c.entries[0]!.label;
+    if (v.point === null) {
+      c.leftOut = true;
+      const off = v.offKm === null ? 'off' : `${v.offKm.toFixed(1)} km from`;
+      report.leftOut.push(`${first}: ${off} where its km lies between the neighbouring posts, in every list`);
+      return;
+    }
+    if (v.point > 0) {
+      const p = c.freeway!.points[v.point]!;
+      const byM = TrackFilter.haversineM(c.lat, c.lng, p.lat, p.lng);
+      report.moved.push(
+        `${first}: ${(byM / 1000).toFixed(1)} km, to the point of ${c.entries[v.point]!.label}`,
+      );
+      c.lat = p.lat;
+      c.lng = p.lng;
+    }
+  });
+  const placed = cams
+    .filter((c) => !c.leftOut)
+    .map((c) => ({ post: c.freeway!.post, at: { lat: c.lat, lng: c.lng } }));
+  for (const c of cams) {
+    if (c.leftOut) continue;
+    const heading = freewayHeading(c.freeway!.post, c, placed);
+    if (heading === null) {
+      report.headings.compassWord.push(c.entries[0]!.label);
+    } else {
+      report.headings.kmPosts += 1;
+      c.headings = new Set([heading]);
+    }
+  }
 }
 
 /** The attribution the licence asks for: providing agency, data sets, licence. */
@@ -338,10 +596,11 @@ export function creditFor(fileNames: readonly string[]): JsonMap {
     licenceUrl: licence.url,
     text:
       `本資料庫取自${providingAgency}提供之${names}（政府資料開放平臺），` +
-      `依政府資料開放授權條款第1版釋出；已合併重複點位並將方向文字轉為行車方位。` +
+      `依政府資料開放授權條款第1版釋出；已合併重複點位，依國道里程核對點位並定出行車方位，並將方向文字轉為行車方位。` +
       ` Built from the ${datasets.length} data sets above, provided by the National Police Agency, ` +
       `Ministry of the Interior, under the Open Government Data License, version 1.0; duplicate points ` +
-      `merged and direction texts turned into travel headings.`,
+      `merged, freeway cameras checked and headed by their kilometre posts, and direction texts turned ` +
+      `into travel headings.`,
   };
 }
 

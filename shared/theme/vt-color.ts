@@ -24,3 +24,40 @@ export function vtLuminance(color: VtColor): number {
   };
   return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
 }
+
+/** WCAG contrast ratio of two opaque colours, 1 (equal) to 21 (black on white); alpha is ignored. */
+export function vtContrast(a: VtColor, b: VtColor): number {
+  const la = vtLuminance(a);
+  const lb = vtLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** Normal-size text needs this contrast with its background to be read (in daylight, too). */
+export const vtTextContrast = 4.5;
+
+const mix = (from: VtColor, to: VtColor, t: number): VtColor => {
+  const m = (shift: number) =>
+    Math.round(channel(from, shift) + (channel(to, shift) - channel(from, shift)) * t);
+  return ((0xff << 24) | (m(16) << 16) | (m(8) << 8) | m(0)) >>> 0;
+};
+
+/**
+ * `text` (its alpha ignored) as it may be drawn on the opaque `background`: unchanged when it already reaches `min`
+ * (4.5:1 unless told), otherwise moved in steps of 1 % towards black on a light background (white
+ * on a dark one) until it does, so it keeps as much of its hue as it can. A colour fixed for other
+ * uses (an icon, a border, a fill) keeps its value there; only its text is changed.
+ *
+ * @example vtReadable(0xff9aa1ac, 0xffffffff) // the light muted grey, 2.6:1 on white, becomes 0xff72777f
+ */
+export function vtReadable(text: VtColor, background: VtColor, min = vtTextContrast): VtColor {
+  const opaque = (text | 0xff000000) >>> 0;
+  if (vtContrast(opaque, background) >= min) return opaque;
+  const bgL = vtLuminance(background);
+  // Towards whichever end lies farther from the background in contrast.
+  const towards = (1.05 / (bgL + 0.05) > (bgL + 0.05) / 0.05 ? 0xffffffff : 0xff000000) >>> 0;
+  for (let step = 1; step <= 100; step++) {
+    const c = mix(opaque, towards, step / 100);
+    if (vtContrast(c, background) >= min) return c;
+  }
+  return towards;
+}

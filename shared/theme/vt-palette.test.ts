@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vtCss, vtLuminance } from './vt-color';
+import { vtContrast, vtCss, vtLuminance, vtReadable } from './vt-color';
 import { VtPalette } from './vt-palette';
 import { VtThemeData } from './vt-theme-data';
 
@@ -72,6 +72,43 @@ describe('vtCss', () => {
     [0xffe0735c, 0, '#e0735c00'],
   ])('%s at %s is %s', (color, alpha, css) => {
     expect(vtCss(color, alpha)).toBe(css);
+  });
+});
+
+describe('vtContrast and vtReadable', () => {
+  it('measure contrast as WCAG does', () => {
+    expect(vtContrast(0xff000000, 0xffffffff)).toBeCloseTo(21, 10);
+    expect(vtContrast(0xffffffff, 0xff000000)).toBeCloseTo(21, 10);
+    expect(vtContrast(0xff777777, 0xff777777)).toBe(1);
+    // The light palette's muted grey on white, as the inactive tab labels had it.
+    expect(vtContrast(0xff9aa1ac, 0xffffffff)).toBeCloseTo(2.6, 1);
+  });
+
+  it.each([
+    ['a text that can be read stays as it is', 0xff585e68, 0xffffffff, 0xff585e68],
+    ['the light muted grey on white is darkened', 0xff9aa1ac, 0xffffffff, 0xff72777f],
+    ['the dark muted grey on the dark surface is lightened', 0xff6c737e, 0xff16181d, null],
+    ['amber on its light tint turns brown, not grey', 0xfff5a524, 0xfffcefdb, null],
+    ['its alpha is ignored: the result is opaque', 0x40585e68, 0xffffffff, 0xff585e68],
+  ])('%s', (_, text, background, expected) => {
+    const c = vtReadable(text, background);
+    expect(vtContrast(c, background)).toBeGreaterThanOrEqual(4.5);
+    expect(c >>> 24).toBe(0xff);
+    if (expected !== null) expect(c).toBe(expected);
+    if (vtContrast(text, background) >= 4.5) return;
+    // Away from the background: lighter on a dark one, darker on a light one.
+    const lighter = vtLuminance(c) > vtLuminance(text | 0xff000000);
+    expect(lighter).toBe(vtLuminance(background) < 0.18);
+    const hue = (x: number) => [(x >>> 16) & 0xff, (x >>> 8) & 0xff, x & 0xff];
+    const [r, g, b] = hue(c);
+    const [r0, g0, b0] = hue(text);
+    // Moved along the line to black or white: the channels keep their order.
+    expect(Math.sign(r! - b!)).toBe(Math.sign(r0! - b0!));
+    expect(Math.sign(g! - b!)).toBe(Math.sign(g0! - b0!));
+  });
+
+  it('asks for more where told', () => {
+    expect(vtContrast(vtReadable(0xff9aa1ac, 0xffffffff, 7), 0xffffffff)).toBeGreaterThanOrEqual(7);
   });
 });
 

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { vtCss } from '../theme/vt-color';
 import type { VtPalette } from '../theme/vt-palette';
 import { VtTheme } from '../theme/vt-theme';
+import { useVtModalFocus } from './use-vt-modal-focus';
 import { useVtSheetDrag } from './use-vt-sheet-drag';
 import './vt-modal-sheet.css';
 
@@ -67,9 +68,13 @@ interface VtModalSheetProps {
   children?: ReactNode;
 }
 
-/** The dimmed barrier and the sheet over it, which follows a downward drag. */
+/**
+ * The dimmed barrier and the sheet over it, which follows a downward drag. It holds the focus while
+ * it is open and is named by its content's first heading.
+ */
 function VtModalSheet({ palette, closing, onDismiss, children }: VtModalSheetProps) {
   const { panel, offsetY, dragging, handlers, onClickCapture } = useVtSheetDrag({ closing, onDismiss });
+  useVtModalFocus(panel, !closing);
 
   useEffect(() => {
     if (closing) return;
@@ -109,6 +114,7 @@ function VtModalSheet({ palette, closing, onDismiss, children }: VtModalSheetPro
         ref={panel}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         data-vt-modal-sheet=""
         data-vt-closing={closing ? '' : undefined}
         {...handlers}
@@ -124,6 +130,7 @@ function VtModalSheet({ palette, closing, onDismiss, children }: VtModalSheetPro
             maxHeight: '100%',
             overflowY: 'auto',
             boxSizing: 'border-box',
+            outline: 'none',
             background: vtCss(palette.surface),
             borderTopLeftRadius: sheetRadius,
             borderTopRightRadius: sheetRadius,

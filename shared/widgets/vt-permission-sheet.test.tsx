@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { vtContrast } from '../theme/vt-color';
 import { useVtContext, type VtContext } from '../theme/vt-context';
 import { VtPalette } from '../theme/vt-palette';
 import { VtTheme } from '../theme/vt-theme';
@@ -69,7 +70,52 @@ describe('VtPermissionSheet.show', () => {
     expect(allow!.style.background).toBe('#f2f4f7ff');
     expect(allow!.style.color).toBe('#0c0d10ff');
     expect(notNow!.textContent).toBe('暫不');
-    expect(notNow!.style.color).toBe('#6c737eff');
+    // The muted grey (4.1:1 on the dark card) is lightened just enough to be read.
+    expect(notNow!.style.color).toBe('#757b86ff');
+    expect(notNow!.style).toMatchObject({ minHeight: '44px', minWidth: '44px' });
+  });
+
+  it.each([
+    ['dark', { mounted: true, palette: VtPalette.dark }],
+    ['light', { mounted: true, palette: VtPalette.light }],
+  ])('on the %s palette "暫不" can be read on the card', async (_, context) => {
+    await open(context);
+    const colour = parseInt(`ff${screen.getByRole('button', { name: '暫不' }).style.color.slice(1, 7)}`, 16);
+    expect(vtContrast(colour, context.palette.bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('is named by its title and described by its message', async () => {
+    await open();
+    const dialog = screen.getByRole('dialog', { name: 'Location needed to meter' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const described = document.getElementById(dialog.getAttribute('aria-describedby')!);
+    expect(described?.textContent).toBe('Location is used only while metering.');
+  });
+
+  it('takes the focus, keeps Tab inside and gives the focus back when it closes', async () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    onTestFinished(() => opener.remove());
+    opener.focus();
+    const { answer } = await open();
+    const dialog = screen.getByRole('dialog');
+    expect(document.activeElement).toBe(dialog);
+    const [allow, notNow] = within(dialog).getAllByRole('button');
+    notNow!.focus();
+    fireEvent.keyDown(notNow!, { key: 'Tab' });
+    expect(document.activeElement).toBe(allow);
+    fireEvent.keyDown(allow!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(notNow);
+    // Focus that wanders out of the sheet comes back to it.
+    opener.focus();
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    await act(async () => {
+      fireEvent.click(notNow!);
+      await Promise.resolve();
+    });
+    await expect(answer).resolves.toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('labels the confirm button with the caller’s text when given', async () => {

@@ -1,12 +1,14 @@
 import { Navigation } from 'lucide-react';
 import type { VtContext } from '../theme/vt-context';
-import { vtCss } from '../theme/vt-color';
+import { vtCss, vtReadable } from '../theme/vt-color';
 import type { VtPalette } from '../theme/vt-palette';
 import { openVtModalSheet } from './vt-modal-sheet';
 
 /** The button labels: Traditional Chinese in every language of the app. */
 export const vtPermissionAllow = '開啟';
 export const vtPermissionNotNow = '暫不';
+/** Every button is at least this tall and wide: a fingertip's target. */
+const minTargetPx = 44;
 
 export const VtPermissionSheet = {
   /**
@@ -70,8 +72,16 @@ function VtPermissionCard({ palette: p, message, title, allow, onAnswer }: VtPer
         >
           <Navigation size={28} color={vtCss(p.accent)} fill={vtCss(p.accent)} />
         </div>
-        <div style={{ marginTop: 14, fontSize: 18, fontWeight: 700, color: vtCss(p.ink) }}>{title}</div>
+        {/* The heading names the sheet for screen readers. */}
         <div
+          role="heading"
+          aria-level={2}
+          style={{ marginTop: 14, fontSize: 18, fontWeight: 700, color: vtCss(p.ink) }}
+        >
+          {title}
+        </div>
+        <div
+          data-vt-message=""
           style={{
             marginTop: 8,
             fontSize: 14,
@@ -108,12 +118,15 @@ function VtPermissionCard({ palette: p, message, title, allow, onAnswer }: VtPer
           onClick={() => onAnswer(false)}
           style={{
             marginTop: 4,
-            minHeight: 40,
+            minHeight: minTargetPx,
+            minWidth: minTargetPx,
             padding: '8px 12px',
             fontFamily: 'inherit',
             fontSize: 14,
             fontWeight: 500,
-            color: vtCss(p.inkFaint),
+            // The muted grey is too faint to read on the card in daylight: its text is darkened
+            // (lightened on the dark palette) as far as reading needs, no further.
+            color: vtCss(vtReadable(p.inkFaint, p.bg)),
             background: 'none',
             border: 'none',
             borderRadius: 999,

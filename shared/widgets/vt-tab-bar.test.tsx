@@ -3,6 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Gauge, List, Map as MapIcon, Settings } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { vtContrast } from '../theme/vt-color';
 import { VtPalette } from '../theme/vt-palette';
 import { VtTheme } from '../theme/vt-theme';
 import { VtTabBar, type VtTabItem } from './vt-tab-bar';
@@ -26,10 +27,11 @@ function mount(index: number, onTap = vi.fn<(i: number) => void>(), palette = Vt
 afterEach(cleanup);
 
 describe('VtTabBar', () => {
-  it('marks only the selected item: pill, accent colour, bold label', () => {
+  it('marks only the selected item: pill, accent colour, bold label, aria-current', () => {
     mount(1);
-    const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false']);
+    const tabs = screen.getAllByRole('button');
+    expect(tabs.map((t) => t.getAttribute('aria-current'))).toEqual([null, 'page', null, null]);
+    expect(screen.getByRole('button', { current: 'page' }).textContent).toBe('Map');
     expect(tabs.map((t) => t.querySelector('[data-vt-tab-pill]') !== null)).toEqual([
       false,
       true,
@@ -40,9 +42,35 @@ describe('VtTabBar', () => {
     expect(label(1).style.fontWeight).toBe('700');
     expect(label(1).style.color).toBe('#5fa886ff');
     expect(label(0).style.fontWeight).toBe('500');
-    expect(label(0).style.color).toBe('#6c737eff');
+    // The muted grey is 3.7:1 on the dark bar: the inactive labels are lightened, the icons keep it.
+    expect(label(0).style.color).toBe('#7b818bff');
     expect(tabs[1]!.querySelector('svg')!.getAttribute('stroke')).toBe('#5fa886ff');
     expect(tabs[0]!.querySelector('svg')!.getAttribute('stroke')).toBe('#6c737eff');
+  });
+
+  const hex = (css: string) => parseInt(`ff${css.slice(1, 7)}`, 16) >>> 0;
+
+  it.each([
+    ['dark, the default green', VtPalette.dark],
+    ['light, the default green', VtPalette.light],
+    // The amber accent is 3.9:1 on white: its label is darkened, its icon and pill are not.
+    [
+      'light, amber',
+      VtPalette.light.copyWith({ accent: 0xffa97917, accentDeep: 0xff8a6110, accentSoft: 0xfff5ead2 }),
+    ],
+  ])('every label can be read on the bar (%s)', (_, palette) => {
+    mount(0, undefined, palette);
+    for (const item of items) {
+      const colour = hex(screen.getByText(item.label).style.color);
+      expect(vtContrast(colour, palette.surface), item.label).toBeGreaterThanOrEqual(4.5);
+    }
+    const selected = screen.getByRole('button', { current: 'page' });
+    expect(selected.querySelector('svg')!.getAttribute('stroke')).toBe(
+      `#${(palette.accent & 0xffffff).toString(16).padStart(6, '0')}ff`,
+    );
+    expect(selected.querySelector<HTMLElement>('[data-vt-tab-pill]')!.style.background).toBe(
+      `#${(palette.accent & 0xffffff).toString(16).padStart(6, '0')}ff`,
+    );
   });
 
   it('the selected item shows its active icon, the others their plain icon', () => {

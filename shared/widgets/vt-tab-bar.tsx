@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { vtCss } from '../theme/vt-color';
+import { vtCss, vtReadable } from '../theme/vt-color';
 import { useVtTheme } from '../theme/vt-theme-context';
 
 /** An icon component of the app's icon set (lucide-react's icons fit). */
@@ -27,6 +27,10 @@ const labelPx = 11;
 /**
  * The bottom bar of the shell: equal-width items, each an icon over a label, with a small pill
  * over the selected one. It holds no state and gives no haptic feedback (the shell does).
+ *
+ * Each item is a plain button in a navigation landmark, the selected one marked `aria-current`
+ * ("page"): the bar switches between the app's screens, whose panels it neither owns nor names, so
+ * Tab walks through the items and Enter or Space opens one, as with any row of buttons.
  */
 export function VtTabBar({ index, onTap, items }: VtTabBarProps) {
   const p = useVtTheme();
@@ -40,17 +44,21 @@ export function VtTabBar({ index, onTap, items }: VtTabBarProps) {
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <div role="tablist" style={{ display: 'flex', height: 58 }}>
+      <div style={{ display: 'flex', height: 58 }}>
         {items.map((item, i) => {
           const selected = i === index;
-          const color = vtCss(selected ? p.accent : p.inkFaint);
+          const colour = selected ? p.accent : p.inkFaint;
+          const color = vtCss(colour);
+          // Icons keep the palette's colours; a label too faint for the bar (the muted grey, a pale
+          // accent on the light palette) is darkened just enough to be read.
+          const labelColor = vtCss(vtReadable(colour, p.surface));
           const Icon = selected ? item.activeIcon : item.icon;
           return (
             <button
               key={i}
               type="button"
-              role="tab"
-              aria-selected={selected}
+              aria-current={selected ? 'page' : undefined}
+              data-vt-tab={i}
               onClick={() => onTap(i)}
               style={{
                 flex: '1 1 0',
@@ -90,7 +98,7 @@ export function VtTabBar({ index, onTap, items }: VtTabBarProps) {
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
-                  color,
+                  color: labelColor,
                 }}
               >
                 {item.label}

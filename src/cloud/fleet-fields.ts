@@ -1,4 +1,4 @@
-import { parseIsoTime } from '../engine/trip-wire';
+import { parseIsoTime } from './iso-time';
 import { FormatError, orElse, type JsonReader } from '../platform/json';
 
 /**

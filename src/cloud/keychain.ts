@@ -1,3 +1,4 @@
+import { log } from '../platform/log';
 import { secureStore, type SecureStore } from '../platform/secure-store';
 
 /** A read that tells "nothing stored" (value null) from "could not read" (ok false). */
@@ -18,13 +19,6 @@ export interface FvKeychain {
   delete(key: string): Promise<boolean>;
 }
 
-function errorText(e: unknown): string {
-  // Error texts of the store name the operation and key only; anything else is reduced to its type
-  // so that no stray value can reach the log.
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return typeof e;
-}
-
 /** The platform secure store behind {@link FvKeychain}. */
 export class SecureKeychain implements FvKeychain {
   constructor(private readonly store: SecureStore = secureStore()) {}
@@ -34,7 +28,7 @@ export class SecureKeychain implements FvKeychain {
       await this.store.write(key, value);
       return true;
     } catch (e) {
-      console.debug('[keychain] write ' + key + ' failed: ' + errorText(e));
+      log.expected('keychain', 'write ' + key, e);
       return false;
     }
   }
@@ -43,7 +37,7 @@ export class SecureKeychain implements FvKeychain {
     try {
       return { ok: true, value: await this.store.read(key) };
     } catch (e) {
-      console.debug('[keychain] read ' + key + ' failed: ' + errorText(e));
+      log.expected('keychain', 'read ' + key, e);
       return { ok: false };
     }
   }
@@ -58,7 +52,7 @@ export class SecureKeychain implements FvKeychain {
       await this.store.delete(key);
       return true;
     } catch (e) {
-      console.debug('[keychain] delete ' + key + ' failed: ' + errorText(e));
+      log.expected('keychain', 'delete ' + key, e);
       return false;
     }
   }

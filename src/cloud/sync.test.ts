@@ -5,7 +5,8 @@ import { hourMs, tripAt } from '../../tests/fixtures/trips';
 import { GeoPoint } from '../engine/geo-point';
 import { RateProfile } from '../engine/rate-profile';
 import type { TripRecord } from '../engine/trip-record';
-import { payloadOf, tripIdOf } from '../engine/trip-wire';
+import { tripIdOf } from '../engine/trip-id';
+import { payloadOf } from './trip-wire';
 import { SecureKeychain } from './keychain';
 import { failedTripPage } from './sync';
 import { FvUpload, uploadKeys } from './upload';
@@ -229,6 +230,19 @@ describe('fetchProfiles', () => {
     });
   });
 
+  it('reads a fleet plan with a zero step beside the others, marked as one that cannot meter', async () => {
+    const { upload } = paired();
+    backend.fault('GET /fv/profiles', {
+      status: 200,
+      json: { fleet: [planJson(fleet(1)), { ...planJson(fleet(2)), tickMeters: 0 }] },
+    });
+    const lists = await upload.fetchProfiles();
+    expect(lists!.fleet.map((p) => [p.id, p.canMeter])).toEqual([
+      ['fleet-1', true],
+      ['fleet-2', false],
+    ]);
+  });
+
   it('"profiles" null and no "fleet" give two empty lists, not a failure', async () => {
     const { upload } = paired();
     backend.fault('GET /fv/profiles', { status: 200, json: { profiles: null } });
@@ -242,10 +256,6 @@ describe('fetchProfiles', () => {
     ['a body that is not JSON', { body: 'nonJson' as const }],
     ['every value of the wrong type', { body: 'wrongTypes' as const }],
     ['one unreadable plan', { status: 200, json: { profiles: [planJson(custom(1)), { id: 'custom-x' }] } }],
-    [
-      'a fleet plan with a zero step',
-      { status: 200, json: { fleet: [{ ...planJson(fleet(1)), tickMeters: 0 }] } },
-    ],
     ['a plan that is a text', { status: 200, json: { fleet: ['fleet-1'] } }],
   ])('%s gives none', async (_, fault) => {
     const { upload, device } = paired();

@@ -1,9 +1,10 @@
 import type { GeoPoint } from '../engine/geo-point';
-import { RateProfile, stringifyWithPlanFractions } from '../engine/rate-profile';
+import { RateProfile, planSlots, writePlanJson } from '../engine/rate-profile';
 import type { TripRecord } from '../engine/trip-record';
-import { tripFromRemote } from '../engine/trip-wire';
+import { tripFromRemote } from './trip-wire';
 import type { HttpClient, HttpMethod, HttpRead, HttpResult } from '../platform/https';
 import { FormatError, JsonReader, decodeJson, isJsonMap } from '../platform/json';
+import { log } from '../platform/log';
 
 /**
  * The calls that keep the phone and the backend in step besides pairing and uploads: pages of this
@@ -79,11 +80,8 @@ export interface FvSyncHost {
   deviceToken(): Promise<string | null>;
 }
 
-function log(op: string, e: unknown): void {
-  // A reader's error names the path that failed; of any other error only its type is logged, so
-  // that no value of a reply or a request can reach the log.
-  const what = e instanceof FormatError ? `${e.name}: ${e.message}` : e instanceof Error ? e.name : typeof e;
-  console.debug(`[sync] ${op} failed: ${what}`);
+function logFailure(op: string, e: unknown): void {
+  log.expected('sync', op, e);
 }
 
 interface Call {
@@ -140,11 +138,15 @@ export function readTripPage(body: unknown): FvTripPage {
   });
 }
 
-/** {"profiles": [plan, ...], "fleet": [plan, ...]}, each absent or null = none; one bad plan fails both. */
+/**
+ * {"profiles": [plan, ...], "fleet": [plan, ...]}, each absent or null = none; one unreadable plan
+ * fails both. A plan that cannot meter (a step or waiting time below 1) is read: the plan lists show
+ * it as unusable rather than losing every other plan with it.
+ */
 export function readProfileLists(body: unknown): FvProfileLists {
   const r = JsonReader.of(body);
   const plans = (key: string) =>
-    Object.freeze(r.arrayOrEmpty(key).map((item, i) => RateProfile.fromJson(item, `${r.at(key)}[${i}]`)));
+    Object.freeze(r.arrayOrEmpty(key).map((item, i) => RateProfile.fromListJson(item, `${r.at(key)}[${i}]`)));
   return Object.freeze({ custom: plans('profiles'), fleet: plans('fleet') });
 }
 
@@ -198,7 +200,7 @@ export async function fetchTrips(host: FvSyncHost, cursor: string | null = null)
     const body = bodyOf(r);
     return body === null ? failedTripPage : readTripPage(body);
   } catch (e) {
-    log('trip page', e);
+    logFailure('trip page', e);
     return failedTripPage;
   }
 }
@@ -218,7 +220,7 @@ export async function fetchProfiles(host: FvSyncHost): Promise<FvProfileLists | 
     const body = bodyOf(r);
     return body === null ? null : readProfileLists(body);
   } catch (e) {
-    log('plan fetch', e);
+    logFailure('plan fetch', e);
     return null;
   }
 }
@@ -231,7 +233,7 @@ export async function pushProfiles(host: FvSyncHost, plans: readonly RateProfile
   try {
     const token = await host.deviceToken();
     if (token === null) return false;
-    const body = stringifyWithPlanFractions({ profiles: plans.map((p) => p.toJson()) });
+    const body = writePlanJson({ profiles: plans.map((p) => p.toJson()) }, planSlots.profilesBody);
     const r = await send(host, {
       method: 'PUT',
       path: '/fv/profiles',
@@ -242,7 +244,7 @@ export async function pushProfiles(host: FvSyncHost, plans: readonly RateProfile
     });
     return r !== null && r.ok && r.status >= 200 && r.status <= 299;
   } catch (e) {
-    log('plan push', e);
+    logFailure('plan push', e);
     return false;
   }
 }
@@ -264,7 +266,7 @@ export async function fetchCameras(host: FvSyncHost, since: string): Promise<str
     const text = bodyOf(r);
     return typeof text === 'string' && isCameraDatabaseText(text) ? text : null;
   } catch (e) {
-    log('camera download', e);
+    logFailure('camera download', e);
     return null;
   }
 }
@@ -282,7 +284,7 @@ export async function fetchCameraVersion(host: FvSyncHost): Promise<FvCameraVers
     const body = bodyOf(r);
     return body === null ? null : readCameraVersion(body);
   } catch (e) {
-    log('camera version', e);
+    logFailure('camera version', e);
     return null;
   }
 }
@@ -311,7 +313,7 @@ export async function snapDistance(
     const body = bodyOf(r);
     return body === null ? null : readSnapResult(body);
   } catch (e) {
-    log('road snap', e);
+    logFailure('road snap', e);
     return null;
   }
 }
@@ -331,6 +333,6 @@ export async function reportLocation(host: FvSyncHost, lat: number, lng: number)
       read: 'none',
     });
   } catch (e) {
-    log('position report', e);
+    logFailure('position report', e);
   }
 }

@@ -4,7 +4,7 @@ import { hourMs, may1At10, tripAt } from '../../tests/fixtures/trips';
 import { GeoPoint } from '../engine/geo-point';
 import { RateProfile } from '../engine/rate-profile';
 import type { TripRecord, TripRecordFields } from '../engine/trip-record';
-import { tripIdOf } from '../engine/trip-wire';
+import { tripIdOf } from '../engine/trip-id';
 import { SecureKeychain } from './keychain';
 import { FvUpload, baseUrlProblem, normaliseBaseUrl, uploadKeys } from './upload';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '../platform/https';
@@ -449,6 +449,38 @@ describe('flush', () => {
     await upload.flush();
     expect(postedIds()).toEqual([tripIdOf(trip(1)), tripIdOf(trip(2))]);
     expect(queue()).toEqual([]);
+  });
+
+  it.each([
+    ['hangs', 'hang'],
+    ['is gone', 'gone'],
+  ] as const)('a backend that %s gets one post: every entry stays queued, in order', async (_, how) => {
+    const { upload } = pairedUpload();
+    const entries = Array.from({ length: 20 }, (_, i) => queued(i + 1));
+    store.values.set(uploadKeys.queue, entries);
+    const inner = new FetchHttpClient({ maxTimeoutMs: shortLimitMs });
+    const sent: HttpRequest[] = [];
+    const counting: HttpClient = { request: (req) => (sent.push(req), inner.request(req)) };
+    let baseUrl = backend.baseUrl;
+    if (how === 'hang') {
+      backend.fault('POST /fv/trips', { delayMs: shortLimitMs + 300 });
+    } else {
+      const gone = await startBackend();
+      await gone.stop();
+      baseUrl = gone.baseUrl;
+    }
+    await new FvUpload(counting, baseUrl, upload.keychain).flush();
+    expect(sent).toHaveLength(1);
+    expect(queue()).toEqual(entries);
+  });
+
+  it('an answer that is a refusal goes on with the next entry', async () => {
+    const { upload } = pairedUpload();
+    backend.fault('POST /fv/trips', { status: 503, times: 1 });
+    store.values.set(uploadKeys.queue, [1, 2, 3].map(queued));
+    await upload.flush();
+    expect(tripPosts()).toHaveLength(3);
+    expect(queue()).toEqual([queued(1)]);
   });
 
   it('saves at most 200 entries', async () => {

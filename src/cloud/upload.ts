@@ -1,7 +1,8 @@
 import type { GeoPoint } from '../engine/geo-point';
-import { stringifyWithPlanFractions, type RateProfile } from '../engine/rate-profile';
+import { planSlots, writePlanJson, type RateProfile } from '../engine/rate-profile';
 import type { TripRecord } from '../engine/trip-record';
-import { payloadOf, tripFromRemote, tripIdOf } from '../engine/trip-wire';
+import { tripIdOf } from '../engine/trip-id';
+import { payloadOf, tripFromRemote } from './trip-wire';
 import { SecureKeychain, type FvKeychain } from './keychain';
 import {
   fetchCameraVersion,
@@ -20,6 +21,7 @@ import { ChangeNotifier } from '../platform/change-notifier';
 import type { HttpClient } from '../platform/https';
 import { decodeJson, decodeJsonMap, isJsonMap, orElse } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
+import { log } from '../platform/log';
 import { prefs, readBool, readString } from '../platform/prefs';
 
 /** Stored state of the device client. */
@@ -101,6 +103,9 @@ export function normaliseBaseUrl(text: string): string | null {
   return trimmed;
 }
 
+/** What became of one trip post; see `postOutcome`. */
+type PostOutcome = 'done' | 'notDone' | 'unreachable';
+
 /** The device token as the store gives it: present, absent (not paired), or unreadable. */
 type TokenState =
   | { readonly kind: 'present'; readonly token: string }
@@ -119,9 +124,8 @@ let runningRegistration: Promise<string | null> | null = null;
 /** Payload texts queued while a flush runs, in order; null while no flush runs. */
 let appendedDuringFlush: string[] | null = null;
 
-function log(op: string, e: unknown): void {
-  // The error's type only: a message could carry a stored value.
-  console.debug(`[upload] ${op} failed: ${e instanceof Error ? e.name : typeof e}`);
+function logFailure(op: string, e: unknown): void {
+  log.expected('upload', op, e);
 }
 
 function nonEmptyText(v: unknown): string | null {
@@ -194,7 +198,7 @@ export class FvUpload extends ChangeNotifier {
       const t = await this.tokenState();
       return t.kind === 'present' ? t.token : null;
     } catch (e) {
-      log('token read', e);
+      logFailure('token read', e);
       return null;
     }
   }
@@ -222,7 +226,7 @@ export class FvUpload extends ChangeNotifier {
       if (code === null) return null;
       return (await this.tokenState()).kind === 'present' ? code : null;
     } catch (e) {
-      log('pairing read', e);
+      logFailure('pairing read', e);
       return null;
     }
   }
@@ -231,7 +235,7 @@ export class FvUpload extends ChangeNotifier {
     try {
       return (await readBool(uploadKeys.optOut)) === true;
     } catch (e) {
-      log('opt-out read', e);
+      logFailure('opt-out read', e);
       return false;
     }
   }
@@ -253,7 +257,7 @@ export class FvUpload extends ChangeNotifier {
       this.notifyListeners();
       return code;
     } catch (e) {
-      log('restore', e);
+      logFailure('restore', e);
       return null;
     }
   }
@@ -268,18 +272,21 @@ export class FvUpload extends ChangeNotifier {
       const t = await this.tokenState();
       if (t.kind === 'absent') return;
       if (t.kind === 'unreadable' && nonEmptyText(await readString(uploadKeys.code)) === null) return;
-      const text = stringifyWithPlanFractions(FvUpload.payloadOf(record));
+      const text = writePlanJson(FvUpload.payloadOf(record), planSlots.underProfile);
       if (t.kind === 'present' && (await this.post(text, t.token))) return;
       await this.enqueue(text);
     } catch (e) {
-      log('send', e);
+      logFailure('send', e);
     }
   }
 
   /**
    * Retries every queued upload, oldest first, one after another, and keeps exactly those not done
    * (and entries that are not a JSON object), followed by whatever was queued meanwhile. Only while
-   * paired. A flush asked for while one runs joins that one.
+   * paired. A flush asked for while one runs joins that one. It stops posting at the first time-out
+   * or connection failure: that entry and every later one stay queued, in order, for the next
+   * flush, so a hanging backend holds a flush (and the refresh that waits for it) for about one
+   * time-out.
    */
   flush(): Promise<void> {
     runningFlush ??= this.flushOnce().finally(() => {
@@ -293,7 +300,7 @@ export class FvUpload extends ChangeNotifier {
     try {
       return (await this.readQueue()).length;
     } catch (e) {
-      log('queue read', e);
+      logFailure('queue read', e);
       return 0;
     }
   }
@@ -320,16 +327,16 @@ export class FvUpload extends ChangeNotifier {
       for (const trip of trips.filter(worthBackfill).slice(0, Math.max(0, max))) {
         let text: string;
         try {
-          text = stringifyWithPlanFractions(FvUpload.payloadOf(trip));
+          text = writePlanJson(FvUpload.payloadOf(trip), planSlots.underProfile);
         } catch (e) {
-          log('back-fill payload', e);
+          logFailure('back-fill payload', e);
           continue;
         }
         if (await this.post(text, t.token)) done += 1;
       }
       return done;
     } catch (e) {
-      log('back-fill', e);
+      logFailure('back-fill', e);
       return 0;
     }
   }
@@ -405,7 +412,7 @@ export class FvUpload extends ChangeNotifier {
       this.notifyListeners();
       return code;
     } catch (e) {
-      log('registration', e);
+      logFailure('registration', e);
       return null;
     }
   }
@@ -447,7 +454,16 @@ export class FvUpload extends ChangeNotifier {
 
   /** One trip upload; true when done (accepted, or refused for good so that retrying is useless). */
   private async post(payloadText: string, token: string): Promise<boolean> {
-    if (this.baseUrl === null) return false;
+    return (await this.postOutcome(payloadText, token)) === 'done';
+  }
+
+  /**
+   * One trip upload: "done" (accepted, or refused for good so that retrying is useless), "notDone"
+   * (the backend answered but did not take it), or "unreachable" (a time-out or no connection: the
+   * next post would most likely wait just as long).
+   */
+  private async postOutcome(payloadText: string, token: string): Promise<PostOutcome> {
+    if (this.baseUrl === null) return 'notDone';
     const r = await this.client.request({
       method: 'POST',
       url: this.baseUrl + '/fv/trips',
@@ -456,10 +472,10 @@ export class FvUpload extends ChangeNotifier {
       timeoutMs: uploadTimeoutMs,
       read: 'none',
     });
-    if (!r.ok) return false;
+    if (!r.ok) return r.failure === 'timeout' || r.failure === 'network' ? 'unreachable' : 'notDone';
     const s = r.status;
     // 401 (credential refused) and 429 (slow down) may pass; other 4xx never will.
-    return (s >= 200 && s <= 299) || (s >= 400 && s <= 499 && s !== 401 && s !== 429);
+    return (s >= 200 && s <= 299) || (s >= 400 && s <= 499 && s !== 401 && s !== 429) ? 'done' : 'notDone';
   }
 
   private async flushOnce(): Promise<void> {
@@ -474,9 +490,15 @@ export class FvUpload extends ChangeNotifier {
       if (entries.length === 0) return;
       try {
         const kept: string[] = [];
+        let reachable = true;
         for (const entry of entries) {
-          const isObject = orElse(() => (decodeJsonMap(entry), true), false);
-          if (!(isObject && (await this.post(entry, t.token)))) kept.push(entry);
+          // Once a post timed out or found no connection, the rest stay queued for the next flush:
+          // the trip refresh and the plan sync wait for this one, and 200 entries at 15 s each would
+          // hold them for 50 minutes.
+          const isObject = reachable && orElse(() => (decodeJsonMap(entry), true), false);
+          const outcome = isObject ? await this.postOutcome(entry, t.token) : 'notDone';
+          if (outcome === 'unreachable') reachable = false;
+          if (outcome !== 'done') kept.push(entry);
         }
         await keyQueue.run(uploadKeys.queue, async () => {
           const appended = appendedDuringFlush ?? [];
@@ -490,7 +512,7 @@ export class FvUpload extends ChangeNotifier {
         appendedDuringFlush = null;
       }
     } catch (e) {
-      log('flush', e);
+      logFailure('flush', e);
     }
   }
 

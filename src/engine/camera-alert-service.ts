@@ -1,3 +1,4 @@
+import { isNumber } from '../platform/json';
 import type { CameraDb } from './camera-db';
 import { TrackFilter, type MeterFix } from './track-filter';
 import { CameraAlert, angleDelta, bearingDeg, type SpeedCamera } from './speed-camera';
@@ -147,7 +148,7 @@ function distanceM(fix: MeterFix, cam: SpeedCamera): number {
 }
 
 function finiteOrNull(x: number | null | undefined): number | null {
-  return typeof x === 'number' && Number.isFinite(x) ? x : null;
+  return isNumber(x) ? x : null;
 }
 
 function kmhOf(mps: number | null): number | null {

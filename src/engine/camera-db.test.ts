@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAssets, setAssets, type AssetSource } from '../platform/assets';
 import { MemoryPrefs, setPrefs, type PrefsStore } from '../platform/prefs';
-import { CameraDb, cameraAssetPath, camerasPrefKey } from './camera-db';
+import { CameraDb, cameraAssetPath } from './camera-db';
+import { TripStore, storeKeys } from './trip-store';
 import { SpeedCamera } from './speed-camera';
 
 function dbText(v: string | null, rows: unknown[]): string {
@@ -196,10 +197,12 @@ describe('CameraDb.loadAsset and loadBest', () => {
     expect(db.cams).toHaveLength(count);
   });
 
-  it('without an argument it reads the downloaded copy from the preference store', async () => {
+  it('without an argument it reads the copy the trip store keeps, after every write queued before', async () => {
     files.files.set(cameraAssetPath, withCount('2024-07', 2));
-    await store.write(camerasPrefKey, withCount('2024-08', 1));
+    const saving = TripStore.saveCameras(withCount('2024-08', 1));
     expect((await CameraDb.loadBest()).cams).toHaveLength(1);
+    await saving;
+    expect(await store.read(storeKeys.cameras)).toBe(withCount('2024-08', 1));
   });
 
   it('a preference store that cannot be read counts as no downloaded copy', async () => {

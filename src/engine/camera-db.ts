@@ -1,13 +1,10 @@
 import { assets } from '../platform/assets';
 import { FormatError, JsonReader, decodeJson, orElse } from '../platform/json';
-import { readString } from '../platform/prefs';
 import { SpeedCamera } from './speed-camera';
+import { TripStore } from './trip-store';
 
 /** The app's own copy of the database, relative to the app. */
 export const cameraAssetPath = 'assets/cameras/tw.json';
-
-/** Preference key of the downloaded copy, kept as the raw text received. */
-export const camerasPrefKey = 'fv.cameras.v1';
 
 /** Grid cells are this many degrees on a side (about 1.1 km north–south). */
 const cellDeg = 0.01;
@@ -118,24 +115,16 @@ export class CameraDb {
    * downloaded version sorts strictly before the asset's in text order, e.g. "2024-06" < "2024-07"
    * (equal versions keep the downloaded copy, a copy without a version loses to any versioned asset).
    *
-   * `stored` is the downloaded text (null when there is none); when it is left out, the text is read
-   * from the preference store under {@link camerasPrefKey}, and a store that cannot be read counts as
-   * no downloaded copy.
+   * `stored` is the downloaded text (null when there is none); when it is left out, the copy the
+   * trip store keeps (`TripStore.loadCameras`, its key and queue) is read, and a store that cannot
+   * be read counts as no downloaded copy.
    */
   static async loadBest(stored?: string | null): Promise<CameraDb> {
-    const text = stored === undefined ? await readStoredText() : stored;
+    const text = stored === undefined ? await TripStore.loadCameras() : stored;
     const downloaded = CameraDb.parse(text);
     const asset = await CameraDb.loadAsset();
     if (downloaded.isEmpty) return asset;
     if (asset.isEmpty) return downloaded;
     return downloaded.version < asset.version ? asset : downloaded;
-  }
-}
-
-async function readStoredText(): Promise<string | null> {
-  try {
-    return await readString(camerasPrefKey);
-  } catch {
-    return null;
   }
 }

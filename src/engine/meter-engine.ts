@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../platform/change-notifier';
-import { JsonReader, numberPair, truncInt, type JsonMap } from '../platform/json';
+import { JsonReader, latLngPair, truncInt, type JsonMap } from '../platform/json';
 import { r2, roundDownToUnit } from '../platform/money';
 import { GeoPoint } from './geo-point';
 import { RateProfile } from './rate-profile';
@@ -595,7 +595,7 @@ export class MeterEngine extends ChangeNotifier {
     const trail: GeoPoint[] = [];
     if (Array.isArray(trailValue)) {
       for (const item of trailValue as unknown[]) {
-        const pair = numberPair(item);
+        const pair = latLngPair(item);
         if (pair) trail.push(new GeoPoint(pair[0], pair[1]));
       }
     }

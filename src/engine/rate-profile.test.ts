@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, type JsonMap } from '../platform/json';
-import { RateProfile, stringifyWithPlanFractions } from './rate-profile';
+import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 
 const fieldOrder = [
   'id',
@@ -140,6 +140,19 @@ describe('RateProfile.fromJson', () => {
     expect(() => RateProfile.fromJson(value)).toThrow(FormatError);
   });
 
+  it.each([
+    ['"tickMeters": 0', { tickMeters: 0 }],
+    ['"idleSeconds": -5', { idleSeconds: -5 }],
+  ])('a plan list reads a plan with %s, which cannot meter', (_name, over) => {
+    const p = RateProfile.fromListJson({ ...required, ...over });
+    expect(p).toMatchObject(over);
+    expect(p.canMeter).toBe(false);
+    expect(RateProfile.fromListJson(required).canMeter).toBe(true);
+    expect(() => RateProfile.fromListJson({ ...required, ...over, tickFare: undefined })).toThrow(
+      FormatError,
+    );
+  });
+
   it('names the failing key in the error', () => {
     expect(() => RateProfile.fromJson({ ...required, tickMeters: 0 }, 'plans[2]')).toThrow(
       'plans[2].tickMeters',
@@ -152,29 +165,52 @@ describe('RateProfile.fromJson', () => {
   });
 });
 
-describe('stringifyWithPlanFractions', () => {
+describe('writePlanJson', () => {
   it.each([
     ['a whole km/h with its fraction', 5, '"idleBelowKmh":5.0'],
     ['a negative whole km/h', -3, '"idleBelowKmh":-3.0'],
+    ['zero', 0, '"idleBelowKmh":0.0'],
     ['a fraction as it is', 12.5, '"idleBelowKmh":12.5'],
     ['a number printed in exponent form as it is', 1e21, '"idleBelowKmh":1e+21'],
   ])('writes %s', (_name, kmh, expected) => {
-    const text = stringifyWithPlanFractions(
+    const text = writePlanJson(
       new RateProfile({ ...RateProfile.taipei, idleBelowKmh: kmh }).toJson(),
+      'plan',
     );
     expect(text).toContain(expected);
     expect(RateProfile.fromJson(JSON.parse(text)).idleBelowKmh).toBe(kmh);
   });
 
-  it('finds plans nested in lists and snapshots, and leaves other keys of that name alone', () => {
-    const value = {
-      plans: [RateProfile.taipei.toJson()],
-      active: { profile: RateProfile.byId('tainan').toJson() },
-      other: { idleBelowKmh: 5 },
+  it('writes plans in the slots given, and everything else as JSON.stringify does', () => {
+    const record = {
+      start: 1,
+      route: [[25.04776, 121.51706]],
+      fromA: 'a "quoted"\n\u2028 address',
+      gone: undefined,
+      profile: RateProfile.taipei.toJson(),
+      other: { idleBelowKmh: 5, tickMeters: 200, idleSeconds: 60 },
     };
-    const text = stringifyWithPlanFractions(value);
-    expect(text.match(/"idleBelowKmh":5\.0/g)?.length).toBe(2);
-    expect(text).toContain('"other":{"idleBelowKmh":5}');
-    expect(JSON.parse(text)).toEqual(value);
+    const text = writePlanJson([record, { ...record, profile: 'taipei' }, 7], planSlots.tripList);
+    expect(text.match(/"idleBelowKmh":5\.0/g)).toHaveLength(1);
+    expect(text).toBe(
+      JSON.stringify([record, { ...record, profile: 'taipei' }, 7]).replace(
+        '"idleBelowKmh":5,"n',
+        '"idleBelowKmh":5.0,"n',
+      ),
+    );
+    expect(writePlanJson({ profiles: [RateProfile.taipei.toJson()] }, planSlots.profilesBody)).toContain(
+      '"idleBelowKmh":5.0',
+    );
   });
+
+  // A plan name comes from the backend for fleet plans: no text in it may change what is written.
+  it.each(['\u0000fv-fraction\u00005', '"idleBelowKmh":5', '\\u0000fv-fraction\\u00005'])(
+    'a plan named %j is written and read back as it is',
+    (name) => {
+      const plan = new RateProfile({ ...RateProfile.taipei, id: 'fleet-1', name });
+      const text = writePlanJson([plan.toJson()], planSlots.planList);
+      const back = (JSON.parse(text) as unknown[]).map((p) => RateProfile.fromJson(p));
+      expect(back).toEqual([plan]);
+    },
+  );
 });

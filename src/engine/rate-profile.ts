@@ -65,11 +65,6 @@ const defaults: Pick<RateProfileFields, Optional> = {
   cancelFare: 0,
 };
 
-/** The marker written in place of `idleBelowKmh` by `toJson`, replaced in {@link RateProfile.toJsonText}. */
-const fractionMark = '\u0000fv-fraction\u0000';
-// The marker as JSON.stringify writes it (the NUL characters escaped).
-const fractionMarkJson = '\\u0000fv-fraction\\u0000';
-
 /**
  * A fare plan. Immutable; no equality of its own: wherever a plan is looked up, `id` is compared.
  * The same JSON serves the plan lists, the active-trip snapshot, trip records and the wire.
@@ -124,14 +119,35 @@ export class RateProfile implements RateProfileFields {
   }
 
   /**
+   * False when `tickMeters` or `idleSeconds` is below 1: the fare divides by both, so such a plan
+   * would price a trip at Infinity or NaN. Plan lists may hold one (see {@link fromListJson}); it is
+   * shown with the reason and never selected.
+   */
+  get canMeter(): boolean {
+    return this.tickMeters >= 1 && this.idleSeconds >= 1;
+  }
+
+  /**
    * Reads a plan. Whole-number fields take any JSON number, truncated toward zero (85.9 gives 85);
    * optional keys that are missing or null take their defaults. A missing required key, a wrong type,
-   * or a `tickMeters` or `idleSeconds` below 1 is a {@link FormatError}: the fare divides by both, and
-   * a plan that would price a trip at Infinity or NaN must never reach the meter or a stored record.
+   * or a `tickMeters` or `idleSeconds` below 1 is a {@link FormatError}: a plan that would price a
+   * trip at Infinity or NaN must never reach the meter or a stored record.
    */
   static fromJson(value: unknown, path = 'profile'): RateProfile {
+    const p = RateProfile.fromListJson(value, path);
+    if (p.tickMeters < 1) throw new FormatError(`${path}.tickMeters`, 'a whole number of at least 1');
+    if (p.idleSeconds < 1) throw new FormatError(`${path}.idleSeconds`, 'a whole number of at least 1');
+    return p;
+  }
+
+  /**
+   * Reads a plan of a plan list (stored, or from the backend) as {@link fromJson} does, except that a
+   * plan that cannot meter ({@link canMeter} false) is read rather than refused: one such plan must
+   * not empty the whole list, and the driver is shown it with the reason (and can mend a custom one).
+   */
+  static fromListJson(value: unknown, path = 'profile'): RateProfile {
     const r = JsonReader.of(value, path);
-    const p = new RateProfile({
+    return new RateProfile({
       id: r.text('id'),
       name: r.text('name'),
       baseFare: r.int('baseFare'),
@@ -152,9 +168,6 @@ export class RateProfile implements RateProfileFields {
       extraPassengerFare: r.intOr('extraPassengerFare', 0),
       cancelFare: r.intOr('cancelFare', 0),
     });
-    if (p.tickMeters < 1) throw new FormatError(r.at('tickMeters'), 'a whole number of at least 1');
-    if (p.idleSeconds < 1) throw new FormatError(r.at('idleSeconds'), 'a whole number of at least 1');
-    return p;
   }
 
   /** All 19 keys in field order. */
@@ -217,28 +230,79 @@ export class RateProfile implements RateProfileFields {
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Writing plan JSON
+
 /**
- * JSON text of a value that holds plans, with every plan's `idleBelowKmh` written with its fraction
- * ("5.0", not "5"), as readers of the plan JSON outside this app expect a floating-point number there.
- * `JSON.stringify` alone drops the fraction of whole doubles.
+ * Where plans sit in a value written as text: the value itself ("plan"), each element of an array
+ * (`each`), or the values of some keys of an object (`keys`). Writers of plan JSON name the slots
+ * of their form here; nothing in the data decides where a plan is.
  */
-export function stringifyWithPlanFractions(value: unknown): string {
-  const text = JSON.stringify(value, function (this: unknown, key, v: unknown) {
-    // From 1e21 on, numbers print in exponent form, which already reads back as floating point.
-    if (
-      key === 'idleBelowKmh' &&
-      typeof v === 'number' &&
-      Number.isInteger(v) &&
-      Math.abs(v) < 1e21 &&
-      isPlanMap(this)
-    ) {
-      return `${fractionMark}${v}`;
-    }
-    return v;
-  });
-  return text.replace(new RegExp(`"${fractionMarkJson.replace(/\\/g, '\\\\')}(-?\\d+)"`, 'g'), '$1.0');
+export type PlanSlots =
+  'plan' | { readonly each: PlanSlots } | { readonly keys: Readonly<Record<string, PlanSlots>> };
+
+/** The forms that hold plans, by the writers that write them. */
+export const planSlots = Object.freeze({
+  /** One plan. */
+  plan: 'plan',
+  /** A stored plan list. */
+  planList: Object.freeze({ each: 'plan' }),
+  /** A trip record, the active-trip snapshot or a trip payload: a plan under "profile". */
+  underProfile: Object.freeze({ keys: Object.freeze({ profile: 'plan' }) }),
+  /** The stored trip list: records, each with its plan under "profile". */
+  tripList: Object.freeze({ each: Object.freeze({ keys: Object.freeze({ profile: 'plan' }) }) }),
+  /** The body of the plan push: {"profiles": [plan, ...]}. */
+  profilesBody: Object.freeze({ keys: Object.freeze({ profiles: Object.freeze({ each: 'plan' }) }) }),
+} satisfies Record<string, PlanSlots>);
+
+/**
+ * JSON text of `value` with every plan in `slots` writing its `idleBelowKmh` with a fraction
+ * ("5.0", not "5"), as readers of plan JSON outside this app expect a floating-point number there.
+ * Everything else is written exactly as `JSON.stringify` writes it, and in one pass: the parts
+ * without plans by `JSON.stringify` itself, the objects and arrays on the way to a plan and the
+ * plan's own keys here. A value that is not the object or array its slot expects is written as it
+ * is (readers skip a "profile" that is not an object).
+ *
+ * Example: `writePlanJson({ profile: plan.toJson(), pid: "x" }, planSlots.underProfile)` gives
+ * `{"profile":{…,"idleBelowKmh":5.0,…},"pid":"x"}`.
+ */
+export function writePlanJson(value: unknown, slots: PlanSlots): string {
+  return writeSlot(value, slots) ?? 'null';
 }
 
-function isPlanMap(holder: unknown): boolean {
-  return typeof holder === 'object' && holder !== null && 'tickMeters' in holder && 'idleSeconds' in holder;
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The text of a value, or undefined where `JSON.stringify` leaves a key out. */
+function writeSlot(value: unknown, slots: PlanSlots): string | undefined {
+  if (slots === 'plan') return isMap(value) ? writeMap(value, kmhKeys) : JSON.stringify(value);
+  if ('each' in slots) {
+    if (!Array.isArray(value)) return JSON.stringify(value);
+    const parts = (value as unknown[]).map((item) => writeSlot(item, slots.each) ?? 'null');
+    return `[${parts.join(',')}]`;
+  }
+  return isMap(value) ? writeMap(value, slots.keys) : JSON.stringify(value);
+}
+
+const kmhKeys = Object.freeze({ idleBelowKmh: 'kmh' as const });
+
+/** Keys of an object that hold a slot, or (in a plan) the km/h field written with its fraction. */
+function writeMap(map: JsonMap, keys: Readonly<Record<string, PlanSlots | 'kmh'>>): string {
+  let out = '';
+  for (const key of Object.keys(map)) {
+    const v = map[key];
+    const slot = Object.hasOwn(keys, key) ? keys[key] : undefined;
+    const text =
+      slot === 'kmh' ? numberWithFraction(v) : slot !== undefined ? writeSlot(v, slot) : JSON.stringify(v);
+    if (text === undefined) continue;
+    out += `${out === '' ? '' : ','}${JSON.stringify(key)}:${text}`;
+  }
+  return `{${out}}`;
+}
+
+/** A whole double as "5.0"; from 1e21 on numbers print in exponent form, which reads back as floating point. */
+function numberWithFraction(v: unknown): string | undefined {
+  if (typeof v === 'number' && Number.isInteger(v) && Math.abs(v) < 1e21) return `${v}.0`;
+  return JSON.stringify(v);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../platform/json';
+import { prng } from '../../tests/fixtures/prng';
 import { GpsQuality, gpsQualities, MeterFix, TrackFilter } from './track-filter';
 
 const lat0 = 25.0;
@@ -163,6 +164,69 @@ describe('TrackFilter.ingest', () => {
     expect(step).toBeCloseTo(20, 6);
     expect(Number.isFinite(f.speed)).toBe(true);
   });
+});
+
+describe('TrackFilter with a standing car', () => {
+  /**
+   * Nine minutes standing, one fix a second, 5 m accuracy, each position scattered by σ 2 m; the
+   * device speed is `speedOf` of a standard normal sample (seeded, so a failure replays).
+   */
+  function standing(seed: number, speedOf: (z: number) => number): MeterFix[] {
+    const rnd = prng(seed);
+    const normal = () => Math.sqrt(-2 * Math.log(1 - rnd())) * Math.cos(2 * Math.PI * rnd());
+    const lngPerM = degPerM / Math.cos(lat0 * (Math.PI / 180));
+    return Array.from({ length: 540 }, (_, i) => {
+      const lat = lat0 + 2 * normal() * degPerM;
+      const lng = lng0 + 2 * normal() * lngPerM;
+      return new MeterFix(lat, lng, 5, speedOf(normal()), null, i * 1000);
+    });
+  }
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+
+  it.each([
+    ['σ 0.2 m/s', 0.2, 7],
+    ['σ 0.3 m/s', 0.3, 8],
+  ])('Doppler noise of %s (clipped at 0) adds at most a few metres', (_name, sigma, seed) => {
+    const f = new TrackFilter();
+    const total = sum(
+      feed(
+        f,
+        standing(seed, (z) => Math.max(0, sigma * z)),
+      ),
+    );
+    expect(f.chipSeen).toBe(true);
+    expect(total).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    ['σ 0.2 m/s', 0.2, 7],
+    ['σ 0.3 m/s', 0.3, 8],
+  ])('the same fixes at 1.0 m/s and more (noise %s) are integrated as before', (_name, sigma, seed) => {
+    const fixes = standing(seed, (z) => 1 + Math.abs(sigma * z));
+    // 1 s apart, and never capped: every straight step plus 10 m of accuracy exceeds 1.5 m.
+    const trapezoids = sum(fixes.slice(1).map((fix, i) => (fix.spd! + fixes[i]!.spd!) / 2));
+    expect(sum(feed(new TrackFilter(), fixes))).toBeCloseTo(trapezoids, 9);
+  });
+
+  it.each([
+    // [earlier speed, this speed, expected step]
+    [0.6, 0.8, 0.7],
+    [0.8, 0.6, 0.7],
+    [0.6, 0.69, 0],
+    [0, 0.5, 0],
+    [null, 0.5, 0],
+  ])(
+    'earlier %s m/s, this fix %s m/s, 1 s apart: the step adds %s m and moves the anchor',
+    (spd0, spd1, expected) => {
+      const f = new TrackFilter();
+      // A positive speed seen first, so that the device-speed step applies to the pair.
+      f.ingest(at(0, 0, { spd: 5 }));
+      f.ingest(at(20, 1000, { spd: spd0 }));
+      const fix = at(20.5, 2000, { spd: spd1 });
+      expect(f.ingest(fix)).toBeCloseTo(expected, 9);
+      expect(f.anchor).toBe(fix);
+    },
+  );
 });
 
 describe('TrackFilter smoothed speed', () => {

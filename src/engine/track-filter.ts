@@ -96,6 +96,14 @@ const minDerivedSpeedMps = 1.5; // 5.4 km/h
 const minDerivedSpeedMs = 400;
 /** Device-speed steps are integrated only across fix intervals up to this (ms). */
 const maxDeviceStepMs = 3000;
+/**
+ * 2.5 km/h: a device-speed step whose earlier and newer speeds are both below this (m/s) adds 0 m.
+ * A standing phone reports Doppler noise of a few tenths of a m/s, clipped at 0 and so always
+ * forward; integrated, it charges distance for minutes already charged as waiting time. The step
+ * still moves the anchor, so no old anchor survives the stop for a later jump or drift to clear the
+ * jitter gate against, and a crawl above this is still integrated.
+ */
+const standstillSpeedMps = 0.7;
 /** Weight of the newest sample in the smoothed speed. */
 const speedSmoothing = 0.6;
 /** More whole seconds than this since the last fix is a lost signal. */
@@ -149,7 +157,8 @@ export class TrackFilter {
    * Metres of travel this fix adds (0 or more). Fixes that are too inaccurate, that do not pass the
    * anchor's time (clock set back, duplicate delivery), that imply more than 45 m/s, or that lie
    * within the jitter gate add 0. With device speeds, a step across at most 3 s is the speed
-   * integrated over the interval, capped by the straight distance plus both accuracies.
+   * integrated over the interval, capped by the straight distance plus both accuracies, and 0 when
+   * both speeds are below 0.7 m/s (a standing car's speed noise).
    *
    * Example: anchor with accuracy 4 m, fix 5 m away with accuracy 4 m and no device speed: the gate
    * is max(8, 1.5 × 8) = 12 m, so the fix adds 0 and the anchor stays; a later fix 13 m from it adds 13.
@@ -194,7 +203,8 @@ export class TrackFilter {
       const earlier = knownSpeed(before) ?? spd;
       const g = Math.trunc(fix.t - before.t);
       if (g > 0 && g <= maxDeviceStepMs) {
-        const step = Math.min(((earlier + spd) / 2) * (g / 1000), d + anchor.acc + fix.acc);
+        const standing = earlier < standstillSpeedMps && spd < standstillSpeedMps;
+        const step = standing ? 0 : Math.min(((earlier + spd) / 2) * (g / 1000), d + anchor.acc + fix.acc);
         this.anchor = fix;
         return step;
       }

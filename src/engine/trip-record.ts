@@ -1,20 +1,14 @@
-import { FormatError, JsonReader, isJsonMap, numberPair, type JsonMap } from '../platform/json';
+import { FormatError, JsonReader, isJsonMap, latLngPair, type JsonMap } from '../platform/json';
 import { roundHalfAway } from '../platform/money';
 import { GeoPoint } from './geo-point';
 import { RateProfile } from './rate-profile';
-
-function isNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 /** A gap end: an array whose first two items are numbers; missing or null is (0, 0). */
 function readGapEnd(r: JsonReader, key: string): GeoPoint {
   const v = r.raw(key);
   if (v === undefined || v === null) return new GeoPoint(0, 0);
-  if (Array.isArray(v) && v.length >= 2) {
-    const [lat, lng] = v as unknown[];
-    if (isNumber(lat) && isNumber(lng)) return new GeoPoint(lat, lng);
-  }
+  const pair = latLngPair(v, { leading: true });
+  if (pair) return new GeoPoint(pair[0], pair[1]);
   throw new FormatError(r.at(key), 'a [lat, lng] pair');
 }
 
@@ -229,7 +223,7 @@ export class TripRecord implements TripRecordFields {
     const r = JsonReader.of(value, path);
     const route: GeoPoint[] = [];
     for (const item of r.arrayOrEmpty('route')) {
-      const pair = numberPair(item);
+      const pair = latLngPair(item);
       if (pair) route.push(new GeoPoint(pair[0], pair[1]));
     }
     const gaps: TripGap[] = [];
@@ -276,7 +270,7 @@ export class TripRecord implements TripRecordFields {
    * (NaN, ±Infinity): written as JSON it would become null, and a null in a required key makes the
    * whole stored list unreadable, so such a record is refused rather than stored.
    *
-   * Write the text with `stringifyWithPlanFractions`, which keeps the plan's `idleBelowKmh` fraction.
+   * Write the text with `writePlanJson`, which keeps the plan's `idleBelowKmh` fraction.
    */
   toJson(): JsonMap {
     const m: JsonMap = {

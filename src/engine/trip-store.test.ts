@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, IdbPrefs, setPrefs, type PrefValue, type PrefsStore } from '../platform/prefs';
 import type { JsonMap } from '../platform/json';
 import { RateProfile } from './rate-profile';
 import type { TripRecord } from './trip-record';
 import { TripStore, maxStoredTrips, storeKeys, unreadableKeyOf } from './trip-store';
-import { tripIdOf } from './trip-wire';
+import { tripIdOf } from './trip-id';
 import { fullTrip, hourMs, may1At10, tripAt } from '../../tests/fixtures/trips';
 
 /**
@@ -414,6 +414,11 @@ describe('plan lists and the selected plan', () => {
       [],
     ],
     ['a list holding a text is empty', [planJson('custom-1'), 'custom-2'], []],
+    [
+      'a plan that cannot meter stays in the list',
+      [{ ...planJson('custom-1', 'Zero step'), tickMeters: 0 }, planJson('custom-2', 'Airport')],
+      ['Zero step', 'Airport'],
+    ],
   ])('custom list: %s', async (_, list, names) => {
     await mem.write(storeKeys.customProfiles, JSON.stringify(list));
     expect((await TripStore.loadCustomProfiles()).map((p) => p.name)).toEqual(names);
@@ -437,6 +442,16 @@ describe('plan lists and the selected plan', () => {
     ]);
   });
 
+  it('a fleet plan from the backend named like a number marker reads back as it was saved', async () => {
+    // Plan names come from the backend: none may change the structure of the stored text.
+    const named = plan('fleet-1', '\u0000fv-fraction\u00005');
+    await TripStore.saveFleetProfiles([named, plan('fleet-2')]);
+    expect(await TripStore.loadFleetProfiles()).toEqual([named, plan('fleet-2')]);
+    const trip = tripAt(1, { profile: named, pname: named.name });
+    await TripStore.addTrip(trip);
+    expect((await TripStore.loadTrips())[0]?.profile).toEqual(named);
+  });
+
   const loadPlans = (key: string) =>
     key === storeKeys.customProfiles ? TripStore.loadCustomProfiles() : TripStore.loadFleetProfiles();
 
@@ -455,6 +470,75 @@ describe('plan lists and the selected plan', () => {
     await mem.write(storeKeys.customProfiles, text);
     await TripStore.saveCustomProfiles(await TripStore.loadCustomProfiles());
     expect(stored(unreadableKeyOf(storeKeys.customProfiles))).toBe(text);
+  });
+
+  describe('the pushed mark of the custom list', () => {
+    const syncState = async () => {
+      const st = await TripStore.loadCustomSyncState();
+      return { ids: st.plans.map((p) => p.id), unpushed: st.unpushed };
+    };
+
+    it.each([
+      ['nothing stored: nothing to push', null, null, [], false],
+      [
+        'a list stored before the mark existed',
+        JSON.stringify([planJson('custom-1')]),
+        null,
+        ['custom-1'],
+        true,
+      ],
+      ['an emptied list from before the mark', '[]', null, [], true],
+      ['a list marked unpushed', '[]', false, [], true],
+      ['a list marked pushed', JSON.stringify([planJson('custom-1')]), true, ['custom-1'], false],
+      ['an unreadable list: nothing to push', 'oops', false, [], false],
+    ] as const)('%s', async (_, raw, mark, ids, unpushed) => {
+      if (raw !== null) await mem.write(storeKeys.customProfiles, raw);
+      if (mark !== null) await mem.write(storeKeys.customPushed, mark);
+      expect(await syncState()).toEqual({ ids, unpushed });
+    });
+
+    it('a change is unpushed until the backend took that very list', async () => {
+      const [a, b] = [plan('custom-1', 'A'), plan('custom-2', 'B')];
+      await TripStore.saveCustomProfiles([a, b]);
+      expect(await syncState()).toEqual({ ids: ['custom-1', 'custom-2'], unpushed: true });
+      expect(await TripStore.markCustomPushed([a])).toBe(false);
+      expect((await syncState()).unpushed).toBe(true);
+      expect(await TripStore.markCustomPushed([a, b])).toBe(true);
+      expect((await syncState()).unpushed).toBe(false);
+      await TripStore.saveCustomProfiles([b]);
+      expect((await syncState()).unpushed).toBe(true);
+    });
+
+    it('marks unpushed before writing the list, so a failed list write leaves no false mark', async () => {
+      await TripStore.saveCustomProfiles([plan('custom-1')]);
+      await TripStore.markCustomPushed([plan('custom-1')]);
+      const write = mem.write.bind(mem);
+      vi.spyOn(mem, 'write').mockImplementation((key, value) =>
+        key === storeKeys.customProfiles ? Promise.reject(new Error('quota')) : write(key, value),
+      );
+      await expect(TripStore.saveCustomProfiles([])).rejects.toThrow('quota');
+      expect(await syncState()).toEqual({ ids: ['custom-1'], unpushed: true });
+    });
+
+    it.each([
+      ['no list at all', null, null, true],
+      ['an empty list the backend has', '[]', true, true],
+      ['an unreadable list (kept aside first)', 'oops', false, true],
+      ['an emptied list not yet pushed', '[]', false, false],
+      ['an emptied list from before the mark', '[]', null, false],
+      ['plans of its own', JSON.stringify([planJson('custom-1')]), true, false],
+    ] as const)("the backend's plans are adopted over %s: %s", async (_, raw, mark, adopted) => {
+      if (raw !== null) await mem.write(storeKeys.customProfiles, raw);
+      if (mark !== null) await mem.write(storeKeys.customPushed, mark);
+      expect(await TripStore.adoptCustomProfiles([plan('custom-9', 'Theirs')])).toBe(adopted);
+      const after = await syncState();
+      if (adopted) {
+        expect(after).toEqual({ ids: ['custom-9'], unpushed: false });
+        if (raw === 'oops') expect(stored(unreadableKeyOf(storeKeys.customProfiles))).toBe('oops');
+      } else {
+        expect(after.ids).not.toContain('custom-9');
+      }
+    });
   });
 
   it('refuses a plan holding NaN', async () => {
@@ -483,6 +567,22 @@ describe('plan lists and the selected plan', () => {
       'Fleet',
     ],
     ['a built-in id', 'kaohsiung', [], [], 'kaohsiung', '高雄市'],
+    [
+      'the id of a fleet plan that cannot meter: the custom plan of that id',
+      'x',
+      [new RateProfile({ ...plan('x', 'Fleet'), idleSeconds: 0 })],
+      [plan('x', 'Custom')],
+      'x',
+      'Custom',
+    ],
+    [
+      'the id of a custom plan that cannot meter',
+      'custom-1',
+      [],
+      [new RateProfile({ ...plan('custom-1'), tickMeters: 0 })],
+      'taipei',
+      '台北都會區（北北基宜桃）',
+    ],
     [
       'an id that matches nothing',
       'custom-gone',

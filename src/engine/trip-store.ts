@@ -2,9 +2,9 @@ import { ChangeNotifier } from '../platform/change-notifier';
 import { FormatError, decodeJson, isJsonMap, type JsonMap } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
 import { prefs, readBool, readInt, readString, type PrefValue } from '../platform/prefs';
-import { RateProfile, stringifyWithPlanFractions } from './rate-profile';
+import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 import { TripRecord, assertFiniteJson } from './trip-record';
-import { tripIdOf } from './trip-wire';
+import { tripIdOf } from './trip-id';
 
 /** The preference keys of the meter core and the app screens, one per stored value. */
 export const storeKeys = Object.freeze({
@@ -12,6 +12,7 @@ export const storeKeys = Object.freeze({
   active: 'fv.active.v1',
   profile: 'fv.profile.v1',
   customProfiles: 'fv.custom_profiles.v1',
+  customPushed: 'fv.custom_profiles.pushed.v1',
   fleetProfiles: 'fv.fleet_profiles.v1',
   roundTen: 'fv.round_ten.v1',
   slide: 'fv.slide.v1',
@@ -105,17 +106,21 @@ function decodeTrips(raw: PrefValue | null): Decoded<StoredTrip> {
  * a list that lost some that way is readable but not intact, so it too is kept aside before the
  * first rewrite.
  */
-function decodePlans(raw: PrefValue | null, key: string): Decoded<RateProfile> {
-  if (raw === null) return { items: [], keepAside: null };
+function decodePlans(
+  raw: PrefValue | null,
+  key: string,
+): Decoded<RateProfile> & { readonly readable: boolean } {
+  if (raw === null) return { items: [], keepAside: null, readable: false };
   try {
     if (typeof raw !== 'string') throw new FormatError(key, 'JSON text');
     const list = decodeJson(raw, key);
     if (!Array.isArray(list)) throw new FormatError(key, 'an array');
-    const all = list.map((item: unknown, i) => RateProfile.fromJson(item, `${key}[${i}]`));
+    // A plan that cannot meter is kept in its list: it is shown with the reason, never selected.
+    const all = list.map((item: unknown, i) => RateProfile.fromListJson(item, `${key}[${i}]`));
     const items = all.filter((p) => p.name.trim() !== '');
-    return { items, keepAside: items.length === all.length ? null : raw };
+    return { items, keepAside: items.length === all.length ? null : raw, readable: true };
   } catch {
-    return { items: [], keepAside: raw };
+    return { items: [], keepAside: raw, readable: false };
   }
 }
 
@@ -136,14 +141,14 @@ async function keepAside(key: string, value: PrefValue): Promise<void> {
 /** Must run inside the trip list's queue. */
 async function writeTrips(s: StoreState, items: readonly JsonMap[], aside: PrefValue | null): Promise<void> {
   if (aside !== null) await keepAside(storeKeys.trips, aside);
-  await prefs().write(storeKeys.trips, stringifyWithPlanFractions(items));
+  await prefs().write(storeKeys.trips, writePlanJson(items, planSlots.tripList));
   s.revision.bump();
 }
 
 function planListText(list: readonly RateProfile[], key: string): string {
   const json = list.map((p) => p.toJson());
   assertFiniteJson(json, key);
-  return stringifyWithPlanFractions(json);
+  return writePlanJson(json, planSlots.planList);
 }
 
 /** The device's offset from UTC at `now`, in milliseconds (+8 h in Taipei). */
@@ -333,20 +338,35 @@ export class TripStore {
   static saveActive(snapshot: JsonMap | null, generation = state.activeGeneration): Promise<void> {
     const s = state;
     const key = storeKeys.active;
-    if (snapshot === null) {
-      s.activeGeneration += 1;
-      return s.queue.run(key, () => prefs().remove(key));
-    }
+    if (snapshot === null) return TripStore.removeActiveAfter(Promise.resolve());
     let text: string;
     try {
       assertFiniteJson(snapshot, 'active');
-      text = stringifyWithPlanFractions(snapshot);
+      text = writePlanJson(snapshot, planSlots.underProfile);
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     return s.queue.run(key, async () => {
       if (s.activeGeneration !== generation) return;
       await prefs().write(key, text);
+    });
+  }
+
+  /**
+   * Removes the snapshot once `first` has settled (resolved or rejected), as `saveActive(null)`
+   * does: the generation is raised now, so every snapshot write issued before this call is dropped,
+   * and the removal takes its place in the snapshot's queue now, so every write issued after this
+   * call (the next trip's) lands after it. The meter ends a trip this way, its record stored first:
+   * an app that dies in between leaves both the record and the snapshot (start-up then drops the
+   * snapshot of a stored trip), never neither.
+   */
+  static removeActiveAfter(first: Promise<unknown>): Promise<void> {
+    const s = state;
+    const key = storeKeys.active;
+    s.activeGeneration += 1;
+    return s.queue.run(key, async () => {
+      await first.catch(() => undefined);
+      await prefs().remove(key);
     });
   }
 
@@ -373,9 +393,69 @@ export class TripStore {
     return loadPlans(storeKeys.fleetProfiles);
   }
 
-  /** Replaces the whole custom list. */
-  static saveCustomProfiles(list: readonly RateProfile[]): Promise<void> {
-    return savePlans(storeKeys.customProfiles, list);
+  /**
+   * Replaces the whole custom list, as changed on this phone: the list is marked as not yet pushed
+   * to the backend, and the mark is written before the list, so no failure in between can leave a
+   * changed list marked as pushed.
+   */
+  static async saveCustomProfiles(list: readonly RateProfile[]): Promise<void> {
+    const key = storeKeys.customProfiles;
+    const text = planListText(list, key);
+    await state.queue.run(key, async () => {
+      await prefs().write(storeKeys.customPushed, false);
+      await writePlanText(key, text);
+    });
+  }
+
+  /**
+   * Stores the backend's custom plans as the phone's, marked as pushed, but only while the phone has
+   * no custom plans and nothing unpushed: a list emptied here and not yet pushed is the driver's
+   * choice, and the backend's older copy must not bring deleted plans back. True when stored.
+   */
+  static async adoptCustomProfiles(list: readonly RateProfile[]): Promise<boolean> {
+    const key = storeKeys.customProfiles;
+    const text = planListText(list, key);
+    return state.queue.run(key, async () => {
+      const decoded = decodePlans(await prefs().read(key), key);
+      const unpushed = decoded.readable && (await readBool(storeKeys.customPushed)) !== true;
+      if (decoded.items.length > 0 || unpushed) return false;
+      await writePlanText(key, text);
+      await prefs().write(storeKeys.customPushed, true);
+      return true;
+    });
+  }
+
+  /**
+   * The custom list with its push state. `unpushed` is true when the phone holds a readable custom
+   * list that the backend may not have: one changed here and not pushed since, or one stored before
+   * the mark existed. A phone without a list, or with one it cannot read, has nothing to push (a
+   * copy from the backend may then restore it; the unreadable text is kept aside first).
+   */
+  static loadCustomSyncState(): Promise<{ plans: RateProfile[]; unpushed: boolean }> {
+    const key = storeKeys.customProfiles;
+    return state.queue
+      .run(key, async () => {
+        const decoded = decodePlans(await prefs().read(key), key);
+        const mark = await readBool(storeKeys.customPushed);
+        return { plans: decoded.items, unpushed: decoded.readable && mark !== true };
+      })
+      .catch(() => ({ plans: [], unpushed: false }));
+  }
+
+  /**
+   * Marks the stored custom list as pushed, once the backend took `list`: only while the stored list
+   * is still that list (a change made meanwhile stays unpushed). True when marked.
+   */
+  static markCustomPushed(list: readonly RateProfile[]): Promise<boolean> {
+    const key = storeKeys.customProfiles;
+    const sent = planListText(list, key);
+    return state.queue.run(key, async () => {
+      const decoded = decodePlans(await prefs().read(key), key);
+      if (!decoded.readable) return false;
+      if (planListText(decoded.items, key) !== sent) return false;
+      await prefs().write(storeKeys.customPushed, true);
+      return true;
+    });
   }
 
   /** Replaces the whole fleet list. */
@@ -385,14 +465,16 @@ export class TripStore {
 
   /**
    * The selected plan: the fleet plan, else the custom plan, else the built-in plan with the stored
-   * id; "taipei" when none is stored or none matches (the stored id is left as it is). Never fails.
+   * id; "taipei" when none is stored or none matches (the stored id is left as it is). A listed plan
+   * that cannot meter is passed over as if it were not there. Never fails.
    */
   static async loadProfile(): Promise<RateProfile> {
     const id = await loadText(storeKeys.profile);
     if (id === null) return RateProfile.taipei;
     const fleet = await TripStore.loadFleetProfiles();
     const custom = await TripStore.loadCustomProfiles();
-    return fleet.find((p) => p.id === id) ?? custom.find((p) => p.id === id) ?? RateProfile.byId(id);
+    const usable = (p: RateProfile) => p.id === id && p.canMeter;
+    return fleet.find(usable) ?? custom.find(usable) ?? RateProfile.byId(id);
   }
 
   static saveProfileId(id: string): Promise<void> {
@@ -519,9 +601,12 @@ function loadPlans(key: string): Promise<RateProfile[]> {
 
 async function savePlans(key: string, list: readonly RateProfile[]): Promise<void> {
   const text = planListText(list, key);
-  await state.queue.run(key, async () => {
-    const aside = decodePlans(await prefs().read(key), key).keepAside;
-    if (aside !== null) await keepAside(key, aside);
-    await prefs().write(key, text);
-  });
+  await state.queue.run(key, () => writePlanText(key, text));
+}
+
+/** Must run inside the key's queue: keeps aside what the key held but could not read, then writes. */
+async function writePlanText(key: string, text: string): Promise<void> {
+  const aside = decodePlans(await prefs().read(key), key).keepAside;
+  if (aside !== null) await keepAside(key, aside);
+  await prefs().write(key, text);
 }

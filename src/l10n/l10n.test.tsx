@@ -53,6 +53,18 @@ describe('FvL10n', () => {
     expect(screen.getByTestId('label').textContent).toBe('跳錶');
   });
 
+  it.each([
+    ['hant', 'zh-Hant-TW'],
+    ['hans', 'zh-Hans'],
+    ['en', 'en'],
+    // Any other id is Traditional Chinese, and so is the page.
+    ['xx', 'zh-Hant-TW'],
+  ])('the page language follows the table: %s is <html lang="%s">', (lang, tag) => {
+    const { rerender } = render(<FvL10n lang="en" />);
+    rerender(<FvL10n lang={lang} />);
+    expect(document.documentElement.lang).toBe(tag);
+  });
+
   it('falls back to the current table outside any FvL10n', () => {
     FvStrings.current = FvStrings.en;
     render(<TabLabel />);

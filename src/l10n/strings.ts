@@ -158,12 +158,18 @@ export interface FvTexts {
   readonly voiceOverLimit: string;
   readonly camVoiceTitle: string;
   readonly camVoiceNote: string;
+  /** Read out once when a new camera's banner appears. Filled by `fvSub`: {what}, {n}. */
+  readonly camAnnounce: string;
 
   // Slide controls.
   readonly slideControlsTitle: string;
   readonly slideControlsNote: string;
   readonly slideToStart: string;
   readonly slideToEnd: string;
+  /** The start slide's name for screen readers; it holds `slideToStart`'s words. */
+  readonly slideToStartName: string;
+  /** The end slide's name for screen readers; it holds `slideToEnd`'s words. */
+  readonly slideToEndName: string;
 
   // Rate card.
   /** Filled by `fvSub`: {fare}, {km}. */
@@ -246,8 +252,14 @@ export interface FvTexts {
   readonly planFieldPaxExtra: string;
   readonly planFieldCancel: string;
   readonly planAdvanced: string;
+  /** Saving the plan of the running trip: it keeps the old rates. */
+  readonly planSavedNextTrip: string;
+  /** Under a plan that cannot meter (a step distance or waiting time below 1). */
+  readonly planUnusable: string;
   /** The back button of a page's app bar. */
   readonly backLabel: string;
+  /** A plan change the phone could not store. */
+  readonly planStoreFailed: string;
 
   // Fare lines on the meter and receipts.
   readonly timeCharge: string;
@@ -288,6 +300,8 @@ export interface FvTexts {
   readonly cancelTripBody: string;
   readonly tripCancelled: string;
   readonly lastTripLabel: string;
+  /** Toast after a trip ended or cancelled whose record could not be stored (the receipt still shows). */
+  readonly tripNotKept: string;
 
   // Fleet, notices, support and vehicle papers.
   readonly fleetTitle: string;

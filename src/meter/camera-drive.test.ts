@@ -1,11 +1,11 @@
-// A drive past a real camera of the shipped database: the alert service and the voice together, as
+// Drives past real cameras of the shipped database: the alert service and the voice together, as
 // the meter uses them while a trip runs.
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CameraAlertService } from '../engine/camera-alert-service';
 import { CameraDb } from '../engine/camera-db';
-import type { CameraAlert } from '../engine/speed-camera';
-import { MeterFix } from '../engine/track-filter';
+import { bearingDeg, type CameraAlert } from '../engine/speed-camera';
+import { MeterFix, TrackFilter } from '../engine/track-filter';
 import { FvTtsSpeaker, FvVoice } from './voice';
 import { FvStrings } from '../l10n/strings';
 import { setAssets, type AssetSource } from '../platform/assets';
@@ -82,5 +82,74 @@ describe('a drive past a known camera of the shipped database', () => {
     expect(tts.calls[0]).toEqual({ op: 'setLanguage', tag });
     // Passed and left behind: nothing is shown any more.
     expect(service.active).toBeNull();
+  });
+});
+
+/**
+ * 國1 southbound through Hsinchu, where the carriageway the police call 南向 runs west-south-west:
+ * from the km 78.2 camera over the km 81.8 camera to the km 86.5 one, straight between them, at
+ * 100 km/h, one fix a second with the device heading of the road. The northbound cameras at km 81.1
+ * and 82.1 stand on the other carriageway beside the route.
+ */
+const freeway = {
+  km78_2: { lat: 24.884719, lng: 121.082151 },
+  km81_8: { lat: 24.876605, lng: 121.048805 },
+  km86_5: { lat: 24.859917, lng: 121.010661 },
+  north81_1: { lat: 24.875991, lng: 121.055756 },
+  north82_1: { lat: 24.876559, lng: 121.046089 },
+};
+
+function driveFreeway(): MeterFix[] {
+  const speedMps = 100 / 3.6;
+  const route = [freeway.km78_2, freeway.km81_8, freeway.km86_5];
+  const fixes: MeterFix[] = [];
+  const t0 = Date.UTC(2026, 11, 1, 2, 0, 0);
+  for (let i = 0; i + 1 < route.length; i++) {
+    const a = route[i]!;
+    const b = route[i + 1]!;
+    const lengthM = TrackFilter.haversineM(a.lat, a.lng, b.lat, b.lng);
+    const heading = bearingDeg(a.lat, a.lng, b.lat, b.lng);
+    for (let m = 0; m < lengthM; m += speedMps) {
+      const f = m / lengthM;
+      const lat = a.lat + f * (b.lat - a.lat);
+      const lng = a.lng + f * (b.lng - a.lng);
+      fixes.push(new MeterFix(lat, lng, 5, speedMps, heading, t0 + fixes.length * 1000));
+    }
+  }
+  return fixes;
+}
+
+describe('a drive along a freeway carriageway that runs west while the police call it 南向', () => {
+  it('the shipped database holds those cameras, each for one way of travel', () => {
+    for (const [name, p] of Object.entries(freeway)) {
+      const cam = db.cams.find((c) => c.lat === p.lat && c.lng === p.lng);
+      expect(cam?.headings, name).toHaveLength(1);
+    }
+  });
+
+  it('announces and speaks each southbound camera ahead, none of the northbound ones beside the road', async () => {
+    FvStrings.current = FvStrings.hant;
+    const service = new CameraAlertService(db);
+    const tts = new RecordingSpeech();
+    const voice = new FvVoice(new FvTtsSpeaker(tts));
+    const alerts: CameraAlert[] = [];
+    for (const fix of driveFreeway()) {
+      const a = service.onFix(fix, 100);
+      if (a) {
+        alerts.push(a);
+        await voice.announce(a);
+      }
+    }
+    expect(alerts.map((a) => ({ lat: a.camera.lat, lng: a.camera.lng }))).toEqual([
+      freeway.km81_8,
+      freeway.km86_5,
+    ]);
+    // First within 20 s of travel at 100 km/h (556 m), one 28 m step at a time.
+    for (const a of alerts) {
+      expect(a.distanceM).toBeLessThanOrEqual(556);
+      expect(a.distanceM).toBeGreaterThan(556 - 28);
+    }
+    expect(tts.spoken).toHaveLength(2);
+    for (const s of tts.spoken) expect(s).toMatch(/^前方 5[3-6]0 公尺，測速照相，限速 100$/);
   });
 });

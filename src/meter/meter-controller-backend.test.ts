@@ -13,12 +13,14 @@ import { RateProfile } from '../engine/rate-profile';
 import { MeterFix } from '../engine/track-filter';
 import { TripRecord } from '../engine/trip-record';
 import { TripStore, storeKeys } from '../engine/trip-store';
-import { payloadOf, tripIdOf } from '../engine/trip-wire';
+import { tripIdOf } from '../engine/trip-id';
+import { payloadOf } from '../cloud/trip-wire';
 import { FvGeocoder } from '../cloud/geocoder';
 import { SecureKeychain } from '../cloud/keychain';
 import { FvUpload, uploadKeys } from '../cloud/upload';
 import { FvStrings } from '../l10n/strings';
-import { cameraRecheckMs } from './meter-cloud';
+import { MeterCloud, cameraRecheckMs } from './meter-cloud';
+import { RoadCheck } from './road-check';
 import { MeterController } from './meter-controller';
 import { setAppInfo, type AppInfoSource } from '../platform/app-info';
 import { MemoryAssets, setAssets, type AssetSource } from '../platform/assets';
@@ -263,6 +265,15 @@ class Car {
     }
   }
 
+  /** `seconds` without a fix (a tunnel), over which the car moves `m` metres. */
+  async tunnel(seconds: number, m: number): Promise<void> {
+    for (let s = 0; s < seconds; s++) {
+      clock.advanceTo(clock.t + ms(1));
+      await cloudDone();
+    }
+    this.northM += m;
+  }
+
   fix(spdMps: number): MeterFix {
     return new MeterFix(origin.lat + this.northM / mPerDegLat, origin.lng, 5, spdMps, 0, clock.t);
   }
@@ -424,6 +435,83 @@ describe('plan sync', () => {
     expect((await TripStore.loadFleetProfiles()).map((p) => p.id)).toEqual(['fleet-1']);
   });
 
+  const pushedIds = () =>
+    backend
+      .requests('PUT /fv/profiles')
+      .map((r) => (JSON.parse(r.bodyText) as { profiles: { id: string }[] }).profiles.map((p) => p.id));
+  const backendIds = (device: Device) =>
+    (syncData(backend.state).customPlans.get(device.id) ?? []).map((p) => (p as { id: string }).id);
+
+  it('a plan deleted while the backend cannot be reached stays deleted at the next start-up', async () => {
+    const device = pair();
+    const a = plan('custom-1', 'A');
+    const first = newController();
+    await TripStore.saveCustomProfiles([a]);
+    expect(await first.pushProfiles([a])).toBe(true);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(false);
+
+    // Deleted while offline: the phone's list is empty, the backend still holds A.
+    backend.fault('PUT /fv/profiles', { status: 503 });
+    await TripStore.saveCustomProfiles([]);
+    expect(await first.pushProfiles([])).toBe(false);
+    expect(backendIds(device)).toEqual(['custom-1']);
+
+    backend.clearFaults();
+    const next = await started();
+    expect(await TripStore.loadCustomProfiles()).toEqual([]);
+    expect(backendIds(device)).toEqual([]);
+    // The empty list went up before the plans were fetched.
+    const order = backend.log.map((r) => r.route).filter((r) => r?.includes('/fv/profiles'));
+    expect(order.slice(-2)).toEqual(['PUT /fv/profiles', 'GET /fv/profiles']);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(false);
+    expect(await next.syncProfiles()).toEqual({ fleet: 0, restored: 0 });
+  });
+
+  it('an edit made offline goes up at start-up in place of the backend’s older copy', async () => {
+    const device = pair();
+    syncData(backend.state).customPlans.set(device.id, [planJson(plan('custom-1', 'Old'))]);
+    await TripStore.saveCustomProfiles([plan('custom-1', 'New')]);
+    await started();
+    expect((await TripStore.loadCustomProfiles()).map((p) => p.name)).toEqual(['New']);
+    expect(syncData(backend.state).customPlans.get(device.id)).toEqual([planJson(plan('custom-1', 'New'))]);
+  });
+
+  it('a list that could not go up at start-up is neither replaced nor marked, and goes up next time', async () => {
+    const device = pair();
+    syncData(backend.state).customPlans.set(device.id, [planJson(plan('custom-1', 'A'))]);
+    await TripStore.saveCustomProfiles([]);
+    backend.fault('PUT /fv/profiles', { status: 500 });
+    expect(await newController().syncProfiles()).toEqual({ fleet: 0, restored: 0 });
+    expect(await TripStore.loadCustomProfiles()).toEqual([]);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(true);
+    backend.clearFaults();
+    await newController().syncProfiles();
+    expect(backendIds(device)).toEqual([]);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(false);
+  });
+
+  it('pushes go out one after another, the newest list last; a list changed meanwhile stays unpushed', async () => {
+    const device = pair();
+    const c = newController();
+    const [a, b] = [plan('custom-1', 'A'), plan('custom-2', 'B')];
+    backend.fault('PUT /fv/profiles', { delayMs: 100, times: 1 });
+    await TripStore.saveCustomProfiles([a]);
+    const first = c.pushProfiles([a]);
+    const second = c.pushProfiles([a, b]);
+    await TripStore.saveCustomProfiles([b]);
+    const third = c.pushProfiles([b]);
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+    // The list in between was never sent: the newest took its place.
+    expect(pushedIds()).toEqual([['custom-1'], ['custom-2']]);
+    expect(backendIds(device)).toEqual(['custom-2']);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(false);
+
+    // The backend took [b], but the phone holds [a] by now: not marked as pushed.
+    await TripStore.saveCustomProfiles([a]);
+    expect(await c.pushProfiles([b])).toBe(true);
+    expect((await TripStore.loadCustomSyncState()).unpushed).toBe(true);
+  });
+
   it('pushProfiles sends the whole custom list; a refusal gives false', async () => {
     const device = pair();
     const c = newController();
@@ -457,6 +545,19 @@ describe('trip paging', () => {
     expect(await c.syncTrips()).toBe(0);
     await cloudDone();
     expect(backend.requests('POST /fv/trips')).toHaveLength(posts);
+  });
+
+  it('a refresh against a backend whose uploads hang waits for one time-out, not one per queued trip', async () => {
+    const device = pair();
+    seedBackendTrips(device, [trip(1)]);
+    const queued = Array.from({ length: 20 }, (_, i) => JSON.stringify(payloadOf(trip(10 + i))));
+    store.values.set(uploadKeys.queue, queued);
+    backend.fault('POST /fv/trips', { delayMs: shortLimitMs + 300 });
+    const c = newController();
+    expect(await c.syncTrips()).toBe(1);
+    expect(backend.requests('POST /fv/trips')).toHaveLength(1);
+    expect(store.values.get(uploadKeys.queue)).toEqual(queued);
+    await cloudDone();
   });
 
   it('walks older pages until the list ends, then asks no more until the next refresh', async () => {
@@ -521,6 +622,83 @@ describe('trip paging', () => {
     expect(await c.syncTrips()).toBe(0);
     expect(await c.loadMoreTrips()).toBe(0);
     expect(backend.log).toEqual([]);
+  });
+
+  describe("pages whose trips are all stored already (the phone's own uploads)", () => {
+    const trips = (from: number, n: number) => Array.from({ length: n }, (_, k) => trip(from + k));
+    const pageQueries = () => backend.requests('GET /fv/trips').map((r) => r.query);
+
+    /** The phone holds `own` trips that the backend holds too, and the backend `older` ones besides. */
+    async function ownAndOlder(own: number, older: number): Promise<MeterController> {
+      const device = pair();
+      await TripStore.mergeTrips(trips(0, own));
+      seedBackendTrips(device, [...trips(0, own), ...trips(-older, older)]);
+      const c = newController();
+      expect(await c.syncTrips()).toBe(0);
+      await cloudDone();
+      return c;
+    }
+
+    it('do not end the paging: one call walks past them to the older trips', async () => {
+      const c = await ownAndOlder(250, 30);
+      expect(await c.loadMoreTrips()).toBe(30);
+      expect(pageQueries()).toEqual([
+        '?limit=100',
+        '?limit=100&cursor=offset%20100',
+        '?limit=100&cursor=offset%20200',
+      ]);
+      expect(await TripStore.loadTrips()).toHaveLength(280);
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(pageQueries()).toHaveLength(3);
+    });
+
+    it('are walked at most 20 per call, and the next call goes on from there', async () => {
+      syncData(backend.state).maxTripsPerPage = 5;
+      const c = await ownAndOlder(150, 10); // the own trips fill pages 1 to 30
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(pageQueries()).toHaveLength(21);
+      expect(await c.loadMoreTrips()).toBe(5); // pages 22 to 31
+      expect(pageQueries().at(-1)).toBe('?limit=100&cursor=offset%20150');
+      expect(await c.loadMoreTrips()).toBe(5);
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(pageQueries()).toHaveLength(32);
+    });
+
+    it('a page that fails ends the walk, and the next call asks for it again', async () => {
+      const c = await ownAndOlder(250, 30);
+      backend.fault('GET /fv/trips', { status: 503, times: 1 });
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(await c.loadMoreTrips()).toBe(30);
+      expect(pageQueries()).toEqual([
+        '?limit=100',
+        '?limit=100&cursor=offset%20100',
+        '?limit=100&cursor=offset%20100',
+        '?limit=100&cursor=offset%20200',
+      ]);
+    });
+
+    it('a page of trips not stored that adds nothing (the store is full of newer ones) ends the walk', async () => {
+      const device = pair();
+      await TripStore.mergeTrips(trips(0, 500));
+      seedBackendTrips(device, trips(-300, 300));
+      const c = newController();
+      expect(await c.syncTrips()).toBe(0);
+      expect(await c.loadMoreTrips()).toBe(0);
+      expect(pageQueries()).toHaveLength(2);
+    });
+
+    it('a refresh during the walk stops it; paging goes on from the refreshed first page', async () => {
+      syncData(backend.state).maxTripsPerPage = 5;
+      const c = await ownAndOlder(150, 10);
+      backend.fault('GET /fv/trips', { delayMs: 100, times: 1 });
+      const walk = c.loadMoreTrips();
+      await macrotask();
+      expect(await c.syncTrips()).toBe(0);
+      expect(await walk).toBe(0);
+      expect(pageQueries()).toEqual(['?limit=100', '?limit=100&cursor=offset%205', '?limit=100']);
+      await c.loadMoreTrips();
+      expect(pageQueries()[3]).toBe('?limit=100&cursor=offset%205');
+    });
   });
 });
 
@@ -708,8 +886,10 @@ describe('road-distance check', () => {
     await car.drive(90, { stepM: 10, spdMps: 12 });
     const [first, second] = snapPaths();
     expect(first).toHaveLength(45);
-    expect(second!.length).toBeLessThanOrEqual(45);
-    expect(second![0]![0]).toBeGreaterThan(first![44]![0]);
+    // The last point of the accepted stretch starts the next one: the step into the first new
+    // point was metered after the anchor.
+    expect(second).toHaveLength(46);
+    expect(second![0]).toEqual(first![44]);
   });
 
   it('an unpaired phone asks nothing and meters exactly as offline', async () => {
@@ -720,26 +900,48 @@ describe('road-distance check', () => {
     expect(unpaired).toEqual(offline);
   });
 
+  /** A road check of its own over an engine that the test feeds, asking the stand-in as a paired phone. */
+  function ownCheck() {
+    pair();
+    const upload = new FvUpload(client, backend.baseUrl, new SecureKeychain(secure));
+    const engine = new MeterEngine(RateProfile.taipei);
+    const check = new RoadCheck((points) => upload.snapDistance(points));
+    let northM = 0;
+    let t = t0;
+    const start = () => {
+      engine.start(t);
+      check.attach(engine);
+    };
+    /** `seconds` of 10 m a second due north, the chip reading 12 m/s. */
+    const drive = (seconds: number) => {
+      for (let i = 0; i < seconds; i++, t += ms(1), northM += 10) {
+        engine.addFix(new MeterFix(origin.lat + northM / mPerDegLat, origin.lng, 5, 12, 0, t));
+      }
+    };
+    start();
+    return { engine, check, start, drive, end: () => (engine.end(t), check.detach()) };
+  }
+
   it('one request at a time: a check that falls due while one is in flight is skipped', async () => {
-    const { c, car } = await running();
-    await car.drive(40, { stepM: 10, spdMps: 12 });
+    const { check, drive } = ownCheck();
+    drive(40);
     backend.fault('POST /fv/snap', { delayMs: 100 });
-    await Promise.all([c._maybeSnapSegment(), c._maybeSnapSegment(), c._maybeSnapSegment()]);
+    await Promise.all([check.check(), check.check(), check.check()]);
     expect(snapRequests()).toHaveLength(1);
   });
 
   it('an answer that arrives after its trip ended is dropped, also when the next trip runs', async () => {
-    const { c, car } = await running();
-    await car.drive(40, { stepM: 10, spdMps: 12 });
+    const { engine, check, drive, start, end } = ownCheck();
+    drive(40);
     syncData(backend.state).snap = () => ({ distance_m: 1000, snapped_fraction: 1 });
     backend.fault('POST /fv/snap', { delayMs: 150 });
-    const check = c._maybeSnapSegment();
-    await c.end();
-    c.start();
-    await car.drive(2, { stepM: 10, spdMps: 12, cloud: 'none' });
-    await check;
+    const pending = check.check();
+    end();
+    start();
+    drive(2);
+    await pending;
     expect(snapRequests()).toHaveLength(1);
-    expect(c.engine.roadAdj).toBe(0);
+    expect(engine.roadAdj).toBe(0);
   });
 
   it('a restored trip’s pending correction is part of the anchor: it is not taken for a disagreement', async () => {
@@ -761,6 +963,42 @@ describe('road-distance check', () => {
     // Each 10 m step took 5 m of the correction: no request, and the correction is spread in full.
     expect(snapRequests()).toEqual([]);
     expect(c.engine.roadAdj).toBeCloseTo(500 - 90 * 5 + 5, 6);
+  });
+
+  // The chip reads 20 % high, so every check that compares asks; the stand-in answers with the
+  // length of the path it is sent, which on this straight road is the true road.
+  it('a tunnel stays in the fare: the stretch after it starts at the last point before it', async () => {
+    const { c, car } = await running();
+    await car.drive(90, { stepM: 10, spdMps: 12 });
+    await car.tunnel(600, 12_000);
+    await car.drive(90, { stepM: 10, spdMps: 12 });
+    expect(snapRequests().length).toBeGreaterThanOrEqual(3);
+    // From the first fix (10 m north) to the last: 890 m, the 12 km tunnel, 900 m.
+    const drivenM = 900 + 12_000 + 900 - 10;
+    expect(c.engine.distM + c.engine.roadAdj).toBeGreaterThan(drivenM * 0.98);
+    expect(c.engine.distM + c.engine.roadAdj).toBeLessThan(drivenM * 1.02);
+  });
+
+  it('the way covered while the app was away stays in the fare of a restored trip', async () => {
+    // Interrupted 490 m into a trip; restarted 5 minutes later, 3.6 km further on.
+    const e = new MeterEngine(RateProfile.taipei);
+    e.start(t0 - ms(60));
+    for (let i = 0; i < 50; i++) {
+      e.addFix(new MeterFix(origin.lat + (i * 10) / mPerDegLat, origin.lng, 5, 10, 0, t0 - ms(60) + ms(i)));
+    }
+    store.values.set(storeKeys.active, JSON.stringify(e.snapshot()));
+    store.values.set(storeKeys.camerasChecked, t0);
+    pair();
+    clock.t = t0 + ms(300);
+    const c = await started();
+    expect(c.restored).toBe(true);
+    const car = new Car();
+    car.northM = 490 + 3600;
+    await car.drive(90, { stepM: 10, spdMps: 12 });
+    expect(snapRequests().length).toBeGreaterThanOrEqual(1);
+    const drivenM = 490 + 3600 + 900;
+    expect(c.engine.distM + c.engine.roadAdj).toBeGreaterThan(drivenM * 0.98);
+    expect(c.engine.distM + c.engine.roadAdj).toBeLessThan(drivenM * 1.02);
   });
 
   it('when the trail is halved the anchor follows: the checks go on and no stretch loses kilometres', async () => {
@@ -837,32 +1075,52 @@ describe('position reports', () => {
     expect(Object.keys(req!.headers).filter((h) => h.startsWith('x-fv-'))).toEqual([]);
   });
 
+  /** The cloud steps over a client of their own, with the trip running or not as the test says. */
+  function ownCloud() {
+    const trip = { running: true };
+    const cloud = new MeterCloud({
+      upload: new FvUpload(client, backend.baseUrl, new SecureKeychain(secure)),
+      isRunning: () => trip.running,
+      cameraVersion: () => '',
+      installCameras: () => undefined,
+      changed: () => undefined,
+    });
+    return { cloud, trip };
+  }
+  const northFix = (s: number) => new MeterFix(origin.lat + s / mPerDegLat, origin.lng, 5, 10, 0, t0 + ms(s));
+  const reportedNorthM = (device: Device) =>
+    reported(device).map((p) => Math.round((p.lat - origin.lat) * mPerDegLat));
+
   it('two fixes 44 s apart give one report; the fix 45 s after the first gives the second; the time carries across trips', async () => {
     const device = pair();
-    const c = newController();
-    c.start();
-    const at = (s: number) => new MeterFix(origin.lat + s / mPerDegLat, origin.lng, 5, 10, 0, t0 + ms(s));
-    c._maybeReportLocation(at(0));
-    c._maybeReportLocation(at(44));
-    await c.end();
-    c._maybeReportLocation(at(45)); // idle: nothing
-    c.start();
-    c._maybeReportLocation(at(44.5));
-    c._maybeReportLocation(at(45));
-    c._maybeReportLocation(at(60));
+    const { cloud, trip } = ownCloud();
+    cloud.reportPosition(northFix(0));
+    cloud.reportPosition(northFix(44));
+    trip.running = false;
+    cloud.reportPosition(northFix(45)); // idle: nothing
+    trip.running = true;
+    cloud.reportPosition(northFix(44.5));
+    cloud.reportPosition(northFix(45));
+    cloud.reportPosition(northFix(60));
     await cloudDone();
-    expect(reported(device).map((p) => Math.round((p.lat - origin.lat) * mPerDegLat))).toEqual([0, 45]);
+    expect(reportedNorthM(device)).toEqual([0, 45]);
+  });
+
+  it('after the clock is set back an hour, the next fix is reported at once', async () => {
+    const device = pair();
+    const { cloud } = ownCloud();
+    for (const s of [3600, 0, 30, 45]) cloud.reportPosition(northFix(s));
+    await cloudDone();
+    expect(reportedNorthM(device)).toEqual([3600, 0, 45]);
   });
 
   it('unpaired, nothing is sent but the time moves on', async () => {
-    const c = newController();
-    c.start();
-    const at = (s: number) => new MeterFix(origin.lat, origin.lng, 5, 10, 0, t0 + ms(s));
-    c._maybeReportLocation(at(0));
+    const { cloud } = ownCloud();
+    cloud.reportPosition(northFix(0));
     await cloudDone();
     const device = pair();
-    c._maybeReportLocation(at(20));
-    c._maybeReportLocation(at(45));
+    cloud.reportPosition(northFix(20));
+    cloud.reportPosition(northFix(45));
     await cloudDone();
     expect(reported(device)).toHaveLength(1);
     expect(backend.requests('POST /fv/location')).toHaveLength(1);

@@ -137,6 +137,41 @@ class SlowPrefs extends MemoryPrefs {
   }
 }
 
+/** Holds writes of the trip list until released, as a slow disk would; fails them when told to. */
+class TripListPrefs extends MemoryPrefs {
+  holding = false;
+  failing = false;
+  private readonly held: (() => void)[] = [];
+
+  override write(key: string, value: PrefValue): Promise<void> {
+    if (key !== storeKeys.trips) return super.write(key, value);
+    if (this.failing) return Promise.reject(new Error('quota exceeded'));
+    if (!this.holding) return super.write(key, value);
+    return new Promise<void>((resolve) => this.held.push(() => void super.write(key, value).then(resolve)));
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const go of this.held.splice(0)) go();
+  }
+}
+
+/** Holds reads of the active snapshot until released. */
+class SnapshotReadPrefs extends MemoryPrefs {
+  private holding = true;
+  private readonly held: (() => void)[] = [];
+
+  override read(key: string): Promise<PrefValue | null> {
+    if (!this.holding || key !== storeKeys.active) return super.read(key);
+    return new Promise((resolve) => this.held.push(() => void super.read(key).then(resolve)));
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const go of this.held.splice(0)) go();
+  }
+}
+
 /** A store whose every write and removal fails, as a full or broken disk would. */
 class BrokenPrefs extends MemoryPrefs {
   override write(): Promise<void> {
@@ -386,24 +421,6 @@ describe('commands that come at the wrong moment', () => {
     expect(awake.calls).toEqual([true]);
   });
 
-  it('START before start-up has read the snapshot: that trip goes on, nothing is restored over it', async () => {
-    const old = new MeterEngine(RateProfile.taipei);
-    old.start(t0 - ms(600));
-    store.values.set(storeKeys.active, JSON.stringify(old.snapshot()));
-    const c = new MeterController();
-    const init = c.init();
-    c.start();
-    const engine = c.engine;
-    await init;
-    await vi.advanceTimersByTimeAsync(ms(10));
-    expect(c.engine).toBe(engine);
-    expect(c.restored).toBe(false);
-    expect(c.engine.startedAt).toBe(t0);
-    expect(c.engine.elapsedMs).toBe(ms(10));
-    expect(gps.subs).toHaveLength(1);
-    expect(storedActive()).toMatchObject({ start: t0, elapsedMs: ms(10) });
-  });
-
   it('a plan change during a trip is ignored and not stored; after the trip it applies', async () => {
     const c = await started();
     const taichung = RateProfile.byId('taichung');
@@ -416,6 +433,203 @@ describe('commands that come at the wrong moment', () => {
     await c.setProfile(taichung);
     expect(c.engine.profile.id).toBe('taichung');
     expect(store.values.get(storeKeys.profile)).toBe('taichung');
+  });
+
+  it('an edit of the running trip’s plan applies once the trip ends; the trip keeps its own copy', async () => {
+    const mine = new RateProfile({ ...RateProfile.taipei, id: 'custom-1', name: 'Mine', baseFare: 100 });
+    const edited = new RateProfile({ ...mine, baseFare: 150 });
+    const c = await started();
+    await c.setProfile(mine);
+    expect(await c.replaceProfile('custom-9', edited)).toBe('notInForce');
+
+    c.start();
+    expect(await c.replaceProfile('custom-1', edited)).toBe('afterTrip');
+    expect(c.engine.profile).toBe(mine);
+    expect((await c.end())?.base).toBe(100);
+    expect(c.engine.profile).toBe(edited);
+    c.start();
+    expect((await c.end())?.base).toBe(150);
+
+    // Deleted during a trip: the next trip starts on the first built-in plan.
+    c.start();
+    expect(await c.replaceProfile('custom-1', RateProfile.taipei)).toBe('afterTrip');
+    expect((await c.end())?.pid).toBe('custom-1');
+    expect(c.engine.profile.id).toBe('taipei');
+    await settle();
+    expect(store.values.get(storeKeys.profile)).toBe('taipei');
+
+    // Outside a trip it applies at once.
+    await c.setProfile(mine);
+    expect(await c.replaceProfile('custom-1', edited)).toBe('now');
+    expect(c.engine.profile).toBe(edited);
+  });
+
+  it('a plan that cannot meter is never put in force', async () => {
+    const c = await started();
+    const broken = new RateProfile({ ...RateProfile.taipei, id: 'custom-0', name: 'Zero', tickMeters: 0 });
+    await c.setProfile(broken);
+    expect(c.engine.profile.id).toBe('taipei');
+    expect(store.values.has(storeKeys.profile)).toBe(false);
+    expect(await c.replaceProfile('taipei', broken)).toBe('notInForce');
+    expect(c.engine.profile.id).toBe('taipei');
+  });
+});
+
+// ---- start-up and the commands that come during it ----------------------------------------------------
+
+describe('START, END and CANCEL while start-up still reads', () => {
+  /** A snapshot of a trip interrupted 10 minutes ago. */
+  function interrupted(): JsonMap {
+    const old = new MeterEngine(RateProfile.byId('tainan'));
+    old.start(t0 - ms(600));
+    const snapshot = old.snapshot();
+    store.values.set(storeKeys.active, JSON.stringify(snapshot));
+    return snapshot;
+  }
+
+  it('START waits for the stored plan: the trip runs on the plan selected', async () => {
+    store.values.set(storeKeys.profile, 'kaohsiung');
+    const c = new MeterController();
+    const init = c.init();
+    c.start();
+    expect(c.engine.isRunning).toBe(false);
+    await init;
+    await settle();
+    expect(c.engine.isRunning).toBe(true);
+    expect(c.engine.profile.id).toBe('kaohsiung');
+    expect(storedActive()).toMatchObject({ phase: 'running', start: t0, profile: { id: 'kaohsiung' } });
+  });
+
+  it('a restored trip wins over a START pressed meanwhile: its snapshot is not overwritten', async () => {
+    interrupted();
+    const c = new MeterController();
+    const init = c.init();
+    c.start();
+    await init;
+    await vi.advanceTimersByTimeAsync(ms(10));
+    expect(c.restored).toBe(true);
+    expect(c.engine.startedAt).toBe(t0 - ms(600));
+    expect(c.engine.profile.id).toBe('tainan');
+    expect(gps.subs).toHaveLength(1);
+    expect(storedActive()).toMatchObject({ phase: 'running', start: t0 - ms(600) });
+    const record = await c.end();
+    expect(record).toMatchObject({ startedAt: t0 - ms(600), pid: 'tainan' });
+  });
+
+  it('START and END during start-up store one trip, and the next start-up restores nothing', async () => {
+    // Start-up's read of the snapshot is slow: START and END both come while it waits.
+    const slow = new SnapshotReadPrefs();
+    store = slow;
+    setPrefs(slow);
+    const c = new MeterController();
+    const init = c.init();
+    c.start();
+    await settle();
+    const ending = c.end();
+    await settle();
+    slow.release();
+    await init;
+    const record = await ending;
+    expect(record).toMatchObject({ startedAt: t0, pid: 'taipei' });
+    expect(c.restored).toBe(false);
+    expect(c.engine.isRunning).toBe(false);
+    expect(await c.end()).toBeNull();
+    await settle();
+    expect(await TripStore.loadTrips()).toHaveLength(1);
+    expect(storedActive()).toBeNull();
+
+    TripStore.resetForTests();
+    const next = await started();
+    expect(next.restored).toBe(false);
+    expect(await next.end()).toBeNull();
+    expect(await TripStore.loadTrips()).toHaveLength(1);
+  });
+
+  it('END during start-up ends the restored trip once', async () => {
+    interrupted();
+    const c = new MeterController();
+    const init = c.init();
+    const [a, b] = [c.cancel(), c.end()];
+    await init;
+    expect(await a).toMatchObject({ startedAt: t0 - ms(600), cancelled: true });
+    expect(await b).toBeNull();
+    expect(await TripStore.loadTrips()).toHaveLength(1);
+  });
+
+  it('ready resolves once the plan and the snapshot are read; at once without start-up', async () => {
+    await expect(new MeterController().ready).resolves.toBeUndefined();
+    interrupted();
+    const c = new MeterController();
+    let isReady = false;
+    void c.ready.then(() => (isReady = true));
+    await settle();
+    expect(isReady).toBe(true); // init not called: nothing to wait for
+    const init = c.init();
+    const ready = c.ready.then(() => c.engine.isRunning);
+    await expect(ready).resolves.toBe(true);
+    await init;
+    expect(c.init()).toBe(init);
+  });
+});
+
+describe('storing an ended trip', () => {
+  it('stores the record first, then removes the snapshot', async () => {
+    const slow = new TripListPrefs();
+    store = slow;
+    setPrefs(slow);
+    const c = await started();
+    c.start();
+    await vi.advanceTimersByTimeAsync(ms(6));
+    slow.holding = true;
+    const ending = c.end();
+    await settle();
+    // The app could die here: the snapshot still holds the trip, so nothing is lost.
+    expect(storedActive()).toMatchObject({ phase: 'running', start: t0 });
+    expect(c.lastClosed).toMatchObject({ kept: null });
+    slow.release();
+    const record = await ending;
+    expect(storedActive()).toBeNull();
+    expect((await TripStore.loadTrips())[0]?.toJson()).toEqual(record?.toJson());
+    expect(c.lastClosed).toEqual({ record, kept: true });
+    await expect(c.tripKept(record!)).resolves.toBe(true);
+  });
+
+  it('a trip that cannot be stored is still given for the receipt, and said not kept', async () => {
+    const failing = new TripListPrefs();
+    store = failing;
+    setPrefs(failing);
+    const c = await started();
+    const send = vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    const heard: (boolean | null)[] = [];
+    c.addListener(() => heard.push(c.lastClosed?.kept ?? null));
+    c.start();
+    await vi.advanceTimersByTimeAsync(ms(6));
+    failing.failing = true;
+    const record = await c.end();
+    expect(record).toMatchObject({ durS: 6 });
+    await expect(c.tripKept(record!)).resolves.toBe(false);
+    expect(c.lastClosed).toEqual({ record, kept: false });
+    expect(heard.at(-1)).toBe(false);
+    expect(send).toHaveBeenCalledExactlyOnceWith(record);
+    // An ended trip never comes back as a running one.
+    expect(storedActive()).toBeNull();
+  });
+
+  it('a snapshot whose trip is already stored is removed at start-up, not restored', async () => {
+    const a = await started();
+    a.start();
+    await vi.advanceTimersByTimeAsync(ms(12));
+    const snapshot = storedActive();
+    const record = await a.end();
+    // As if the app died after storing the trip, before removing its snapshot.
+    store.values.set(storeKeys.active, JSON.stringify(snapshot));
+    TripStore.resetForTests();
+    const b = await started();
+    expect(b.restored).toBe(false);
+    expect(b.engine.isRunning).toBe(false);
+    expect(storedActive()).toBeNull();
+    expect(await b.end()).toBeNull();
+    expect((await TripStore.loadTrips()).map((t) => t.startedAt)).toEqual([record!.startedAt]);
   });
 });
 
@@ -530,6 +744,9 @@ describe('a trip interrupted by the app’s end', () => {
     expect(b.restored).toBe(true);
     expect(b.engine.roundUnit).toBe(1);
     expect(b.engine.profile.id).toBe('tainan');
+    // The next trip starts on the stored selection, as any start-up without a trip would.
+    await b.end();
+    expect(b.engine.profile.id).toBe('taichung');
   });
 
   const running = (): JsonMap => {

@@ -5,14 +5,21 @@ import type { MeterController } from './meter-controller';
 
 /**
  * What START does, from the meter or the map screen: nothing while a trip runs; otherwise a medium
- * haptic, the trip starts at once, and the location-permission step follows without being waited
- * for. Returns at once.
+ * haptic, the trip starts at once (once start-up has read the stored plan and snapshot, see
+ * `MeterController.ready`), and the location-permission step follows without being waited for.
+ * Returns at once. A trip that start-up restored meanwhile wins: this START then starts nothing.
  */
 export function startMeter(context: VtContext, controller: MeterController): void {
   if (controller.engine.isRunning) return;
   VtHaptics.medium();
+  void startWhenReady(context, controller);
+}
+
+async function startWhenReady(context: VtContext, controller: MeterController): Promise<void> {
+  await controller.ready;
+  if (controller.engine.isRunning) return;
   controller.start();
-  void _ensureLocationPermission(context, controller);
+  await _ensureLocationPermission(context, controller);
 }
 
 /**

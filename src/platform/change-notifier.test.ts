@@ -5,7 +5,7 @@ describe('ChangeNotifier', () => {
   it('a listener that throws neither stops the others nor reaches the notifier', () => {
     const n = new ChangeNotifier();
     const heard: string[] = [];
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     n.addListener(() => heard.push('a'));
     n.addListener(() => {
       throw new Error('screen bug');

@@ -1,3 +1,5 @@
+import { log } from './log';
+
 /**
  * The one observable base: engines, controllers and stores extend it, and React binds to it through
  * `useListenable` only.
@@ -31,7 +33,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (e) {
-        console.error('[notifier] listener failed:', e);
+        log.fault('notifier', 'listener', e);
       }
     }
   }

@@ -13,7 +13,15 @@ export interface Clock {
   every(ms: number, fn: () => void): Cancel;
   /** Calls `fn` once after `ms` milliseconds unless cancelled first. */
   after(ms: number, fn: () => void): Cancel;
+  /**
+   * Calls `fn` once before the next repaint unless cancelled first. Optional: a clock without
+   * frames gets {@link nextFrame}'s 16 ms timer instead.
+   */
+  frame?(fn: () => void): Cancel;
 }
+
+/** About one frame at 60 Hz: the stand-in for repaints where a clock has none. */
+const frameMs = 16;
 
 export const systemClock = {
   now: () => Date.now(),
@@ -25,12 +33,26 @@ export const systemClock = {
     const id = setTimeout(fn, ms);
     return () => clearTimeout(id);
   },
+  frame(fn) {
+    if (typeof requestAnimationFrame !== 'function') {
+      const timer = setTimeout(fn, frameMs);
+      return () => clearTimeout(timer);
+    }
+    const id = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(id);
+  },
 } satisfies Clock;
 
 let current: Clock = systemClock;
 
 export function clock(): Clock {
   return current;
+}
+
+/** Calls `fn` before the next repaint of the current clock (for drawing that follows time). */
+export function nextFrame(fn: () => void): Cancel {
+  const c = current;
+  return c.frame ? c.frame(fn) : c.after(frameMs, fn);
 }
 
 /** Replaces the clock (tests); returns the one it replaced. */

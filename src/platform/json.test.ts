@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, FormatError, JsonReader, numberPair, orElse } from './json';
+import { decodeJson, FormatError, JsonReader, latLngPair, orElse } from './json';
 
 describe('JsonReader', () => {
   const r = JsonReader.of(
@@ -56,13 +56,17 @@ describe('helpers', () => {
     [
       [25, 121.5],
       [25, 121.5],
+      [25, 121.5],
     ],
-    [[25.1], null],
-    [[1, 2, 3], null],
-    [['x', 1], null],
-    ['x', null],
-  ])('numberPair(%j) = %j', (v, want) => {
-    expect(numberPair(v)).toEqual(want);
+    [[25.1], null, null],
+    [[1, 2, 3], null, [1, 2]],
+    [['x', 1], null, null],
+    [[1, 'x', 3], null, null],
+    [[Number.NaN, 1], null, null],
+    ['x', null, null],
+  ])('latLngPair(%j) = %j, leading %j', (v, exact, leading) => {
+    expect(latLngPair(v)).toEqual(exact);
+    expect(latLngPair(v, { leading: true })).toEqual(leading);
   });
 
   it('orElse turns only format errors into the fallback', () => {

@@ -27,7 +27,8 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isNumber(value: unknown): value is number {
+/** The one number rule of every reader: a finite JSON number (NaN and ±Infinity only come from memory). */
+export function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
@@ -159,11 +160,21 @@ export function arrayAt(value: unknown, path: string): readonly unknown[] {
   return value as unknown[];
 }
 
-/** `[lat, lng]`-style pairs: an array of exactly two finite numbers, else null. */
-export function numberPair(value: unknown): [number, number] | null {
-  if (!Array.isArray(value) || value.length !== 2) return null;
-  const [a, b] = value as unknown[];
-  return isNumber(a) && isNumber(b) ? [a, b] : null;
+/**
+ * The one `[lat, lng]` rule: an array of exactly two finite numbers, else null. The stored forms
+ * that write such pairs themselves need exactly this: a record's route and the snapshot's trail
+ * skip every element of another shape. The forms that allow more items after the pair (a gap's
+ * ends, the backend's route) read it from their first two items with `{ leading: true }`.
+ *
+ * Example: [25, 121.5] and, leading, [25, 121.5, 12] give [25, 121.5]; [25.1], [1, 2, 3] and
+ * ["x", 1] give null.
+ */
+export function latLngPair(value: unknown, options: { leading?: boolean } = {}): [number, number] | null {
+  if (!Array.isArray(value)) return null;
+  const items = value as unknown[];
+  if (options.leading === true ? items.length < 2 : items.length !== 2) return null;
+  const [lat, lng] = items;
+  return isNumber(lat) && isNumber(lng) ? [lat, lng] : null;
 }
 
 /** Wraps a reader call so that any {@link FormatError} becomes `fallback`; other errors still throw. */

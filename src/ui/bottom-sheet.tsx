@@ -1,5 +1,5 @@
 import { useCallback, useEffect, type CSSProperties } from 'react';
-import { useVtSheetDrag } from 'vt-kit';
+import { useVtModalFocus, useVtSheetDrag } from 'vt-kit';
 import { fvModals, type FvModalRoute } from './modals';
 import { clock } from '../platform/clock';
 import { useKeyboardInset } from './use-keyboard-inset';
@@ -14,7 +14,8 @@ const curve = 'cubic-bezier(0, 0, 0.2, 1)';
  * One modal bottom sheet: a dimmed barrier (a tap on it dismisses) and the sheet, which slides up
  * from the bottom, follows a downward drag and is dismissed by a fling or a drag past half its
  * height. It keeps 14 px from the sides and 14 px above the bottom safe area, and, when the route
- * asks for it, stays above the on-screen keyboard.
+ * asks for it, stays above the on-screen keyboard. While open it holds the focus (see
+ * `useVtModalFocus`), named by its content's first heading.
  */
 export function FvBottomSheet({ route }: { route: FvModalRoute }) {
   const keyboard = useKeyboardInset(route.keyboardInset);
@@ -31,6 +32,7 @@ export function FvBottomSheet({ route }: { route: FvModalRoute }) {
     closing,
     onDismiss: dismiss,
   });
+  useVtModalFocus(panel, !closing);
 
   return (
     <div style={{ position: 'fixed', inset: 0, pointerEvents: closing ? 'none' : 'auto' }}>
@@ -50,6 +52,7 @@ export function FvBottomSheet({ route }: { route: FvModalRoute }) {
         ref={panel}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         {...handlers}
         onClickCapture={onClickCapture}
         style={
@@ -59,6 +62,7 @@ export function FvBottomSheet({ route }: { route: FvModalRoute }) {
             right: 0,
             bottom: 0,
             boxSizing: 'border-box',
+            outline: 'none',
             display: 'flex',
             flexDirection: 'column',
             maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { VtPalette, VtTheme } from 'vt-kit';
-import { CameraBanner } from './camera-banner';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { vtContrast, VtPalette, VtTheme } from 'vt-kit';
+import { CameraBanner, fvCameraAnnounceMs } from './camera-banner';
+import { fvAlpha, fvOver } from './color';
 import { CameraAlert, SpeedCamera } from '../engine/speed-camera';
 import { FvL10n } from '../l10n/l10n';
 
@@ -25,7 +26,7 @@ function show({
       </VtTheme>
     </FvL10n>,
   );
-  const banner = screen.getByRole('alert');
+  const banner = document.querySelector<HTMLElement>('[data-fv-camera-banner]')!;
   const [first, second] = banner.querySelectorAll<HTMLElement>(':scope > div:nth-of-type(1) > div');
   return { banner, first: first!, second: second! };
 }
@@ -58,7 +59,8 @@ describe('CameraBanner', () => {
     expect(banner.dataset.fvCameraBanner).toBe('ahead');
     expect(first.style.color).toBe(`${amber}ff`);
     expect(second.textContent).toBe('Limit 50 km/h');
-    expect(second.style.color).toBe('#6c737eff');
+    // The muted grey, lightened to be read on the amber tint.
+    expect(second.style.color).toBe('#858b94ff');
     expect(banner.style.border).toBe(`1px solid ${amber}73`);
   });
 
@@ -84,6 +86,8 @@ describe('CameraBanner', () => {
       expect(sign.style.border).toBe('3px solid #d32f2fff');
       expect(sign.style.background).toBe('#ffffffff');
       expect(sign.style.color).toBe('#111111ff');
+      // The limit line says it already: the sign is not read twice.
+      expect(sign.getAttribute('aria-hidden')).toBe('true');
       cleanup();
     }
   });
@@ -104,5 +108,98 @@ describe('CameraBanner', () => {
     expect(banner.style.marginTop).toBe('0px');
     expect(banner.style.background).toBe(bg);
     expect(banner.style.boxShadow).toMatch(new RegExp(`^0(px)? 6px 20px (${shadow})$`));
+  });
+
+  const hex = (css: string) => parseInt(`ff${css.slice(1, 7)}`, 16) >>> 0;
+
+  it.each([
+    ['dark', VtPalette.dark, false],
+    ['dark', VtPalette.dark, true],
+    ['light', VtPalette.light, false],
+    ['light', VtPalette.light, true],
+  ])(
+    'on the %s palette (floating: %s) both lines can be read, ahead and over the limit',
+    (_, palette, floating) => {
+      for (const speedKmh of [42, 71.6]) {
+        const { banner, first, second } = show({ palette, floating, speedKmh });
+        const colour = speedKmh > 50 ? palette.danger : 0xfff5a524;
+        const tint = fvOver(fvAlpha(colour, floating ? 0.18 : 0.14), floating ? palette.surface : palette.bg);
+        for (const line of [first, second]) {
+          expect(vtContrast(hex(line.style.color), tint), line.textContent).toBeGreaterThanOrEqual(4.5);
+        }
+        // Border and icon keep the banner's own colour.
+        expect(banner.style.border).toBe(`1px solid ${`#${(colour & 0xffffff).toString(16)}`}73`);
+        expect(banner.querySelector('svg')!.getAttribute('stroke')).toBe(
+          `#${(colour & 0xffffff).toString(16)}ff`,
+        );
+        cleanup();
+      }
+    },
+  );
+
+  it('on the light palette the amber text is darkened, the over-limit text too', () => {
+    expect(show({ palette: VtPalette.light }).first.style.color).toBe('#8e6015ff');
+    cleanup();
+    expect(show({ palette: VtPalette.light, speedKmh: 60 }).first.style.color).toBe('#a84331ff');
+  });
+});
+
+describe('CameraBanner for screen readers', () => {
+  const cameraA = new SpeedCamera(25, 121, 50, [], 0);
+  const cameraB = new SpeedCamera(25.01, 121, 70, [], 1);
+
+  function Banner({ alert }: { alert: CameraAlert }) {
+    return (
+      <FvL10n lang="en">
+        <VtTheme palette={VtPalette.dark}>
+          <CameraBanner alert={alert} />
+        </VtTheme>
+      </FvL10n>
+    );
+  }
+
+  it('announces a new camera once, politely, with its kind and limit, not on distance updates', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { rerender } = render(<Banner alert={new CameraAlert(cameraA, 347, 42)} />);
+    const region = screen.getByRole('status');
+    // Empty as it arrives, so that the words that follow are a change a screen reader speaks.
+    expect(region.textContent).toBe('');
+    act(() => void vi.advanceTimersByTime(fvCameraAnnounceMs));
+    expect(region.textContent).toBe('Speed camera ahead, limit 50 km/h');
+    const said = vi.fn();
+    new MutationObserver(said).observe(region, { childList: true, subtree: true, characterData: true });
+
+    for (const [m, v] of [
+      [300, 44],
+      [250, 55],
+      [200, 48],
+    ] as const) {
+      rerender(<Banner alert={new CameraAlert(cameraA, m, v)} />);
+      act(() => void vi.advanceTimersByTime(fvCameraAnnounceMs));
+    }
+    expect(region.textContent).toBe('Speed camera ahead, limit 50 km/h');
+    expect(said).not.toHaveBeenCalled();
+    // No other part of the banner is live: the changing distance is read only when asked for.
+    expect(document.querySelectorAll('[aria-live], [role="alert"], [role="status"]')).toHaveLength(1);
+
+    rerender(<Banner alert={new CameraAlert(cameraB, 900, 60)} />);
+    expect(region.textContent).toBe('');
+    act(() => void vi.advanceTimersByTime(fvCameraAnnounceMs));
+    expect(region.textContent).toBe('Average speed zone ahead, limit 70 km/h');
+  });
+
+  it('is announced in the language of the app', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    render(
+      <FvL10n lang="hant">
+        <VtTheme palette={VtPalette.light}>
+          <CameraBanner alert={new CameraAlert(cameraB, 900, 60)} />
+        </VtTheme>
+      </FvL10n>,
+    );
+    act(() => void vi.advanceTimersByTime(fvCameraAnnounceMs));
+    expect(screen.getByRole('status').textContent).toBe('前方區間測速，限速 70 公里');
   });
 });

@@ -1,9 +1,11 @@
 import { Gauge } from 'lucide-react';
-import { useVtTheme, vtCss, vtLuminance } from 'vt-kit';
-import type { CameraAlert } from '../engine/speed-camera';
+import { useEffect, useRef, useState } from 'react';
+import { useVtTheme, vtCss, vtLuminance, vtReadable, vtSrOnlyClass } from 'vt-kit';
+import type { CameraAlert, SpeedCamera } from '../engine/speed-camera';
 import { fvAlpha, fvOver } from './color';
 import { useFvStrings } from '../l10n/l10n';
 import { fvSub } from '../l10n/strings';
+import { clock } from '../platform/clock';
 import { roundHalfAway } from '../platform/money';
 
 export interface CameraBannerProps {
@@ -18,11 +20,24 @@ const amber = 0xfff5a524;
 const signRed = 0xffd32f2f;
 const signInk = 0xff111111;
 const white = 0xffffffff;
+/**
+ * A new camera is announced this long after its banner appears: a screen reader speaks a live
+ * region's change, not a region that arrives already filled.
+ */
+export const fvCameraAnnounceMs = 250;
 
 /**
  * The current speed-camera alert: what lies ahead and how far (in steps of 10 m), the limit, and,
- * once the car is faster than the limit, a warning in the danger colour. It has no state of its own
- * and redraws with every notification of the controller.
+ * once the car is faster than the limit, a warning in the danger colour. It redraws with every
+ * notification of the controller; what it remembers is only which camera it has announced.
+ *
+ * Screen readers hear each new camera once, politely: its kind and limit. The distance, which
+ * changes with every fix, is read only when the driver goes to the banner; the sign repeats the
+ * limit line's number and is not read.
+ *
+ * The amber and the danger colour are the banner's own on both palettes; where its texts cannot be
+ * read in them on the banner's tint (amber on the light palette, the muted limit line) they are
+ * darkened, or lightened on the dark palette, just enough. Icon, border and tint keep them.
  */
 export function CameraBanner({ alert, floating = false }: CameraBannerProps) {
   const p = useVtTheme();
@@ -37,10 +52,24 @@ export function CameraBanner({ alert, floating = false }: CameraBannerProps) {
     ? fvSub(s.camOverLimit, { n: camera.limit, v: roundHalfAway(alert.speedKmh, 0) })
     : fvSub(s.camLimit, { n: camera.limit });
   const dark = vtLuminance(p.bg) < 0.5;
+  // Inline, the tint lies over the screen's background.
+  const tint = fvOver(fvAlpha(colour, floating ? 0.18 : 0.14), floating ? p.surface : p.bg);
+  const text = vtReadable(colour, tint);
+  const limitText = over ? text : vtReadable(p.inkFaint, tint);
+
+  const announcement = fvSub(s.camAnnounce, { what: kind, n: camera.limit });
+  const latest = useRef(announcement);
+  const [announced, setAnnounced] = useState<{ camera: SpeedCamera; text: string } | null>(null);
+  useEffect(() => {
+    latest.current = announcement;
+  });
+  useEffect(
+    () => clock().after(fvCameraAnnounceMs, () => setAnnounced({ camera, text: latest.current })),
+    [camera],
+  );
 
   return (
     <div
-      role="alert"
       data-fv-camera-banner={over ? 'over' : 'ahead'}
       style={{
         boxSizing: 'border-box',
@@ -50,19 +79,19 @@ export function CameraBanner({ alert, floating = false }: CameraBannerProps) {
         padding: '10px 12px',
         borderRadius: 12.1,
         border: `1px solid ${vtCss(colour, 0.45)}`,
-        background: floating ? vtCss(fvOver(fvAlpha(colour, 0.18), p.surface)) : vtCss(colour, 0.14),
+        background: floating ? vtCss(tint) : vtCss(colour, 0.14),
         boxShadow: floating ? `0 6px 20px ${vtCss(0xff000000, dark ? 0.5 : 0.18)}` : 'none',
       }}
     >
       <Gauge size={20} color={vtCss(colour)} style={{ flex: 'none' }} />
       <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: 9 }}>
-        <div style={{ fontSize: 15, fontWeight: 700, color: vtCss(colour) }}>{first}</div>
+        <div style={{ fontSize: 15, fontWeight: 700, color: vtCss(text) }}>{first}</div>
         <div
           style={{
             marginTop: 1,
             fontSize: 12,
             fontWeight: 600,
-            color: vtCss(over ? colour : p.inkFaint),
+            color: vtCss(limitText),
           }}
         >
           {second}
@@ -70,6 +99,7 @@ export function CameraBanner({ alert, floating = false }: CameraBannerProps) {
       </div>
       <div
         data-fv-limit-sign=""
+        aria-hidden="true"
         style={{
           flex: 'none',
           boxSizing: 'border-box',
@@ -88,6 +118,9 @@ export function CameraBanner({ alert, floating = false }: CameraBannerProps) {
         }}
       >
         {camera.limit}
+      </div>
+      <div role="status" className={vtSrOnlyClass}>
+        {announced?.camera === camera ? announced.text : ''}
       </div>
     </div>
   );

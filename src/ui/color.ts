@@ -1,4 +1,4 @@
-import type { VtColor } from 'vt-kit';
+import { vtContrast, vtReadable, vtTextContrast, type VtColor } from 'vt-kit';
 
 const channel = (c: VtColor, shift: number) => (c >>> shift) & 0xff;
 const argb = (a: number, r: number, g: number, b: number): VtColor =>
@@ -29,4 +29,21 @@ export function fvOver(fg: VtColor, bg: VtColor): VtColor {
   const outA = a + backA;
   const mix = (shift: number) => Math.trunc((channel(fg, shift) * a + channel(bg, shift) * backA) / outA);
   return argb(outA, mix(16), mix(8), mix(0));
+}
+
+/** The near-black of the palettes' ink, for labels on fills too light for white. */
+const nearBlack = 0xff0e0f12;
+const white = 0xffffffff;
+
+/**
+ * The colour for a label on the opaque `fill`: `label` itself where it can be read there (4.5:1),
+ * else white or near-black, whichever reads better, so a label fixed as white on a fill that came
+ * out too light for it turns dark instead of grey.
+ *
+ * @example fvLabelOn(0xffe0735c, 0xffffffff) // white on the dark palette's coral is 3.1:1: near-black
+ */
+export function fvLabelOn(fill: VtColor, label: VtColor): VtColor {
+  if (vtContrast(label, fill) >= vtTextContrast) return label;
+  const best = vtContrast(white, fill) >= vtContrast(nearBlack, fill) ? white : nearBlack;
+  return vtReadable(best, fill);
 }

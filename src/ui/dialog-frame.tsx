@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { useVtModalFocus } from 'vt-kit';
 import { fvModals, type FvModalRoute } from './modals';
 import { clock } from '../platform/clock';
 import { useKeyboardInset } from './use-keyboard-inset';
@@ -10,7 +11,8 @@ export const fvDialogFadeMs = 150;
 /**
  * One modal dialog: a dimmed barrier (a tap on it dismisses) with the content centred on it,
  * 40 px from the sides and 24 px from top and bottom, at most 560 px wide. The content draws its
- * own card.
+ * own card. While open it holds the focus (see `useVtModalFocus`), named by the content's first
+ * heading and described by its `data-vt-message`.
  */
 export function FvDialogFrame({ route }: { route: FvModalRoute }) {
   const keyboard = useKeyboardInset();
@@ -21,7 +23,7 @@ export function FvDialogFrame({ route }: { route: FvModalRoute }) {
     if (!closing) return;
     return clock().after(fvDialogFadeMs, () => fvModals.remove(id));
   }, [closing, id]);
-  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+  useVtModalFocus(box, !closing);
 
   const dismiss = useCallback(() => fvModals.close(id, null), [id]);
   const close = useCallback((result: unknown) => fvModals.close(id, result), [id]);

@@ -1,7 +1,17 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { useVtTheme, vtCss, VtHaptics } from 'vt-kit';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import { useVtTheme, vtCss, VtHaptics, vtReadable } from 'vt-kit';
+import { fvOver, fvAlpha } from './color';
+import { useFvControlFocus } from './control-focus';
 import { useFvStrings } from '../l10n/l10n';
-import { clock, type Cancel } from '../platform/clock';
+import { clock, nextFrame, type Cancel } from '../platform/clock';
 
 export interface EndHoldButtonProps {
   onEnd: () => void;
@@ -9,6 +19,8 @@ export interface EndHoldButtonProps {
 
 /** An uninterrupted hold of this long ends the trip; an early release recedes at the same speed. */
 export const fvHoldMs = 1200;
+/** The fill behind the text, in the danger colour at this alpha when the hold is full. */
+const fillAlpha = 0.28;
 
 /**
  * The hold's progress, 0 to 1: it was `from` at `at` (clock ms) and, while `running`, moves towards
@@ -29,11 +41,18 @@ function valueAt(h: Hold, now: number): number {
   return Math.min(1, Math.max(0, h.to === 1 ? h.from + moved : h.from - moved));
 }
 
+const isHoldKey = (key: string) => key === 'Enter' || key === ' ';
+
 /**
  * Hold to end: the fill grows while a finger rests on the button and the trip ends when it is full
  * (1.2 s from empty). Released early, the fill recedes; pressed again, it grows on from where it is.
  * It reacts to raw contact, so a finger that moves while holding does not break the hold. A full
  * hold ends once: the fill is back to empty at once and the release that follows changes nothing.
+ * A held Space or Enter is a held finger, for the keyboard and for switch and screen-reader users.
+ *
+ * The fill is drawn from the hold's own value on every frame while it moves, so what the driver
+ * sees is exactly how far the hold stands (a reversed CSS transition would recede faster than the
+ * hold does and show a nearly full bar that is not).
  */
 export function EndHoldButton({ onEnd }: EndHoldButtonProps) {
   const p = useVtTheme();
@@ -42,6 +61,11 @@ export function EndHoldButton({ onEnd }: EndHoldButtonProps) {
   const holdRef = useRef<Hold>(rest);
   const timer = useRef<Cancel | null>(null);
   const onEndRef = useRef(onEnd);
+  const root = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  /** The key that holds now, if a key does. */
+  const heldKey = useRef<string | null>(null);
+  useFvControlFocus(root);
 
   useEffect(() => {
     onEndRef.current = onEnd;
@@ -55,6 +79,17 @@ export function EndHoldButton({ onEnd }: EndHoldButtonProps) {
     },
     [],
   );
+
+  // Drawn now and, while the hold moves, again before every repaint.
+  useLayoutEffect(() => {
+    let cancel: Cancel | null = null;
+    const draw = () => {
+      if (fill.current) fill.current.style.width = `${valueAt(hold, clock().now()) * 100}%`;
+      cancel = hold.running ? nextFrame(draw) : null;
+    };
+    draw();
+    return () => cancel?.();
+  }, [hold]);
 
   const setHold = (h: Hold, after: number | null, then: () => void) => {
     timer.current?.();
@@ -100,46 +135,74 @@ export function EndHoldButton({ onEnd }: EndHoldButtonProps) {
     forward();
   };
 
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!isHoldKey(e.key)) return;
+    e.preventDefault();
+    // Repeats of a key held since before (the one that pressed START) are no press of this button.
+    if (e.repeat || heldKey.current !== null) return;
+    heldKey.current = e.key;
+    VtHaptics.light();
+    forward();
+  };
+
+  const releaseKey = () => {
+    if (heldKey.current === null) return;
+    heldKey.current = null;
+    back();
+  };
+
   const danger = p.danger;
-  const fillTo = hold.running ? hold.to : hold.from;
-  const fillMs = hold.running ? Math.abs(hold.to - hold.from) * fvHoldMs : 0;
+  const fillColour = fvOver(fvAlpha(danger, fillAlpha), p.surface);
+  // The text stands on the surface and, as the hold fills, on the fill: it is darkened (lightened
+  // on the dark palette) where the danger colour cannot be read on a full fill.
+  const textColour = vtReadable(danger, fillColour);
 
   return (
     <div
+      ref={root}
       role="button"
+      tabIndex={0}
+      className="fv-control"
       aria-label={s.holdToEnd}
       data-fv-hold=""
-      data-hold-from={hold.from}
-      data-hold-to={fillTo}
       onPointerDown={onPointerDown}
       onPointerUp={back}
       onPointerCancel={back}
-      onContextMenu={(e) => e.preventDefault()}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: 68,
-        boxSizing: 'border-box',
-        borderRadius: 999,
-        border: `1.5px solid ${vtCss(danger, 0.5)}`,
-        background: vtCss(p.surface),
-        overflow: 'hidden',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        cursor: 'pointer',
+      onKeyDown={onKeyDown}
+      onKeyUp={(e) => {
+        if (e.key !== heldKey.current) return;
+        e.preventDefault();
+        releaseKey();
       }}
+      onBlur={releaseKey}
+      onContextMenu={(e) => e.preventDefault()}
+      style={
+        {
+          '--fv-focus': vtCss(p.ink),
+          position: 'relative',
+          width: '100%',
+          height: 68,
+          boxSizing: 'border-box',
+          borderRadius: 999,
+          border: `1.5px solid ${vtCss(danger, 0.5)}`,
+          background: vtCss(p.surface),
+          overflow: 'hidden',
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          cursor: 'pointer',
+        } as CSSProperties
+      }
     >
       <div
+        ref={fill}
         data-fv-hold-fill=""
         style={{
           position: 'absolute',
           left: 0,
           top: 0,
           bottom: 0,
-          width: `${fillTo * 100}%`,
-          background: vtCss(danger, 0.28),
-          transition: fillMs > 0 ? `width ${Math.round(fillMs)}ms linear` : 'none',
+          background: vtCss(danger, fillAlpha),
         }}
       />
       <div
@@ -149,7 +212,7 @@ export function EndHoldButton({ onEnd }: EndHoldButtonProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: vtCss(danger),
+          color: vtCss(textColour),
           fontSize: 18,
           fontWeight: 700,
           letterSpacing: 2,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Trash2 } from 'lucide-react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { VtPalette, VtTheme } from 'vt-kit';
 import { FvL10n } from '../l10n/l10n';
 import { FvModalHost } from './modal-host';
@@ -84,8 +84,18 @@ describe('showFvConfirm', () => {
     expect(buttons()[0]!.textContent).toBe(text);
   });
 
+  const amberLight = VtPalette.light.copyWith({
+    accent: 0xffa97917,
+    accentDeep: 0xff8a6110,
+    accentSoft: 0xfff5ead2,
+  });
+
   it.each([
-    [true, VtPalette.dark, '#e0735c', '#ffffff'],
+    // White is 3.1:1 on the dark palette's coral: the destructive label turns near-black there.
+    [true, VtPalette.dark, '#e0735c', '#0e0f12ff'],
+    [true, VtPalette.light, '#c8503a', '#ffffffff'],
+    // White on the light amber accent is 3.9:1: near-black too.
+    [false, amberLight, '#a97917', '#0e0f12ff'],
     // The chosen accent of the theme, with its own foreground colour.
     [
       false,
@@ -107,6 +117,56 @@ describe('showFvConfirm', () => {
       expect(confirm.style.color).toBe(label);
     },
   );
+
+  it('is named by its title and described by its message', () => {
+    mount();
+    ask();
+    const dialog = screen.getByRole('dialog', { name: 'Clear history?' });
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)!.textContent).toBe(
+      'All trips on this phone are removed.',
+    );
+  });
+
+  it.each([
+    ['the confirm button', () => fireEvent.click(screen.getByText('Clear'))],
+    ['the back action', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('takes the focus, keeps Tab inside, and gives it back to the opener after %s', async (_, close) => {
+    mount();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    onTestFinished(() => opener.remove());
+    opener.focus();
+    const { answer } = ask();
+    const dialog = screen.getByRole('dialog');
+    expect(document.activeElement).toBe(dialog);
+    const [cancel, confirm] = within(dialog).getAllByRole('button');
+    confirm!.focus();
+    fireEvent.keyDown(confirm!, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(cancel!, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(confirm);
+    act(() => void close());
+    await answer;
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a question asked over another gives the focus back to it, then that one to its opener', async () => {
+    mount();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    onTestFinished(() => opener.remove());
+    opener.focus();
+    const first = ask();
+    const outer = screen.getByRole('dialog');
+    const inner = ask();
+    expect(document.activeElement).not.toBe(outer);
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await inner.answer;
+    expect(document.activeElement).toBe(outer);
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await first.answer;
+    expect(document.activeElement).toBe(opener);
+  });
 
   it('without a mounted host the answer is null at once', async () => {
     await expect(showFvConfirm('m', 'OK', Trash2, 't')).resolves.toBeNull();

@@ -1,8 +1,11 @@
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
+import { fvLabelOn } from './color';
 import { FvFitText } from './fit-text';
 import { useFvStrings } from '../l10n/l10n';
 import { fvModals } from './modals';
 import { fvSheetRadius } from './sheet';
+
+const white = 0xffffffff;
 
 export interface FvConfirmOptions {
   /** The cancel button's label; the text table's "Cancel" of the current language when absent. */
@@ -14,7 +17,8 @@ export interface FvConfirmOptions {
 /**
  * The app's one yes/no question. Gives true for the confirm button, false for the cancel button
  * and null when the dialog is dismissed without a button (a tap outside it, the back action).
- * Act only on true. The dialog gives no haptic of its own: callers give it before asking.
+ * Act only on true. The dialog gives no haptic of its own: callers give it before asking. It takes
+ * the focus, named by its title and described by its message, and gives it back when it closes.
  */
 export function showFvConfirm(
   message: string,
@@ -58,6 +62,9 @@ function FvConfirmDialog({
   const p = useVtTheme();
   const strings = useFvStrings();
   const emphasis = destructive ? p.danger : p.accent;
+  // White on a destructive question, the palette's own on others; where that label cannot be read
+  // on the fill (white on the dark palette's coral, on the light amber accent) it turns dark.
+  const confirmInk = fvLabelOn(emphasis, destructive ? white : p.onAccent);
   const button = {
     flex: '1 1 0',
     minWidth: 0,
@@ -110,12 +117,15 @@ function FvConfirmDialog({
         {title}
       </h2>
       <p
+        data-vt-message=""
         style={{
           margin: '8px 0 0',
           fontSize: 14,
           lineHeight: 1.45,
           color: vtCss(p.inkSoft),
           textAlign: 'center',
+          // A message may put a name on a line of its own.
+          whiteSpace: 'pre-line',
         }}
       >
         {message}
@@ -142,7 +152,7 @@ function FvConfirmDialog({
             ...button,
             background: vtCss(emphasis),
             border: '1px solid transparent',
-            color: destructive ? '#ffffff' : vtCss(p.onAccent),
+            color: vtCss(confirmInk),
             fontWeight: 700,
           }}
         >

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { VtPalette, VtTheme } from 'vt-kit';
 import { fvSheetExitMs } from './bottom-sheet';
 import { FvModalHost } from './modal-host';
@@ -39,6 +39,37 @@ afterEach(() => {
 });
 
 describe('showFvSheet', () => {
+  it('is named by its heading, takes the focus and gives it back when its content closes it', async () => {
+    mount();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    onTestFinished(() => opener.remove());
+    opener.focus();
+    let answer: Promise<number | null> = Promise.resolve(null);
+    act(() => {
+      answer = showFvSheet<number>((close) => (
+        <>
+          <h2>Passengers</h2>
+          <button type="button" onClick={() => close(2)}>
+            2
+          </button>
+        </>
+      ));
+    });
+    const sheet = screen.getByRole('dialog', { name: 'Passengers' });
+    expect(document.activeElement).toBe(sheet);
+    // A single control: Tab and Shift+Tab stay on it.
+    const two = screen.getByRole('button', { name: '2' });
+    two.focus();
+    fireEvent.keyDown(two, { key: 'Tab' });
+    expect(document.activeElement).toBe(two);
+    fireEvent.keyDown(two, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(two);
+    act(() => void fireEvent.click(two));
+    await expect(answer).resolves.toBe(2);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('puts the content in an FvSheet, 14 from the sides and 14 above the bottom safe area', () => {
     mount();
     open();

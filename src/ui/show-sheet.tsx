@@ -7,7 +7,8 @@ import { fvModals } from './modals';
  * edges and 14 above the bottom safe area (and above the keyboard with `keyboardInset`, for sheets
  * with a text field). The promise gives what the content passes to `close`, or null when the sheet
  * is dismissed by a tap outside it, the back action or a drag down. Give the light haptic before
- * opening, as every opener does.
+ * opening, as every opener does. Put the sheet's title in a heading (`<h2>`): it names the sheet for
+ * screen readers. The sheet takes the focus while open and gives it back when it closes.
  */
 export function showFvSheet<T>(
   build: (close: (result: T) => void) => ReactNode,

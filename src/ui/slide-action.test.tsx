@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, type VtHapticsSeam } from 'vt-kit';
 import { FvSlideAction } from './slide-action';
+import { FvL10n } from '../l10n/l10n';
+import { FvStrings } from '../l10n/strings';
 
 let haptics: RecordingHaptics;
 let prevHaptics: VtHapticsSeam;
@@ -249,5 +251,81 @@ describe('FvSlideAction drawing', () => {
     down();
     move(to(1 - 1e-9));
     expect(fill().style.background).toBe(`#${(VtPalette.dark.accent & 0xffffff).toString(16)}47`);
+  });
+});
+
+describe('FvSlideAction without a finger', () => {
+  function EnglishMeter({ onStart, onEnd }: { onStart: () => void; onEnd: () => void }) {
+    const [running, setRunning] = useState(false);
+    return (
+      <FvL10n lang="en">
+        <VtTheme palette={VtPalette.light}>
+          <FvSlideAction
+            label={running ? FvStrings.en.slideToEnd : FvStrings.en.slideToStart}
+            destructive={running}
+            onConfirm={() => {
+              if (running) onEnd();
+              else onStart();
+              setRunning(!running);
+            }}
+          />
+        </VtTheme>
+      </FvL10n>
+    );
+  }
+  const key = (type: 'keyDown' | 'keyUp', k: string, repeat = false) =>
+    act(() => void fireEvent[type](slide(), { key: k, repeat }));
+
+  it('is a focusable button named in the current language', () => {
+    render(<EnglishMeter onStart={() => {}} onEnd={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Slide to start the meter' })).toBe(slide());
+    expect(slide().tabIndex).toBe(0);
+    key('keyDown', 'Enter');
+    expect(screen.getByRole('button', { name: 'Slide to end trip and stop the meter' })).toBe(slide());
+  });
+
+  it('Enter confirms as a completed slide, with its haptic; a held Enter does not end the trip it started', () => {
+    const onStart = vi.fn();
+    const onEnd = vi.fn();
+    render(<EnglishMeter onStart={onStart} onEnd={onEnd} />);
+    key('keyDown', 'Enter');
+    expect(onStart).toHaveBeenCalledTimes(1);
+    expect(haptics.played).toEqual(['light']);
+    for (let i = 0; i < 5; i++) key('keyDown', 'Enter', true);
+    key('keyUp', 'Enter');
+    expect(onEnd).not.toHaveBeenCalled();
+    key('keyDown', 'Enter');
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    expect(onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('Space confirms on its release, and only when it was pressed here and not since the control changed', () => {
+    const onStart = vi.fn();
+    const onEnd = vi.fn();
+    render(<EnglishMeter onStart={onStart} onEnd={onEnd} />);
+    key('keyUp', ' ');
+    expect(onStart).not.toHaveBeenCalled();
+    key('keyDown', ' ');
+    expect(onStart).not.toHaveBeenCalled();
+    key('keyUp', ' ');
+    expect(onStart).toHaveBeenCalledTimes(1);
+    // Pressed, then the trip is ended by Enter: the Space released afterwards is not a second confirm.
+    key('keyDown', ' ');
+    key('keyDown', 'Enter');
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    key('keyUp', ' ');
+    expect(onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen reader’s activate confirms; a tap does not', () => {
+    const { onConfirm } = mount();
+    // A tap: pointer down and up in place, then the click the browser makes of it.
+    down();
+    up(10);
+    act(() => void fireEvent.click(slide(), { detail: 1 }));
+    expect(onConfirm).not.toHaveBeenCalled();
+    act(() => void fireEvent.click(slide(), { detail: 0 }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(haptics.played).toEqual(['light']);
   });
 });

@@ -1,7 +1,18 @@
 import { Check, ChevronsRight } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import { useVtTheme, vtCss, VtHaptics } from 'vt-kit';
 import { fvAlpha, fvOver } from './color';
+import { useFvControlFocus } from './control-focus';
+import { useFvStrings } from '../l10n/l10n';
 import { FvSlideSkin } from './slide-skin';
 import './slide-action.css';
 
@@ -65,10 +76,19 @@ const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
  * has been given another label or style (the trip it started or ended changed it), the rest of that
  * gesture is ignored, so a finger still moving can neither end the trip just started nor start a new
  * one.
+ *
+ * Without a finger it is a button: Enter, Space or a screen reader's activate confirms it as a
+ * completed slide does (with the light haptic of a slide). A plain tap does not: that is what the
+ * slide is there to prevent. Its name for screen readers is the longer text of the table for the
+ * start and end slides ("Slide to start the meter"), else the label.
  */
 export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlideActionProps) {
   const p = useVtTheme();
+  const s = useFvStrings();
   const root = useRef<HTMLDivElement>(null);
+  useFvControlFocus(root);
+  /** Space confirms on its release, as buttons do, and only when it was pressed here. */
+  const spaceDown = useRef(false);
   const [progress, setProgressState] = useState(0);
   const [dragging, setDragging] = useState(false);
   // The gesture logic runs between renders, on every pointer event: it keeps its own copy.
@@ -101,6 +121,7 @@ export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlide
     setDragging(false);
     fired.current = false;
     lastQuarter.current = 0;
+    spaceDown.current = false;
     if (gesture.current) gesture.current.spent = true;
   }, [label, destructive]);
 
@@ -192,6 +213,37 @@ export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlide
     if (g.dragging && !g.spent) reset();
   };
 
+  const confirmByKey = () => {
+    VtHaptics.light();
+    confirm();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      // A held key repeats: only its first press counts, so it cannot end the trip it just started.
+      if (!e.repeat) confirmByKey();
+    } else if (e.key === ' ') {
+      e.preventDefault();
+      if (!e.repeat) spaceDown.current = true;
+    }
+  };
+
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== ' ') return;
+    e.preventDefault();
+    if (!spaceDown.current) return;
+    spaceDown.current = false;
+    confirmByKey();
+  };
+
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    // A click that no pointer made: a screen reader's activate (or the page's own `click()`).
+    if (e.detail === 0) confirmByKey();
+  };
+
+  const name =
+    label === s.slideToStart ? s.slideToStartName : label === s.slideToEnd ? s.slideToEndName : label;
   const emphasis = destructive ? p.danger : p.accent;
   const knobColour = destructive ? white : p.onAccent;
   const skin = FvSlideSkin.of(p, emphasis);
@@ -214,21 +266,33 @@ export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlide
       data-fv-slide=""
       data-progress={progress}
       data-dragging={dragging ? '' : undefined}
-      aria-label={label}
+      className="fv-control"
+      role="button"
+      tabIndex={0}
+      aria-label={name}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={() => (spaceDown.current = false)}
+      onClick={onClick}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
       onLostPointerCapture={onPointerCancel}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: heightPx,
-        touchAction: 'pan-y',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        cursor: 'grab',
-      }}
+      style={
+        {
+          '--fv-focus': vtCss(p.ink),
+          position: 'relative',
+          width: '100%',
+          height: heightPx,
+          // The focus ring follows the pill.
+          borderRadius: 999,
+          touchAction: 'pan-y',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          cursor: 'grab',
+        } as CSSProperties
+      }
     >
       <div
         data-fv-slide-track=""

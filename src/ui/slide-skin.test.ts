@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VtPalette } from 'vt-kit';
+import { vtContrast, VtPalette } from 'vt-kit';
+import { applyFvTheme, fvThemes } from './themes';
 import { fvAlpha, fvOver } from './color';
 import { FvSlideSkin } from './slide-skin';
 
@@ -34,7 +35,8 @@ describe('FvSlideSkin.of', () => {
       knobShadow: 0xff000000,
       knobShadowAlpha: 0.35,
       knobGlowAlpha: 0.28,
-      labelColour: 0x73f0b24e,
+      // Amber at 0.45 is 2.2:1 on the track: raised to 0.66, the first alpha that reads at 4.5:1.
+      labelColour: 0xa8f0b24e,
       labelHighlight: 0xfffbebd2,
     });
   });
@@ -52,7 +54,9 @@ describe('FvSlideSkin.of', () => {
       knobShadow: 0xff6c5023,
       knobShadowAlpha: 0.2,
       knobGlowAlpha: 0.22,
-      labelColour: 0x8cf0b24e,
+      // The dark palette's amber cannot be read on a light track at any alpha: the full colour is
+      // darkened until it can.
+      labelColour: 0xff84622b,
       // Black at 0.35 (alpha 89) over amber.
       labelHighlight: 0xff9c7332,
     });
@@ -63,5 +67,24 @@ describe('FvSlideSkin.of', () => {
     const grey = (v: number) => new VtPalette({ ...VtPalette.dark, bg: 0xff000000 | (v * 0x10101) });
     expect(FvSlideSkin.of(grey(0xbc), amber).fillAlpha).toBe(0.1);
     expect(FvSlideSkin.of(grey(0xbb), amber).fillAlpha).toBe(0.06);
+  });
+
+  it.each(
+    fvThemes.flatMap((t) =>
+      (['dark', 'light'] as const).flatMap((b) => {
+        const p = applyFvTheme(b === 'dark' ? VtPalette.dark : VtPalette.light, t, b);
+        return [
+          [`${t.id} on ${b}`, p, p.accent],
+          [`danger on ${b} (${t.id})`, p, p.danger],
+        ] as const;
+      }),
+    ),
+  )('the label can be read on both ends of the track: %s', (_, palette, emphasis) => {
+    const skin = FvSlideSkin.of(palette, emphasis);
+    for (const end of [skin.trackTop, skin.trackBottom]) {
+      expect(vtContrast(fvOver(skin.labelColour, end), end)).toBeGreaterThanOrEqual(4.5);
+    }
+    // As little changed as reading needs: still the emphasis colour wherever an alpha is enough.
+    if (skin.labelColour >>> 24 !== 0xff) expect(skin.labelColour & 0xffffff).toBe(emphasis & 0xffffff);
   });
 });

@@ -1,8 +1,29 @@
-import { vtLuminance, type VtColor, type VtPalette } from 'vt-kit';
+import { vtContrast, vtLuminance, vtReadable, vtTextContrast, type VtColor, type VtPalette } from 'vt-kit';
 import { fvAlpha, fvOver } from './color';
 
 const black = 0xff000000;
 const white = 0xffffffff;
+
+/** The label's contrast with the lesser of the track's two gradient ends. */
+const onTrack = (label: VtColor, top: VtColor, bottom: VtColor) =>
+  Math.min(vtContrast(fvOver(label, top), top), vtContrast(fvOver(label, bottom), bottom));
+
+/**
+ * The label in the emphasis colour at `alpha`, as the design has it, where that can be read on the
+ * track; else the least change that can: a higher alpha first (the same colour, less faded), then,
+ * if even the full colour is too faint there, the full colour darkened (lightened on a dark track).
+ */
+function readableLabel(emphasis: VtColor, alpha: number, top: VtColor, bottom: VtColor): VtColor {
+  for (let a = Math.round(alpha * 100); a <= 100; a++) {
+    const label = fvAlpha(emphasis, a / 100);
+    if (onTrack(label, top, bottom) >= vtTextContrast) return label;
+  }
+  const lesser = vtContrast(emphasis, top) < vtContrast(emphasis, bottom) ? top : bottom;
+  let label = vtReadable(emphasis, lesser);
+  // The other end may still fall short by a hair: one more step on that side.
+  if (onTrack(label, top, bottom) < vtTextContrast) label = vtReadable(label, lesser === top ? bottom : top);
+  return label;
+}
 
 /**
  * The colours and alphas of the slide track, for a dark or a light palette and the control's
@@ -25,6 +46,10 @@ export class FvSlideSkin {
     readonly knobShadowAlpha: number,
     /** Alpha of the far shadow (6 down, blur 14). */
     readonly knobGlowAlpha: number,
+    /**
+     * The emphasis at alpha 0.45 (dark) or 0.55 (light), raised (and at last darkened or
+     * lightened) as far as the label needs to be read on the track at 4.5:1.
+     */
     readonly labelColour: VtColor,
     /** The bright band of the shimmer that sweeps across the label. */
     readonly labelHighlight: VtColor,
@@ -32,29 +57,33 @@ export class FvSlideSkin {
 
   static of(palette: VtPalette, emphasis: VtColor): FvSlideSkin {
     if (vtLuminance(palette.bg) < 0.5) {
+      const top = fvOver(fvAlpha(black, 0.28), palette.surfaceHi);
+      const bottom = palette.surfaceHi;
       return new FvSlideSkin(
-        fvOver(fvAlpha(black, 0.28), palette.surfaceHi),
-        palette.surfaceHi,
+        top,
+        bottom,
         palette.lineFaint,
         0.06,
         0.22,
         black,
         0.35,
         0.28,
-        fvAlpha(emphasis, 0.45),
+        readableLabel(emphasis, 0.45, top, bottom),
         fvOver(fvAlpha(white, 0.75), emphasis),
       );
     }
+    const top = fvOver(fvAlpha(black, 0.055), palette.surfaceHi);
+    const bottom = palette.surface;
     return new FvSlideSkin(
-      fvOver(fvAlpha(black, 0.055), palette.surfaceHi),
-      palette.surface,
+      top,
+      bottom,
       palette.line,
       0.1,
       0.26,
       fvOver(fvAlpha(black, 0.55), emphasis),
       0.2,
       0.22,
-      fvAlpha(emphasis, 0.55),
+      readableLabel(emphasis, 0.55, top, bottom),
       fvOver(fvAlpha(black, 0.35), emphasis),
     );
   }

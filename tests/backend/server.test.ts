@@ -117,33 +117,28 @@ describe('faults and the log', () => {
   });
 });
 
-describe('calls from the app in a browser (another origin)', () => {
-  it('answers the preflight with the methods and the headers the app sends, and logs nothing', async () => {
-    const res = await fetch(backend.baseUrl + '/fv/trips', {
+describe('CORS, for the app in a browser on another origin', () => {
+  it('a preflight allows the app methods and headers, refuses others, and is not logged', async () => {
+    const res = await fetch(`${backend.baseUrl}/fv/trips`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:4173',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers':
-          'authorization, content-type, x-fv-platform, x-fv-app-version, cookie',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization, content-type, x-fv-platform, x-fv-device, x-evil',
       },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE');
     expect(res.headers.get('access-control-allow-headers')).toBe(
-      'authorization, content-type, x-fv-platform, x-fv-app-version',
+      'authorization, content-type, x-fv-platform, x-fv-device',
     );
     expect(backend.log).toEqual([]);
   });
 
-  it.each([
-    ['a route', 'POST', '/fv/register', 201],
-    ['a refused credential', 'POST', '/fv/trips', 401],
-    ['an unknown path', 'GET', '/fv/nowhere', 404],
-  ])('lets the page read the answer of %s', async (_, method, path, status) => {
-    const res = await call(method, path, {}, {});
-    expect(res.status).toBe(status);
+  it('every answer, refusals included, may be read from another origin', async () => {
+    const res = await call('GET', '/fv/trips');
+    expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

@@ -320,12 +320,14 @@ export class StandInBackend {
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.url);
     const method = req.method ?? 'GET';
-    // The built app in Chromium calls from another origin (the preview server's port).
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (method === 'OPTIONS') return answerPreflight(req, res);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+    }
+    // Every answer may be read by the app's page, which runs on another origin (the preview server).
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (method === 'OPTIONS' && headers['access-control-request-method'] !== undefined) {
+      return answerPreflight(headers, res);
     }
     let bodyText = '';
     let bodyOk = true;
@@ -447,20 +449,20 @@ export class StandInBackend {
   }
 }
 
-/** Request headers a browser may send to the stand-in across origins (lower case). */
-const corsHeaders = ['authorization', 'content-type', 'accept'];
 const corsMethods = 'GET, POST, PUT, PATCH, DELETE';
+const corsBaseHeaders = new Set(['authorization', 'content-type', 'accept']);
 
 /**
- * The browser's CORS preflight: the methods the routes use and the headers the app sends (its
- * credentials and the "X-FV-" ones). It is the browser's own request, so it is not logged.
+ * A browser's CORS preflight: the app's methods, and its headers (Authorization, Content-Type,
+ * Accept and the X-FV-* ones); any other header asked for is left out, so the browser refuses the
+ * request and the test sees it. Preflights are the browser's, not the app's: they are not logged.
  */
-function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
-  const asked = (req.headers['access-control-request-headers'] ?? '')
+function answerPreflight(headers: Readonly<Record<string, string>>, res: ServerResponse): void {
+  const asked = (headers['access-control-request-headers'] ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== '');
-  const allowed = asked.filter((h) => corsHeaders.includes(h) || h.startsWith('x-fv-'));
+  const allowed = asked.filter((h) => corsBaseHeaders.has(h) || h.startsWith('x-fv-'));
   res.writeHead(204, {
     'Access-Control-Allow-Methods': corsMethods,
     'Access-Control-Allow-Headers': allowed.join(', '),

@@ -79,7 +79,7 @@ test.describe('location granted', () => {
     await emulatePosition(page);
     const { box, y, travel } = await slide(page, 1, { release: false });
     await expect.poll(() => meter.running(page)).toBe(true);
-    await expect(page.locator('[data-fv-slide]')).toHaveAttribute('aria-label', '滑動結束行程');
+    await expect(page.locator('[data-fv-slide]')).toHaveAttribute('aria-label', '滑動結束行程，停止計費');
     // The same finger goes on across the whole end slider and lets go at its far end.
     await page.mouse.move(box.x + 40, y, { steps: 10 });
     await page.mouse.move(box.x + 35 + travel, y, { steps: 10 });

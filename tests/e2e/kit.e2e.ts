@@ -6,7 +6,11 @@ const shotDir = 'test-results/kit-screens';
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-async function openKit(page: Page, palette: 'dark' | 'light' = 'dark', lang: 'hant' | 'en' = 'hant') {
+async function openKit(
+  page: Page,
+  palette: 'dark' | 'light' = 'dark',
+  lang: 'hant' | 'hans' | 'en' = 'hant',
+) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`./tests/harness/kit.html?palette=${palette}&lang=${lang}`);
@@ -257,26 +261,28 @@ test.describe('numbers', () => {
 test.describe('tab bar', () => {
   test('a tap selects the tab; labels grow with the text size but stop at 1.2 times', async ({ page }) => {
     await openKit(page, 'dark', 'en');
-    await page.getByRole('tab', { name: 'Trips' }).click();
-    await expect(page.getByRole('tab', { name: 'Trips' })).toHaveAttribute('aria-selected', 'true');
+    const bar = page.getByRole('navigation');
+    await bar.getByRole('button', { name: 'Trips' }).click();
+    await expect(bar.getByRole('button', { name: 'Trips' })).toHaveAttribute('aria-current', 'page');
+    await expect(bar.getByRole('button', { name: 'Meter' })).not.toHaveAttribute('aria-current');
     expect(await page.evaluate(() => window.kit.tab)).toBe(2);
     const labelPx = () =>
-      page
-        .getByRole('tab', { name: 'Map' })
+      bar
+        .getByRole('button', { name: 'Map' })
         .locator('span')
         .last()
         .evaluate((el) => getComputedStyle(el).fontSize);
     expect(await labelPx()).toBe('11px');
     await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
     expect(await labelPx()).toBe('13.2px');
-    const bar = (await page.getByRole('tablist').boundingBox())!;
-    expect(bar.height).toBe(58);
+    const row = (await bar.locator(':scope > div').boundingBox())!;
+    expect(row.height).toBe(58);
   });
 });
 
 test.describe('screenshots', () => {
   for (const palette of ['dark', 'light'] as const) {
-    for (const lang of ['hant', 'en'] as const) {
+    for (const lang of ['hant', 'hans', 'en'] as const) {
       test(`${palette} palette in ${lang}`, async ({ page }) => {
         mkdirSync(shotDir, { recursive: true });
         const errors = await openKit(page, palette, lang);

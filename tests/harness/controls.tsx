@@ -2,8 +2,9 @@
 // location permission and Geolocation, and the kit's permission sheet, so that browser tests can
 // slide, hold and answer the sheet as a driver would. Every permission question either side asks
 // is written to `window.meter.log`, in order, with the moments the sheet opens and closes.
-// Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant),
-// accent=<id> (default amber), banners=1 to show camera banners above the controls.
+// Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant; the page's
+// <html lang> follows it), accent=<id> (default amber), banners=1 to show camera banners above the
+// controls.
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -34,6 +35,8 @@ interface MeterHarness {
   lastFixAt(): number | null;
   /** Trips ended through the controls. */
   ended: number;
+  /** Distance and duration of the last trip they ended. */
+  lastTrip: { distM: number; durS: number } | null;
   setSlideControls(on: boolean): Promise<void>;
 }
 
@@ -113,12 +116,15 @@ window.meter = {
   running: () => controller.engine.isRunning,
   lastFixAt: () => controller.engine.lastFixAt,
   ended: 0,
+  lastTrip: null,
   setSlideControls: (on) => controller.setSlideControls(on),
 };
 
 const end = () => {
   void controller.end().then((record) => {
-    if (record) window.meter.ended += 1;
+    if (!record) return;
+    window.meter.ended += 1;
+    window.meter.lastTrip = { distM: record.distM, durS: record.durS };
   });
 };
 

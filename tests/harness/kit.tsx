@@ -1,6 +1,7 @@
 // Test-only page: mounts the kit's theme, number style, toast and tab bar with the app's sheet,
 // confirmation and rolling digits, so that browser tests can drive them and take screenshots.
-// Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant).
+// Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant); the page's
+// <html lang> follows the language as the app's does.
 import { Gauge, History, Map as MapIcon, Settings, Trash2, UsersRound } from 'lucide-react';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -48,7 +49,6 @@ const dark = params.get('palette') !== 'light';
 const lang = params.get('lang') ?? 'hant';
 const palette = dark ? VtPalette.dark : VtPalette.light;
 VtThemeData.build({ brightness: dark ? 'dark' : 'light' }).applyTo(document.documentElement);
-document.documentElement.lang = lang === 'en' ? 'en' : lang === 'hans' ? 'zh-Hans' : 'zh-Hant';
 
 function Page() {
   const s = useFvStrings();
@@ -112,7 +112,7 @@ function Page() {
               display: 'inline-block',
               fontVariantNumeric: 'proportional-nums',
               fontFeatureSettings: 'normal',
-              color: vtCss(palette.inkFaint),
+              color: vtCss(palette.inkSoft),
             }}
           >
             {'1111'}
@@ -151,8 +151,9 @@ function PassengerSheet({ onPick }: { onPick: (n: number) => void }) {
   const s = useFvStrings();
   return (
     <div style={{ padding: '22px 20px 20px' }}>
-      <div
+      <h2
         style={{
+          margin: 0,
           display: 'flex',
           alignItems: 'center',
           gap: 10,
@@ -163,7 +164,7 @@ function PassengerSheet({ onPick }: { onPick: (n: number) => void }) {
       >
         <UsersRound size={20} color={vtCss(palette.accent)} />
         {s.passengersTitle}
-      </div>
+      </h2>
       <div style={{ display: 'flex', gap: 10, marginTop: 18 }}>
         {[1, 2, 3, 4].map((n) => (
           <button

@@ -36,6 +36,8 @@ export interface SyncData {
   snap: (path: readonly LatLng[]) => { distance_m: number; snapped_fraction: number };
   /** Positions reported per device id, in the order received. */
   readonly positions: Map<number, { lat: number; lng: number }[]>;
+  /** The longest trip page given, whatever `limit` asks: a backend may page by fewer (default 100). */
+  maxTripsPerPage: number;
 }
 
 const dataOf = new WeakMap<BackendState, SyncData>();
@@ -56,6 +58,7 @@ export function syncData(state: BackendState): SyncData {
         return { distance_m: m, snapped_fraction: 1 };
       },
       positions: new Map(),
+      maxTripsPerPage: maxPageLimit,
     };
     dataOf.set(state, d);
   }
@@ -93,8 +96,9 @@ export function syncRoutes(_state: BackendState): RouteDef[] {
           offset = Number(m[1]);
         }
         const all = [...state.tripsOf(device!).values()].sort((a, b) => startedAtMs(b) - startedAtMs(a));
-        const trips = all.slice(offset, offset + limit);
-        const next = offset + limit < all.length ? `offset ${offset + limit}` : null;
+        const size = Math.min(limit, syncData(state).maxTripsPerPage);
+        const trips = all.slice(offset, offset + size);
+        const next = offset + size < all.length ? `offset ${offset + size}` : null;
         return { status: 200, json: { trips, next_cursor: next } };
       },
     },

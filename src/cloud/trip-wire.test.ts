@@ -1,101 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { GeoPoint } from '../engine/geo-point';
+import { RateProfile, planSlots, writePlanJson } from '../engine/rate-profile';
+import { tripIdOf } from '../engine/trip-id';
+import { TripGap, TripRecord } from '../engine/trip-record';
 import { FormatError, type JsonMap } from '../platform/json';
-import { GeoPoint } from './geo-point';
-import { RateProfile, stringifyWithPlanFractions } from './rate-profile';
-import { TripGap, TripRecord } from './trip-record';
-import { formatUtcIso, parseIsoTime, payloadOf, tripFromRemote, tripIdOf, tripIdSeed } from './trip-wire';
+import { payloadOf, tripFromRemote } from './trip-wire';
 import { fullTrip, may1At10, tripAt } from '../../tests/fixtures/trips';
-
-const uuidV4Layout = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-describe('tripIdOf', () => {
-  // WARNING: this id names every uploaded trip on the backend. If this test fails, the id function
-  // changed, and every trip already uploaded would be stored a second time under a new id.
-  it('gives the released id for a fixed trip (2024-05-01 10:00 Taipei, 754 s, NT$185)', () => {
-    const trip = { startedAt: may1At10, endedAt: may1At10 + 1_234_000, total: 185 };
-    expect(tripIdSeed(trip)).toBe('1714528800000000-1714530034000000-185');
-    expect(tripIdOf(trip)).toBe('a727f03d-91a5-4b9d-b463-596877e94df0');
-  });
-
-  it('has the layout of a version-4 UUID and uses every variant digit', () => {
-    const variants = new Set<string>();
-    for (let i = 0; i < 200; i++) {
-      const id = tripIdOf({ startedAt: may1At10 + i * 997, endedAt: may1At10 + i * 1999 + 60_000, total: i });
-      expect(id).toMatch(uuidV4Layout);
-      variants.add(id[19]!);
-    }
-    expect([...variants].sort()).toEqual(['8', '9', 'a', 'b']);
-  });
-
-  it.each([
-    [
-      'a meter record with a sub-millisecond part and its stored copy',
-      { startedAt: may1At10 + 0.789, endedAt: may1At10 + 754_000.5 },
-      {},
-    ],
-    ['a record and its copy with addresses filled', {}, { fromA: '台北車站', toA: '市府' }],
-    ['a record and the same trip read back with other fares', {}, { dist: 0, idle: 0, distM: 1 }],
-  ])('is the same for %s', (_, first, second) => {
-    const a = tripAt(0, first);
-    const stored = TripRecord.fromJson(JSON.parse(JSON.stringify(a.toJson())));
-    expect(tripIdOf(a)).toBe(tripIdOf(stored));
-    expect(tripIdOf(tripAt(0, { ...first, ...second }))).toBe(tripIdOf(a));
-  });
-
-  it.each([
-    ['total', { total: 150 }],
-    ['start', { startedAt: may1At10 + 1 }],
-    ['end', { endedAt: may1At10 + 754_001 }],
-  ])('differs for trips that differ only in %s', (_, over) => {
-    expect(tripIdOf(tripAt(0, over))).not.toBe(tripIdOf(tripAt(0)));
-  });
-});
-
-describe('ISO times', () => {
-  it.each([
-    [may1At10, '2024-05-01T02:00:00.000Z'],
-    [may1At10 + 7, '2024-05-01T02:00:00.007Z'],
-    [may1At10 + 7.25, '2024-05-01T02:00:00.007250Z'],
-    [Date.UTC(1999, 11, 31, 23, 59, 59, 999), '1999-12-31T23:59:59.999Z'],
-  ])('writes %d as %s', (ms, text) => {
-    expect(formatUtcIso(ms)).toBe(text);
-  });
-
-  it.each([
-    ['UTC with "Z"', '2024-05-01T02:00:00.000Z', may1At10],
-    ['UTC with microseconds', '2024-05-01T02:00:00.000000Z', may1At10],
-    ['a zone offset', '2024-05-01T10:00:00+08:00', may1At10],
-    ['a basic zone offset', '2024-05-01T03:30:00+0130', may1At10],
-    ['a negative hour-only offset', '2024-04-30T21:00:00-05', may1At10],
-    ['no zone: local time', '2024-05-01T10:00:00', may1At10],
-    ['a space for "T"', '2024-05-01 10:00', may1At10],
-    ['the basic form', '20240501T100000', may1At10],
-    ['a date alone: local midnight', '2024-05-01', may1At10 - 10 * 3_600_000],
-    ['a fraction past microseconds, dropped', '2024-05-01T02:00:00.123456789Z', may1At10 + 123.456],
-    ['a comma fraction', '2024-05-01T02:00:00,5Z', may1At10 + 500],
-    ['29 February of a leap year', '2024-02-29T00:00:00', new Date(2024, 1, 29).getTime()],
-  ])('reads %s', (_, text, ms) => {
-    expect(parseIsoTime(text)).toBeCloseTo(ms, 6);
-  });
-
-  it.each([
-    '',
-    'yesterday',
-    'May 1, 2024',
-    '2024-5-1',
-    '2024-13-01',
-    '2024-02-30',
-    '2023-02-29',
-    '2024-05-01T24:00:00',
-    '2024-05-01T10:60',
-    '2024-05-01T10:00:00+25:00',
-    '2024-05-01Z',
-    '2024-05-01T10:00:00 UTC',
-    '1714528800000',
-  ])('refuses %j', (text) => {
-    expect(() => parseIsoTime(text)).toThrow(FormatError);
-  });
-});
 
 describe('payloadOf', () => {
   it('writes 22 keys in order for a trip with no addresses, plan, gaps or drawn length', () => {
@@ -167,7 +77,7 @@ describe('tripFromRemote', () => {
     ['a bare trip', tripAt(0, { profile: null, route: [], pid: '', pname: '', roundUnit: 1 })],
     ['a cancelled trip', tripAt(0, { cancelled: true, total: 100, round: 0, base: 0, dist: 0, idle: 0 })],
   ])('reads back what payloadOf wrote, with the same trip id: %s', (_, trip) => {
-    const text = stringifyWithPlanFractions(payloadOf(trip));
+    const text = writePlanJson(payloadOf(trip), planSlots.underProfile);
     const back = tripFromRemote(JSON.parse(text));
     const gapsRounded = trip.gaps.map((g) => TripGap.fromJson(g.toJson()));
     expect(back).toEqual(new TripRecord({ ...trip, roundUnit: 10, gaps: gapsRounded }));

@@ -1,0 +1,109 @@
+import { GeoPoint } from '../engine/geo-point';
+import { RateProfile } from '../engine/rate-profile';
+import { tripIdOf } from '../engine/trip-id';
+import { TripGap, TripRecord, assertFiniteJson } from '../engine/trip-record';
+import { FormatError, JsonReader, isJsonMap, latLngPair, type JsonMap } from '../platform/json';
+import { formatUtcIso, parseIsoTime } from './iso-time';
+
+/**
+ * The trip as the backend sends and receives it: snake-case keys, times as ISO-8601 text in UTC,
+ * and the client-side trip id. The backend client exposes these functions as its statics
+ * (`FvUpload.payloadOf`, `FvUpload.tripFromRemote`, `FvUpload.tripIdOf`).
+ */
+
+// ---------------------------------------------------------------------------------------------
+// Payload
+
+/**
+ * The upload form of a trip, keys in their fixed order; "start_addr", "end_addr", "profile", "gaps"
+ * (when not empty) and "path_m" only when the record has them. The rounding unit is not sent.
+ * Write the text with `writePlanJson` (`planSlots.underProfile`) so the plan keeps its `idleBelowKmh`
+ * fraction.
+ *
+ * Throws a {@link FormatError} when the record holds a number that is not finite (it would go out
+ * as null); records from the engine or the store never do.
+ */
+export function payloadOf(trip: TripRecord): JsonMap {
+  const m: JsonMap = {
+    client_trip_id: tripIdOf(trip),
+    started_at: formatUtcIso(trip.startedAt),
+    ended_at: formatUtcIso(trip.endedAt),
+    distance_m: trip.distM,
+    duration_s: trip.durS,
+    idle_s: trip.idleS,
+    base_fare: trip.base,
+    distance_fare: trip.dist,
+    idle_fare: trip.idle,
+    time_fare: trip.time,
+    tier_fare: trip.tier,
+    night_fare: trip.night,
+    passenger_fare: trip.pax,
+    min_top_up: trip.minTop,
+    extra_fare: trip.extra,
+    rounding: trip.round,
+    total: trip.total,
+    passengers: trip.paxN,
+    cancelled: trip.cancelled,
+    profile_id: trip.pid,
+    profile_name: trip.pname,
+  };
+  if (trip.fromA !== null) m.start_addr = trip.fromA;
+  if (trip.toA !== null) m.end_addr = trip.toA;
+  if (trip.profile) m.profile = trip.profile.toJson();
+  m.route = trip.route.map((p) => [p.lat, p.lng]);
+  if (trip.gaps.length > 0) m.gaps = trip.gaps.map((g) => g.toJson());
+  if (trip.pathM !== null) m.path_m = trip.pathM;
+  assertFiniteJson(m, 'trip');
+  return m;
+}
+
+/**
+ * Reads a trip from the backend (this device's pages, another device of the account, a fleet
+ * member's trips). Strict where the shape matters: a missing or malformed time, a number of the
+ * wrong type, a route item that is not at least two numbers, or a malformed plan object throws a
+ * {@link FormatError}, and the caller treats the whole page as failed. Missing or null numbers give
+ * 0, texts "", addresses and drawn length none; gap items that are not objects are skipped. The
+ * rounding unit is always 10; "client_trip_id" is not read (the id is derived again).
+ */
+export function tripFromRemote(value: unknown, path = 'trip'): TripRecord {
+  const r = JsonReader.of(value, path);
+  const route = r.arrayOrEmpty('route').map((item, i) => {
+    const pair = latLngPair(item, { leading: true });
+    if (pair) return new GeoPoint(pair[0], pair[1]);
+    throw new FormatError(`${r.at('route')}[${i}]`, 'a [lat, lng] pair');
+  });
+  const gaps: TripGap[] = [];
+  r.arrayOrEmpty('gaps').forEach((item, i) => {
+    if (isJsonMap(item)) gaps.push(TripGap.fromJson(item, `${r.at('gaps')}[${i}]`));
+  });
+  const plan = r.childIfMap('profile');
+  return new TripRecord({
+    startedAt: parseIsoTime(r.text('started_at'), r.at('started_at')),
+    endedAt: parseIsoTime(r.text('ended_at'), r.at('ended_at')),
+    distM: r.numOr('distance_m', 0),
+    durS: r.intOr('duration_s', 0),
+    idleS: r.intOr('idle_s', 0),
+    base: r.intOr('base_fare', 0),
+    dist: r.numOr('distance_fare', 0),
+    idle: r.numOr('idle_fare', 0),
+    time: r.numOr('time_fare', 0),
+    tier: r.numOr('tier_fare', 0),
+    night: r.intOr('night_fare', 0),
+    pax: r.intOr('passenger_fare', 0),
+    minTop: r.numOr('min_top_up', 0),
+    extra: r.intOr('extra_fare', 0),
+    paxN: r.intOr('passengers', 0),
+    cancelled: r.isTrue('cancelled'),
+    route,
+    gaps,
+    pathM: r.numOrNull('path_m'),
+    fromA: r.textOrNull('start_addr'),
+    toA: r.textOrNull('end_addr'),
+    total: r.intOr('total', 0),
+    round: r.numOr('rounding', 0),
+    roundUnit: 10,
+    pid: r.textOr('profile_id', ''),
+    pname: r.textOr('profile_name', ''),
+    profile: plan ? RateProfile.fromJson(plan.map, plan.path) : null,
+  });
+}

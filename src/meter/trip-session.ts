@@ -1,0 +1,235 @@
+import { GpsSource } from '../engine/gps-source';
+import { MeterEngine } from '../engine/meter-engine';
+import type { MeterFix } from '../engine/track-filter';
+import type { TripRecord } from '../engine/trip-record';
+import { TripStore } from '../engine/trip-store';
+import { ChangeNotifier } from '../platform/change-notifier';
+import { clock, type Cancel } from '../platform/clock';
+import type { JsonMap } from '../platform/json';
+import { keepAwake } from '../platform/keep-awake';
+import { log, spawn } from '../platform/log';
+import type { StreamSubscription } from '../platform/stream';
+
+/** One tick of the meter's clock, in ms. */
+const tickMs = 1000;
+/** Ticks between two active-trip snapshots: a crash loses at most this many seconds. */
+const snapshotEveryTicks = 5;
+
+/** What the rest of the meter hears of the running trip, each right after the engine took it. */
+export interface TripSessionHooks {
+  /** A trip runs on `engine` from now: started, or restored at start-up. */
+  attached(engine: MeterEngine): void;
+  /** The running trip ended or was cancelled. */
+  detached(): void;
+  /** One tick of the running trip. */
+  ticked(): void;
+  /** One fix of the running trip; `trailHalved` when the engine halved its trail with it. */
+  fixed(fix: MeterFix, trailHalved: boolean): void;
+}
+
+/** A trip that was just closed: its record, and the storing of it (see {@link TripSession.close}). */
+export interface ClosingTrip {
+  readonly record: TripRecord;
+  /**
+   * Resolves once storing has finished (the record, then the snapshot's removal): true when the
+   * record is in the stored list, false when it could not be kept. Never rejects.
+   */
+  readonly stored: Promise<boolean>;
+}
+
+/**
+ * The running trip: the engine of the current or last trip, and while a trip runs its position
+ * subscription, its one-second ticker, keep-screen-on and its snapshots (at start, then every 5th
+ * tick, so a crash loses at most 5 s). Listeners hear every change of the engine, and the swap to a
+ * restored one. Nothing here throws into a caller; platform failures are logged.
+ */
+export class TripSession extends ChangeNotifier {
+  private _engine: MeterEngine;
+  private fixSub: StreamSubscription | null = null;
+  /**
+   * Raised by every attach and detach of the position stream: a fix delivered by a stream that was
+   * replaced or cancelled (a platform may still deliver one) is dropped.
+   */
+  private positionSerial = 0;
+  private ticker: Cancel | null = null;
+  /** Ticks since the last periodic snapshot; carried over from one trip to the next. */
+  private saveTicks = 0;
+
+  private readonly onEngineChange = (): void => this.notifyListeners();
+
+  constructor(
+    engine: MeterEngine,
+    private readonly hooks: TripSessionHooks,
+  ) {
+    super();
+    this._engine = engine;
+    engine.addListener(this.onEngineChange);
+  }
+
+  /** The engine of the current or last trip; replaced by a restore. */
+  get engine(): MeterEngine {
+    return this._engine;
+  }
+
+  get isRunning(): boolean {
+    return this._engine.isRunning;
+  }
+
+  /**
+   * Restores the interrupted trip of a stored snapshot and goes on metering it; true when it did.
+   * A snapshot that holds no running trip or cannot be read restores nothing, and neither does one
+   * whose trip is already stored (the app ended between storing the trip and removing its
+   * snapshot: that trip is over). Does nothing while a trip runs.
+   */
+  async resume(snapshot: JsonMap): Promise<boolean> {
+    if (this.isRunning) return false;
+    let restored: MeterEngine | null = null;
+    try {
+      restored = MeterEngine.restore(snapshot);
+    } catch (e) {
+      log.fault('meter', 'snapshot restore', e);
+    }
+    if (restored === null || (await isStored(restored)) || this.isRunning) return false;
+    this._engine.removeListener(this.onEngineChange);
+    this._engine = restored;
+    restored.addListener(this.onEngineChange);
+    this.attach();
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Starts a trip now: the engine starts, the position stream, the ticker and keep-screen-on are
+   * attached and the snapshot is saved. Does nothing while a trip runs.
+   */
+  start(): void {
+    if (this.isRunning) return;
+    this._engine.start(clock().now());
+    this.attach();
+    this.saveSnapshot();
+  }
+
+  /**
+   * Ends (or cancels) the running trip: the engine gives its record and goes idle, positions,
+   * ticker and keep-screen-on are let go, and storing begins: the record first, then the snapshot
+   * is removed, so an app that dies in between loses nothing (start-up drops the snapshot of a
+   * stored trip). The removal holds its place in the snapshot queue from now: no snapshot of this
+   * trip lands after it, and the next trip's first snapshot lands after it. Null without a running
+   * trip; decided at once, so of two calls in one tick only the first closes the trip.
+   */
+  close(how: 'end' | 'cancel'): ClosingTrip | null {
+    if (!this.isRunning) return null;
+    const now = clock().now();
+    const record = how === 'end' ? this._engine.end(now) : this._engine.cancel(now);
+    this.detach();
+    const kept = TripStore.addTrip(record).then(
+      () => true,
+      (e: unknown) => {
+        log.fault('meter', 'trip storage', e);
+        return false;
+      },
+    );
+    const removed = TripStore.removeActiveAfter(kept).catch((e: unknown) =>
+      log.fault('meter', 'snapshot removal', e),
+    );
+    return { record, stored: removed.then(() => kept) };
+  }
+
+  /**
+   * Gives the running trip a new position stream, cancelling the old subscription: the start flow
+   * calls it once location permission is granted after START (the first stream ended without fixes
+   * when permission was refused). Does nothing while no trip runs.
+   */
+  reattachPositions(): void {
+    if (!this.isRunning) return;
+    this.subscribePositions();
+  }
+
+  private attach(): void {
+    this.subscribePositions();
+    this.hooks.attached(this._engine);
+    this.ticker?.();
+    this.ticker = clock().every(tickMs, () => this.onTick());
+    this.setWakelock(true);
+  }
+
+  private detach(): void {
+    this.positionSerial += 1;
+    this.cancelPositions();
+    this.ticker?.();
+    this.ticker = null;
+    this.setWakelock(false);
+    this.hooks.detached();
+  }
+
+  /**
+   * Subscribes to a new position stream in place of the current one. A stream that ends by itself
+   * (location off or refused) leaves the trip running: time and waiting go on being counted.
+   */
+  private subscribePositions(): void {
+    this.cancelPositions();
+    const serial = ++this.positionSerial;
+    try {
+      this.fixSub = GpsSource.stream().listen((fix) => {
+        if (serial === this.positionSerial) this.onFix(fix);
+      });
+    } catch (e) {
+      log.fault('meter', 'position stream', e);
+    }
+  }
+
+  private cancelPositions(): void {
+    const sub = this.fixSub;
+    this.fixSub = null;
+    try {
+      sub?.cancel();
+    } catch (e) {
+      log.fault('meter', 'position stream cancel', e);
+    }
+  }
+
+  private onTick(): void {
+    if (!this.isRunning) return;
+    this._engine.tick(clock().now());
+    this.saveTicks += 1;
+    if (this.saveTicks >= snapshotEveryTicks) {
+      this.saveTicks = 0;
+      this.saveSnapshot();
+    }
+    this.hooks.ticked();
+  }
+
+  private onFix(fix: MeterFix): void {
+    try {
+      const trailBefore = this._engine.trail.length;
+      this._engine.addFix(fix);
+      this.hooks.fixed(fix, this._engine.trail.length < trailBefore);
+    } catch (e) {
+      // A fault on one fix must not end the position stream.
+      log.fault('meter', 'fix', e);
+    }
+  }
+
+  /**
+   * Saves the snapshot of the running trip, stamped with the snapshot generation of the moment it is
+   * taken: a write still waiting when the trip ends is dropped by the store.
+   */
+  private saveSnapshot(): void {
+    spawn('meter', 'snapshot', () => {
+      const generation = TripStore.activeGeneration;
+      return TripStore.saveActive(this._engine.snapshot(), generation);
+    });
+  }
+
+  /** Keep-screen-on; not waited for, errors ignored. */
+  private setWakelock(on: boolean): void {
+    spawn('meter', 'keep-screen-on', () => keepAwake().set(on));
+  }
+}
+
+/** Whether the stored list holds the trip of a restored snapshot: one with the same start, to the millisecond. */
+async function isStored(engine: MeterEngine): Promise<boolean> {
+  const start = engine.startedAt;
+  if (start === null) return false;
+  return (await TripStore.loadTrips()).some((t) => Math.floor(t.startedAt) === Math.floor(start));
+}

@@ -1,0 +1,126 @@
+import { Share } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
+import type { TripRecord } from '../../engine/trip-record';
+import { sameDay } from '../../l10n/formatters';
+import { useFvStrings } from '../../l10n/l10n';
+import { useListenable } from '../../ui/use-listenable';
+import { DayHeader } from './day-header';
+import { TripHistoryModel, type TripHistoryActions } from './history-model';
+import { MoreHint } from './more-hint';
+import { PullRefresh } from './pull-refresh';
+import { TripTile } from './trip-tile';
+import { TripsEmpty } from './trips-empty';
+
+export interface TripHistoryProps extends TripHistoryActions {
+  /**
+   * Opens the trip's receipt page (the shell pushes the trip detail). Called once per tap, after a
+   * light haptic; keeping a page that is already opening from opening twice is the shell's part.
+   */
+  readonly onOpenTrip: (trip: TripRecord) => void;
+}
+
+/**
+ * The trips tab: the stored trips newest first, under a header per calendar day with the day's
+ * total, 30 more rows per scroll to the end and then older trips from the backend; pull to refresh
+ * runs the trip sync; the app bar's share button exports every trip read as a CSV file.
+ */
+export function TripHistory({ onRefresh, onLoadMore, onOpenTrip }: TripHistoryProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const [model] = useState(() => new TripHistoryModel({ onRefresh, onLoadMore }));
+  useEffect(() => {
+    model.actions = { onRefresh, onLoadMore };
+  }, [model, onRefresh, onLoadMore]);
+  useEffect(() => model.open(), [model]);
+  useListenable(model);
+
+  const trips = model.trips;
+  const refresh = () => void model.pullRefresh();
+  const open = (trip: TripRecord) => {
+    VtHaptics.light();
+    onOpenTrip(trip);
+  };
+
+  const rows = [];
+  if (trips) {
+    for (let i = 0; i < model.shownCount; i++) {
+      const trip = trips[i]!;
+      const before = trips[i - 1];
+      if (!before || !sameDay(before.startedAt, trip.startedAt)) {
+        rows.push(<DayHeader key={`day-${i}`} day={trip.startedAt} total={model.dayTotalOf(trip)} />);
+      }
+      rows.push(
+        <div key={`trip-${i}`} style={{ marginBottom: 8 }}>
+          <TripTile trip={trip} onOpen={() => open(trip)} />
+        </div>,
+      );
+    }
+  }
+
+  return (
+    <section
+      aria-labelledby="fv-trips-title"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: vtCss(p.bg),
+        color: vtCss(p.ink),
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          flex: 'none',
+          minHeight: 56,
+          padding: '0 4px 0 18px',
+          background: vtCss(p.bg),
+        }}
+      >
+        <h1 id="fv-trips-title" style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 700 }}>
+          {s.tabTrips}
+        </h1>
+        <button
+          type="button"
+          aria-label={s.exportCsv}
+          title={s.exportCsv}
+          aria-busy={model.exporting}
+          onClick={() => void model.exportCsv(s)}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: 48,
+            height: 48,
+            padding: 0,
+            border: 'none',
+            borderRadius: 24,
+            background: 'transparent',
+            color: vtCss(p.inkSoft),
+            cursor: 'pointer',
+          }}
+        >
+          <Share aria-hidden="true" size={22} />
+        </button>
+      </header>
+      {trips === null ? null : trips.length === 0 ? (
+        <PullRefresh refreshing={model.refreshing} onRefresh={refresh}>
+          <TripsEmpty />
+        </PullRefresh>
+      ) : (
+        <PullRefresh
+          refreshing={model.refreshing}
+          onRefresh={refresh}
+          onScroll={(pixels, maxExtent) => model.scrolled(pixels, maxExtent)}
+        >
+          <div style={{ padding: '0 14px 16px' }}>
+            {rows}
+            {model.showMoreHint ? <MoreHint /> : null}
+          </div>
+        </PullRefresh>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,84 @@
+import { ChevronRight } from 'lucide-react';
+import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
+import type { TripRecord } from '../../engine/trip-record';
+import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
+import { useFvStrings } from '../../l10n/l10n';
+
+import { useScaleDown } from '../../ui/use-scale-down';
+
+/** An address worth showing: absent, empty and blank ones are written "—". */
+const known = (a: string | null): a is string => a !== null && a.trim() !== '';
+
+/** One trip of the list: its times, distance and duration, addresses, and the amount charged. */
+export function TripTile({ trip, onOpen }: { trip: TripRecord; onOpen: () => void }) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const amount = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
+  const night = trip.night >= 1 ? `・${s.nightChip}` : '';
+  const hasAddress = known(trip.fromA) || known(trip.toA);
+  return (
+    <button
+      type="button"
+      data-testid="trip-row"
+      onClick={onOpen}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minHeight: 44,
+        margin: 0,
+        padding: '14px 12px 14px 16px',
+        border: 'none',
+        borderRadius: 22,
+        background: vtCss(p.surface),
+        color: vtCss(p.ink),
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={vtNum(p, 18)}>{`${fmtClock(trip.startedAt)}–${fmtClock(trip.endedAt)}`}</span>
+        <span style={{ marginTop: 3, fontSize: 14, color: vtCss(p.inkSoft) }}>
+          {`${fmtKm(trip.distM)} km・${fmtDur(trip.durS)}${night}`}
+        </span>
+        {hasAddress ? (
+          <span
+            style={{
+              marginTop: 3,
+              fontSize: 13,
+              color: vtCss(vtReadable(p.inkFaint, p.surface)),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {`${known(trip.fromA) ? trip.fromA : '—'} → ${known(trip.toA) ? trip.toA : '—'}`}
+          </span>
+        ) : null}
+      </span>
+      <span ref={amount.outer} style={{ maxWidth: '50%', overflow: 'hidden', textAlign: 'right' }}>
+        <span
+          ref={amount.inner}
+          style={{
+            ...vtNum(p, 20),
+            color: vtCss(p.accent),
+            display: 'inline-block',
+            whiteSpace: 'nowrap',
+            transform: amount.scale < 1 ? `scale(${amount.scale})` : undefined,
+            transformOrigin: '100% 50%',
+          }}
+        >
+          {`NT$ ${fmtNT(trip.total)}`}
+        </span>
+      </span>
+      <ChevronRight
+        aria-hidden="true"
+        size={18}
+        color={vtCss(p.inkFaint)}
+        style={{ flex: 'none', marginLeft: -8 }}
+      />
+    </button>
+  );
+}
