@@ -36,8 +36,7 @@ async function open(page: Page, query: Record<string, string> = {}) {
 const home = (page: Page) => page.locator('[data-fv-settings]');
 const entry = (page: Page, title: string) =>
   home(page).locator('[data-fv-settings-entry]').filter({ hasText: title });
-const settingsPage = (page: Page) =>
-  page.locator('[data-fv-page]:not([data-fv-closing]) [data-fv-settings-page]');
+const settingsPage = (page: Page) => page.locator('[data-fv-nav-page]:not([data-fv-closing])');
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
 async function openEntry(page: Page, title: string) {
@@ -48,7 +47,7 @@ async function openEntry(page: Page, title: string) {
 
 async function back(page: Page, label: string) {
   await settingsPage(page).getByRole('button', { name: label }).click();
-  await expect(page.locator('[data-fv-page]')).toHaveCount(0);
+  await expect(page.locator('[data-fv-nav-page]')).toHaveCount(0);
 }
 
 /** Waits until every animation that ends has played out. */

@@ -143,20 +143,6 @@ describe('pages', () => {
     expect(m.pageOpen).toBe(false);
     expect(m.code).toBe(device.code);
   });
-
-  it('the rate plans page opens only after the plan lists were read again', async () => {
-    const { m } = model();
-    await TripStore.saveCustomProfiles([plan('custom-5')]);
-    let seen: string[] = [];
-    await m.openPage(
-      () => {
-        seen = m.customPlans.map((p) => p.id);
-        return Promise.resolve();
-      },
-      () => m.reloadProfiles(),
-    );
-    expect(seen).toEqual(['custom-5']);
-  });
 });
 
 describe('the appearance values', () => {

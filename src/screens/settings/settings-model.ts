@@ -258,20 +258,16 @@ export class SettingsModel extends ChangeNotifier {
   // ---- pages --------------------------------------------------------------------------------------
 
   /**
-   * Opens a page: a light haptic, then `show`, which resolves when the page is closed; then the home
-   * is drawn again and the pairing code and queue are read again. `prepare` runs first and is waited
-   * for (the rate plans page reloads the plan lists). While a page is opening or open, this does
-   * nothing: a second tap, or the shell asking at the same moment, never opens a second page.
+   * Opens a page: a light haptic (unless the page gives its own), then `show`, which resolves when
+   * the page is closed; then the home is drawn again and the pairing code and queue are read again.
+   * While a page is opening or open this does nothing: a second tap, or the shell asking at the same
+   * moment, never opens a second page.
    */
-  async openPage(show: () => Promise<unknown>, prepare?: () => Promise<void>): Promise<void> {
+  async openPage(show: () => Promise<unknown>, { haptic = true }: { haptic?: boolean } = {}): Promise<void> {
     if (this.pageBusy || !this.shown) return;
     this.pageBusy = true;
     try {
-      if (prepare) {
-        await prepare();
-        if (!this.shown) return;
-      }
-      VtHaptics.light();
+      if (haptic) VtHaptics.light();
       await show();
     } finally {
       this.pageBusy = false;

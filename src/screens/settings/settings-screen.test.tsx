@@ -49,9 +49,9 @@ const valueOf = (title: string) => entry(title).querySelector('[data-fv-entry-va
 
 /** The page that is open (not closing), or null. */
 const openPage = () =>
-  [...document.querySelectorAll<HTMLElement>('[data-fv-page]')]
-    .find((el) => !el.hasAttribute('data-fv-closing'))
-    ?.querySelector<HTMLElement>('[data-fv-settings-page]') ?? null;
+  [...document.querySelectorAll<HTMLElement>('[data-fv-nav-page]')].find(
+    (el) => !el.hasAttribute('data-fv-closing'),
+  ) ?? null;
 
 async function open(title: string, pageTitle = title): Promise<HTMLElement> {
   fireEvent.click(entry(title));
@@ -127,10 +127,10 @@ describe('the home', () => {
       fireEvent.click(entry(title));
     });
     await waitFor(() => expect(openPage()).not.toBeNull());
-    expect(document.querySelectorAll('[data-fv-page]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-fv-nav-page]')).toHaveLength(1);
     expect(env.haptics.played.filter((k) => k === 'light')).toHaveLength(1);
     await back(openPage()!);
-    await waitFor(() => expect(document.querySelector('[data-fv-page]')).toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-fv-nav-page]')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
   });
 
@@ -160,7 +160,8 @@ describe('the home', () => {
     });
     await waitFor(() => expect(openPage()).not.toBeNull());
     expect(within(openPage()!).getByRole('heading').textContent).toBe(en.settingsRatePlans);
-    expect(document.querySelectorAll('[data-fv-page]')).toHaveLength(1);
+    expect(within(openPage()!).getByText('Night')).toBeTruthy();
+    expect(document.querySelectorAll('[data-fv-nav-page]')).toHaveLength(1);
     await back(openPage()!);
     await first;
   });

@@ -20,7 +20,7 @@ import { DrivingPage } from './driving-page';
 import { LanguagePage } from './language-page';
 import { PairingPage } from './pairing-page';
 import { pushSettingsPage } from './push-page';
-import { openRatePlansPage } from './rate-plans-link';
+import { openRatePlans as openRatePlansPage } from '../plans';
 import { SettingsCard } from './settings-card';
 import { SettingsEntry } from './settings-entry';
 import { SettingsModel, type SettingsAppearance, type SettingsSetters } from './settings-model';
@@ -88,17 +88,9 @@ export function SettingsScreen({
       void model.openPage(() => pushSettingsPage((close) => <Page model={model} onBack={close} />)),
     [model],
   );
+  // The rate plans page reads the plan lists itself before it opens, and gives its own haptic.
   const openRatePlans = useCallback(
-    () =>
-      model.openPage(
-        () =>
-          openRatePlansPage({
-            controller: model.controller,
-            customPlans: model.customPlans,
-            fleetPlans: model.fleetPlans,
-          }),
-        () => model.reloadProfiles(),
-      ),
+    () => model.openPage(() => openRatePlansPage(model.controller), { haptic: false }),
     [model],
   );
   useImperativeHandle(ref, () => ({ openRatePlans }), [openRatePlans]);
