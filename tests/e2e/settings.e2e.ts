@@ -37,7 +37,8 @@ const home = (page: Page) => page.locator('[data-fv-settings]');
 const entry = (page: Page, title: string) =>
   home(page).locator('[data-fv-settings-entry]').filter({ hasText: title });
 const settingsPage = (page: Page) => page.locator('[data-fv-nav-page]:not([data-fv-closing])');
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
 
 async function openEntry(page: Page, title: string) {
   await entry(page, title).click();

@@ -1,4 +1,4 @@
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import { useListenable } from '../../ui/use-listenable';
 import type { SettingsModel } from './settings-model';
@@ -32,9 +32,10 @@ export function AboutPage({ model, onBack }: { model: SettingsModel; onBack: () 
           {brandWithReading}
         </div>
         {model.version !== '' ? (
-          // The soft ink rather than the faint one: the faint ink falls short of the contrast that
-          // small text needs on the light palette.
-          <div data-fv-version="" style={{ marginTop: 6, fontSize: 13, color: vtCss(p.inkSoft) }}>
+          <div
+            data-fv-version=""
+            style={{ marginTop: 6, fontSize: 13, color: vtCss(vtReadable(p.inkFaint, p.bg)) }}
+          >
             {model.version}
           </div>
         ) : null}

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useVtTheme, vtCss, type VtColor, type VtIcon } from 'vt-kit';
+import { useVtTheme, vtCss, vtReadable, type VtColor, type VtIcon } from 'vt-kit';
 
 export interface SettingsRowProps {
   icon?: VtIcon;
@@ -50,7 +50,8 @@ export function SettingsRow({
             fontSize: 15,
             fontWeight: 500,
             lineHeight: 1.3,
-            color: vtCss(titleColor ?? p.ink),
+            // An accent or danger title stays readable on the card (amber on white is not, as it is).
+            color: vtCss(vtReadable(titleColor ?? p.ink, p.surface)),
             overflowWrap: 'anywhere',
             ...titleStyle,
           }}

@@ -1,4 +1,4 @@
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvTheme } from '../../ui/themes';
 
@@ -36,7 +36,7 @@ export function ThemeDot({
         borderRadius: 999,
         background: selected ? vtCss(triple.accentSoft) : 'none',
         border: selected ? `1.5px solid ${vtCss(triple.accent)}` : `1px solid ${vtCss(p.line)}`,
-        color: vtCss(selected ? triple.accent : p.inkSoft),
+        color: vtCss(selected ? vtReadable(triple.accent, triple.accentSoft) : p.inkSoft),
         font: 'inherit',
         fontSize: 14,
         fontWeight: selected ? 700 : 400,
