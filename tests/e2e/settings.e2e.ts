@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { syncData } from '../backend/routes/sync';
 import { startBackend, type StandInBackend } from '../backend/server';
@@ -61,6 +62,17 @@ const settle = (page: Page) =>
         .map((a) => a.finished.catch(() => {})),
     ),
   );
+
+/** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await settle(page);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 test('a language and an accent chosen in settings reach every tab at once, and are stored', async ({
   page,
@@ -198,14 +210,17 @@ for (const [palette, mode] of [
       await expect(entry(page, s.settingsAbout)).toContainText('v1.4.0 (27)');
       await settle(page);
       await page.screenshot({ path: `${shotDir}/home-${palette}-${lang}.png` });
+      const findings = await axeFindings(page);
       for (const [name, key] of pages) {
         await openEntry(page, s[key]);
         if (name === 'data') {
           await expect(settingsPage(page).getByRole('button', { name: s.downloadLabel })).toBeVisible();
         }
         await page.screenshot({ path: `${shotDir}/${name}-${palette}-${lang}.png` });
+        findings.push(...(await axeFindings(page)).map((f) => `${name}: ${f}`));
         await back(page, s.backLabel);
       }
+      expect(findings).toEqual([]);
       expect(errors).toEqual([]);
     });
   }

@@ -109,6 +109,10 @@ export class SettingsModel extends ChangeNotifier {
 
   // ---- values -------------------------------------------------------------------------------------
 
+  /**
+   * The custom plans as the home last read them (at the start, and again once the plan sync has
+   * stored the backend's). The rate plans page reads its own lists when it opens.
+   */
   get customPlans(): readonly RateProfile[] {
     return this._customPlans;
   }
