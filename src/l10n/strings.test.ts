@@ -32,17 +32,17 @@ describe('fvSub', () => {
 });
 
 describe('the tables', () => {
-  it('have the same 382 fields in the same slot order', () => {
+  it('have the same 387 fields in the same slot order', () => {
     const order = Object.keys(FvStrings.en);
-    expect(order).toHaveLength(382);
+    expect(order).toHaveLength(387);
     for (const t of tables) expect(Object.keys(t)).toEqual(order);
     expect(order.slice(0, 3)).toEqual(['langCode', 'statusVacant', 'statusHired']);
     expect(order[21]).toBe('yuanSuffix');
     expect(order[85]).toBe('camAhead');
     expect(order[243]).toBe('inviteMessage');
-    expect(order[358]).toBe('tabMeter');
-    expect(order.slice(359, 361)).toEqual(['planFieldHelp', 'uploadTitle']);
-    expect(order.slice(375)).toEqual([
+    expect(order[363]).toBe('tabMeter');
+    expect(order.slice(364, 366)).toEqual(['planFieldHelp', 'uploadTitle']);
+    expect(order.slice(380)).toEqual([
       'csvHeader', 'notifyTitle', 'notifyText', 'presetNames', 'themeNames', 'weekdays', 'isEnglish',
     ]); // prettier-ignore
   });

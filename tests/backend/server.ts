@@ -17,6 +17,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fleetRoutes } from './routes/fleet';
+import { inboxRoutes } from './routes/inbox';
 import { pairingRoutes } from './routes/pairing';
 import { syncRoutes } from './routes/sync';
 
@@ -134,7 +135,7 @@ export interface RouteDef {
 export type RouteSet = (state: BackendState) => readonly RouteDef[];
 
 /** The routes every stand-in serves. Later areas of the API add their set here. */
-export const defaultRouteSets: readonly RouteSet[] = [pairingRoutes, syncRoutes, fleetRoutes];
+export const defaultRouteSets: readonly RouteSet[] = [pairingRoutes, syncRoutes, fleetRoutes, inboxRoutes];
 
 /**
  * A misbehaviour of one route ("POST /fv/trips"), for the next `times` requests (all, when absent):
@@ -199,6 +200,8 @@ const invalidUtf8Body = Buffer.concat([
 ]);
 
 const apiRoot = '/api';
+/** Any origin may read the answers: the app sends credentials in headers only, never cookies. */
+const corsHeaders = { 'Access-Control-Allow-Origin': '*' } as const;
 const maxBodyBytes = 4 * 1024 * 1024;
 
 interface ArmedFault {
@@ -324,6 +327,18 @@ export class StandInBackend {
     for (const [k, v] of Object.entries(req.headers)) {
       if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
     }
+    // The browser's CORS preflight, so that the app served from another port reaches the stand-in.
+    // It is not an app request: not logged, never faulted.
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...corsHeaders,
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+        'Access-Control-Allow-Headers': headers['access-control-request-headers'] ?? '',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
     let bodyText = '';
     let bodyOk = true;
     try {
@@ -434,6 +449,7 @@ export class StandInBackend {
     res.writeHead(reply.status, {
       'Content-Type': contentType,
       'Content-Length': String(bytes.length),
+      ...corsHeaders,
       ...reply.headers,
     });
     if (fault?.bodyDelayMs !== undefined) {
@@ -465,6 +481,7 @@ function send(res: ServerResponse, reply: Reply): void {
   res.writeHead(reply.status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(bytes.length),
+    ...corsHeaders,
     ...reply.headers,
   });
   res.end(bytes);
