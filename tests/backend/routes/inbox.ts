@@ -11,7 +11,8 @@ export interface SupportMessageJson extends JsonObject {
   id: number;
   body: string;
   mine: boolean;
-  at: string;
+  /** ISO-8601; tests may leave it out. */
+  at?: string;
 }
 
 export interface InboxData {
