@@ -116,3 +116,29 @@ describe('faults and the log', () => {
     expect(backend.log).toMatchObject([{ method: 'GET', path: '/api/fv/nowhere', route: null, status: 404 }]);
   });
 });
+
+describe('CORS', () => {
+  it('answers the preflight of the app in the browser without logging it', async () => {
+    const res = await fetch(backend.baseUrl + '/fv/support', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,x-fv-platform',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toBe('authorization,content-type,x-fv-platform');
+    expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(backend.log).toHaveLength(0);
+  });
+
+  it('lets any origin read every answer, refusals and faults included', async () => {
+    backend.fault('GET /fv/features', { status: 503, times: 1 });
+    for (const path of ['/fv/features', '/fv/features', '/nowhere']) {
+      const res = await call('GET', path);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    }
+  });
+});

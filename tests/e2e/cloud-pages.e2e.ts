@@ -116,6 +116,29 @@ test('pulling the list down from its top loads it again', async ({ page }) => {
   await expect(page.locator('[data-fv-pull-refresh="idle"]')).toBeAttached();
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger pulling the list down loads it again', async ({ page }) => {
+    const device = backend.state.registerDevice();
+    await open(page, 'notices', { device });
+    await expect(page.getByText('No notices yet')).toBeVisible();
+    inboxData(backend.state).addNotice({ title: 'Fresh one', body: 'Just in', from: 'Tolvane' });
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+      });
+    await touch('touchStart', 120);
+    for (let y = 140; y <= 360; y += 20) await touch('touchMove', y);
+    await expect(page.locator('[data-fv-pull-refresh="pulling"]')).toBeAttached();
+    await touch('touchEnd', 360);
+    await expect(page.getByText('Fresh one')).toBeVisible();
+  });
+});
+
 test('an unpaired phone lists no notices and asks nothing', async ({ page }) => {
   const before = backend.log.length;
   await open(page, 'notices', { device: null });
@@ -169,6 +192,29 @@ test('a support message goes out on the line shown, and a refusal keeps the text
   await expect(page.locator('[data-fv-bubble="mine"]')).toContainText('The meter froze');
   await expect(fleetSegment).toHaveText('Dafa Taxi');
   expect(errors).toEqual([]);
+});
+
+test('the composer stays above the on-screen keyboard', async ({ page }) => {
+  // Desktop Chromium has no on-screen keyboard: a stand-in visual viewport shrinks as one would.
+  await page.addInitScript(() => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+  });
+  const device = backend.state.registerDevice();
+  await open(page, 'support', { device });
+  const send = page.getByRole('button', { name: 'Send' });
+  const bottom = async () => {
+    const b = (await send.boundingBox())!;
+    return b.y + b.height;
+  };
+  expect(await bottom()).toBeGreaterThan(844 - 60);
+  await page.evaluate(() => {
+    const viewport = window.visualViewport as unknown as EventTarget & { height: number };
+    viewport.height = window.innerHeight - 300;
+    viewport.dispatchEvent(new Event('resize'));
+  });
+  await expect.poll(bottom).toBeLessThanOrEqual(844 - 300);
+  await expect(page.getByRole('textbox')).toBeInViewport();
 });
 
 test('the composer stops at 1,000 characters', async ({ page }) => {
