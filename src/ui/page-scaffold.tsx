@@ -43,6 +43,7 @@ export function FvPageScaffold({
   }, []);
   return (
     <div
+      data-fv-page-scaffold={title}
       style={{
         display: 'flex',
         flexDirection: 'column',

@@ -88,7 +88,7 @@ test('a notice opened with a double tap is marked read once and shows in full; b
   expect(reads()).toBe(1);
 
   // The list lies inert under the notice's page: its own back button is the page's first.
-  await page.locator('[data-fv-page]').last().getByRole('button', { name: 'Back' }).click();
+  await page.locator('[data-fv-page-scaffold]').last().getByRole('button', { name: 'Back' }).click();
   await expect(detail).toHaveCount(0);
   await expect(tile).toHaveAttribute('data-fv-unread', 'false');
   await expect(tile).toBeFocused();
