@@ -414,6 +414,11 @@ export interface FvTexts {
   readonly membersEmpty: string;
   /** Filled by `fvSub`: {name}. */
   readonly ownCarElsewhere: string;
+  readonly noticeUntitled: string;
+  readonly noticeUnread: string;
+  readonly supportSend: string;
+  /** Filled by `fvSub`: {what}. */
+  readonly vehicleClearDate: string;
 
   // Account and devices.
   readonly accountTitle: string;
