@@ -2,8 +2,8 @@ import { Database, RefreshCw, Trash2 } from 'lucide-react';
 import { useEffect } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
+import { FvSpinner } from '../../ui/spinner';
 import { useListenable } from '../../ui/use-listenable';
-import { BusyCircle } from './busy-circle';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
@@ -27,7 +27,7 @@ export function DataPage({ model, onBack }: { model: SettingsModel; onBack: () =
   let trailing = null;
   let action = null;
   if (model.camBusy) {
-    trailing = <BusyCircle label={s.camDbTitle} />;
+    trailing = <FvSpinner size={18} />;
   } else if (upToDate === false) {
     action = (
       <button
@@ -69,6 +69,7 @@ export function DataPage({ model, onBack }: { model: SettingsModel; onBack: () =
           action={action}
           onPress={download}
           disabled={model.camBusy}
+          busy={model.camBusy}
         />
         <SettingsRow
           icon={Trash2}

@@ -18,6 +18,8 @@ export interface SettingsRowProps {
   onPress?: () => void;
   /** The row takes no taps (a step it starts is under way). */
   disabled?: boolean;
+  /** A step the row started is under way (for a screen reader). */
+  busy?: boolean;
   /** For rows that are one choice of several: the row is a radio button, checked or not. */
   checked?: boolean;
 }
@@ -38,6 +40,7 @@ export function SettingsRow({
   action,
   onPress,
   disabled = false,
+  busy = false,
   checked,
 }: SettingsRowProps) {
   const p = useVtTheme();
@@ -87,6 +90,7 @@ export function SettingsRow({
           onClick={onPress}
           disabled={disabled}
           aria-disabled={disabled || undefined}
+          aria-busy={busy || undefined}
           role={checked === undefined ? undefined : 'radio'}
           aria-checked={checked}
           style={{

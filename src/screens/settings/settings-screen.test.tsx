@@ -302,7 +302,7 @@ describe('the data page', () => {
     // Two taps while the download runs make one request.
     fireEvent.click(within(page).getByRole('button', { name: en.downloadLabel }));
     fireEvent.click(camRow(page));
-    expect(page.querySelector('[data-fv-busy]')).not.toBeNull();
+    expect(page.querySelector('[data-fv-spinner]')).not.toBeNull();
     await waitFor(() => expect(VtToast.current?.message).toBe('Updated to 2024-06 (1 points)'));
     expect(env.backend.requests('GET /fv/cameras')).toHaveLength(1);
     expect(within(camRow(page)).getByText('1 points · dated 2024-06')).toBeTruthy();
