@@ -69,6 +69,7 @@ async function open(
   await settle();
   const s = new RecordingVtMapSurface({
     container: {} as HTMLElement,
+    label: 'Map',
     camera: ctl.initialCamera(),
     interactive: p.interactive,
     modes: ctl.modes(),
@@ -472,6 +473,7 @@ describe('a map that is gone', () => {
   it('vtCamGuard answers false for a gone map and passes any other error on', () => {
     const s = new RecordingVtMapSurface({
       container: {} as HTMLElement,
+      label: 'Map',
       camera: { target: pt(25, 121), zoom: 15, tilt: 0, bearing: 0 },
       interactive: true,
       modes: { dark: true, traffic: false, ground: '#000' },

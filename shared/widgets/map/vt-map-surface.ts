@@ -85,6 +85,8 @@ export interface VtMapSurface {
 
 export interface VtMapSurfaceOptions {
   readonly container: HTMLElement;
+  /** The map's name for assistive technology, in the app's language. */
+  readonly label: string;
   readonly camera: VtMapCamera;
   /** Gestures on (pan, zoom, tilt; never rotate). */
   readonly interactive: boolean;

@@ -87,7 +87,7 @@ describe('VtMap buttons', () => {
     const { container } = await mount({ driver: car, follow: true });
     const follow = screen.getByRole('button', { name: 'Follow the car' });
     expect(follow.querySelector('[data-icon="navigation"]')).not.toBeNull();
-    const map = screen.getByRole('region');
+    const map = container.querySelector<HTMLElement>('[data-vt-map-canvas]')!;
     await act(async () => {
       map.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
       await Promise.resolve();
@@ -110,9 +110,9 @@ describe('VtMap buttons', () => {
 
 describe('VtMap as a thumbnail and without a map', () => {
   it('shows no buttons and lets touches through when not interactive', async () => {
-    await mount({ interactive: false, driver: car, follow: true });
+    const { container } = await mount({ interactive: false, driver: car, follow: true });
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    expect(screen.getByRole('region').style.pointerEvents).toBe('none');
+    expect(container.querySelector<HTMLElement>('[data-vt-map-canvas]')!.style.pointerEvents).toBe('none');
     expect(loader.last!.options.interactive).toBe(false);
   });
 

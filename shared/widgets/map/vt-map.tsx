@@ -138,6 +138,7 @@ export function VtMap(props: VtMapProps) {
   const [attribution, setAttribution] = useState<string | null>(null);
   const labels = { ...defaultLabels, ...props.labels };
   const interactive = params.interactive;
+  const mapLabel = labels.map;
 
   // Every render after the first passes the owner's values on, as a rebuild does.
   const firstRender = useRef(true);
@@ -166,6 +167,7 @@ export function VtMap(props: VtMapProps) {
     measure();
     vtMapLoader()({
       container: el,
+      label: mapLabel,
       camera: ctl.initialCamera(),
       interactive,
       modes: ctl.modes(),
@@ -193,7 +195,7 @@ export function VtMap(props: VtMapProps) {
       ctl.unmount();
       surface?.remove();
     };
-  }, [ctl, interactive]);
+  }, [ctl, interactive, mapLabel]);
 
   const p = palette;
   const align = props.controlsAlignment ?? { x: 0.92, y: -0.2 };
@@ -219,8 +221,7 @@ export function VtMap(props: VtMapProps) {
     >
       <div
         ref={container}
-        role="region"
-        aria-label={labels.map}
+        data-vt-map-canvas=""
         onPointerDownCapture={() => ctl.pointerDown()}
         style={{ position: 'absolute', inset: 0, pointerEvents: interactive ? 'auto' : 'none' }}
       />

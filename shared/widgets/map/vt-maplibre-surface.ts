@@ -292,6 +292,8 @@ export function createVtMapLibreSurface(options: VtMapSurfaceOptions): Promise<V
       bearing: c.bearing,
       interactive: options.interactive,
       attributionControl: false,
+      // The canvas is the map's region for assistive technology: it carries the app's name for it.
+      locale: { 'Map.Title': options.label },
       // Markers and lines change many times a second while the car moves: no fading in.
       fadeDuration: 0,
       dragRotate: false,
