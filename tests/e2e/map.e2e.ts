@@ -270,13 +270,18 @@ test.describe('the Google basemap (stand-in)', () => {
         'vt-markers',
       ]);
 
-      // Moving the map loads more tiles under the same session.
+      // Moving the map loads more tiles under the same session, and asks for the copyright of the
+      // new area only once it has moved.
+      const viewports = () => tiles.log.filter((r) => r.path === '/tile/v1/viewport').length;
+      const viewportsBefore = viewports();
       await page.mouse.move(100, 400);
       await page.mouse.down();
       await page.mouse.move(300, 600, { steps: 5 });
       await page.mouse.up();
       await drawn(page);
       expect(tiles.sessions.slice(sessionsBefore)).toHaveLength(1);
+      await expect.poll(viewports).toBeGreaterThan(viewportsBefore);
+      expect(viewports() - viewportsBefore).toBeLessThanOrEqual(2);
 
       const traffic = page.getByRole('button', { name: 'Traffic' });
       await traffic.click();

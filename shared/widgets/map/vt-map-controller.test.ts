@@ -448,6 +448,18 @@ describe('buttons and stored modes', () => {
     expect(prefs.calls.filter((c) => c.startsWith('read'))).toHaveLength(2);
   });
 
+  it('keeps a choice made while the first read still runs', async () => {
+    prefs.values.set('vt.map.3d', false);
+    let release!: () => void;
+    prefs.holdReads = new Promise((r) => (release = r));
+    const { ctl } = await open(params());
+    ctl.toggle3d();
+    release();
+    await settle();
+    expect(ctl.is3d).toBe(true);
+    expect((await open(params())).ctl.is3d).toBe(true);
+  });
+
   it('leaves both modes off when the store cannot be read, and takes a wrong kind of value as absent', async () => {
     prefs.values.set('vt.map.traffic', 'yes');
     prefs.failing = true;

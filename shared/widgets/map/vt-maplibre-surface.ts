@@ -41,6 +41,8 @@ const linesSource = 'vt-lines';
 const markersSource = 'vt-markers';
 const baseSource = 'vt-base';
 const trafficSource = 'vt-traffic';
+/** The copyright text is asked for at most this often while the camera moves. */
+const attributionRestMs = 1000;
 /** The layer every raster layer goes beneath, so lines and markers stay on top. */
 const firstOwnLayer = 'vt-lines';
 
@@ -95,6 +97,9 @@ class VtMapLibreSurface implements VtMapSurface {
   /** Counts mode changes, so a session that arrives for an older choice is dropped. */
   private modeSerial = 0;
   private attributionSerial = 0;
+  private attributionTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The area (rounded) the shown copyright text was asked for. */
+  private attributionArea = '';
   private baseKind: VtTileLayerKind | null = null;
 
   constructor(
@@ -107,7 +112,7 @@ class VtMapLibreSurface implements VtMapSurface {
     map.on('move', () => {
       if (!this.gone) options.onCameraMove(this.camera());
     });
-    map.on('moveend', () => this.refreshAttribution());
+    map.on('moveend', () => this.attributionSoon());
     this.applyModes();
     if (!tiles) options.onAttribution(null);
   }
@@ -173,6 +178,7 @@ class VtMapLibreSurface implements VtMapSurface {
   remove(): void {
     if (this.gone) return;
     this.gone = true;
+    if (this.attributionTimer !== null) clearTimeout(this.attributionTimer);
     this.map.remove();
   }
 
@@ -213,14 +219,34 @@ class VtMapLibreSurface implements VtMapSurface {
     if (this.map.getSource(id)) this.map.removeSource(id);
   }
 
+  /**
+   * A following camera ends a move many times a second: the copyright text is asked for at most
+   * once a second, and only when the area shown has really changed.
+   */
+  private attributionSoon(): void {
+    if (!this.tiles || this.gone || this.attributionTimer !== null) return;
+    this.attributionTimer = setTimeout(() => {
+      this.attributionTimer = null;
+      this.refreshAttribution(false);
+    }, attributionRestMs);
+  }
+
   /** Asks for the copyright text of the area now shown; a newer request supersedes an older one. */
-  private refreshAttribution(): void {
+  private refreshAttribution(always = true): void {
     const tiles = this.tiles;
     if (!tiles || this.gone || !this.baseKind) return;
-    const serial = ++this.attributionSerial;
     const kind = this.baseKind;
     const b = this.map.getBounds();
     const zoom = vtGoogleZoom(this.map.getZoom());
+    // About a kilometre and a whole zoom level: finer changes show the same copyright.
+    const area = [
+      kind,
+      Math.round(zoom),
+      ...[b.getNorth(), b.getSouth(), b.getEast(), b.getWest()].map((v) => v.toFixed(2)),
+    ].join();
+    if (!always && area === this.attributionArea) return;
+    this.attributionArea = area;
+    const serial = ++this.attributionSerial;
     void vtTileSession(tiles, kind).then(async (s) => {
       if (!s) return;
       const text = await vtTileAttribution(tiles, s, zoom, {
