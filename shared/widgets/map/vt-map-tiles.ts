@@ -25,23 +25,20 @@ export interface VtMapTilesConfig {
 
 export const vtGoogleTilesBase = 'https://tile.googleapis.com';
 
-function fromBuild(): VtMapTilesConfig | null {
-  const key = (import.meta.env?.VITE_GOOGLE_MAPS_KEY as string | undefined) ?? '';
-  return key.trim() === ''
-    ? null
-    : { key: key.trim(), apiBase: vtGoogleTilesBase, language: 'zh-TW', region: 'TW' };
-}
+let config: VtMapTilesConfig | null = null;
 
-let config: VtMapTilesConfig | null = fromBuild();
-
-/** The basemap configuration in use: from `VITE_GOOGLE_MAPS_KEY` unless replaced; null for none. */
+/**
+ * The basemap configuration in use; null (the plain background) until the app gives one. The kit
+ * reads no build settings of its own: the app passes its Google key (`VITE_GOOGLE_MAPS_KEY`) and
+ * the label language here at start-up, and again when the language changes.
+ */
 export function vtMapTiles(): VtMapTilesConfig | null {
   return config;
 }
 
 /**
- * Replaces the basemap configuration (another language, a test's stand-in, or null for the plain
- * background); returns the one it replaced. Maps created afterwards use it.
+ * Sets the basemap configuration (the app's key and language, a test's stand-in, or null for the
+ * plain background); returns the one it replaced. Maps created afterwards use it.
  */
 export function setVtMapTiles(next: VtMapTilesConfig | null): VtMapTilesConfig | null {
   const prev = config;
