@@ -86,6 +86,8 @@ interface Recorded {
   idles: number;
 }
 
+/** The maps made and not yet removed, oldest first. */
+const live: { surface: VtMapSurface; map: MapLibreMap }[] = [];
 const rec: Recorded = { surface: null, map: null, lines: [], markers: [], cameraMoves: 0, idles: 0 };
 
 // The real MapLibre surface, wrapped so that the tests can read what the view handed it.
@@ -111,11 +113,22 @@ setVtMapLoader(async (options) => {
       real.setMarkers(m);
     },
     setModes: (m) => real.setModes(m),
-    remove: () => real.remove(),
+    remove: () => {
+      // React's strict mode makes and drops a first map: the tests read the one that stays.
+      live.splice(live.indexOf(entry), 1);
+      rec.surface = live[live.length - 1]?.surface ?? null;
+      rec.map = live[live.length - 1]?.map ?? null;
+      real.remove();
+    },
   };
+  const map = (real as unknown as { map: MapLibreMap }).map;
+  const entry = { surface: wrapped, map };
+  live.push(entry);
   rec.surface = wrapped;
-  rec.map = (real as unknown as { map: MapLibreMap }).map;
-  rec.map.on('idle', () => (rec.idles += 1));
+  rec.map = map;
+  map.on('idle', () => {
+    if (rec.map === map) rec.idles += 1;
+  });
   return wrapped;
 });
 
