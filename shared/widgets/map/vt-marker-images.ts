@@ -261,7 +261,7 @@ function paintChip(ctx: VtCanvasContext, chip: ChipSpec, l: ChipLayout, imageWid
   ctx.fillText(l.text, imageWidth / 2 - l.textWidth / 2, chipTextTop + (chipFontPx * chipLineHeight) / 2);
 }
 
-interface ComposeSpec {
+interface ComposePlan {
   readonly key: string;
   readonly chip: ChipSpec | null;
   readonly dpr: number;
@@ -276,18 +276,18 @@ interface ComposeSpec {
   readonly fonts?: readonly { font: string; text: string }[];
 }
 
-async function compose(spec: ComposeSpec): Promise<Drawn> {
-  const loads = [...(spec.fonts ?? [])];
-  if (spec.chip) loads.push({ font: chipFont, text: spec.chip.text });
+async function compose(plan: ComposePlan): Promise<Drawn> {
+  const loads = [...(plan.fonts ?? [])];
+  if (plan.chip) loads.push({ font: chipFont, text: plan.chip.text });
   const ready = (await Promise.all(loads.map((f) => fontsReady(f.font, f.text)))).every(Boolean);
-  const chip = spec.chip ? layoutChip(spec.chip) : null;
-  const w = Math.max(chip?.width ?? 0, spec.bodySize, minBodyPx) + 2 * marginPx;
-  const h = (chip ? chip.height + spec.gap : 0) + spec.bodySize + 2 * marginPx;
-  const top = marginPx + (chip ? chip.height + spec.gap : 0);
-  const anchorY = Math.min(1, Math.max(0, (h - marginPx - spec.anchorLift) / h));
-  const bitmap = await render(spec.key, w, h, spec.dpr, { x: 0.5, y: anchorY }, (ctx) => {
-    if (chip && spec.chip) paintChip(ctx, spec.chip, chip, w, spec.dpr);
-    spec.body(ctx, w / 2, top);
+  const chip = plan.chip ? layoutChip(plan.chip) : null;
+  const w = Math.max(chip?.width ?? 0, plan.bodySize, minBodyPx) + 2 * marginPx;
+  const h = (chip ? chip.height + plan.gap : 0) + plan.bodySize + 2 * marginPx;
+  const top = marginPx + (chip ? chip.height + plan.gap : 0);
+  const anchorY = Math.min(1, Math.max(0, (h - marginPx - plan.anchorLift) / h));
+  const bitmap = await render(plan.key, w, h, plan.dpr, { x: 0.5, y: anchorY }, (ctx) => {
+    if (chip && plan.chip) paintChip(ctx, plan.chip, chip, w, plan.dpr);
+    plan.body(ctx, w / 2, top);
   });
   return { bitmap, keep: ready };
 }
