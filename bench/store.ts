@@ -1,14 +1,15 @@
-// Trip store against the floor of plain JSON work on the same text:
-//   addTrip into a store of 499 trips (201-point routes)  vs  JSON.parse + JSON.stringify of that list;
-//   loadTrips of 500 trips                                vs  JSON.parse of the same text.
-// The preference store is the in-memory double, so the figure is the store's own work (reading
-// every record, keeping the plan fraction, the queue); IndexedDB's cost is the platform's.
+// Trip store in plain Node against the floor of plain JSON work on the same list of 500 one-hour
+// trips (about 8.6 kB each):
+//   loadTrips, first of a page (the list read, parsed and checked)   vs  JSON.parse of its text;
+//   addTrip and updateTrip once the page holds the list             vs  JSON.stringify of the list.
+// The preference store is the in-memory double, so the figure is the store's own work; IndexedDB's
+// cost, and the main thread in a browser, are measured by bench/store-browser.ts.
 // Run: node_modules/.bin/tsx bench/store.ts
 import { performance } from 'node:perf_hooks';
 import { planSlots, writePlanJson } from '../src/engine/rate-profile';
-import { TripStore, storeKeys } from '../src/engine/trip-store';
+import { TripStore, maxStoredTrips, storeKeys } from '../src/engine/trip-store';
 import { MemoryPrefs, setPrefs } from '../src/platform/prefs';
-import { fullTrip } from '../tests/fixtures/trips';
+import { hourLongTrip } from '../tests/fixtures/trips';
 
 const warmUp = 5;
 const runs = 21;
@@ -18,12 +19,18 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function measure(setUp: () => void, op: () => unknown): Promise<number> {
+/** `pauseMs` before each run lets what the store left to do in the background (the texts of a list just read) end first. */
+async function measure(
+  op: (run: number) => unknown,
+  setUp: () => void = () => undefined,
+  pauseMs = 0,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < warmUp + runs; i++) {
+    if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
     setUp();
     const t0 = performance.now();
-    await op();
+    await op(i);
     const t = performance.now() - t0;
     if (i >= warmUp) times.push(t);
   }
@@ -31,38 +38,37 @@ async function measure(setUp: () => void, op: () => unknown): Promise<number> {
 }
 
 // Deterministic data: trip i starts i hours after 2024-05-01 10:00, newest first.
-const text499 = writePlanJson(
-  Array.from({ length: 499 }, (_, i) => fullTrip(499 - i).toJson()),
+const trips = Array.from({ length: maxStoredTrips }, (_, i) => hourLongTrip(maxStoredTrips - 1 - i));
+const text = writePlanJson(
+  trips.map((t) => t.toJson()),
   planSlots.tripList,
 );
-const text500 = writePlanJson(
-  Array.from({ length: 500 }, (_, i) => fullTrip(500 - i).toJson()),
-  planSlots.tripList,
-);
-const newest = fullTrip(1000);
+const list = JSON.parse(text) as unknown[];
 const prefs = new MemoryPrefs();
 setPrefs(prefs);
+prefs.values.set(storeKeys.trips, text);
 
-const addMs = await measure(
-  () => void prefs.values.set(storeKeys.trips, text499),
-  () => TripStore.addTrip(newest),
-);
-const addFloorMs = await measure(
-  () => undefined,
-  () => JSON.stringify([newest.toJson(), ...(JSON.parse(text499) as unknown[])]),
-);
+const parseFloorMs = await measure(() => JSON.parse(text) as unknown);
+const stringifyFloorMs = await measure(() => JSON.stringify(list));
 const loadMs = await measure(
-  () => void prefs.values.set(storeKeys.trips, text500),
   () => TripStore.loadTrips(),
+  () => void TripStore.resetForTests(),
+  200,
 );
-const loadFloorMs = await measure(
-  () => undefined,
-  () => JSON.parse(text500) as unknown,
-);
+await TripStore.loadTrips();
+let hour = maxStoredTrips;
+const addMs = await measure(() => TripStore.addTrip(hourLongTrip(hour++)));
+const newest = hourLongTrip(hour);
+await TripStore.addTrip(newest);
+const updateMs = await measure((i) => TripStore.updateTrip(newest.withAddresses(`地址 ${i}`, null)));
 
 const f = (ms: number) => ms.toFixed(2);
-console.log(`(500 trips: ${(text500.length / 1e6).toFixed(2)} MB of JSON text; median of ${runs} runs)`);
+const ratio = (ms: number, floor: number) => (ms / floor).toFixed(2);
 console.log(
-  `store: addTrip ${f(addMs)} ms (floor ${f(addFloorMs)} ms, ratio ${(addMs / addFloorMs).toFixed(2)}); ` +
-    `loadTrips ${f(loadMs)} ms (floor ${f(loadFloorMs)} ms, ratio ${(loadMs / loadFloorMs).toFixed(2)})`,
+  `(${maxStoredTrips} trips: ${(text.length / 1e6).toFixed(2)} MB of JSON text; median of ${runs} runs)`,
+);
+console.log(
+  `store: loadTrips, first of a page ${f(loadMs)} ms (JSON.parse ${f(parseFloorMs)} ms, ratio ${ratio(loadMs, parseFloorMs)}); ` +
+    `addTrip ${f(addMs)} ms, updateTrip ${f(updateMs)} ms (JSON.stringify ${f(stringifyFloorMs)} ms, ` +
+    `ratios ${ratio(addMs, stringifyFloorMs)}, ${ratio(updateMs, stringifyFloorMs)})`,
 );

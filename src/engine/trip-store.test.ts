@@ -1,10 +1,17 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefs, IdbPrefs, setPrefs, type PrefValue, type PrefsStore } from '../platform/prefs';
+import {
+  MemoryPrefs,
+  IdbPrefs,
+  setPrefs,
+  type PrefEntry,
+  type PrefValue,
+  type PrefsStore,
+} from '../platform/prefs';
 import type { JsonMap } from '../platform/json';
 import { RateProfile } from './rate-profile';
 import type { TripRecord } from './trip-record';
-import { TripStore, maxStoredTrips, storeKeys, unreadableKeyOf } from './trip-store';
+import { TripStore, maxStoredTrips, storeKeys, unreadableKeyOf, type StoreTab } from './trip-store';
 import { tripIdOf } from './trip-id';
 import { fullTrip, hourMs, may1At10, tripAt } from '../../tests/fixtures/trips';
 
@@ -16,7 +23,7 @@ class SlowPrefs implements PrefsStore {
   readonly inner = new MemoryPrefs();
   private turn = 0;
 
-  private pause(): Promise<void> {
+  protected pause(): Promise<void> {
     const ms = [3, 0, 5, 1, 4, 2][this.turn++ % 6]!;
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
@@ -34,6 +41,19 @@ class SlowPrefs implements PrefsStore {
   async remove(key: string): Promise<void> {
     await this.pause();
     return this.inner.remove(key);
+  }
+}
+
+/** The slow store with IndexedDB's one-transaction check and write, as two tabs share it. */
+class SharedSlowPrefs extends SlowPrefs {
+  async writeIf(key: string, expected: PrefValue | null, entries: readonly PrefEntry[]): Promise<boolean> {
+    await this.pause();
+    if ((this.inner.values.get(key) ?? null) !== expected) return false;
+    for (const [k, v] of entries) {
+      if (v === null) this.inner.values.delete(k);
+      else this.inner.values.set(k, v);
+    }
+    return true;
   }
 }
 
@@ -177,6 +197,7 @@ describe('dropTimezoneGhosts', () => {
     expect(startsOf(await TripStore.loadTrips())).toEqual([9, 0, 3]);
     expect(stored(storeKeys.tzGhostFixed)).toBe(true);
     await storeTrips([8, 0]);
+    TripStore.resetForTests(); // the next start of the app
     expect(await TripStore.dropTimezoneGhosts(may1At10)).toBe(0);
     expect(startsOf(await TripStore.loadTrips())).toEqual([8, 0]);
   });
@@ -261,6 +282,7 @@ describe('a trip list it cannot read', () => {
   it('never overwrites an older backup: a new unreadable text goes to the next free key', async () => {
     for (const garbage of ['first', 'second', 'first']) {
       await mem.write(storeKeys.trips, garbage);
+      TripStore.resetForTests(); // each found by a page that opens afterwards
       await TripStore.addTrip(tripAt(0));
     }
     expect(stored('fv.trips.v1.unreadable')).toBe('first');
@@ -330,6 +352,65 @@ describe('operations started together', () => {
       TripStore.dropTimezoneGhosts(may1At10, 8 * hourMs),
     ]);
     expect(counts).toEqual([1, 0]);
+  });
+});
+
+describe('two tabs of the app over one store', () => {
+  /** Runs `op` as the tab `tab` (its own memory of the list), and gives what it gave. */
+  function inTab<T>(tab: StoreTab, op: () => Promise<T>): Promise<T> {
+    const back = TripStore.resumeForTests(tab);
+    try {
+      return op();
+    } finally {
+      TripStore.resumeForTests(back);
+    }
+  }
+
+  it('writing in turn lose no trip, and each sees what the other wrote', async () => {
+    const a = TripStore.resetForTests();
+    const b = TripStore.resetForTests();
+    await inTab(a, () => TripStore.addTrip(tripAt(1)));
+    await inTab(b, () => TripStore.addTrip(tripAt(2)));
+    await inTab(a, () => TripStore.addTrip(tripAt(3)));
+    expect(startsOf(await inTab(b, () => TripStore.loadTrips()))).toEqual([3, 2, 1]);
+    await inTab(b, () => TripStore.updateTrip(tripAt(1, { fromA: 'filled in b' })));
+    expect(await inTab(a, () => TripStore.mergeTrips([tripAt(0), tripAt(3)]))).toBe(1);
+    await inTab(b, () => TripStore.addTrip(tripAt(4)));
+    for (const tab of [a, b]) {
+      const trips = await inTab(tab, () => TripStore.loadTrips());
+      expect(startsOf(trips)).toEqual([4, 3, 2, 1, 0]);
+      expect(trips.find((t) => t.fromA === 'filled in b')?.startedAt).toBe(may1At10 + hourMs);
+    }
+    TripStore.resetForTests();
+    expect(startsOf(await TripStore.loadTrips())).toEqual([4, 3, 2, 1, 0]);
+  });
+
+  it('writing at the same time lose no trip', async () => {
+    setPrefs(new SharedSlowPrefs());
+    const a = TripStore.resetForTests();
+    const b = TripStore.resetForTests();
+    await inTab(a, () => TripStore.addTrip(tripAt(0)));
+    await inTab(b, () => TripStore.loadTrips());
+    await Promise.all([
+      inTab(a, () => TripStore.addTrip(tripAt(1))),
+      inTab(b, () => TripStore.addTrip(tripAt(2))),
+      inTab(a, () => TripStore.updateTrip(tripAt(0, { toA: 'a' }))),
+      inTab(b, () => TripStore.mergeTrips([tripAt(3)])),
+    ]);
+    TripStore.resetForTests();
+    const trips = await TripStore.loadTrips();
+    expect(startsOf(trips)).toEqual([3, 2, 1, 0]);
+    expect(trips.at(-1)?.toA).toBe('a');
+  });
+
+  it('a clear in one tab is seen by the other', async () => {
+    const a = TripStore.resetForTests();
+    const b = TripStore.resetForTests();
+    await inTab(a, () => TripStore.addTrip(tripAt(1)));
+    await inTab(b, () => TripStore.loadTrips());
+    await inTab(a, () => TripStore.clearTrips());
+    await inTab(b, () => TripStore.addTrip(tripAt(2)));
+    expect(startsOf(await inTab(a, () => TripStore.loadTrips()))).toEqual([2]);
   });
 });
 
@@ -662,6 +743,7 @@ describe('in IndexedDB', () => {
     expect(await TripStore.loadActive()).toEqual({ phase: 'running', distM: 1 });
 
     await reopened.write(storeKeys.trips, 'garbage');
+    TripStore.resetForTests();
     await TripStore.addTrip(tripAt(3));
     expect(await reopened.read(unreadableKeyOf(storeKeys.trips))).toBe('garbage');
     expect(startsOf(await TripStore.loadTrips())).toEqual([3]);

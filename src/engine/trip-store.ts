@@ -3,8 +3,9 @@ import { FormatError, decodeJson, isJsonMap, type JsonMap } from '../platform/js
 import { KeyQueue } from '../platform/key-queue';
 import { prefs, readBool, readInt, readString, type PrefValue } from '../platform/prefs';
 import { RateProfile, planSlots, writePlanJson } from './rate-profile';
-import { TripRecord, assertFiniteJson } from './trip-record';
-import { tripIdOf } from './trip-id';
+import { TripList, entryOf, idOf, type TripEntry } from './trip-list';
+import type { TripRecord } from './trip-record';
+import { assertFiniteJson } from './trip-record';
 
 /** The preference keys of the meter core and the app screens, one per stored value. */
 export const storeKeys = Object.freeze({
@@ -21,6 +22,8 @@ export const storeKeys = Object.freeze({
   cameras: 'fv.cameras.v1',
   camerasChecked: 'fv.cameras.checked.v1',
   tzGhostFixed: 'fv.tzghost.fixed.v1',
+  /** Beside the trip list: replaced by every write of it, so a tab sees another tab's writes. */
+  tripsRevision: 'fv.trips.v1.rev',
   lang: 'fv.lang.v1',
   dayMode: 'fv.daymode.v1',
   theme: 'fv.theme.v1',
@@ -60,7 +63,14 @@ class StoreState {
   readonly revision = new TripsRevision();
   /** Raised by every removal of the active snapshot; see {@link TripStore.saveActive}. */
   activeGeneration = 0;
+  /** The trip list as this page holds it. */
+  readonly trips = new TripList(storeKeys.trips, storeKeys.tripsRevision, (value) =>
+    keepAside(storeKeys.trips, value),
+  );
 }
+
+/** The store's memory of one page: a second tab of the app has its own. */
+export type StoreTab = StoreState;
 
 let state = new StoreState();
 
@@ -68,37 +78,9 @@ let state = new StoreState();
 // Reading the lists. A list is "intact" when rewriting it loses nothing; otherwise the raw stored
 // value comes back as `keepAside`, to be kept under a backup key before the first write over it.
 
-interface StoredTrip {
-  readonly record: TripRecord;
-  /** The element as stored: rewritten unchanged, so nothing a reader skips is lost. */
-  readonly json: JsonMap;
-}
-
 interface Decoded<T> {
   readonly items: T[];
   readonly keepAside: PrefValue | null;
-}
-
-/**
- * The stored trip list: an array whose every element reads as a record. Anything else (not text,
- * not JSON, not an array, one element that fails) makes the whole list unreadable: empty, with the
- * stored value to keep aside.
- */
-function decodeTrips(raw: PrefValue | null): Decoded<StoredTrip> {
-  if (raw === null) return { items: [], keepAside: null };
-  try {
-    if (typeof raw !== 'string') throw new FormatError('trips', 'JSON text');
-    const list = decodeJson(raw, 'trips');
-    if (!Array.isArray(list)) throw new FormatError('trips', 'an array');
-    const items = list.map((item: unknown, i) => ({
-      record: TripRecord.fromJson(item, `trips[${i}]`),
-      json: item as JsonMap,
-    }));
-    return { items, keepAside: null };
-  } catch {
-    // Not only format errors: whatever keeps the list from being read, it is kept, not overwritten.
-    return { items: [], keepAside: raw };
-  }
 }
 
 /**
@@ -138,13 +120,6 @@ async function keepAside(key: string, value: PrefValue): Promise<void> {
   }
 }
 
-/** Must run inside the trip list's queue. */
-async function writeTrips(s: StoreState, items: readonly JsonMap[], aside: PrefValue | null): Promise<void> {
-  if (aside !== null) await keepAside(storeKeys.trips, aside);
-  await prefs().write(storeKeys.trips, writePlanJson(items, planSlots.tripList));
-  s.revision.bump();
-}
-
 function planListText(list: readonly RateProfile[], key: string): string {
   const json = list.map((p) => p.toJson());
   assertFiniteJson(json, key);
@@ -167,9 +142,14 @@ const storedMs = Math.floor;
  * steps (add, update, merge, clear, repair) never lose each other's changes and a read sees every
  * write queued before it.
  *
+ * The trip list is read and checked once per page and then kept in memory (see `TripList`): a
+ * change writes the list made from what the page holds, and another tab's write is seen and read
+ * before the next operation, so neither tab loses the other's trips.
+ *
  * Loaders never reject: missing, unreadable or unreachable data gives the default. Writers reject
- * only when the platform store fails, or when asked to store a number that is not finite (which
- * JSON would turn into null); they then write nothing. What a list key held but could not be read
+ * only when the platform store fails, when asked to store a number that is not finite (which JSON
+ * would turn into null), or when another tab wrote the trip list between this page's read and
+ * write three times running; they then write nothing. What a list key held but could not be read
  * is kept under {@link unreadableKeyOf} before the first write over it, never overwritten.
  */
 export class TripStore {
@@ -180,29 +160,39 @@ export class TripStore {
     return state.revision;
   }
 
-  /** For tests only: a fresh queue, generation and revision counter (at 0). Never call it in the app. */
-  static resetForTests(): void {
+  /**
+   * For tests only: a fresh queue, generation, revision counter (at 0) and memory of the trip list,
+   * as a page that has just opened has. Gives the one it replaced, for {@link resumeForTests}
+   * (two tabs over one preference store). Never call it in the app.
+   */
+  static resetForTests(): StoreTab {
+    const previous = state;
     state = new StoreState();
+    return previous;
+  }
+
+  /** For tests only: goes on with the memory `resetForTests` gave back; gives the one it replaced. */
+  static resumeForTests(tab: StoreTab): StoreTab {
+    const previous = state;
+    state = tab;
+    return previous;
   }
 
   // -- trips ------------------------------------------------------------------------------------
 
   /** The stored trips, newest first; empty when there are none or the list cannot be read. */
   static loadTrips(): Promise<TripRecord[]> {
-    const key = storeKeys.trips;
-    return state.queue
-      .run(key, async () => decodeTrips(await prefs().read(key)).items.map((t) => t.record))
-      .catch(() => []);
+    const s = state;
+    return s.queue.run(storeKeys.trips, () => s.trips.records()).catch(() => []);
   }
 
   /** Puts the record at the front of the list, keeping the newest {@link maxStoredTrips}. */
   static async addTrip(record: TripRecord): Promise<void> {
     const s = state;
-    const json = record.toJson();
+    const entry = entryOf(record);
     await s.queue.run(storeKeys.trips, async () => {
-      const stored = decodeTrips(await prefs().read(storeKeys.trips));
-      const next = [json, ...stored.items.map((t) => t.json)].slice(0, maxStoredTrips);
-      await writeTrips(s, next, stored.keepAside);
+      await s.trips.change((entries) => [entry, ...entries].slice(0, maxStoredTrips));
+      s.revision.bump();
     });
   }
 
@@ -212,29 +202,28 @@ export class TripStore {
    */
   static async updateTrip(record: TripRecord): Promise<void> {
     const s = state;
-    const json = record.toJson();
+    const entry = entryOf(record);
     const start = storedMs(record.startedAt);
     const end = storedMs(record.endedAt);
     await s.queue.run(storeKeys.trips, async () => {
-      const stored = decodeTrips(await prefs().read(storeKeys.trips));
-      const i = stored.items.findIndex(
-        (t) => storedMs(t.record.startedAt) === start && storedMs(t.record.endedAt) === end,
-      );
-      if (i < 0) return;
-      const next = stored.items.map((t) => t.json);
-      next[i] = json;
-      await writeTrips(s, next, stored.keepAside);
+      const changed = await s.trips.change((entries) => {
+        const i = entries.findIndex(
+          (t) => storedMs(t.record.startedAt) === start && storedMs(t.record.endedAt) === end,
+        );
+        if (i < 0) return null;
+        const next = [...entries];
+        next[i] = entry;
+        return next;
+      });
+      if (changed) s.revision.bump();
     });
   }
 
   /** Removes the list (keeping aside text that could not be read) and raises the revision. */
   static async clearTrips(): Promise<void> {
     const s = state;
-    const key = storeKeys.trips;
-    await s.queue.run(key, async () => {
-      const aside = decodeTrips(await prefs().read(key)).keepAside;
-      if (aside !== null) await keepAside(key, aside);
-      await prefs().remove(key);
+    await s.queue.run(storeKeys.trips, async () => {
+      await s.trips.clear();
       s.revision.bump();
     });
   }
@@ -249,28 +238,28 @@ export class TripStore {
   static async mergeTrips(records: readonly TripRecord[]): Promise<number> {
     if (records.length === 0) return 0;
     const s = state;
-    const incoming = records.map((record) => ({ record, json: record.toJson() }));
+    const incoming = records.map(entryOf);
     return s.queue.run(storeKeys.trips, async () => {
-      const stored = decodeTrips(await prefs().read(storeKeys.trips));
-      const ids = new Set(stored.items.map((t) => tripIdOf(t.record)));
-      const added = new Set<StoredTrip>();
-      for (const t of incoming) {
-        const id = tripIdOf(t.record);
-        if (ids.has(id)) continue;
-        ids.add(id);
-        added.add(t);
-      }
-      if (added.size === 0) return 0;
-      const kept = [...stored.items, ...added]
-        .sort((a, b) => b.record.startedAt - a.record.startedAt)
-        .slice(0, maxStoredTrips);
-      const count = kept.filter((t) => added.has(t)).length;
-      if (count === 0) return 0;
-      await writeTrips(
-        s,
-        kept.map((t) => t.json),
-        stored.keepAside,
-      );
+      let count = 0;
+      const changed = await s.trips.change((entries) => {
+        count = 0;
+        const ids = new Set(entries.map(idOf));
+        const added = new Set<TripEntry>();
+        for (const t of incoming) {
+          const id = idOf(t);
+          if (ids.has(id)) continue;
+          ids.add(id);
+          added.add(t);
+        }
+        if (added.size === 0) return null;
+        const kept = [...entries, ...added]
+          .sort((a, b) => b.record.startedAt - a.record.startedAt)
+          .slice(0, maxStoredTrips);
+        count = kept.filter((t) => added.has(t)).length;
+        return count === 0 ? null : kept;
+      });
+      if (!changed) return 0;
+      s.revision.bump();
       return count;
     });
   }
@@ -287,29 +276,31 @@ export class TripStore {
       if ((await readBool(storeKeys.tzGhostFixed)) === true) return 0;
       await prefs().write(storeKeys.tzGhostFixed, true);
       if (utcOffsetMs === 0) return 0;
-      const stored = decodeTrips(await prefs().read(storeKeys.trips));
-      const list = stored.items;
-      const marked = new Set<number>();
-      for (let i = 0; i < list.length; i++) {
-        const a = list[i]!.record;
-        for (let j = 0; j < list.length; j++) {
-          if (j === i || marked.has(j)) continue;
-          const b = list[j]!.record;
-          if (
-            a.total === b.total &&
-            a.durS === b.durS &&
-            a.idleS === b.idleS &&
-            Math.abs(a.distM - b.distM) < 1 &&
-            b.startedAt - a.startedAt === utcOffsetMs
-          ) {
-            marked.add(j);
+      let dropped = 0;
+      const changed = await s.trips.change((list) => {
+        const marked = new Set<number>();
+        for (let i = 0; i < list.length; i++) {
+          const a = list[i]!.record;
+          for (let j = 0; j < list.length; j++) {
+            if (j === i || marked.has(j)) continue;
+            const b = list[j]!.record;
+            if (
+              a.total === b.total &&
+              a.durS === b.durS &&
+              a.idleS === b.idleS &&
+              Math.abs(a.distM - b.distM) < 1 &&
+              b.startedAt - a.startedAt === utcOffsetMs
+            ) {
+              marked.add(j);
+            }
           }
         }
-      }
-      if (marked.size === 0) return 0;
-      const next = list.filter((_, i) => !marked.has(i)).map((t) => t.json);
-      await writeTrips(s, next, stored.keepAside);
-      return marked.size;
+        dropped = marked.size;
+        return dropped === 0 ? null : list.filter((_, i) => !marked.has(i));
+      });
+      if (!changed) return 0;
+      s.revision.bump();
+      return dropped;
     });
   }
 

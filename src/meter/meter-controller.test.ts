@@ -316,6 +316,7 @@ describe('a whole trip from START to the stored record', () => {
     expect(record?.distM).toBeCloseTo(2090, 6);
     expect(store.values.get(storeKeys.roundTen)).toBe(false);
 
+    await expect(c.tripKept(record!)).resolves.toBe(true);
     const trips = await TripStore.loadTrips();
     expect(trips).toHaveLength(1);
     expect(trips[0]?.toJson()).toEqual(record?.toJson());
@@ -357,6 +358,7 @@ describe('a whole trip from START to the stored record', () => {
     const record = await c.cancel();
     expect(record).toMatchObject({ cancelled: true, total: 100, base: 0, dist: 0, idle: 0, durS: 30 });
     expect(record?.distM).toBeGreaterThan(300);
+    await c.tripKept(record!);
     expect((await TripStore.loadTrips())[0]?.toJson()).toEqual(record?.toJson());
     expect(send).toHaveBeenCalledExactlyOnceWith(record);
     expect(storedActive()).toBeNull();
@@ -573,7 +575,7 @@ describe('START, END and CANCEL while start-up still reads', () => {
 });
 
 describe('storing an ended trip', () => {
-  it('stores the record first, then removes the snapshot', async () => {
+  it('gives the record at once; stores it, then removes the snapshot', async () => {
     const slow = new TripListPrefs();
     store = slow;
     setPrefs(slow);
@@ -581,17 +583,42 @@ describe('storing an ended trip', () => {
     c.start();
     await vi.advanceTimersByTimeAsync(ms(6));
     slow.holding = true;
-    const ending = c.end();
+    // The receipt opens while the trip list is still being written.
+    const record = await c.end();
+    expect(record).toMatchObject({ durS: 6 });
     await settle();
     // The app could die here: the snapshot still holds the trip, so nothing is lost.
     expect(storedActive()).toMatchObject({ phase: 'running', start: t0 });
-    expect(c.lastClosed).toMatchObject({ kept: null });
+    expect(c.lastClosed).toEqual({ record, kept: null });
     slow.release();
-    const record = await ending;
+    await expect(c.tripKept(record!)).resolves.toBe(true);
     expect(storedActive()).toBeNull();
     expect((await TripStore.loadTrips())[0]?.toJson()).toEqual(record?.toJson());
     expect(c.lastClosed).toEqual({ record, kept: true });
-    await expect(c.tripKept(record!)).resolves.toBe(true);
+  });
+
+  it('a START right after an END keeps its snapshot: the trailing removal lands before it', async () => {
+    const slow = new TripListPrefs();
+    store = slow;
+    setPrefs(slow);
+    const c = await started();
+    c.start();
+    await vi.advanceTimersByTimeAsync(ms(6));
+    slow.holding = true;
+    const first = await c.end();
+    vi.setSystemTime(t0 + ms(20));
+    c.start();
+    await settle();
+    slow.release();
+    await c.tripKept(first!);
+    await settle();
+    expect(storedActive()).toMatchObject({ phase: 'running', start: t0 + ms(20) });
+
+    // And the next start-up goes on with that trip.
+    await crash(new Car(gps));
+    const next = await started();
+    expect(next.restored).toBe(true);
+    expect(next.engine.startedAt).toBe(t0 + ms(20));
   });
 
   it('a trip that cannot be stored is still given for the receipt, and said not kept', async () => {
@@ -607,7 +634,9 @@ describe('storing an ended trip', () => {
     failing.failing = true;
     const record = await c.end();
     expect(record).toMatchObject({ durS: 6 });
+    expect(c.lastClosed).toEqual({ record, kept: null });
     await expect(c.tripKept(record!)).resolves.toBe(false);
+    await settle();
     expect(c.lastClosed).toEqual({ record, kept: false });
     expect(heard.at(-1)).toBe(false);
     expect(send).toHaveBeenCalledExactlyOnceWith(record);
@@ -621,6 +650,7 @@ describe('storing an ended trip', () => {
     await vi.advanceTimersByTimeAsync(ms(12));
     const snapshot = storedActive();
     const record = await a.end();
+    await a.tripKept(record!);
     // As if the app died after storing the trip, before removing its snapshot.
     store.values.set(storeKeys.active, JSON.stringify(snapshot));
     TripStore.resetForTests();

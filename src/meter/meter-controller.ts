@@ -41,13 +41,15 @@ export interface ClosedTrip {
  * throws into a screen; steps started without waiting (snapshot writes, uploads, speech,
  * keep-screen-on, backend steps) handle their own failures.
  *
- * Ending a trip, for the screens: `end` and `cancel` give the record for the receipt, and whether it
- * was kept comes as `tripKept(record)` (await it) or as `lastClosed` (read it on a notification):
+ * Ending a trip, for the screens: `end` and `cancel` give the record at once, for the receipt; storing
+ * it follows (the record, then the snapshot's removal), and whether it was kept comes separately,
+ * as `tripKept(record)` to await, or as `lastClosed` to read on a notification (`kept` null while
+ * storing, then true or false). The screen that ended the trip shows the error toast:
  *
  *     const record = await controller.end();
  *     if (record === null) return;
  *     showTripSummary(context, record, true);
- *     if (!(await controller.tripKept(record)) && context.mounted) toast(s.tripNotKept);
+ *     if (!(await controller.tripKept(record)) && context.mounted) VtToast.show(context, s.tripNotKept);
  */
 export class MeterController extends ChangeNotifier {
   /** The backend client; every other backend client is built from it and its HTTPS client. */
@@ -298,12 +300,12 @@ export class MeterController extends ChangeNotifier {
   }
 
   /**
-   * Ends the running trip and gives its record once storing it has finished: the record first,
-   * then the snapshot is removed. When the record could not be stored it is still given (the
-   * receipt opens with it), and {@link tripKept} and {@link lastClosed} say it was not kept. The
-   * upload and the address fill are started and may still run when this resolves. Without a
-   * running trip (a second tap, a gesture confirmed twice) it does nothing and gives null. While
-   * start-up is still reading it waits for it first.
+   * Ends the running trip and gives its record at once, for the receipt, which never waits for
+   * storage. Storing follows: the record first, then the snapshot is removed; then the upload and
+   * the address fill are started. Whether the record was kept comes as {@link tripKept} and
+   * {@link lastClosed} (when it could not be stored the screen shows `FvStrings.tripNotKept`).
+   * Without a running trip (a second tap, a gesture confirmed twice) it does nothing and gives
+   * null. While start-up is still reading it waits for it first.
    */
   async end(): Promise<TripRecord | null> {
     if (this.startingUp) await this.ready;
@@ -316,17 +318,20 @@ export class MeterController extends ChangeNotifier {
     return this.close('cancel');
   }
 
-  private async close(how: 'end' | 'cancel'): Promise<TripRecord | null> {
+  private close(how: 'end' | 'cancel'): TripRecord | null {
     const closing = this.session.close(how);
     if (closing === null) return null;
     this.applyAfterTripProfile();
     const { record, stored } = closing;
     this.keeping.set(record, stored);
     this.setLastClosed({ record, kept: null });
-    const kept = await stored;
-    this.setLastClosed({ record, kept });
-    spawn('meter', 'upload', () => this.upload.send(record));
-    spawn('meter', 'address fill', () => this.addresses.fill(record));
+    spawn('meter', 'trip storage', async () => {
+      const kept = await stored;
+      this.setLastClosed({ record, kept });
+      spawn('meter', 'upload', () => this.upload.send(record));
+      // The fill updates the stored trip: it starts once the trip is stored.
+      spawn('meter', 'address fill', () => this.addresses.fill(record));
+    });
     return record;
   }
 

@@ -1,6 +1,15 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { FallbackPrefs, IdbPrefs, MemoryPrefs, openIdbPrefs, prefsDurability, setPrefs } from './prefs';
+import {
+  FallbackPrefs,
+  IdbPrefs,
+  MemoryPrefs,
+  openIdbPrefs,
+  prefsDurability,
+  setPrefs,
+  writeIfHolds,
+  type PrefsStore,
+} from './prefs';
 
 describe('the preference store where IndexedDB exists', () => {
   it('falls back to memory when IndexedDB cannot be opened: writes work and say they do not last', async () => {
@@ -37,5 +46,28 @@ describe('the preference store where IndexedDB exists', () => {
   ] as const)('the app can ask how long %s lasts', async (_, store, durability) => {
     setPrefs(store);
     expect(await prefsDurability()).toBe(durability);
+  });
+});
+
+describe('writing only while a key holds what a change was made from', () => {
+  it.each<[string, () => PrefsStore]>([
+    ['IndexedDB, in one transaction', () => new IdbPrefs('fv-test-write-if', 'prefs')],
+    ['a store without transactions, one step after another', () => new MemoryPrefs()],
+  ])('%s', async (_, make) => {
+    const store = make();
+    await store.write('fv.trips.v1.rev', 'a.1');
+    await store.write('fv.trips.v1', '[1]');
+    const entries = [
+      ['fv.trips.v1', '[2,1]'],
+      ['fv.trips.v1.rev', 'b.1'],
+    ] as const;
+    // Another tab wrote first: nothing is written.
+    expect(await writeIfHolds(store, 'fv.trips.v1.rev', 'a.0', entries)).toBe(false);
+    expect(await store.read('fv.trips.v1')).toBe('[1]');
+    expect(await writeIfHolds(store, 'fv.trips.v1.rev', 'a.1', entries)).toBe(true);
+    expect([await store.read('fv.trips.v1'), await store.read('fv.trips.v1.rev')]).toEqual(['[2,1]', 'b.1']);
+    // Null expects the key absent, and removes a key.
+    expect(await writeIfHolds(store, 'fv.none', null, [['fv.trips.v1', null]])).toBe(true);
+    expect(await store.read('fv.trips.v1')).toBeNull();
   });
 });

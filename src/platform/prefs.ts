@@ -1,4 +1,5 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { samePref, writeIfIn, type PrefsWorkerReply, type PrefsWorkerRequest } from './idb-write';
 import { log } from './log';
 
 /**
@@ -12,11 +13,38 @@ import { log } from './log';
 export type PrefValue = string | boolean | number | readonly string[];
 
 export interface PrefsStore {
-  read(key: string): Promise<PrefValue | null>;
+  /** `large`: the value may be megabytes (the trip list); a store may read it off the main thread. */
+  read(key: string, hint?: { readonly large?: boolean }): Promise<PrefValue | null>;
   write(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
   /** How long what is written lasts; a store without it counts as lasting ("persistent"). */
   durability?(): Promise<PrefsDurability>;
+  /**
+   * Writes every entry (null removes its key) in one step, but only while `key` holds `expected`
+   * (null: absent); true when written, false when `key` held something else. IndexedDB does it in
+   * one transaction, so another tab's write never falls between the check and the writes. Stores
+   * without it get {@link writeIfHolds}'s read-then-write.
+   */
+  writeIf?(key: string, expected: PrefValue | null, entries: readonly PrefEntry[]): Promise<boolean>;
+}
+
+/** A key and the value to write there; null removes the key. */
+export type PrefEntry = readonly [key: string, value: PrefValue | null];
+
+/**
+ * `store.writeIf` where the store has it; otherwise a read, the comparison and the writes one after
+ * another (atomic within one page, which is all a store without transactions can offer).
+ */
+export async function writeIfHolds(
+  store: PrefsStore,
+  key: string,
+  expected: PrefValue | null,
+  entries: readonly PrefEntry[],
+): Promise<boolean> {
+  if (store.writeIf) return store.writeIf(key, expected, entries);
+  if (!samePref(await store.read(key), expected)) return false;
+  for (const [k, v] of entries) await (v === null ? store.remove(k) : store.write(k, v));
+  return true;
 }
 
 /**
@@ -62,22 +90,34 @@ function isPrefValue(v: unknown): v is PrefValue {
 /** IndexedDB, one object store of its own. */
 export class IdbPrefs implements PrefsStore {
   private readonly store: UseStore;
+  /** Reads and writes large values off the main thread, where the platform has workers. */
+  private readonly worker: PrefsWorker | null;
 
   constructor(dbName = 'fv-prefs', storeName = 'prefs') {
     this.store = createStore(dbName, storeName);
+    this.worker = PrefsWorker.start(dbName, storeName);
   }
 
-  async read(key: string): Promise<PrefValue | null> {
-    const v: unknown = await get(key, this.store);
+  async read(key: string, hint: { readonly large?: boolean } = {}): Promise<PrefValue | null> {
+    const worker = hint.large === true ? this.worker?.ready() : null;
+    const v: unknown = worker ? await worker.run({ op: 'read', key }) : await get(key, this.store);
     return isPrefValue(v) ? v : null;
   }
 
   write(key: string, value: PrefValue): Promise<void> {
+    const worker = isLarge(value) ? this.worker?.ready() : null;
+    if (worker) return worker.run({ op: 'write', key, value }).then(() => undefined);
     return set(key, value, this.store);
   }
 
   remove(key: string): Promise<void> {
     return del(key, this.store);
+  }
+
+  writeIf(key: string, expected: PrefValue | null, entries: readonly PrefEntry[]): Promise<boolean> {
+    const worker = entries.some(([, v]) => isLarge(v)) ? this.worker?.ready() : null;
+    if (worker) return worker.run({ op: 'writeIf', key, expected, entries }).then((r) => r === true);
+    return this.store('readwrite', (os) => writeIfIn(os, key, expected, entries));
   }
 
   /** Resolves once the database is open and its object store usable; rejects where it cannot be. */
@@ -93,6 +133,80 @@ export class IdbPrefs implements PrefsStore {
     }
   }
 }
+
+/** Text values at least this long (UTF-16 units) are written by the worker. */
+const largeTextChars = 64 * 1024;
+
+function isLarge(value: PrefValue | null): boolean {
+  return typeof value === 'string' && value.length >= largeTextChars;
+}
+
+/**
+ * The page's end of the preference store's worker (prefs-worker.ts): copying a large value into
+ * IndexedDB costs the thread that writes it about as much as making its JSON text (more than 150 ms
+ * for the 4 MB trip list on a slow phone), and copying it out about 100 ms, so the worker does
+ * both in its own connection to the same database; the page only hands the text over (about
+ * 30 ms). Requests go to the worker only once it has said it is running, so a worker that cannot
+ * start never holds one: they are made on the page instead. A worker that fails later fails the
+ * requests it was given (a write's outcome is then unknown) and is not used again.
+ */
+class PrefsWorker {
+  private running = false;
+  private broken = false;
+  private nextId = 0;
+  private readonly pending = new Map<number, { resolve: (r: unknown) => void; reject: (e: Error) => void }>();
+
+  private constructor(
+    private readonly worker: Worker,
+    private readonly db: string,
+    private readonly store: string,
+  ) {
+    worker.onmessage = (e: MessageEvent<PrefsWorkerReply | 'running'>) => {
+      if (e.data === 'running') {
+        this.running = true;
+        return;
+      }
+      const reply = e.data;
+      const call = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      if (!call) return;
+      if (reply.ok) call.resolve(reply.result);
+      else call.reject(Object.assign(new Error('the preference worker failed'), { name: reply.error }));
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      this.broken = true;
+      for (const call of this.pending.values()) call.reject(new Error('the preference worker stopped'));
+      this.pending.clear();
+    };
+  }
+
+  /** The worker where the platform has module workers; null elsewhere (Node, the tests). */
+  static start(db: string, store: string): PrefsWorker | null {
+    if (typeof Worker !== 'function') return null;
+    try {
+      const worker = new Worker(new URL('./prefs-worker.ts', import.meta.url), { type: 'module' });
+      return new PrefsWorker(worker, db, store);
+    } catch {
+      return null;
+    }
+  }
+
+  /** This worker when it runs and has not failed; else null (the page does the work). */
+  ready(): PrefsWorker | null {
+    return this.running && !this.broken ? this : null;
+  }
+
+  run(req: DistributiveOmit<PrefsWorkerRequest, 'id' | 'db' | 'store'>): Promise<unknown> {
+    const id = ++this.nextId;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...req, id, db: this.db, store: this.store });
+    });
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** IndexedDB once it has opened; rejects where it exists but cannot be opened (private modes, a broken profile). */
 export async function openIdbPrefs(): Promise<IdbPrefs> {
@@ -117,8 +231,8 @@ export class FallbackPrefs implements PrefsStore {
     });
   }
 
-  async read(key: string): Promise<PrefValue | null> {
-    return (await this.chosen).read(key);
+  async read(key: string, hint?: { readonly large?: boolean }): Promise<PrefValue | null> {
+    return (await this.chosen).read(key, hint);
   }
 
   async write(key: string, value: PrefValue): Promise<void> {
@@ -131,6 +245,10 @@ export class FallbackPrefs implements PrefsStore {
 
   async durability(): Promise<PrefsDurability> {
     return prefsDurabilityOf(await this.chosen);
+  }
+
+  async writeIf(key: string, expected: PrefValue | null, entries: readonly PrefEntry[]): Promise<boolean> {
+    return writeIfHolds(await this.chosen, key, expected, entries);
   }
 }
 

@@ -66,7 +66,8 @@ function makeCanvas(w: number, h: number): AnyCanvas {
 }
 
 function context(c: AnyCanvas): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
-  const ctx = c.getContext('2d');
+  // The two canvas kinds' getContext overloads do not combine over the union: ask each its own way.
+  const ctx = 'convertToBlob' in c ? c.getContext('2d') : c.getContext('2d');
   if (!ctx) throw new Error('no 2D canvas');
   return ctx;
 }
