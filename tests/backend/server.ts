@@ -16,6 +16,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { accountRoutes } from './routes/account';
 import { fleetRoutes } from './routes/fleet';
 import { pairingRoutes } from './routes/pairing';
 import { syncRoutes } from './routes/sync';
@@ -134,7 +135,7 @@ export interface RouteDef {
 export type RouteSet = (state: BackendState) => readonly RouteDef[];
 
 /** The routes every stand-in serves. Later areas of the API add their set here. */
-export const defaultRouteSets: readonly RouteSet[] = [pairingRoutes, syncRoutes, fleetRoutes];
+export const defaultRouteSets: readonly RouteSet[] = [pairingRoutes, syncRoutes, fleetRoutes, accountRoutes];
 
 /**
  * A misbehaviour of one route ("POST /fv/trips"), for the next `times` requests (all, when absent):
@@ -199,6 +200,21 @@ const invalidUtf8Body = Buffer.concat([
 ]);
 
 const apiRoot = '/api';
+
+/**
+ * The built app in Chromium calls the stand-in from another origin. Credentials travel in headers
+ * only (the app never sends cookies), so any origin may call; preflights are answered here and are
+ * not logged, since they are the browser's and not the app's.
+ */
+const corsHeaders: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+};
+const preflightHeaders: Readonly<Record<string, string>> = {
+  ...corsHeaders,
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, X-FV-Device, X-FV-Platform, X-FV-App-Version',
+  'Access-Control-Max-Age': '600',
+};
 const maxBodyBytes = 4 * 1024 * 1024;
 
 interface ArmedFault {
@@ -320,6 +336,11 @@ export class StandInBackend {
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.url);
     const method = req.method ?? 'GET';
+    if (method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
+      res.writeHead(204, preflightHeaders);
+      res.end();
+      return;
+    }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
@@ -434,6 +455,7 @@ export class StandInBackend {
     res.writeHead(reply.status, {
       'Content-Type': contentType,
       'Content-Length': String(bytes.length),
+      ...corsHeaders,
       ...reply.headers,
     });
     if (fault?.bodyDelayMs !== undefined) {
@@ -465,6 +487,7 @@ function send(res: ServerResponse, reply: Reply): void {
   res.writeHead(reply.status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(bytes.length),
+    ...corsHeaders,
     ...reply.headers,
   });
   res.end(bytes);
