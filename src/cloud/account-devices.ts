@@ -116,7 +116,11 @@ const is2xx = (r: HttpResult | null): r is HttpResult & { ok: true } =>
  * GET "/fv/devices", or with `post` the body-less POST "/fv/link" that links this phone first: the
  * account's devices, or null on any failure (no owner token, not 2xx, an unreadable list).
  */
-export async function deviceList(host: FvDeviceCallHost, path: string, post = false): Promise<FvLinkedDevice[] | null> {
+export async function deviceList(
+  host: FvDeviceCallHost,
+  path: string,
+  post = false,
+): Promise<FvLinkedDevice[] | null> {
   try {
     const headers = await ownerHeaders(host);
     if (headers === null) return null;

@@ -331,7 +331,10 @@ export class FvFleetAuth implements FvDeviceCallHost {
     return run.catch(() => fvSignInFailed);
   }
 
-  private async exchangeNow(credential: PhoneCredential, signal: AbortSignal | undefined): Promise<string | null> {
+  private async exchangeNow(
+    credential: PhoneCredential,
+    signal: AbortSignal | undefined,
+  ): Promise<string | null> {
     if (!ready || signal?.aborted === true) return fvSignInFailed;
     let idToken: string | null;
     let phone: string | null;

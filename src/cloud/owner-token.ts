@@ -48,24 +48,26 @@ async function readLegacyToken(): Promise<string | null> {
  * holding a token (the one in the preference store, if any, still does).
  */
 export function readOwnerToken(): Promise<string | null> {
-  return keyQueue.run(ownerKeys.token, async () => {
-    const kc = keychain();
-    const secure = await kc.readChecked(ownerKeys.token);
-    if (secure.ok && nonEmptyText(secure.value) !== null) return secure.value;
-    const legacy = await readLegacyToken();
-    // Only when the secure store answered "none": after a failed read it may hold a newer token.
-    if (legacy !== null && secure.ok && (await kc.write(ownerKeys.token, legacy))) {
-      try {
-        await prefs().remove(ownerKeys.token);
-      } catch (e) {
-        log('token move', e);
+  return keyQueue
+    .run(ownerKeys.token, async () => {
+      const kc = keychain();
+      const secure = await kc.readChecked(ownerKeys.token);
+      if (secure.ok && nonEmptyText(secure.value) !== null) return secure.value;
+      const legacy = await readLegacyToken();
+      // Only when the secure store answered "none": after a failed read it may hold a newer token.
+      if (legacy !== null && secure.ok && (await kc.write(ownerKeys.token, legacy))) {
+        try {
+          await prefs().remove(ownerKeys.token);
+        } catch (e) {
+          log('token move', e);
+        }
       }
-    }
-    return legacy;
-  }).catch((e: unknown) => {
-    log('token read', e);
-    return null;
-  });
+      return legacy;
+    })
+    .catch((e: unknown) => {
+      log('token read', e);
+      return null;
+    });
 }
 
 /** The stored number, or null. */

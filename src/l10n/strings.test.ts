@@ -32,17 +32,19 @@ describe('fvSub', () => {
 });
 
 describe('the tables', () => {
-  it('have the same 382 fields in the same slot order', () => {
+  it('have the same 383 fields in the same slot order', () => {
     const order = Object.keys(FvStrings.en);
-    expect(order).toHaveLength(382);
+    expect(order).toHaveLength(383);
     for (const t of tables) expect(Object.keys(t)).toEqual(order);
     expect(order.slice(0, 3)).toEqual(['langCode', 'statusVacant', 'statusHired']);
     expect(order[21]).toBe('yuanSuffix');
     expect(order[85]).toBe('camAhead');
     expect(order[243]).toBe('inviteMessage');
-    expect(order[358]).toBe('tabMeter');
-    expect(order.slice(359, 361)).toEqual(['planFieldHelp', 'uploadTitle']);
-    expect(order.slice(375)).toEqual([
+    // The account group ends with the fallback name of a device (after the table's 382 fields).
+    expect(order.slice(295, 297)).toEqual(['deviceRetired', 'deviceUnnamed']);
+    expect(order[359]).toBe('tabMeter');
+    expect(order.slice(360, 362)).toEqual(['planFieldHelp', 'uploadTitle']);
+    expect(order.slice(376)).toEqual([
       'csvHeader', 'notifyTitle', 'notifyText', 'presetNames', 'themeNames', 'weekdays', 'isEnglish',
     ]); // prettier-ignore
   });

@@ -1,4 +1,5 @@
 import type { Auth } from 'firebase/auth';
+import type * as FirebaseAuth from 'firebase/auth';
 
 /**
  * The phone sign-in seam: phone-number verification by SMS code on the cloud sign-in service
@@ -66,7 +67,11 @@ export interface PhoneAuthPlatform {
    * Starts verifying `phoneNumber` (E.164); the outcome arrives through `callbacks`. Rejects (or
    * throws) only when the verification could not be started at all.
    */
-  verifyPhoneNumber(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void>;
   /** A credential from a verification id and a typed code; throws {@link PhoneAuthError}. */
   credential(verificationId: string, smsCode: string): PhoneCredential;
   /** Signs in; null when the service answers without a user. */
@@ -87,9 +92,9 @@ function asPhoneAuthError(e: unknown): unknown {
 }
 
 let webAuth: Auth | null = null;
-let webAuthModule: typeof import('firebase/auth') | null = null;
+let webAuthModule: typeof FirebaseAuth | null = null;
 
-function requireWebAuth(): { auth: Auth; mod: typeof import('firebase/auth') } {
+function requireWebAuth(): { auth: Auth; mod: typeof FirebaseAuth } {
   if (webAuth === null || webAuthModule === null) throw new Error('phone sign-in is not initialised');
   return { auth: webAuth, mod: webAuthModule };
 }
@@ -218,7 +223,11 @@ export class FakePhoneAuth implements PhoneAuthPlatform {
     return this.initializeWith(options, emulatorOrigin);
   }
 
-  verifyPhoneNumber(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+  verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
     this.calls.push(`verify ${phoneNumber} ${timeoutMs}`);
     this.callbacks = callbacks;
     return this.verifyWith(phoneNumber, callbacks);

@@ -212,7 +212,8 @@ const corsHeaders: Readonly<Record<string, string>> = {
 const preflightHeaders: Readonly<Record<string, string>> = {
   ...corsHeaders,
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, X-FV-Device, X-FV-Platform, X-FV-App-Version',
+  'Access-Control-Allow-Headers':
+    'Authorization, Content-Type, Accept, X-FV-Device, X-FV-Platform, X-FV-App-Version',
   'Access-Control-Max-Age': '600',
 };
 const maxBodyBytes = 4 * 1024 * 1024;

@@ -165,7 +165,8 @@ export function accountRoutes(_state: BackendState): RouteDef[] {
         }
         const data = accountData(state);
         const checked = checkIdToken(json.id_token, data.projectId, data.now());
-        if ('refused' in checked) return { status: 401, json: { message: `ID token refused: ${checked.refused}.` } };
+        if ('refused' in checked)
+          return { status: 401, json: { message: `ID token refused: ${checked.refused}.` } };
         return { status: 200, json: { token: data.ownerFor(checked.phone).token } };
       },
     },
