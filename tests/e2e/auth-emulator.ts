@@ -59,8 +59,9 @@ export function emulatorConfigFile(e2ePort: number): string {
   if (e2ePort === defaultE2ePort) return join(repoRoot, 'firebase.json');
   const config = committedConfig();
   const ports = emulatorPorts(e2ePort);
-  for (const [name, port] of Object.entries(ports))
-    config.emulators[name] = { ...config.emulators[name], port };
+  for (const name of ['auth', 'hub', 'logging'] as const) {
+    config.emulators[name] = { ...config.emulators[name], port: ports[name] };
+  }
   const dir = join(tmpdir(), `shuntutong-auth-emulator-${e2ePort}`);
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'firebase.json');
