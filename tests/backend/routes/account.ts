@@ -113,6 +113,32 @@ export function checkIdToken(
   return { phone };
 }
 
+/**
+ * An ID token as the Authentication emulator issues it (unsigned), for tests: valid for an hour
+ * from `nowMs` for `phone`, with any claim replaced by `over` (undefined removes it).
+ */
+export function emulatorIdToken(
+  phone: string,
+  over: Record<string, unknown> = {},
+  nowMs = Date.now(),
+  projectId = demoProjectId,
+): string {
+  const seg = (v: unknown) => Buffer.from(JSON.stringify(v), 'utf8').toString('base64url');
+  const s = Math.floor(nowMs / 1000);
+  const claims = {
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    auth_time: s,
+    iat: s,
+    exp: s + 3600,
+    sub: 'emulator-user-1',
+    phone_number: phone,
+    firebase: { identities: { phone: [phone] }, sign_in_provider: 'phone' },
+    ...over,
+  };
+  return `${seg({ alg: 'none', typ: 'JWT' })}.${seg(claims)}.`;
+}
+
 function devicesOf(state: BackendState, owner: Owner, current: Device | null): JsonObject[] {
   const data = accountData(state);
   const list: JsonObject[] = [];
