@@ -20,7 +20,7 @@ import { FormatError } from '../platform/json';
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 
-const shortLimitMs = 150;
+const shortLimitMs = 400;
 const tooLate: Fault = { delayMs: shortLimitMs + 250 };
 const phone = '+886912345678';
 
@@ -51,7 +51,7 @@ function fleetAuth(): FvFleetAuth {
 }
 
 /** This phone paired with the stand-in, signed in to the account of `phone`; gives both. */
-async function signedIn({ paired = true } = {}): Promise<{ me: Device | null; owner: { token: string } }> {
+function signedIn({ paired = true } = {}): { me: Device | null; owner: { token: string } } {
   const owner = accountData(backend.state).ownerFor(phone);
   secure.values.set(ownerKeys.token, owner.token);
   if (!paired) return { me: null, owner };
@@ -117,7 +117,7 @@ describe('FvLinkedDevice', () => {
 
 describe('devices and link', () => {
   it('list the account with the owner bearer and, while paired, this phone in X-FV-Device', async () => {
-    const { me, owner } = await signedIn();
+    const { me, owner } = signedIn();
     otherDevice([1, 2]);
     const auth = fleetAuth();
     expect((await auth.devices()).map((d) => [d.current, d.trips])).toEqual([[false, 2]]);
@@ -135,7 +135,7 @@ describe('devices and link', () => {
   });
 
   it('leave out X-FV-Device while the phone is not paired', async () => {
-    await signedIn({ paired: false });
+    signedIn({ paired: false });
     await fleetAuth().devices();
     expect(backend.requests('GET /fv/devices')[0]!.headers['x-fv-device']).toBeUndefined();
   });
@@ -156,7 +156,7 @@ describe('devices and link', () => {
     ['values of the wrong types', { body: 'wrongTypes' }],
     ['no answer in time', tooLate],
   ])('%s gives an empty list', async (_, fault) => {
-    await signedIn();
+    signedIn();
     otherDevice([1]);
     backend.fault('GET /fv/devices', fault);
     expect(await fleetAuth().devices()).toEqual([]);
@@ -165,7 +165,7 @@ describe('devices and link', () => {
 
 describe('unlink', () => {
   it('sends nothing while the phone is not paired', async () => {
-    await signedIn({ paired: false });
+    signedIn({ paired: false });
     expect(await fleetAuth().unlink()).toBe(false);
     expect(backend.log).toEqual([]);
   });
@@ -177,7 +177,7 @@ describe('unlink', () => {
     ['status 503', { status: 503 }, false],
     ['no answer in time', tooLate, false],
   ])('%s: %s', async (_, fault, done) => {
-    const { me, owner } = await signedIn();
+    const { me, owner } = signedIn();
     accountData(backend.state).link(me!, accountData(backend.state).ownerFor(phone));
     if (fault) backend.fault('DELETE /fv/link', fault);
     expect(await fleetAuth().unlink()).toBe(done);
@@ -190,7 +190,7 @@ describe('unlink', () => {
 
 describe('retireDevice', () => {
   it('gives the new list; a refusal gives null', async () => {
-    await signedIn();
+    signedIn();
     const old = otherDevice([1]);
     const auth = fleetAuth();
     expect((await auth.retireDevice(old.id))?.map((d) => d.retired)).toEqual([true]);
@@ -198,7 +198,7 @@ describe('retireDevice', () => {
   });
 
   it('a 200 whose list cannot be read has retired the device: the list is asked for afresh', async () => {
-    await signedIn();
+    signedIn();
     const old = otherDevice([1]);
     backend.fault(`POST /fv/devices/:id/retire`, { body: 'nonJson', status: 200, times: 1 });
     // The fault replaces the route's work: retire it as the backend would have.
@@ -210,7 +210,7 @@ describe('retireDevice', () => {
 
 describe('restoreFrom', () => {
   it('pulls every page into the trip list and counts what it added', async () => {
-    await signedIn();
+    signedIn();
     const old = otherDevice(range(0, 230));
     await TripStore.addTrip(tripAt(5));
     expect(await fleetAuth().restoreFrom(old.id)).toBe(229);
@@ -224,12 +224,12 @@ describe('restoreFrom', () => {
   });
 
   it('an empty first page adds nothing', async () => {
-    await signedIn();
+    signedIn();
     expect(await fleetAuth().restoreFrom(otherDevice([]).id)).toBe(0);
   });
 
   it(`stops after ${maxRestorePages} pages even when a next cursor is still given`, async () => {
-    await signedIn();
+    signedIn();
     const old = otherDevice([]);
     let page = 0;
     backend.route({
@@ -252,7 +252,7 @@ describe('restoreFrom', () => {
     ['a body that is not JSON', { body: 'nonJson' }],
     ['unreadable trips', { body: 'wrongTypes' }],
   ])('a second page with %s ends the pull, keeping the first', async (_, fault) => {
-    await signedIn();
+    signedIn();
     const old = otherDevice([]);
     backend.route({
       method: 'GET',
@@ -271,7 +271,7 @@ describe('restoreFrom', () => {
   });
 
   it('never pushes this phone’s own trips out of a full list, and stops once it is full', async () => {
-    await signedIn();
+    signedIn();
     // 450 trips of this phone (hours 0 to 449), none of them uploaded; the old phone's are newer.
     await TripStore.mergeTrips(range(0, 450).map((h) => tripAt(h)));
     const old = otherDevice(range(1000, 300));
@@ -285,7 +285,7 @@ describe('restoreFrom', () => {
   });
 
   it('trips the list already holds are not counted', async () => {
-    await signedIn();
+    signedIn();
     await TripStore.mergeTrips(range(0, 10).map((h) => tripAt(h)));
     const old = otherDevice(range(5, 10));
     expect(await fleetAuth().restoreFrom(old.id)).toBe(5);

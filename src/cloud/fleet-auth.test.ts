@@ -1,4 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { VtAuthErrors } from 'vt-kit';
 import { accountData, emulatorIdToken } from '../../tests/backend/routes/account';
 import { startBackend, type Fault, type StandInBackend } from '../../tests/backend/server';
@@ -17,7 +27,7 @@ import { FakePhoneAuth, PhoneAuthError, setPhoneAuth, type PhoneCredential } fro
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 
-const shortLimitMs = 150;
+const shortLimitMs = 400;
 const tooLate: Fault = { delayMs: shortLimitMs + 250 };
 const phone = '+886912345678';
 
@@ -34,7 +44,7 @@ let backend: StandInBackend;
 let prefs: MemoryPrefs;
 let secure: MemorySecureStore;
 let platform: FakePhoneAuth;
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: MockInstance<typeof console.debug>;
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -112,11 +122,23 @@ describe('FvFleetAuth.init', () => {
     ['a key of the wrong shape', { ...settings, apiKey: 'not-a-key' }, 'VITE_FIREBASE_API_KEY'],
     ['a missing app id', { ...settings, appId: undefined }, 'VITE_FIREBASE_APP_ID'],
     ['an app id of the wrong shape', { ...settings, appId: '1:abc:web:zz' }, 'VITE_FIREBASE_APP_ID'],
-    ['a sender id that is no number', { ...settings, messagingSenderId: 'x1' }, 'VITE_FIREBASE_MESSAGING_SENDER_ID'],
+    [
+      'a sender id that is no number',
+      { ...settings, messagingSenderId: 'x1' },
+      'VITE_FIREBASE_MESSAGING_SENDER_ID',
+    ],
     ['a project id in capitals', { ...settings, projectId: 'Demo-Project' }, 'VITE_FIREBASE_PROJECT_ID'],
-    ['a bucket of the wrong shape', { ...settings, storageBucket: 'gs://x y' }, 'VITE_FIREBASE_STORAGE_BUCKET'],
+    [
+      'a bucket of the wrong shape',
+      { ...settings, storageBucket: 'gs://x y' },
+      'VITE_FIREBASE_STORAGE_BUCKET',
+    ],
     ['an emulator on another machine', { ...settings, authEmulator: 'http://10.0.0.5:9099' }, 'EMULATOR'],
-    ['an emulator over https with a path', { ...settings, authEmulator: 'https://127.0.0.1:9099/x' }, 'EMULATOR'],
+    [
+      'an emulator over https with a path',
+      { ...settings, authEmulator: 'https://127.0.0.1:9099/x' },
+      'EMULATOR',
+    ],
     ['a value that is not text', { ...settings, apiKey: 42 }, 'VITE_FIREBASE_API_KEY'],
   ])('with %s nothing is initialised: one line, never ready', async (_, given, named) => {
     await FvFleetAuth.init(given);
@@ -142,7 +164,13 @@ describe('sign-in before the service is ready', () => {
   it('reports the failure text, never "unavailable", and asks the service nothing', async () => {
     const auth = fleetAuth();
     const errors: string[] = [];
-    expect(await auth.sendCode(phone, () => undefined, (t) => errors.push(t))).toBeNull();
+    expect(
+      await auth.sendCode(
+        phone,
+        () => undefined,
+        (t) => errors.push(t),
+      ),
+    ).toBeNull();
     expect(await auth.verifyCode('vid-1', '123456')).toBe(fvSignInFailed);
     expect(errors).toEqual([fvSignInFailed]);
     expect(platform.calls).toEqual([]);
@@ -152,7 +180,13 @@ describe('sign-in before the service is ready', () => {
 describe('sendCode', () => {
   it('sends the number without spaces or hyphens and gives the verification id', async () => {
     const auth = await ready();
-    expect(await auth.sendCode('+886 912-345 678', () => undefined, () => undefined)).toBe('vid-1');
+    expect(
+      await auth.sendCode(
+        '+886 912-345 678',
+        () => undefined,
+        () => undefined,
+      ),
+    ).toBe('vid-1');
     expect(platform.calls.at(-1)).toBe('verify +886912345678 60000');
   });
 
@@ -183,14 +217,26 @@ describe('sendCode', () => {
     const auth = await ready();
     arrange(platform);
     const errors: string[] = [];
-    expect(await auth.sendCode(phone, () => undefined, (t) => errors.push(t))).toBeNull();
+    expect(
+      await auth.sendCode(
+        phone,
+        () => undefined,
+        (t) => errors.push(t),
+      ),
+    ).toBeNull();
     expect(errors).toEqual([text]);
   });
 
   it('hands over an automatic credential, also one that arrives after the code was sent', async () => {
     const auth = await ready();
     const creds: PhoneCredential[] = [];
-    expect(await auth.sendCode(phone, (c) => creds.push(c), () => undefined)).toBe('vid-1');
+    expect(
+      await auth.sendCode(
+        phone,
+        (c) => creds.push(c),
+        () => undefined,
+      ),
+    ).toBe('vid-1');
     platform.callbacks!.completed({ phoneCredential: 'late' });
     platform.callbacks!.codeSent('vid-2');
     expect(creds).toEqual([{ phoneCredential: 'late' }]);
@@ -203,7 +249,13 @@ describe('sendCode', () => {
       return Promise.resolve();
     };
     const creds: PhoneCredential[] = [];
-    expect(await auth.sendCode(phone, (c) => creds.push(c), () => undefined)).toBeNull();
+    expect(
+      await auth.sendCode(
+        phone,
+        (c) => creds.push(c),
+        () => undefined,
+      ),
+    ).toBeNull();
     expect(creds).toHaveLength(1);
   });
 
@@ -212,7 +264,11 @@ describe('sendCode', () => {
     vi.useFakeTimers();
     platform.verifyWith = () => new Promise<void>(() => undefined);
     const errors: string[] = [];
-    const result = auth.sendCode(phone, () => undefined, (t) => errors.push(t));
+    const result = auth.sendCode(
+      phone,
+      () => undefined,
+      (t) => errors.push(t),
+    );
     await vi.advanceTimersByTimeAsync(codeRequestTimeoutMs - 1);
     expect(errors).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -232,7 +288,9 @@ describe('verifyCode and the exchange', () => {
     expect(await FvFleetAuth.phone()).toBe(phone);
     expect(platform.calls).toContain('credential vid-1 123456');
     const [req] = backend.requests('POST /auth/firebase');
-    expect(JSON.parse(req!.bodyText)).toEqual({ id_token: expect.stringMatching(/^[\w-]+\.[\w-]+\.$/) });
+    const body = JSON.parse(req!.bodyText) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['id_token']);
+    expect(body.id_token).toMatch(/^[\w-]+\.[\w-]+\.$/);
     expect(req!.headers.authorization).toBeUndefined();
     expect(req!.headers.accept).toBe('application/json');
   });

@@ -14,7 +14,8 @@ const now = Date.UTC(2024, 4, 1, 2, 0, 0);
 const phone = '+886912345678';
 
 describe('checkIdToken', () => {
-  const signed = (token: string) => token.replace(/^[^.]+/, Buffer.from('{"alg":"RS256"}').toString('base64url')) + 'c2ln';
+  const signed = (token: string) =>
+    token.replace(/^[^.]+/, Buffer.from('{"alg":"RS256"}').toString('base64url')) + 'c2ln';
 
   it.each([
     ['an emulator token', emulatorIdToken(phone, {}, now), { phone }],
@@ -27,7 +28,11 @@ describe('checkIdToken', () => {
     ['an expired token', emulatorIdToken(phone, {}, now - 3_600_000), { refused: 'expired' }],
     ['no expiry', emulatorIdToken(phone, { exp: undefined }, now), { refused: 'expired' }],
     ['no subject', emulatorIdToken(phone, { sub: '' }, now), { refused: 'no subject' }],
-    ['no phone number', emulatorIdToken(phone, { phone_number: undefined }, now), { refused: 'no phone number' }],
+    [
+      'no phone number',
+      emulatorIdToken(phone, { phone_number: undefined }, now),
+      { refused: 'no phone number' },
+    ],
     ['a number not in E.164', emulatorIdToken('0912345678', {}, now), { refused: 'no phone number' }],
     ['a signed token', signed(emulatorIdToken(phone, {}, now)), { refused: 'not an emulator token' }],
     ['no token', 'abc', { refused: 'not a token' }],
@@ -48,7 +53,9 @@ describe('POST /auth/firebase', () => {
   it('gives the same owner token for the same number every time, another for another number', async () => {
     const a = (await (await exchange({ id_token: emulatorIdToken(phone) })).json()) as { token: string };
     const b = (await (await exchange({ id_token: emulatorIdToken(phone) })).json()) as { token: string };
-    const c = (await (await exchange({ id_token: emulatorIdToken('+886987654321') })).json()) as { token: string };
+    const c = (await (await exchange({ id_token: emulatorIdToken('+886987654321') })).json()) as {
+      token: string;
+    };
     expect(a.token).toBe(accountData(backend.state).ownerFor(phone).token);
     expect(b.token).toBe(a.token);
     expect(c.token).not.toBe(a.token);
@@ -95,7 +102,9 @@ describe('the account device routes', () => {
     expect(data.links.get(old.id)?.retired).toBe(true);
     expect((await call('DELETE', '/fv/link', stranger.token, me.token)).status).toBe(404);
     expect((await call('DELETE', '/fv/link', owner.token, me.token)).status).toBe(200);
-    const list = (await (await call('GET', '/fv/devices', owner.token, me.token)).json()) as { devices: unknown[] };
+    const list = (await (await call('GET', '/fv/devices', owner.token, me.token)).json()) as {
+      devices: unknown[];
+    };
     expect(list.devices).toHaveLength(1);
   });
 
