@@ -100,20 +100,20 @@ function nameFromContent(panel: HTMLElement): void {
 export function useVtModalFocus(panel: RefObject<HTMLElement | null>, open: boolean): void {
   // Where the focus was before the panel's content mounted: a field with autoFocus inside it takes
   // the focus during the commit, before the effect below runs.
-  const opener = useRef<Element | null>(null);
-  if (open && opener.current === null && typeof document !== 'undefined')
-    opener.current = document.activeElement;
+  const focusBefore = useRef<Element | null>(null);
+  if (open && focusBefore.current === null && typeof document !== 'undefined')
+    focusBefore.current = document.activeElement;
   // A passive effect: focus moved during React's commit would be put back by React itself.
   useEffect(() => {
     const el = panel.current;
     if (!open || !el) return;
-    const trap: Trap = { panel: el, opener: opener.current };
+    const trap: Trap = { panel: el, opener: focusBefore.current };
     nameFromContent(el);
     push(trap);
     // A field of the panel that took the focus itself keeps it.
     if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => {
-      opener.current = null;
+      focusBefore.current = null;
       pop(trap);
       const active = document.activeElement;
       const ours = active === null || active === document.body || el.contains(active);
