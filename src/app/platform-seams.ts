@@ -30,7 +30,7 @@ export async function choosePlatformSeams(host: object = globalThis): Promise<'w
       import('vt-kit/native'),
     ]);
     platform.installCapacitorSeams();
-    kit.installVtCapacitorSeams();
+    kit.installVtCapacitorSeams(platform.BackgroundGeolocation);
     return 'native';
   } catch {
     return 'web';

@@ -28,8 +28,11 @@ import { CapacitorPrefs } from './prefs';
 import { CapacitorSecureStore } from './secure-store';
 import { CapacitorShare } from './share';
 
-/** The background-geolocation plugin ships no script of its own: it is reached by its name. */
-const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+/**
+ * The background-geolocation plugin ships no script of its own: it is reached by its name, once per
+ * page (the kit's permission sheet opens the app's settings through it too).
+ */
+export const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
 /**
  * Puts the Android implementations in place of the browser's. Called once at start-up inside the
