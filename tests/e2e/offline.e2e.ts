@@ -35,6 +35,8 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
+// Each case visits once, then starts offline with `startOffline`; a trip metered with the network off
+// joins them here once the meter is the app's first screen.
 test.describe('offline after one visit', () => {
   test('the app starts with the network off', async ({ page, context }) => {
     await visitOnce(page);
@@ -42,6 +44,7 @@ test.describe('offline after one visit', () => {
     await expect(page.getByRole('heading', { name: '順途通' })).toBeVisible();
     await expect(page).toHaveTitle('順途通');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.screenshot({ path: 'test-results/offline-screens/first-screen-offline.png' });
     expect(errors).toEqual([]);
   });
 
@@ -55,6 +58,10 @@ test.describe('offline after one visit', () => {
     });
     expect(db.ok).toBe(true);
     expect(db.text).toBe(readFileSync('public/assets/cameras/tw.json', 'utf8'));
+    // Its name carries no content hash, so the cache keeps it under a revision: a new database
+    // replaces the old one at the next update instead of being taken for the same file.
+    const worker = await (await page.request.get('sw.js')).text();
+    expect(worker).toMatch(/url:"assets\/cameras\/tw\.json",revision:"[0-9a-f]{32}"/);
   });
 });
 
