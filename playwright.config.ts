@@ -25,6 +25,10 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     timezoneId: 'Asia/Taipei',
     locale: 'zh-TW',
+    // The built app registers its offline service worker. Each test runs in a fresh context, but a
+    // worker that precaches the build in the background and answers the test's pages from its cache
+    // is not what most tests are about: only the offline tests allow it (tests/e2e/offline.e2e.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       ...(executablePath ? { executablePath } : {}),
       args: [
