@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settingsEnv } from '../../tests/fixtures/settings-env';
+import { tripAt } from '../../tests/fixtures/trips';
+import { TripStore } from '../engine/trip-store';
+import { FvStrings } from '../l10n/strings';
+import { FarvioAppState, type FvStartValues } from './app-state';
+import { FarvioApp } from './farvio-app';
+import { shellScreens } from './shell';
+
+const env = settingsEnv();
+const en = FvStrings.en;
+
+afterEach(() => cleanup());
+
+const start: FvStartValues = { themeMode: 'dark', accentId: 'amber', langId: 'en', dayMode: false };
+
+function mount(over: Partial<FvStartValues> = {}): FarvioAppState {
+  const state = new FarvioAppState({ ...start, ...over }, env.controller({ baseUrl: null }));
+  render(<FarvioApp state={state} />);
+  return state;
+}
+
+const tab = (label: string) => within(screen.getByRole('navigation')).getByRole('button', { name: label });
+const panel = (i: number) => document.querySelector<HTMLElement>(`[data-fv-tab-panel="${i}"]`)!;
+const shownPanels = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-fv-tab-panel]')]
+    .filter((p) => !p.inert)
+    .map((p) => p.dataset.fvTabPanel);
+
+describe('the shell', () => {
+  it('opens on the Meter tab, with the others hidden, inert and out of the reading order', async () => {
+    mount();
+    expect(tab(en.tabMeter).getAttribute('aria-current')).toBe('page');
+    expect(shownPanels()).toEqual(['0']);
+    for (const i of [1, 2, 3]) {
+      expect(panel(i).getAttribute('aria-hidden')).toBe('true');
+      expect(panel(i).style.visibility).toBe('hidden');
+    }
+    // The other tabs' code arrives after the first frame, and their screens are built then.
+    await waitFor(() => expect(shellScreens.settings.module).not.toBeNull());
+    await waitFor(() =>
+      expect(within(panel(3)).getByRole('heading', { hidden: true }).textContent).toBe('Settings'),
+    );
+  });
+
+  it('switches with a selection click, and a tap on the tab shown does nothing', () => {
+    mount();
+    fireEvent.click(tab(en.tabMeter));
+    expect(env.haptics.played).toEqual([]);
+    fireEvent.click(tab(en.tabTrips));
+    expect(env.haptics.played).toEqual(['selection']);
+    expect(tab(en.tabTrips).getAttribute('aria-current')).toBe('page');
+    expect(shownPanels()).toEqual(['2']);
+    fireEvent.click(tab(en.tabTrips));
+    expect(env.haptics.played).toEqual(['selection']);
+  });
+
+  it('keeps a tab alive while another is shown: the trip list keeps its rows and its scroll', async () => {
+    for (let i = 0; i < 40; i++) await TripStore.addTrip(tripAt(i));
+    mount();
+    fireEvent.click(tab(en.tabTrips));
+    const list = await within(panel(2)).findByRole('region', { name: en.tabTrips });
+    const scroller = [...list.querySelectorAll<HTMLElement>('*')].find((el) => el.style.overflowY === 'auto');
+    expect(scroller).toBeDefined();
+    scroller!.scrollTop = 600;
+    fireEvent.click(tab(en.tabMeter));
+    fireEvent.click(tab(en.tabSettings));
+    fireEvent.click(tab(en.tabTrips));
+    expect(within(panel(2)).getByRole('region', { name: en.tabTrips })).toBe(list);
+    expect(scroller!.isConnected).toBe(true);
+    expect(scroller!.scrollTop).toBe(600);
+  });
+
+  it('draws in the language and palette of the app root, and follows their changes', () => {
+    const state = mount({ langId: 'hans' });
+    expect(tab(FvStrings.hans.tabTrips)).toBeTruthy();
+    expect(document.documentElement.lang).toBe('zh-Hans');
+    act(() => state.setLang('en'));
+    expect(tab(en.tabTrips)).toBeTruthy();
+    expect(document.documentElement.style.colorScheme).toBe('dark');
+    act(() => state.setDayMode(true));
+    expect(document.documentElement.style.colorScheme).toBe('light');
+  });
+});
