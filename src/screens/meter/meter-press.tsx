@@ -39,6 +39,7 @@ export function MeterPress({
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
+        justifyContent: 'center',
         minWidth: 44,
         minHeight: 44,
         margin: 0,

@@ -45,7 +45,7 @@ export function TopBar({ planName, running, quality, onPlan, onHud, onDayNight }
       <MeterPress
         onPress={onPlan}
         data={{ 'data-fv-plan-pill': '' }}
-        style={{ flex: '1 1 auto', minWidth: 0 }}
+        style={{ flex: '1 1 auto', minWidth: 0, justifyContent: 'flex-start' }}
         face={{ ...pill, maxWidth: '100%', minWidth: 0, color: vtCss(p.ink) }}
       >
         <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>

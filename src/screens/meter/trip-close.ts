@@ -28,12 +28,14 @@ export async function cancelTrip(context: VtContext, controller: MeterController
   const engine = controller.engine;
   if (!engine.isRunning) return;
   const startedAt = engine.startedAt;
+  const closedBefore = controller.lastClosed?.record ?? null;
   VtHaptics.vibrate();
   const s = FvStrings.current;
   const yes = await showFvConfirm(s.cancelTripBody, s.cancelTrip, Ban, s.cancelTrip, { destructive: true });
   if (yes !== true || !context.mounted) return;
   const now = controller.engine;
-  if (now !== engine || !now.isRunning || now.startedAt !== startedAt) return;
+  const closedSince = (controller.lastClosed?.record ?? null) !== closedBefore;
+  if (closedSince || now !== engine || !now.isRunning || now.startedAt !== startedAt) return;
   await showClosed(context, controller, await controller.cancel());
 }
 
