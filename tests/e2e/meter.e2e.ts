@@ -250,3 +250,118 @@ test.describe('a whole trip on the built app', () => {
     });
   }
 });
+
+test.describe('the meter at phone size, in both palettes and three languages', () => {
+  test.setTimeout(90_000);
+  const fleetText = writePlanJson(
+    [
+      { ...routePlan.toJson(), id: 'fleet-9', name: '順途車隊日間費率', cancelFare: 0 },
+      { ...routePlan.toJson(), id: 'fleet-10', name: 'Broken fleet plan', tickMeters: 0 },
+    ],
+    planSlots.planList,
+  );
+
+  for (const lang of ['hant', 'hans', 'en'] as const) {
+    for (const palette of ['dark', 'light'] as const) {
+      test(`${lang}, ${palette}: idle, the picker, running with its sheets, the cancel question, the receipt`, async ({
+        page,
+      }) => {
+        const name = (state: string) => `${lang}-${palette}-${state}`;
+        const errors = await openApp(
+          page,
+          { 'fv.lang.v1': lang, 'fv.theme.v1': palette, 'fv.fleet_profiles.v1': fleetText },
+          routeStartAt - 5_000,
+        );
+        const cdp = await page.context().newCDPSession(page);
+        await shot(page, name('idle'));
+
+        await page.locator('[data-fv-plan-pill]').click();
+        await expect(sheet(page).locator('[data-fv-pick]')).toHaveCount(7);
+        await shot(page, name('picker'));
+        await sheet(page).locator(`[data-fv-pick="${routePlan.id}"]`).click();
+        await page.clock.runFor(250);
+        await page.clock.pauseAt(routeStartAt);
+
+        // Under way for a minute, then standing: the waiting chip shows.
+        await emulate(cdp, routeFixes[0]!);
+        await slide(page);
+        await expect.poll(() => delivered(page)).toBe(1);
+        for (let k = 1; k <= 60; k++) {
+          await page.clock.runFor(1000);
+          await deliver(page, cdp, routeFixes[k]!, k + 1);
+        }
+        for (let k = 1; k <= 12; k++) {
+          await page.clock.runFor(1000);
+          await deliver(page, cdp, { ...routeFixes[60]!, speed: 0 }, 61 + k);
+        }
+        await page.locator('[data-fv-action="extras"]').click();
+        await sheet(page).locator('[data-fv-extra-add="20"]').click();
+        await shot(page, name('extras'));
+        await dismissSheet(page);
+        await page.clock.runFor(1000);
+        await page.locator('[data-fv-action="passengers"]').click();
+        await sheet(page).getByRole('button', { name: /\+1$/ }).click();
+        await shot(page, name('passengers'));
+        await dismissSheet(page);
+        await page.clock.runFor(5000);
+        await expect(page.locator('[data-fv-flag="waiting"]')).toBeVisible();
+        await shot(page, name('running'));
+
+        await page.locator('[data-fv-action="cancel"]').click();
+        await expect(page.locator('[data-fv-confirm]')).toBeVisible();
+        await shot(page, name('cancel'));
+        await page.locator('[data-fv-confirm]').click();
+        await expect(page.locator('[data-fv-receipt]')).toBeVisible();
+        await page.clock.runFor(250);
+        await shot(page, name('receipt'));
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('around the meter', () => {
+  test('the picker opens the rate plans page; the HUD pill the head-up display', async ({ page }) => {
+    const errors = await openApp(page, { 'fv.lang.v1': 'en' }, routeStartAt);
+    await page.locator('[data-fv-plan-pill]').click();
+    await sheet(page).locator('[data-fv-manage-rates]').click();
+    await page.clock.runFor(500);
+    await expect(page.getByRole('heading', { level: 1, name: 'Rate plans' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(500);
+    await expect(page.locator('[data-fv-nav-page]')).toHaveCount(0);
+
+    await page.locator('[data-fv-hud-pill]').click();
+    await expect(page.locator('[data-fv-hud="vacant"]')).toBeVisible();
+    await page.locator('[data-fv-hud]').click();
+    await page.clock.runFor(500);
+    await expect(page.locator('[data-fv-hud]')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test.describe('landscape', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+
+    test('the fare sits left; statistics, actions and the control right', async ({ page }) => {
+      const errors = await openApp(page, { 'fv.lang.v1': 'en' }, routeStartAt);
+      const cdp = await page.context().newCDPSession(page);
+      await emulate(cdp, routeFixes[0]!);
+      await slide(page);
+      await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+      for (let k = 1; k <= 20; k++) {
+        await page.clock.runFor(1000);
+        await deliver(page, cdp, routeFixes[k]!, k + 1);
+      }
+      const fare = (await page.locator('[data-fv-fare]').boundingBox())!;
+      const stats = (await page.locator('[data-fv-stats]').boundingBox())!;
+      const control = (await page.locator('[data-fv-slide]').boundingBox())!;
+      expect(fare.x + fare.width).toBeLessThanOrEqual(stats.x);
+      expect(control.x).toBeGreaterThanOrEqual(stats.x - 1);
+      expect(control.y).toBeGreaterThan(stats.y);
+      // 0.3 of the area's height, at least 88.
+      expect(fare.height).toBeGreaterThanOrEqual(88);
+      await shot(page, 'landscape-running');
+      expect(errors).toEqual([]);
+    });
+  });
+});
