@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { writePlanJson, planSlots } from '../../src/engine/rate-profile';
 import { fmtNT } from '../../src/l10n/formatters';
@@ -160,6 +161,40 @@ async function dismissSheet(page: Page) {
     .catch(() => {});
 }
 
+/** Serious and critical findings of axe for WCAG 2.2 AA, and every visible control under 44 × 44. */
+async function a11yFindings(page: Page): Promise<string[]> {
+  await settle(page);
+  // In the page itself (no helper page of its own, which would stand still with the context's
+  // clock); axe waits on the page's timers, so the clock is moved on meanwhile.
+  const analysis = new AxeBuilder({ page })
+    .setLegacyMode(true)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  let analysed = false;
+  analysis.then(
+    () => (analysed = true),
+    () => (analysed = true),
+  );
+  while (!analysed) await page.clock.runFor(20);
+  const result = await analysis;
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+      .filter((el) => el.checkVisibility() && !el.closest('[inert]'))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 44 || r.height < 44)
+      .map(
+        ({ el, r }) =>
+          `small: ${el.textContent?.trim() || el.getAttribute('aria-label')} ${r.width}×${r.height}`,
+      ),
+  );
+  return [
+    ...result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`)),
+    ...small,
+  ];
+}
+
 async function shot(page: Page, name: string) {
   await settle(page);
   await page.screenshot({ path: `${shotDir}/${name}.png` });
@@ -274,10 +309,12 @@ test.describe('the meter at phone size, in both palettes and three languages', (
         );
         const cdp = await page.context().newCDPSession(page);
         await shot(page, name('idle'));
+        const findings = [`idle: ${(await a11yFindings(page)).join(' | ')}`];
 
         await page.locator('[data-fv-plan-pill]').click();
         await expect(sheet(page).locator('[data-fv-pick]')).toHaveCount(7);
         await shot(page, name('picker'));
+        findings.push(`picker: ${(await a11yFindings(page)).join(' | ')}`);
         await sheet(page).locator(`[data-fv-pick="${routePlan.id}"]`).click();
         await page.clock.runFor(250);
         await page.clock.pauseAt(routeStartAt);
@@ -297,23 +334,28 @@ test.describe('the meter at phone size, in both palettes and three languages', (
         await page.locator('[data-fv-action="extras"]').click();
         await sheet(page).locator('[data-fv-extra-add="20"]').click();
         await shot(page, name('extras'));
+        findings.push(`extras: ${(await a11yFindings(page)).join(' | ')}`);
         await dismissSheet(page);
         await page.clock.runFor(1000);
         await page.locator('[data-fv-action="passengers"]').click();
         await sheet(page).getByRole('button', { name: /\+1$/ }).click();
         await shot(page, name('passengers'));
+        findings.push(`passengers: ${(await a11yFindings(page)).join(' | ')}`);
         await dismissSheet(page);
         await page.clock.runFor(5000);
         await expect(page.locator('[data-fv-flag="waiting"]')).toBeVisible();
         await shot(page, name('running'));
+        findings.push(`running: ${(await a11yFindings(page)).join(' | ')}`);
 
         await page.locator('[data-fv-action="cancel"]').click();
         await expect(page.locator('[data-fv-confirm]')).toBeVisible();
         await shot(page, name('cancel'));
+        findings.push(`cancel: ${(await a11yFindings(page)).join(' | ')}`);
         await page.locator('[data-fv-confirm]').click();
         await expect(page.locator('[data-fv-receipt]')).toBeVisible();
         await page.clock.runFor(250);
         await shot(page, name('receipt'));
+        expect(findings).toEqual(['idle: ', 'picker: ', 'extras: ', 'passengers: ', 'running: ', 'cancel: ']);
         expect(errors).toEqual([]);
       });
     }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useVtTheme, vtCss, vtNum, type VtColor } from 'vt-kit';
+import { useVtTheme, vtCss, vtNum, vtReadable, type VtColor } from 'vt-kit';
+import { fvAlpha, fvOver } from '../../ui/color';
 import { fmtNT } from '../../l10n/formatters';
 import { FvOdometer, fvOdometerRollMs } from '../../ui/odometer';
 
@@ -21,6 +22,8 @@ export function FareDisplay({ amount, colour, heightPx }: FareDisplayProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  // The currency sign is the amount's colour, a little fainter, yet readable as large text.
+  const signColour = vtReadable(fvOver(fvAlpha(colour, 0.8), p.bg), p.bg, 3);
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
@@ -63,7 +66,7 @@ export function FareDisplay({ amount, colour, heightPx }: FareDisplayProps) {
           transform: scale === 1 ? undefined : `scale(${scale})`,
         }}
       >
-        <span style={{ ...vtNum(p, 24), lineHeight: 1, marginTop: 17, color: vtCss(colour, 0.8) }}>
+        <span style={{ ...vtNum(p, 24), lineHeight: 1, marginTop: 17, color: vtCss(signColour) }}>
           {currency}
         </span>
         <span style={{ width: 7 }} />

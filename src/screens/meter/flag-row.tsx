@@ -34,7 +34,7 @@ export function FlagRow({ running, idling, night, weakGps }: FlagRowProps) {
           letterSpacing: 6,
           // The spacing also follows the last letter; this keeps the word centred.
           marginRight: -6,
-          color: vtCss(running ? p.accent : vtReadable(p.inkFaint, p.bg)),
+          color: vtCss(vtReadable(running ? p.accent : p.inkFaint, p.bg)),
         }}
       >
         {word}
@@ -58,7 +58,10 @@ interface ChipProps {
   flag: string;
 }
 
-/** A small pill tinted with its colour, with an icon and a bold label in it. */
+/**
+ * A small pill tinted with its colour, with an icon and a bold label in it. A pulsing chip pulses
+ * its tint and icon, while its label stays readable throughout.
+ */
 function Chip({ icon: Icon, label, colour, pulse = false, flag }: ChipProps) {
   const p = useVtTheme();
   const tint = fvOver(fvAlpha(colour, 0.12), p.bg);
@@ -66,21 +69,34 @@ function Chip({ icon: Icon, label, colour, pulse = false, flag }: ChipProps) {
   return (
     <span
       data-fv-flag={flag}
-      className={pulse ? 'fv-meter-pulse' : undefined}
       style={{
+        position: 'relative',
         display: 'inline-flex',
         alignItems: 'center',
         gap: 5,
         padding: '3px 10px',
         borderRadius: 999,
-        background: vtCss(tint),
+        background: pulse ? undefined : vtCss(tint),
         color: vtCss(ink),
         fontSize: 14,
         fontWeight: 700,
       }}
     >
-      <Icon size={13} aria-hidden color={vtCss(ink)} />
-      {label}
+      {pulse ? (
+        <span
+          aria-hidden
+          className="fv-meter-pulse"
+          style={{ position: 'absolute', inset: 0, borderRadius: 999, background: vtCss(tint) }}
+        />
+      ) : null}
+      <Icon
+        size={13}
+        aria-hidden
+        color={vtCss(ink)}
+        className={pulse ? 'fv-meter-pulse' : undefined}
+        style={{ position: 'relative' }}
+      />
+      <span style={{ position: 'relative' }}>{label}</span>
     </span>
   );
 }

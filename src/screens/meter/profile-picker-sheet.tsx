@@ -4,6 +4,7 @@ import type { RateProfile } from '../../engine/rate-profile';
 import { fmtKmNum } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
+import { fvAlpha, fvOver } from '../../ui/color';
 
 /** The picker's answer for its last row: open the rate plans page. */
 export const manageRatesChoice = 'fv-manage-rates';
@@ -67,7 +68,7 @@ export function ProfilePickerSheet({ plans, currentId, onPick }: ProfilePickerSh
           alignItems: 'center',
           gap: 12,
           minHeight: 48,
-          color: vtCss(p.accent),
+          color: vtCss(vtReadable(p.accent, p.surface)),
           fontSize: 15,
           fontWeight: 600,
         }}
@@ -97,6 +98,7 @@ function PlanRow({ plan, current, onPick }: { plan: RateProfile; current: boolea
   const s = useFvStrings();
   const usable = plan.canMeter;
   const faint = vtReadable(p.inkFaint, p.surface);
+  const badgeTint = fvOver(fvAlpha(p.accent, 0.14), p.surface);
   return (
     <button
       type="button"
@@ -136,8 +138,8 @@ function PlanRow({ plan, current, onPick }: { plan: RateProfile; current: boolea
                 flex: 'none',
                 padding: '1px 7px',
                 borderRadius: 999,
-                background: vtCss(p.accent, 0.14),
-                color: vtCss(vtReadable(p.accent, p.surface)),
+                background: vtCss(badgeTint),
+                color: vtCss(vtReadable(p.accent, badgeTint)),
                 fontSize: 11,
                 fontWeight: 700,
               }}
