@@ -156,9 +156,7 @@ const sheet = (page: Page) => page.locator('[data-fv-sheet]').last();
  */
 async function dismissSheet(page: Page) {
   await page.mouse.click(195, 40);
-  await expect(page.locator('[data-fv-sheet]'))
-    .toHaveCount(0, { timeout: 1 })
-    .catch(() => {});
+  await expect(page.locator('[data-fv-sheet]').last()).toHaveCSS('pointer-events', 'none');
 }
 
 /** Serious and critical findings of axe for WCAG 2.2 AA, and every visible control under 44 × 44. */
