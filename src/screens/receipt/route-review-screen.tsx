@@ -30,6 +30,7 @@ export function RouteReviewScreen({ route, gaps, title, onBack }: RouteReviewScr
   const p = useVtTheme();
   const s = useFvStrings();
   const back = useRef<HTMLButtonElement>(null);
+  const left = useRef(false);
   useEffect(() => back.current?.focus({ preventScroll: true }), []);
   const note = gapNote(gaps, s);
   return (
@@ -53,6 +54,8 @@ export function RouteReviewScreen({ route, gaps, title, onBack }: RouteReviewScr
         aria-label={s.backLabel}
         title={s.backLabel}
         onClick={() => {
+          if (left.current) return;
+          left.current = true;
           VtHaptics.light();
           onBack();
         }}
