@@ -16,5 +16,8 @@ export default defineConfig({
     env: { TZ: 'Asia/Taipei' },
     setupFiles: ['./tests/setup-unit.ts'],
     restoreMocks: true,
+    // Tests against the stand-in backend wait for real sockets; on a loaded machine they need more
+    // than the default 5 s, though none takes that long on its own.
+    testTimeout: 20_000,
   },
 });

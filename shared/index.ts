@@ -45,3 +45,87 @@ export {
   type VtSheetDrag,
   type VtSheetDragOptions,
 } from './widgets/use-vt-sheet-drag';
+export { IdbVtPrefs, MemoryVtPrefs, setVtPrefsSeam, VtPrefs, type VtPrefsSeam } from './api/vt-prefs';
+export { VtMap, type VtMapLabels, type VtMapProps } from './widgets/map/vt-map';
+export {
+  vtApproxKm,
+  vtBearing,
+  vtLngLat,
+  vtPoint,
+  vtSamePoint,
+  vtSmoothPolyline,
+  type VtPoint,
+  type VtSpeedCameraPin,
+} from './widgets/map/vt-geo';
+export {
+  VtCameraFit,
+  vtFitPaddingPx,
+  vtGoogleZoom,
+  vtInsets,
+  vtMapLibreZoom,
+  type VtInsets,
+  type VtSize,
+} from './widgets/map/vt-camera-fit';
+export {
+  VtMapController,
+  vtDefaultCenter,
+  vtDriveAnimMs,
+  vtDriveFrameMs,
+  vtOriginPulseMs,
+  type VtMapParams,
+} from './widgets/map/vt-map-controller';
+export {
+  setVtMapLoader,
+  vtCamGuard,
+  VtMapGoneError,
+  vtMapLibreLoader,
+  vtMapLoader,
+  type VtLineCap,
+  type VtMapCamera,
+  type VtMapLine,
+  type VtMapLoader,
+  type VtMapMarker,
+  type VtMapModes,
+  type VtMapSurface,
+  type VtMapSurfaceOptions,
+} from './widgets/map/vt-map-surface';
+export {
+  vtCarMarker,
+  vtDestMarker,
+  vtOriginMarker,
+  vtOriginPulseRings,
+  vtPassengerLabel,
+  vtPassengerMarker,
+  vtSpeedCameraMarker,
+  vtTrailCapMarker,
+  type VtMarkerBitmap,
+} from './widgets/map/vt-marker-images';
+export {
+  browserVtMarkerCanvas,
+  FakeVtMarkerCanvas,
+  setVtMarkerCanvasSeam,
+  type VtMarkerCanvasSeam,
+} from './widgets/map/vt-marker-canvas';
+export {
+  browserVtTilesHttp,
+  setVtMapTiles,
+  setVtTilesHttp,
+  vtGoogleTilesBase,
+  vtMapTiles,
+  type VtMapTilesConfig,
+  type VtTilesHttp,
+  type VtTilesReply,
+} from './widgets/map/vt-map-tiles';
+export {
+  ManualVtMapClock,
+  setVtMapClock,
+  browserVtMapClock,
+  type VtMapClock,
+} from './widgets/map/vt-map-clock';
+export { VtMapPrefs, vtMap3dKey, vtMapTrafficKey } from './widgets/map/vt-map-prefs';
+export { vtDarkMapGround, vtDarkMapStyle, vtDarkMapStyleJson, vtMapGround } from './widgets/map/vt-map-style';
+export {
+  RecordingVtMapLoader,
+  RecordingVtMapSurface,
+  type VtSurfaceCall,
+} from './widgets/map/vt-map-surface-double';

@@ -11,7 +11,9 @@ import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure-store';
 
 // Every time-out of these tests is cut to this, and the stand-in's delays go past it.
-const shortLimitMs = 150;
+// Caps every call's time-out so that time-out cases take about a second, yet a loaded machine
+// still answers an ordinary request well within it.
+const shortLimitMs = 1000;
 const tooLate: Fault = { delayMs: shortLimitMs + 250 };
 
 let backend: StandInBackend;

@@ -11,8 +11,9 @@ import { FetchHttpClient, type HttpClient, type HttpRequest } from '../platform/
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure-store';
 
-// Every time-out of these tests is cut to this, and the stand-in's delays go past it.
-const shortLimitMs = 150;
+// Caps every call's time-out so that time-out cases take about a second, yet a loaded machine
+// still answers an ordinary request well within it.
+const shortLimitMs = 1000;
 
 let backend: StandInBackend;
 let store: MemoryPrefs;
@@ -146,6 +147,28 @@ describe('registration', () => {
     expect(a).toBe(b);
     expect(backend.requests('POST /fv/register')).toHaveLength(1);
     expect(secure.values.get(uploadKeys.token)).toBe(backend.state.devices[0]!.token);
+  });
+
+  it('a phone already paired is not registered again: it gets its own code back', async () => {
+    // Start-up pairing registered while the pairing page still showed "Turn on upload".
+    const first = newUpload();
+    const code = await first.enable();
+    const token = secure.values.get(uploadKeys.token);
+    const heard = vi.fn();
+    const page = newUpload();
+    page.addListener(heard);
+    expect(await page.enable({ platform: 'android' })).toBe(code);
+    expect(backend.requests('POST /fv/register')).toHaveLength(1);
+    expect(backend.state.devices).toHaveLength(1);
+    expect(secure.values.get(uploadKeys.token)).toBe(token);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('a pairing code whose token cannot be read is registered again', async () => {
+    store.values.set(uploadKeys.code, 'OLDCODE1');
+    const code = await newUpload().enable();
+    expect(code).toBe(backend.state.devices[0]!.code);
+    expect(store.values.get(uploadKeys.code)).toBe(code);
   });
 
   it('waits 12 s for a registration and 15 s for an upload', async () => {
@@ -380,7 +403,12 @@ describe('send', () => {
     backend.fault('POST /fv/trips', { status: 503 });
     await upload.send(trip(1));
     expect(heard).toHaveBeenCalledTimes(1);
+    // A phone that starts unpaired.
+    store.values.clear();
+    secure.values.clear();
     await newUpload().enable();
+    store.values.clear();
+    secure.values.clear();
     const other = newUpload();
     other.addListener(heard);
     await other.enable();

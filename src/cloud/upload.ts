@@ -206,11 +206,14 @@ export class FvUpload extends ChangeNotifier {
   /**
    * Registers the device and stores its credentials; gives the pairing code, or null on any
    * failure. A registration asked for while one runs joins it, so the token and the code stored
-   * always come from the same answer.
+   * always come from the same answer. A phone that is already paired (its token readable) is not
+   * registered again: it gets its own code back. Start-up pairing and "Turn on upload" on the
+   * pairing page each decide from what they read a moment earlier; whichever comes second finds
+   * the first one's pairing here, and the backend never gets a second, stray device for one phone.
    */
   enable(options: { platform?: string | null } = {}): Promise<string | null> {
     this.identify({ platform: options.platform ?? null });
-    runningRegistration ??= this.register().finally(() => {
+    runningRegistration ??= this.registerUnlessPaired().finally(() => {
       runningRegistration = null;
     });
     return runningRegistration;
@@ -376,6 +379,11 @@ export class FvUpload extends ChangeNotifier {
   }
 
   // -------------------------------------------------------------------------------------------
+
+  private async registerUnlessPaired(): Promise<string | null> {
+    if (this.baseUrl === null) return null;
+    return (await this.pairedCode()) ?? this.register();
+  }
 
   private async register(): Promise<string | null> {
     try {

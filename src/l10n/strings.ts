@@ -218,6 +218,10 @@ export interface FvTexts {
   readonly cancelButton: string;
   readonly clearLabel: string;
   readonly historyCleared: string;
+  /** Clearing the trip history failed: the list is still there. */
+  readonly historyClearFailed: string;
+  /** The source and licence of the shipped speed-camera data, under the camera database row. */
+  readonly camDbCredit: string;
 
   // Custom plan editor.
   readonly planNewTitle: string;
@@ -410,6 +414,11 @@ export interface FvTexts {
   readonly membersEmpty: string;
   /** Filled by `fvSub`: {name}. */
   readonly ownCarElsewhere: string;
+  readonly noticeUntitled: string;
+  readonly noticeUnread: string;
+  readonly supportSend: string;
+  /** Filled by `fvSub`: {what}. */
+  readonly vehicleClearDate: string;
 
   // Account and devices.
   readonly accountTitle: string;
@@ -532,6 +541,8 @@ export interface FvTexts {
   readonly networkFailed: string;
   /** Shown by no screen. */
   readonly uploadNoServer: string;
+  /** The clipboard refused the pairing code. */
+  readonly copyFailed: string;
 
   // Form validation.
   readonly fieldRequired: string;

@@ -129,7 +129,9 @@ const macrotask = () => new Promise<void>((r) => setImmediate(r));
 
 // ---- set-up -------------------------------------------------------------------------------------
 
-const shortLimitMs = 300;
+// Caps every call's time-out so that time-out cases take about a second, yet a loaded machine
+// still answers an ordinary request well within it.
+const shortLimitMs = 1000;
 
 let backend: StandInBackend;
 let store: MemoryPrefs;

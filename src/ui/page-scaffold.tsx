@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../l10n/l10n';
@@ -14,6 +14,11 @@ export interface FvPageScaffoldProps {
   children?: ReactNode;
   /** Held at the bottom, under the scrolling content (e.g. a save button). */
   footer?: ReactNode;
+  /**
+   * False for a page that lays out and scrolls its own content (a chat with its composer, a list
+   * with pull to refresh): the body is then a column filling the rest of the page.
+   */
+  scroll?: boolean;
 }
 
 /**
@@ -21,11 +26,34 @@ export interface FvPageScaffoldProps {
  * actions, over content that scrolls, and an optional footer held at the bottom. The safe areas at
  * the top and bottom are kept clear.
  */
-export function FvPageScaffold({ title, onBack, actions, children, footer }: FvPageScaffoldProps) {
+export function FvPageScaffold({
+  title,
+  onBack,
+  actions,
+  children,
+  footer,
+  scroll = true,
+}: FvPageScaffoldProps) {
   const p = useVtTheme();
   const s = useFvStrings();
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A screen reader announces the page it landed on.
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
+    <div
+      data-fv-page-scaffold={title}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '1 1 auto',
+        minHeight: 0,
+        height: '100%',
+        background: vtCss(p.bg),
+        color: vtCss(p.ink),
+      }}
+    >
       <header
         style={{
           flex: 'none',
@@ -39,7 +67,10 @@ export function FvPageScaffold({ title, onBack, actions, children, footer }: FvP
       >
         <FvIconButton icon={ArrowLeft} label={s.backLabel} color={p.ink} onPress={onBack} />
         <h1
+          ref={heading}
+          tabIndex={-1}
           style={{
+            outline: 'none',
             flex: '1 1 auto',
             minWidth: 0,
             margin: 0,
@@ -59,8 +90,9 @@ export function FvPageScaffold({ title, onBack, actions, children, footer }: FvP
         style={{
           flex: '1 1 auto',
           minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
+          ...(scroll
+            ? { overflowY: 'auto', overscrollBehavior: 'contain' }
+            : { display: 'flex', flexDirection: 'column', overflow: 'hidden' }),
           paddingBottom: footer ? 0 : 'env(safe-area-inset-bottom, 0px)',
         }}
       >

@@ -17,6 +17,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fleetRoutes } from './routes/fleet';
+import { inboxRoutes } from './routes/inbox';
 import { pairingRoutes } from './routes/pairing';
 import { syncRoutes } from './routes/sync';
 
@@ -134,7 +135,7 @@ export interface RouteDef {
 export type RouteSet = (state: BackendState) => readonly RouteDef[];
 
 /** The routes every stand-in serves. Later areas of the API add their set here. */
-export const defaultRouteSets: readonly RouteSet[] = [pairingRoutes, syncRoutes, fleetRoutes];
+export const defaultRouteSets: readonly RouteSet[] = [pairingRoutes, syncRoutes, fleetRoutes, inboxRoutes];
 
 /**
  * A misbehaviour of one route ("POST /fv/trips"), for the next `times` requests (all, when absent):

@@ -1,0 +1,32 @@
+import { Children, Fragment, type ReactNode } from 'react';
+import { useVtTheme, vtCss } from 'vt-kit';
+
+/** How far the line between two rows is indented from the leading edge, past the rows' icons (px). */
+export const settingsDividerIndentPx = 56;
+
+/**
+ * A card of rows on the palette's surface, corner radius 22, with a 1 px line between every two
+ * rows, indented past their icons. Rows that render nothing (null) get no line.
+ */
+export function SettingsCard({ children }: { children?: ReactNode }) {
+  const p = useVtTheme();
+  const rows = Children.toArray(children);
+  return (
+    <div
+      data-fv-settings-card=""
+      style={{ borderRadius: 22, background: vtCss(p.surface), overflow: 'hidden' }}
+    >
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 ? (
+            <div
+              aria-hidden
+              style={{ height: 1, marginLeft: settingsDividerIndentPx, background: vtCss(p.line) }}
+            />
+          ) : null}
+          {row}
+        </Fragment>
+      ))}
+    </div>
+  );
+}

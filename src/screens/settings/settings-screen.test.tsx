@@ -1,0 +1,420 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VtToast } from 'vt-kit';
+import { syncData } from '../../../tests/backend/routes/sync';
+import { SettingsRoot } from '../../../tests/fixtures/settings-root';
+import { settingsEnv } from '../../../tests/fixtures/settings-env';
+import { tripAt } from '../../../tests/fixtures/trips';
+import { uploadKeys } from '../../cloud/upload';
+import { RateProfile } from '../../engine/rate-profile';
+import { TripStore } from '../../engine/trip-store';
+import { FvStrings } from '../../l10n/strings';
+import type { MeterController } from '../../meter/meter-controller';
+import { setAppInfo } from '../../platform/app-info';
+import { fvThemeById } from '../../ui/themes';
+import { vtCss } from 'vt-kit';
+import type { SettingsAppearance, SettingsScreenHandle } from '.';
+
+const env = settingsEnv();
+const en = FvStrings.en;
+
+afterEach(() => cleanup());
+
+function mount(controller: MeterController, over: Partial<SettingsAppearance> = {}) {
+  const calls: string[] = [];
+  const handle = createRef<SettingsScreenHandle>();
+  render(
+    <SettingsRoot
+      controller={controller}
+      initial={{ themeMode: 'dark', dayMode: false, accentId: 'amber', langId: 'en', ...over }}
+      calls={calls}
+      handle={handle}
+    />,
+  );
+  return { calls, handle };
+}
+
+/** The home entry titled `title`. */
+function entry(title: string): HTMLElement {
+  const home = document.querySelector<HTMLElement>('[data-fv-settings]')!;
+  return within(home)
+    .getAllByRole('button')
+    .find((b) => b.hasAttribute('data-fv-settings-entry') && b.textContent.startsWith(title))!;
+}
+
+/** The value shown at the trailing end of an entry; null when it shows none. */
+const valueOf = (title: string) => entry(title).querySelector('[data-fv-entry-value]')?.textContent ?? null;
+
+/** The page that is open (not closing), or null. */
+const openPage = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-fv-nav-page]')].find(
+    (el) => !el.hasAttribute('data-fv-closing'),
+  ) ?? null;
+
+async function open(title: string, pageTitle = title): Promise<HTMLElement> {
+  fireEvent.click(entry(title));
+  await waitFor(() => expect(openPage()).not.toBeNull());
+  const page = openPage()!;
+  expect(within(page).getByRole('heading').textContent).toBe(pageTitle);
+  return page;
+}
+
+/** The confirmation dialog once it shows `message`. */
+async function confirmDialog(message: string): Promise<HTMLElement> {
+  return (await screen.findByText(message)).closest<HTMLElement>('[role="dialog"]')!;
+}
+
+async function back(page: HTMLElement): Promise<void> {
+  fireEvent.click(within(page).getByRole('button', { name: en.backLabel }));
+  await waitFor(() => expect(openPage()).toBeNull());
+}
+
+/** The home once its loads have landed (the version is the last of them to show). */
+async function ready() {
+  await waitFor(() => expect(valueOf(en.settingsAbout)).toBe('v1.4.0 (27)'));
+}
+
+describe('the home', () => {
+  it('shows the current value of every setting', async () => {
+    mount(env.controller());
+    await ready();
+    expect(valueOf(en.settingsRatePlans)).toBe(en.presetNames.taipei);
+    expect(valueOf(en.settingsAppearance)).toBe('Dark・Amber');
+    expect(valueOf(en.settingsLanguage)).toBe('English');
+    expect(valueOf(en.settingsDriving)).toBeNull();
+    expect(valueOf(en.pairingCode)).toBe('Not paired yet');
+    expect(valueOf(en.settingsData)).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an unknown language', { langId: 'ja' }, FvStrings.hant.settingsLanguage, '繁體'],
+    ['an unknown accent', { accentId: 'sunset' }, en.settingsAppearance, 'Dark・琥珀'],
+    ['day mode', { dayMode: true, themeMode: 'system' }, en.settingsAppearance, 'Daylight mode・Amber'],
+    ['the system mode', { themeMode: 'system' }, en.settingsAppearance, 'System・Amber'],
+    ['a custom plan in force', {}, en.settingsRatePlans, 'Airport run'],
+  ])('with %s the entry reads as it should', async (_, over, title, value) => {
+    const c = env.controller();
+    if (title === en.settingsRatePlans) {
+      await c.setProfile(new RateProfile({ ...RateProfile.taipei, id: 'custom-1', name: 'Airport run' }));
+    }
+    mount(c, over);
+    await waitFor(() => expect(valueOf(title)).toBe(value));
+  });
+
+  it('shows no version before the platform gives it, nor when it cannot', async () => {
+    setAppInfo({ read: () => Promise.reject(new Error('app version not configured')) });
+    mount(env.controller());
+    await waitFor(() => expect(valueOf(en.pairingCode)).toBe('Not paired yet'));
+    expect(valueOf(en.settingsAbout)).toBeNull();
+  });
+
+  it.each([
+    [en.settingsAppearance],
+    [en.settingsLanguage],
+    [en.settingsDriving],
+    [en.pairingCode],
+    [en.settingsData],
+    [en.settingsAbout],
+    [en.settingsRatePlans],
+  ])('the %s page opens once for a double tap, with a light haptic, and back returns home', async (title) => {
+    mount(env.controller());
+    await ready();
+    act(() => {
+      fireEvent.click(entry(title));
+      fireEvent.click(entry(title));
+    });
+    await waitFor(() => expect(openPage()).not.toBeNull());
+    expect(document.querySelectorAll('[data-fv-nav-page]')).toHaveLength(1);
+    expect(env.haptics.played.filter((k) => k === 'light')).toHaveLength(1);
+    await back(openPage()!);
+    await waitFor(() => expect(document.querySelector('[data-fv-nav-page]')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+  });
+
+  it('the system back action closes only the page on top', async () => {
+    mount(env.controller());
+    await ready();
+    await open(en.settingsData);
+    fireEvent.click(within(openPage()!).getByText(en.clearHistory));
+    await confirmDialog(en.clearHistoryBody);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText(en.clearHistoryBody)).toBeNull());
+    expect(openPage()).not.toBeNull();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(openPage()).toBeNull());
+  });
+
+  it('openRatePlans reads the plan lists again before the page opens, and opens it once', async () => {
+    const { handle } = mount(env.controller());
+    await ready();
+    await TripStore.saveCustomProfiles([
+      new RateProfile({ ...RateProfile.taipei, id: 'custom-7', name: 'Night' }),
+    ]);
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = handle.current!.openRatePlans();
+      void handle.current!.openRatePlans();
+    });
+    await waitFor(() => expect(openPage()).not.toBeNull());
+    expect(within(openPage()!).getByRole('heading').textContent).toBe(en.settingsRatePlans);
+    expect(within(openPage()!).getByText('Night')).toBeTruthy();
+    expect(document.querySelectorAll('[data-fv-nav-page]')).toHaveLength(1);
+    await back(openPage()!);
+    await first;
+  });
+});
+
+describe('the appearance page', () => {
+  const chip = (page: HTMLElement, id: string) =>
+    page.querySelector<HTMLElement>(`[data-fv-theme-dot="${id}"]`)!;
+  const disc = (page: HTMLElement, id: string) =>
+    chip(page, id).querySelector<HTMLElement>('[data-fv-theme-disc]')!.style.background;
+
+  it('changes mode, accent and day mode at once through the app root, and the home follows', async () => {
+    const { calls } = mount(env.controller());
+    await ready();
+    const page = await open(en.settingsAppearance);
+    const radios = within(page).getAllByRole('radio');
+    expect(radios.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['Dark', 'true'],
+      ['Light', 'false'],
+      ['System', 'false'],
+    ]);
+    fireEvent.click(within(page).getByRole('radio', { name: 'System' }));
+    fireEvent.click(chip(page, 'tide'));
+    expect(calls).toEqual(['mode:system', 'accent:tide']);
+    expect(within(page).getByRole('radio', { name: 'System' }).getAttribute('aria-checked')).toBe('true');
+    expect(chip(page, 'tide').getAttribute('aria-pressed')).toBe('true');
+    expect(chip(page, 'amber').getAttribute('aria-pressed')).toBe('false');
+    expect(env.haptics.played.filter((k) => k === 'selection')).toHaveLength(2);
+    expect(await TripStore.loadAccent()).toBe('tide');
+
+    fireEvent.click(within(page).getByRole('switch', { name: en.dayModeTitle }));
+    expect(calls.at(-1)).toBe('day:true');
+    expect(within(page).getByRole('switch', { name: en.dayModeTitle }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    expect(within(page).getByText(en.themeSwipeTip)).toBeTruthy();
+    await back(page);
+    expect(valueOf(en.settingsAppearance)).toBe('Daylight mode・Tide Teal');
+  });
+
+  it('draws the chips in the triple of the palette in use: light in day mode', async () => {
+    mount(env.controller(), { accentId: 'violet' });
+    await ready();
+    const page = await open(en.settingsAppearance);
+    expect(disc(page, 'forest')).toBe(vtCss(fvThemeById('forest').dark.accent));
+    fireEvent.click(within(page).getByRole('switch', { name: en.dayModeTitle }));
+    await waitFor(() => expect(disc(page, 'forest')).toBe(vtCss(fvThemeById('forest').light.accent)));
+    // A mode chosen in day mode is stored; the app stays light until day mode goes off.
+    fireEvent.click(within(page).getByRole('radio', { name: 'Dark' }));
+    expect(disc(page, 'forest')).toBe(vtCss(fvThemeById('forest').light.accent));
+    expect(chip(page, 'violet').style.borderColor).toBe(vtCss(fvThemeById('violet').light.accent));
+  });
+
+  it('marks no chip for an accent that is not one of the six', async () => {
+    mount(env.controller(), { accentId: 'sunset' });
+    await ready();
+    const page = await open(en.settingsAppearance);
+    expect(page.querySelectorAll('[data-fv-theme-dot][aria-pressed="true"]')).toHaveLength(0);
+    expect(page.querySelectorAll('[data-fv-theme-dot]')).toHaveLength(6);
+  });
+});
+
+describe('the language page', () => {
+  it('calls the setter for the language already chosen, and shows the new language at once', async () => {
+    const { calls } = mount(env.controller());
+    await ready();
+    const page = await open(en.settingsLanguage);
+    const rows = within(page).getAllByRole('radio');
+    expect(rows.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['繁體中文', 'false'],
+      ['简体中文', 'false'],
+      ['English', 'true'],
+    ]);
+    fireEvent.click(rows[2]!);
+    expect(calls).toEqual(['lang:en']);
+    fireEvent.click(rows[1]!);
+    expect(calls).toEqual(['lang:en', 'lang:hans']);
+    await waitFor(() =>
+      expect(within(page).getByRole('heading').textContent).toBe(FvStrings.hans.settingsLanguage),
+    );
+    expect(within(page).getAllByRole('radio')[1]!.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(within(page).getByRole('button', { name: FvStrings.hans.backLabel }));
+    await waitFor(() => expect(openPage()).toBeNull());
+    expect(screen.getByRole('heading', { name: FvStrings.hans.tabSettings })).toBeTruthy();
+  });
+});
+
+describe('the driving page', () => {
+  it('spoken alerts keep their value while alerts are off, and cannot be changed then', async () => {
+    const c = env.controller();
+    mount(c);
+    await ready();
+    const page = await open(en.settingsDriving);
+    const sw = (name: string) => within(page).getByRole('switch', { name });
+    expect(
+      [sw(en.camAlertTitle), sw(en.camVoiceTitle), sw(en.slideControlsTitle)].map((s) =>
+        s.getAttribute('aria-checked'),
+      ),
+    ).toEqual(['true', 'true', 'true']);
+    fireEvent.click(sw(en.camVoiceTitle));
+    expect(c.cameraVoiceOn).toBe(false);
+    fireEvent.click(sw(en.camAlertTitle));
+    expect(c.cameraAlertOn).toBe(false);
+    expect(sw(en.camVoiceTitle).getAttribute('aria-checked')).toBe('false');
+    expect((sw(en.camVoiceTitle) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(sw(en.camVoiceTitle));
+    expect(c.cameraVoiceOn).toBe(false);
+    fireEvent.click(sw(en.camAlertTitle));
+    expect((sw(en.camVoiceTitle) as HTMLButtonElement).disabled).toBe(false);
+    expect(sw(en.camVoiceTitle).getAttribute('aria-checked')).toBe('false');
+
+    fireEvent.click(sw(en.slideControlsTitle));
+    expect(c.slideControls).toBe(false);
+    await waitFor(async () => expect(await TripStore.loadSlideControls()).toBe(false));
+    expect(await TripStore.loadCameraAlert()).toBe(true);
+    expect(await TripStore.loadCameraVoice()).toBe(false);
+  });
+});
+
+describe('the data page', () => {
+  const camRow = (page: HTMLElement) => within(page).getByText(en.camDbTitle).closest('button')!;
+
+  it('without a database and with a newer one on the backend: "Not loaded" and "Download"', async () => {
+    syncData(env.backend.state).cameras = { v: '2024-06', cams: [[25.04, 121.51, 50, [0], 0]] };
+    mount(env.controller());
+    await ready();
+    let page = await open(en.settingsData);
+    await waitFor(() =>
+      expect(within(page).queryByRole('button', { name: en.downloadLabel })).not.toBeNull(),
+    );
+    expect(within(camRow(page)).getByText(en.camDbNone)).toBeTruthy();
+    expect(within(page).getByText(en.camDbCredit)).toBeTruthy();
+    expect(en.camDbCredit).toContain('Open Government Data License, version 1.0');
+    await back(page);
+    page = await open(en.settingsData);
+    expect(env.backend.requests('GET /fv/cameras/version')).toHaveLength(1);
+
+    // Two taps while the download runs make one request.
+    fireEvent.click(within(page).getByRole('button', { name: en.downloadLabel }));
+    fireEvent.click(camRow(page));
+    expect(page.querySelector('[data-fv-spinner]')).not.toBeNull();
+    await waitFor(() => expect(VtToast.current?.message).toBe('Updated to 2024-06 (1 points)'));
+    expect(env.backend.requests('GET /fv/cameras')).toHaveLength(1);
+    expect(within(camRow(page)).getByText('1 points · dated 2024-06')).toBeTruthy();
+    expect(within(camRow(page)).getByText(en.camDbUpToDate)).toBeTruthy();
+  });
+
+  it.each([
+    ['nothing newer: "Up to date"', '', null, en.camDbUpToDate],
+    ['a failed download: "Update failed"', '2024-06', { status: 503 }, en.camDbFailed],
+  ])('a download that installs nothing says so: %s', async (_, v, fault, text) => {
+    syncData(env.backend.state).cameras = { v, cams: v === '' ? [] : [[25.04, 121.51, 50, [0], 0]] };
+    if (fault) env.backend.fault('GET /fv/cameras', fault);
+    mount(env.controller());
+    await ready();
+    const page = await open(en.settingsData);
+    await waitFor(() => expect(env.backend.requests('GET /fv/cameras/version')).toHaveLength(1));
+    fireEvent.click(camRow(page));
+    await waitFor(() => expect(VtToast.current?.message).toBe(text));
+  });
+
+  it('clears the trip history only when the driver confirms', async () => {
+    await TripStore.addTrip(tripAt(1));
+    mount(env.controller());
+    await ready();
+    const page = await open(en.settingsData);
+    const clear = () => fireEvent.click(within(page).getByText(en.clearHistory));
+
+    clear();
+    let dialog = await confirmDialog(en.clearHistoryBody);
+    fireEvent.click(within(dialog).getByRole('button', { name: en.cancelButton }));
+    await waitFor(() => expect(screen.queryByText(en.clearHistoryBody)).toBeNull());
+    expect(await TripStore.loadTrips()).toHaveLength(1);
+
+    clear();
+    dialog = await confirmDialog(en.clearHistoryBody);
+    fireEvent.click(within(dialog).getByRole('button', { name: en.clearLabel }));
+    await waitFor(() => expect(VtToast.current?.message).toBe(en.historyCleared));
+    expect(await TripStore.loadTrips()).toEqual([]);
+    expect(env.haptics.played).toContain('vibrate');
+  });
+});
+
+describe('the pairing code page', () => {
+  it('turns on upload, shows the code there and, after going back, on the home', async () => {
+    mount(env.controller());
+    await ready();
+    const page = await open(en.pairingCode);
+    fireEvent.click(within(page).getByText(en.uploadEnable));
+    await waitFor(() => expect(page.querySelector('[data-fv-pairing-code]')).not.toBeNull());
+    const code = env.backend.state.devices[0]!.code;
+    expect(page.querySelector('[data-fv-pairing-code]')!.textContent).toBe(code);
+    expect(VtToast.current?.message).toBe(code);
+    expect(page.querySelector('[data-fv-queued]')).toBeNull();
+    expect(env.haptics.played).toContain('medium');
+    await back(page);
+    await waitFor(() => expect(valueOf(en.pairingCode)).toBe(code));
+  });
+
+  it('a failed registration says so and offers "Turn on upload" again', async () => {
+    env.backend.fault('POST /fv/register', { status: 500 });
+    mount(env.controller());
+    await ready();
+    const page = await open(en.pairingCode);
+    fireEvent.click(within(page).getByText(en.uploadEnable));
+    expect(within(page).getByText('…')).toBeTruthy();
+    await waitFor(() => expect(VtToast.current?.message).toBe(en.networkFailed));
+    expect(within(page).getByText(en.uploadEnable)).toBeTruthy();
+  });
+
+  it.each([
+    [0, null],
+    [2, 'Queued 2'],
+  ])('with %i trips queued the Queued line reads %j', async (n, line) => {
+    const device = env.backend.state.registerDevice('android');
+    env.secure.values.set(uploadKeys.token, device.token);
+    env.prefs.values.set(uploadKeys.code, device.code);
+    env.prefs.values.set(
+      uploadKeys.queue,
+      Array.from({ length: n }, (_, i) => `{"client_trip_id":"t${i}"}`),
+    );
+    mount(env.controller());
+    await waitFor(() => expect(valueOf(en.pairingCode)).toBe(device.code));
+    const page = await open(en.pairingCode);
+    expect(page.querySelector('[data-fv-queued]')?.textContent ?? null).toBe(line);
+  });
+
+  it('copies the code, and says so only once it is on the clipboard', async () => {
+    const device = env.backend.state.registerDevice('android');
+    env.secure.values.set(uploadKeys.token, device.token);
+    env.prefs.values.set(uploadKeys.code, device.code);
+    mount(env.controller());
+    await waitFor(() => expect(valueOf(en.pairingCode)).toBe(device.code));
+    const page = await open(en.pairingCode);
+    const copy = within(page).getByRole('button', { name: en.pairingCode });
+    fireEvent.click(copy);
+    await waitFor(() => expect(VtToast.current?.message).toBe(device.code));
+    expect(env.clipboard.text).toBe(device.code);
+
+    env.clipboard.failing = true;
+    fireEvent.click(copy);
+    await waitFor(() => expect(VtToast.current?.message).toBe(en.copyFailed));
+    expect(VtToast.current?.type).toBe('error');
+  });
+});
+
+describe('the about page', () => {
+  it('shows the brand and the version', async () => {
+    mount(env.controller(), { langId: 'hans' });
+    await waitFor(() => expect(valueOf(FvStrings.hans.settingsAbout)).toBe('v1.4.0 (27)'));
+    const page = await open(FvStrings.hans.settingsAbout);
+    expect(within(page).getByText('順途通')).toBeTruthy();
+    expect(within(page).getByText('順途通 ShùntúTōng')).toBeTruthy();
+    expect(page.querySelector('[data-fv-version]')!.textContent).toBe('v1.4.0 (27)');
+  });
+});

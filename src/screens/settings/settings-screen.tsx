@@ -1,0 +1,177 @@
+import { Car, Database, Gauge, Info, KeyRound, Languages, Palette } from 'lucide-react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type Ref,
+} from 'react';
+import { useVtTheme, vtCss } from 'vt-kit';
+import { useFvStrings } from '../../l10n/l10n';
+import type { MeterController } from '../../meter/meter-controller';
+import { useListenable } from '../../ui/use-listenable';
+import { AboutPage } from './about-page';
+import { AppearancePage } from './appearance-page';
+import { DataPage } from './data-page';
+import { DrivingPage } from './driving-page';
+import { LanguagePage } from './language-page';
+import { PairingPage } from './pairing-page';
+import { pushSettingsPage } from './push-page';
+import { openRatePlans as openRatePlansPage } from '../plans';
+import { SettingsCard } from './settings-card';
+import { SettingsEntry } from './settings-entry';
+import { SettingsModel, type SettingsAppearance, type SettingsSetters } from './settings-model';
+import { appearanceValue, langLabel } from './settings-values';
+
+/** What the shell calls on the settings screen it holds. */
+export interface SettingsScreenHandle {
+  /**
+   * Reads the custom and fleet plans again, then opens the rate plans page; resolves once it is
+   * closed. Nothing opens while another settings page is opening or open.
+   */
+  openRatePlans(): Promise<void>;
+}
+
+export interface SettingsScreenProps extends SettingsAppearance, SettingsSetters {
+  readonly controller: MeterController;
+  /** The shell's handle on the screen, for {@link SettingsScreenHandle.openRatePlans}. */
+  readonly ref?: Ref<SettingsScreenHandle>;
+}
+
+type PageComponent = ComponentType<{ model: SettingsModel; onBack: () => void }>;
+
+/**
+ * The Settings tab: cards of entries, each with its current value, each opening a page. The app
+ * root's appearance values and setters come in as props; the shell keeps the screen alive with the
+ * other tabs, so its loads run once per app run.
+ */
+export function SettingsScreen({
+  controller,
+  themeMode,
+  dayMode,
+  accentId,
+  langId,
+  onThemeMode,
+  onDayMode,
+  onAccentId,
+  onLangId,
+  ref,
+}: SettingsScreenProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const titleId = useId();
+  const [model] = useState(
+    () =>
+      new SettingsModel(
+        controller,
+        { themeMode, dayMode, accentId, langId },
+        { onThemeMode, onDayMode, onAccentId, onLangId },
+      ),
+  );
+  useLayoutEffect(() => {
+    model.setters = { onThemeMode, onDayMode, onAccentId, onLangId };
+  }, [model, onThemeMode, onDayMode, onAccentId, onLangId]);
+  useLayoutEffect(
+    () => model.takeAppearance({ themeMode, dayMode, accentId, langId }),
+    [model, themeMode, dayMode, accentId, langId],
+  );
+  useEffect(() => model.open(), [model]);
+  useListenable(model);
+  // The rate plan in force may change on the meter screen while this tab is hidden.
+  useListenable(controller);
+
+  const openPage = useCallback(
+    (Page: PageComponent) =>
+      void model.openPage(() => pushSettingsPage((close) => <Page model={model} onBack={close} />)),
+    [model],
+  );
+  // The rate plans page reads the plan lists itself before it opens, and gives its own haptic.
+  const openRatePlans = useCallback(
+    () => model.openPage(() => openRatePlansPage(model.controller), { haptic: false }),
+    [model],
+  );
+  useImperativeHandle(ref, () => ({ openRatePlans }), [openRatePlans]);
+
+  const plan = controller.engine.profile;
+  return (
+    <section
+      aria-labelledby={titleId}
+      data-fv-settings=""
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        background: vtCss(p.bg),
+        color: vtCss(p.ink),
+      }}
+    >
+      <header
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          padding: 'env(safe-area-inset-top, 0px) 18px 0',
+        }}
+      >
+        <h1 id={titleId} style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>
+          {s.tabSettings}
+        </h1>
+      </header>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 18,
+          padding: '4px 14px 24px',
+        }}
+      >
+        <SettingsCard>
+          <SettingsEntry
+            icon={Gauge}
+            title={s.settingsRatePlans}
+            value={s.profileName(plan.id, plan.name)}
+            onPress={() => void openRatePlans()}
+          />
+          <SettingsEntry
+            icon={Palette}
+            title={s.settingsAppearance}
+            value={appearanceValue(s, model.dayMode, model.themeMode, model.accentId)}
+            onPress={() => openPage(AppearancePage)}
+          />
+          <SettingsEntry
+            icon={Languages}
+            title={s.settingsLanguage}
+            value={langLabel(model.langId)}
+            onPress={() => openPage(LanguagePage)}
+          />
+          <SettingsEntry icon={Car} title={s.settingsDriving} onPress={() => openPage(DrivingPage)} />
+        </SettingsCard>
+        <SettingsCard>
+          <SettingsEntry
+            icon={KeyRound}
+            title={s.pairingCode}
+            value={model.code ?? s.uploadNotPaired}
+            onPress={() => openPage(PairingPage)}
+          />
+          <SettingsEntry icon={Database} title={s.settingsData} onPress={() => openPage(DataPage)} />
+        </SettingsCard>
+        <SettingsCard>
+          <SettingsEntry
+            icon={Info}
+            title={s.settingsAbout}
+            value={model.version}
+            onPress={() => openPage(AboutPage)}
+          />
+        </SettingsCard>
+      </div>
+    </section>
+  );
+}
