@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
 
@@ -114,6 +115,16 @@ async function shareThroughPreview(page: Page, name: string): Promise<Download> 
   return d;
 }
 
+/** Serious and critical accessibility faults on the page as it stands. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
 /** Width and height from a PNG's header. */
 function pngSize(png: Buffer): { width: number; height: number } {
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
@@ -188,7 +199,9 @@ test('a metered trip: the receipt shows its figures, and shares as a 3× PNG and
     at({ ...card, x: card.x + 30, width: card.width - 60 }),
   ]);
   expect(paper!.colours).toBeGreaterThan(20);
+  // The map's own drawing (trail, pins), not a blank canvas or the plain ground alone.
   expect(map!.clear).toBe(0);
+  expect(map!.colours).toBeGreaterThan(20);
 
   // The text: exactly the text receipt, saved as a file where the browser cannot share text.
   const text = await shareThroughPreview(page, 'Share text');
@@ -214,6 +227,7 @@ test.describe('screens', () => {
         await meterTrip(page);
         const name = `${lang}-${palette}`;
         await page.screenshot({ path: `${shotDir}/sheet-${name}.png` });
+        expect(await axeFaults(page)).toEqual([]);
         await page.locator('[data-fv-receipt-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await page.screenshot({ path: `${shotDir}/sheet-end-${name}.png` });
 
@@ -226,7 +240,10 @@ test.describe('screens', () => {
         await expect(page.locator('[data-fv-route-review]')).toBeVisible();
         await expect(page.locator('[data-fv-gap-note]')).toBeVisible();
         await settle(page);
+        // The pins are drawn once their images are made, a moment after the map.
+        await page.waitForTimeout(1500);
         await page.screenshot({ path: `${shotDir}/route-review-${name}.png` });
+        expect(await axeFaults(page)).toEqual([]);
         await page.keyboard.press('Escape');
         await expect(page.locator('[data-fv-route-review]')).toHaveCount(0);
 
@@ -236,6 +253,7 @@ test.describe('screens', () => {
         await expect(page.locator('[data-fv-trip-detail]')).toBeVisible();
         await settle(page);
         await page.screenshot({ path: `${shotDir}/detail-${name}.png` });
+        expect(await axeFaults(page)).toEqual([]);
         const detailButtons = page.locator('[data-fv-trip-detail] [data-fv-receipt]').getByRole('button');
         for (const [kind, nth] of [
           ['image', -2],

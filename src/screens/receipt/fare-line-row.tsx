@@ -32,7 +32,8 @@ export function FareLineRow({ line, background }: { line: ReceiptLine; backgroun
             ...vtNum(p, lineFontPx),
             flex: 'none',
             lineHeight: 1.25,
-            ...(line.deduction ? { color: vtCss(p.success) } : {}),
+            // A deduction in the success colour, darkened or lightened where it would not read.
+            ...(line.deduction ? { color: vtCss(vtReadable(p.success, background)) } : {}),
           }}
         >
           {line.amount}

@@ -33,7 +33,7 @@ export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded:
           fontSize: 13,
           fontWeight: 700,
           letterSpacing: brandSpacingPx,
-          color: vtCss(p.accent),
+          color: vtCss(vtReadable(p.accent, p.surface)),
         }}
       >
         {brand}

@@ -1,4 +1,4 @@
-import { useVtTheme, vtCss, vtNum, type VtColor } from 'vt-kit';
+import { useVtTheme, vtCss, vtNum, vtReadable, type VtColor } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
@@ -43,7 +43,7 @@ export function ReceiptTicket({ trip }: { trip: TripRecord }) {
         <span style={{ fontSize: 17, fontWeight: 700, color: vtCss(p.ink) }}>{s.receiptTotalDue}</span>
         <span
           data-fv-ticket-total=""
-          style={{ ...vtNum(p, 17), color: vtCss(p.accent), whiteSpace: 'nowrap' }}
+          style={{ ...vtNum(p, 17), color: vtCss(vtReadable(p.accent, background)), whiteSpace: 'nowrap' }}
         >
           {`NT$ ${fmtNT(trip.total)}`}
         </span>

@@ -4,7 +4,9 @@ import type { TripRecord } from '../../engine/trip-record';
 import { fmtKm } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { knownAddress } from './receipt-lines';
-import { RouteMap } from './route-map';
+import { RouteMap, routeFitTopPx } from './route-map';
+
+const cardFit = { top: routeFitTopPx, right: 48, bottom: 48, left: 48 };
 
 /**
  * A small map of the trip's route under the receipt, its distance in the corner. With `onOpen` the
@@ -48,6 +50,7 @@ export function RouteCard({ trip, onOpen }: { trip: TripRecord; onOpen: (() => v
         originLabel={originLabel}
         destinationLabel={destinationLabel}
         interactive={false}
+        fitPadding={cardFit}
       />
       <span
         style={{

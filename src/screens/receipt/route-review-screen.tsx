@@ -6,7 +6,11 @@ import type { TripGap } from '../../engine/trip-record';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvModals } from '../../ui/modals';
 import { gapNote } from './receipt-lines';
-import { RouteMap } from './route-map';
+import { RouteMap, routeFitTopPx } from './route-map';
+
+/** Clear of the back button and the title pill at the top, and of the gap note at the bottom (px). */
+const reviewFit = { top: 60 + routeFitTopPx, right: 48, bottom: 48, left: 48 };
+const reviewFitWithNote = { ...reviewFit, bottom: 48 + 80 };
 
 export interface RouteReviewScreenProps {
   /** The stored route, in order. */
@@ -46,6 +50,7 @@ export function RouteReviewScreen({ route, gaps, title, onBack }: RouteReviewScr
         originLabel={s.startPoint}
         destinationLabel={s.endPoint}
         interactive
+        fitPadding={note !== null ? reviewFitWithNote : reviewFit}
         controlsAlignment={{ x: 0.92, y: -0.2 }}
       />
       <button

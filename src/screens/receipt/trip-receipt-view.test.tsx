@@ -2,13 +2,22 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  FakeVtMarkerCanvas,
+  ManualVtMapClock,
+  MemoryVtPrefs,
   RecordingHaptics,
+  RecordingVtMapLoader,
   setVtHapticsSeam,
+  setVtMapClock,
+  setVtMapLoader,
+  setVtMarkerCanvasSeam,
+  setVtPrefsSeam,
   VtPalette,
   VtTheme,
   VtToast,
   VtToastHost,
   vtCss,
+  vtReadable,
   type VtContext,
   type VtHapticsSeam,
 } from 'vt-kit';
@@ -33,7 +42,8 @@ const { en } = FvStrings;
 let haptics: RecordingHaptics;
 let shares: RecordingShare;
 let captures: RecordingCapture;
-let prev: { haptics: VtHapticsSeam; share: Share | null; capture: Capture };
+let maps: RecordingVtMapLoader;
+let prev: { haptics: VtHapticsSeam; share: Share | null; capture: Capture; restoreMap: () => void };
 
 function deferred() {
   let resolve!: () => void;
@@ -47,18 +57,37 @@ beforeEach(() => {
   haptics = new RecordingHaptics();
   shares = new RecordingShare();
   captures = new RecordingCapture();
-  prev = { haptics: setVtHapticsSeam(haptics), share: setShare(shares), capture: setCapture(captures) };
+  maps = new RecordingVtMapLoader();
+  const map = [
+    setVtMapLoader(maps.load),
+    setVtMarkerCanvasSeam(new FakeVtMarkerCanvas()),
+    setVtPrefsSeam(new MemoryVtPrefs()),
+    setVtMapClock(new ManualVtMapClock()),
+  ] as const;
+  prev = {
+    haptics: setVtHapticsSeam(haptics),
+    share: setShare(shares),
+    capture: setCapture(captures),
+    restoreMap: () => {
+      setVtMapLoader(map[0]);
+      setVtMarkerCanvasSeam(map[1]);
+      setVtPrefsSeam(map[2]);
+      setVtMapClock(map[3]);
+    },
+  };
 });
 afterEach(() => {
   act(() => {
     while (fvModals.dismissTop());
   });
-  act(() => void vi.runAllTimers());
+  // Every sheet's exit, and the toast's.
+  act(() => void vi.advanceTimersByTime(5000));
   cleanup();
   vi.useRealTimers();
   setVtHapticsSeam(prev.haptics);
   if (prev.share) setShare(prev.share);
   setCapture(prev.capture);
+  prev.restoreMap();
 });
 
 function Hosts({ children }: { children?: React.ReactNode }) {
@@ -109,7 +138,7 @@ describe('the receipt', () => {
     expect(lines.map((l) => l.dataset.fvFareLine)).toEqual(['base', 'rounding']);
     const rounding = lines[1]!.querySelector<HTMLElement>('[data-fv-fare-amount]')!;
     expect(rounding.textContent).toBe('−0.40');
-    expect(rounding.style.color).toBe(cssColor(palette.success));
+    expect(rounding.style.color).toBe(cssColor(vtReadable(palette.success, palette.surfaceHi)));
     expect(lines[0]!.querySelector<HTMLElement>('[data-fv-fare-amount]')!.style.color).toBe(
       cssColor(palette.ink),
     );
@@ -167,9 +196,21 @@ describe('the receipt', () => {
     expect(button(card)).toBeTruthy();
   });
 
-  it('a one-point route has no card', () => {
+  it('a one-point route has no card', async () => {
     open(tripAt(0, { route: [new GeoPoint(25.04, 121.51)] }));
+    await settle();
     expect(inReceipt('[data-fv-route-card]')).toBeNull();
+    expect(maps.surfaces).toEqual([]);
+  });
+
+  it('the card is a still map of the route from its first to its last point', async () => {
+    const t = tripAt();
+    open(t);
+    await settle();
+    const map = maps.last!;
+    expect(map.options.interactive).toBe(false);
+    expect(map.marker('dest')?.position).toEqual({ lat: t.route[1]!.lat, lng: t.route[1]!.lng });
+    expect(within(inReceipt('[data-fv-route-card]')!).queryAllByRole('button')).toEqual([]);
   });
 
   it('a two-point route’s card opens the route review over the sheet, once', async () => {
