@@ -9,6 +9,8 @@ import { expect, test, type CDPSession, type Download, type Page } from '@playwr
 const shotDir = 'test-results/receipt-screens';
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation'] });
+// Every test meters a trip of four minutes, one position and one clock step at a time.
+test.beforeEach(() => test.slow());
 
 /** Metres per degree of latitude (and of longitude, times cos(lat)). */
 const mPerDeg = 111_195;
