@@ -5,11 +5,11 @@ import { useFvStrings } from '../l10n/l10n';
 import type { MeterController } from '../meter/meter-controller';
 import { log } from '../platform/log';
 import { nextFrame } from '../platform/clock';
+import { MeterScreen } from '../screens/meter';
 import type { SettingsScreenHandle } from '../screens/settings';
 import { useListenable } from '../ui/use-listenable';
 import { FvSpinner } from '../ui/spinner';
 import { LazyScreen } from './lazy-screen';
-import { MeterTab } from './meter-tab';
 import { MapTab } from './map-tab';
 import { shellTabItems, shellTabs } from './shell-tabs';
 import { TabBoundary } from './tab-boundary';
@@ -34,9 +34,10 @@ export interface FvShellProps {
 // The tabs behind the meter are loaded after the meter's first frame, each once for the app's life.
 const tripsScreen = new LazyScreen('trips', () => import('../screens/trips'));
 const settingsScreen = new LazyScreen('settings', () => import('../screens/settings'));
+const receiptScreen = new LazyScreen('receipt', () => import('../screens/receipt'));
 
 /** The shell's screens and pages loaded on demand (tests wait for them). */
-export const shellScreens = { trips: tripsScreen, settings: settingsScreen } as const;
+export const shellScreens = { trips: tripsScreen, settings: settingsScreen, receipt: receiptScreen } as const;
 
 /** Resolves once the next frame has been drawn. */
 function afterFrame(): Promise<void> {
@@ -113,8 +114,10 @@ export function FvShell(props: FvShellProps) {
 
   const openTrip = useCallback(
     (trip: TripRecord) =>
-      // PLACEHOLDER until the trip detail page lands.
-      request('trip detail', () => Promise.resolve(trip)),
+      request('trip detail', async () => {
+        const receipt = await receiptScreen.load();
+        await receipt?.openTripDetail(trip);
+      }),
     [request],
   );
 
@@ -123,7 +126,7 @@ export function FvShell(props: FvShellProps) {
 
   const items = useMemo(() => shellTabItems(s), [s]);
   const tabs: ReactNode[] = [
-    <MeterTab
+    <MeterScreen
       key="meter"
       controller={controller}
       onCycleTheme={props.onCycleTheme}
