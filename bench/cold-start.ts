@@ -22,7 +22,7 @@ const loads = 5;
 const aimRatio = 1.5;
 const aimMs = 1000;
 /** A load whose first frame has not come by then is reported as failed. */
-const frameTimeoutMs = 60_000;
+const frameTimeoutMs = 20_000;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -46,23 +46,27 @@ interface Target {
 
 interface Load {
   readonly frameMs: number;
-  /** Script URLs fetched before the first frame, and after it until the network was quiet. */
+  /**
+   * Script URLs asked for before the fare was in the page, and after it until the network was quiet
+   * (what the app fetches once its first frame is on its way).
+   */
   readonly before: readonly string[];
   readonly after: readonly string[];
 }
 
 // Marks the first frame that has the fare's digits: once they are in the page, the frame that draws
 // them starts at the next animation frame, and it has been drawn when the one after that starts.
-const markFirstFare = () => {
-  const w = window as unknown as { fvFirstFareMs?: number };
-  const hasFare = () => /\d/.test(document.querySelector('[data-fv-fare]')?.textContent ?? '');
+// Plain text, so that the runner's compiler adds nothing to it that the page lacks.
+const markFirstFare = `(() => {
+  const hasFare = () => /\\d/.test(document.querySelector('[data-fv-fare]')?.textContent ?? '');
   const watch = new MutationObserver(() => {
     if (!hasFare()) return;
     watch.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (w.fvFirstFareMs = performance.now())));
+    window.fvFareInPageMs = performance.now();
+    requestAnimationFrame(() => requestAnimationFrame(() => (window.fvFirstFareMs = performance.now())));
   });
   watch.observe(document, { childList: true, subtree: true, characterData: true });
-};
+})();`;
 
 try {
   await build({
@@ -160,7 +164,7 @@ async function coldLoad(b: Browser, url: string): Promise<Load | null> {
   try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log(`cold-start: the page failed: ${e.message}`));
-    await page.addInitScript(markFirstFare);
+    await page.addInitScript({ content: markFirstFare });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url);
@@ -170,6 +174,9 @@ async function coldLoad(b: Browser, url: string): Promise<Load | null> {
       { timeout: frameTimeoutMs, polling: 50 },
     );
     const frameMs = (await frame.jsonValue()) as number;
+    const inPageMs = await page.evaluate(
+      () => (window as unknown as { fvFareInPageMs: number }).fvFareInPageMs,
+    );
     // The code fetched after the first frame (the other tabs) is part of the first visit's cost.
     await page.waitForLoadState('networkidle');
     const scripts = await page.evaluate(() =>
@@ -180,8 +187,8 @@ async function coldLoad(b: Browser, url: string): Promise<Load | null> {
     );
     return {
       frameMs,
-      before: scripts.filter((s) => s.at <= frameMs).map((s) => s.url),
-      after: scripts.filter((s) => s.at > frameMs).map((s) => s.url),
+      before: scripts.filter((s) => s.at <= inPageMs).map((s) => s.url),
+      after: scripts.filter((s) => s.at > inPageMs).map((s) => s.url),
     };
   } catch (e) {
     console.log(`cold-start: a load of ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -207,9 +214,7 @@ function print(results: Map<Target, Load[]>, app: Target, bare: Target, origin: 
   console.log(`(CPU ${cpuSlowdown}× slower; min and median of ${loads} fresh loads; JS as gzip)`);
   const row = (...cells: string[]) =>
     console.log(
-      cells
-        .map((c, i) => (i === 0 ? c.padEnd(30) : c.padStart(i === 4 || i === 5 ? 18 : 9)))
-        .join(' '),
+      cells.map((c, i) => (i === 0 ? c.padEnd(30) : c.padStart(i === 4 || i === 5 ? 18 : 9))).join(' '),
     );
   row('', 'min', 'median', 'ratio', 'JS to first frame', 'JS of first load');
   const floor = results.get(bare)!;
