@@ -237,6 +237,20 @@ describe('a drive past a camera', () => {
     expect(statTexts()[2]).toBe('45');
   });
 
+  it('drops the banner when the trip ends, keeping the pins around the ended trip', async () => {
+    await mount({ slide: false });
+    await start();
+    await drivePast(24);
+    expect(controller.cameraAlert).not.toBeNull();
+    await act(() => controller.end());
+    await settle();
+    // The controller still holds the alert, its distance frozen where the trip ended.
+    expect(controller.cameraAlert).not.toBeNull();
+    expect(screen.queryByText(/m ahead/)).toBeNull();
+    expect(markerIds().filter((id) => id.startsWith('cam-')).length).toBeGreaterThan(0);
+    expect(markerIds()).not.toContain('driver');
+  });
+
   it('drops the banner and the pins at the next notification once alerts are switched off', async () => {
     await mount({ slide: false });
     await start();

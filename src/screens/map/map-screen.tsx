@@ -97,7 +97,9 @@ export function MapScreen({ controller }: MapScreenProps) {
   const trail = useMemo(() => trailPoints(rawTrail.slice(0, trailLength)), [rawTrail, trailLength]);
   const last = trail[trail.length - 1] ?? null;
   const cameras = last ? cameraPins(controller.camerasNear(last.lat, last.lng)) : [];
-  const alert = controller.cameraAlert;
+  // The controller keeps the last alert after a trip ends, its distance frozen: it no longer says
+  // anything true about the parked car.
+  const alert = running ? controller.cameraAlert : null;
 
   const labels = useMemo<VtMapLabels>(
     () => ({
