@@ -28,6 +28,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'public/**',
+      'android/**',
     ],
   },
   js.configs.recommended,
@@ -102,6 +103,21 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['../*', 'vt-kit', 'vt-kit/*'], message: 'src/platform/ imports nothing of ours.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The Android implementations sit one folder down and build on the seams beside them.
+    files: ['src/platform/capacitor/**/*.ts'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../../*', 'vt-kit', 'vt-kit/*'], message: 'src/platform/ imports nothing of ours.' },
           ],
         },
       ],

@@ -1,5 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
+import {
+  authEmulatorOrigin,
+  demoProjectId,
+  emulatorConfigFile,
+  harnessFirebaseEnv,
+} from './tests/e2e/auth-emulator';
 
 // The browser tests drive the built app (and the test-only harness pages built beside it) in
 // Debian's Chromium; Playwright never downloads a browser of its own here.
@@ -19,6 +25,10 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     timezoneId: 'Asia/Taipei',
     locale: 'zh-TW',
+    // The built app registers its offline service worker. Each test runs in a fresh context, but a
+    // worker that precaches the build in the background and answers the test's pages from its cache
+    // is not what most tests are about: only the offline tests allow it (tests/e2e/offline.e2e.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       ...(executablePath ? { executablePath } : {}),
       args: [
@@ -32,10 +42,26 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `node_modules/.bin/vite build --mode harness --outDir dist-harness --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --mode harness --outDir dist-harness --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      // The harness build signs in against the emulator below: nothing reaches the real service.
+      command: `node_modules/.bin/vite build --mode harness --outDir dist-harness --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --mode harness --outDir dist-harness --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}/`,
+      env: harnessFirebaseEnv(port),
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      // Firebase Authentication's emulator (plain Node, no Java). Playwright starts it in a process
+      // group of its own and stops the whole group. CI=1 keeps the CLI from fetching its message of
+      // the day; the update check is switched off as well.
+      command: `node_modules/.bin/firebase emulators:start --only auth --project ${demoProjectId} --config ${emulatorConfigFile(port)}`,
+      url: `${authEmulatorOrigin(port)}/`,
+      env: { CI: '1', NO_UPDATE_NOTIFIER: '1' },
+      stdout: 'ignore',
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

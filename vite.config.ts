@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // In "harness" mode the build also holds the test-only pages of tests/harness/, which the browser
 // tests use to drive one seam or component at a time. The app's own build never contains them.
@@ -14,14 +15,90 @@ function harnessPages(): Record<string, string> {
   return pages;
 }
 
-// Relative base so the same build runs from a web server and from the Android WebView.
-export default defineConfig(({ mode }) => ({
-  base: './',
-  plugins: [react()],
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    ...(mode === 'harness' ? { rollupOptions: { input: harnessPages() } } : {}),
+/** Capacitor, its plugins and the Android implementations of the seams (the app's and the kit's). */
+const nativeModules =
+  /node_modules[\\/]@(capacitor|capacitor-community|aparajita)[\\/]|src[\\/]platform[\\/]capacitor[\\/]|shared[\\/](native|.+-capacitor)\.ts$/;
+
+/** The chunks of the last build that hold nothing but {@link nativeModules}. */
+const nativeOnlyChunks = new Set<string>();
+
+/** Finds the chunks that only the Android app loads (the service worker leaves them out). */
+const findNativeChunks: Plugin = {
+  name: 'fv-native-chunks',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    nativeOnlyChunks.clear();
+    for (const out of Object.values(bundle)) {
+      if (out.type !== 'chunk' || out.isEntry || out.moduleIds.length === 0) continue;
+      if (out.moduleIds.every((id) => nativeModules.test(id))) nativeOnlyChunks.add(out.fileName);
+    }
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-}));
+};
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Navigations the service worker must leave to the network: the backend's path, should the backend
+ * share the app's origin (a page of the backend is never answered with the app).
+ */
+function backendPaths(baseUrl: string | undefined): RegExp[] {
+  if (!baseUrl) return [];
+  try {
+    const path = new URL(baseUrl).pathname.replace(/\/+$/, '');
+    return path === '' ? [] : [new RegExp(`^${escapeRegExp(path)}(/|$)`)];
+  } catch {
+    return [];
+  }
+}
+
+// Relative base so the same build runs from a web server and from the Android WebView.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
+    base: './',
+    plugins: [
+      react(),
+      findNativeChunks,
+      // Installable and offline after one visit: the service worker precaches the whole build (app
+      // shell, every code-split chunk, the fonts, the icons and the camera database) and answers
+      // only those same-origin GET requests from its cache. Nothing is cached at run time, so a
+      // backend reply (another origin, or any POST) always goes to the network. A new version waits
+      // until every page of the old one is closed: a running trip is never reloaded under the driver.
+      // The service worker is registered by the app itself (src/platform/service-worker.ts), and
+      // never inside the Android app, which serves its files from the package.
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        // The manifest and its icons are drawn in the app's colours by `npm run icons` (public/).
+        manifest: false,
+        includeManifestIcons: false,
+        workbox: {
+          globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,ico,json,webmanifest}'],
+          // The Android implementations never run in a browser: not worth a byte of the cache.
+          manifestTransforms: [
+            (entries) => ({ manifest: entries.filter((e) => !nativeOnlyChunks.has(e.url)), warnings: [] }),
+          ],
+          // The camera database and a map chunk are large; every file of the build must fit.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // Only files whose name carries the build's content hash are known by their URL alone;
+          // the others (the camera database, the icons) get a revision, so a new one replaces the old.
+          dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: backendPaths(env.VITE_FV_BASE_URL),
+          cleanupOutdatedCaches: true,
+          clientsClaim: false,
+          skipWaiting: false,
+          runtimeCaching: [],
+        },
+      }),
+    ],
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      ...(mode === 'harness' ? { rollupOptions: { input: harnessPages() } } : {}),
+    },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
+});

@@ -1,6 +1,6 @@
-// `npm test`: everything CI checks, in order: type-check, lint, format, unit tests, build, browser
-// tests. Every step runs even when an earlier one failed, so one run shows every problem; the exit
-// code is non-zero when any step failed. Step outcomes go to ci-reports/steps.json for the CI total.
+// `npm test`: everything CI checks, in order: type-check, lint, format, unit tests, build, the
+// Android project's sync, browser tests. Every step runs even when an earlier one failed, so one run
+// shows every problem; the exit code is non-zero when any step failed. Step outcomes go to ci-reports/steps.json for the CI total.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
@@ -50,6 +50,9 @@ const steps = [
       ]),
   ],
   ['build', () => run(bin('vite'), ['build', '--logLevel', 'warn'])],
+  // The Android project takes the build and the plugins; no Android SDK is needed for this step
+  // (an APK is built with Android Studio or Gradle elsewhere).
+  ['android', () => run(bin('cap'), ['sync', 'android'])],
   [
     'browser',
     () => {

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 
 /** What Tab can reach inside a sheet or dialog. */
 const tabbableSelector = [
@@ -98,15 +98,22 @@ function nameFromContent(panel: HTMLElement): void {
  * opened over sheets stack: only the topmost one holds the focus.
  */
 export function useVtModalFocus(panel: RefObject<HTMLElement | null>, open: boolean): void {
+  // Where the focus was before the panel's content mounted: a field with autoFocus inside it takes
+  // the focus during the commit, before the effect below runs.
+  const focusBefore = useRef<Element | null>(null);
+  if (open && focusBefore.current === null && typeof document !== 'undefined')
+    focusBefore.current = document.activeElement;
   // A passive effect: focus moved during React's commit would be put back by React itself.
   useEffect(() => {
     const el = panel.current;
     if (!open || !el) return;
-    const trap: Trap = { panel: el, opener: document.activeElement };
+    const trap: Trap = { panel: el, opener: focusBefore.current };
     nameFromContent(el);
     push(trap);
-    el.focus({ preventScroll: true });
+    // A field of the panel that took the focus itself keeps it.
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => {
+      focusBefore.current = null;
       pop(trap);
       const active = document.activeElement;
       const ours = active === null || active === document.body || el.contains(active);

@@ -330,6 +330,7 @@ export const fvTextsEn: FvTexts = {
   deviceRetireBody:
     '"{name}" stops uploading and leaves the fleet, freeing its seat. Its {n} trips are NOT deleted — they are your records. To bring them here, use pull-in first.',
   deviceRetired: 'Retired',
+  deviceUnnamed: 'Unnamed phone',
   periodToday: 'Today',
   periodThisWeek: 'This week',
   periodThisMonth: 'This month',

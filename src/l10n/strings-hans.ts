@@ -320,6 +320,7 @@ export const fvTextsHans: FvTexts = {
   deviceRetireBody:
     '「{name}」之后不能再上传，也会退出车队、不再占车位。它跑过的 {n} 趟不会被删——那是你的记录，车队的旧帐也对得上。想把记录拉回这支手机，先按「拉回记录」再停用。',
   deviceRetired: '已停用',
+  deviceUnnamed: '未命名的手机',
   periodToday: '今天',
   periodThisWeek: '本周',
   periodThisMonth: '本月',

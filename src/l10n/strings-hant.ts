@@ -320,6 +320,7 @@ export const fvTextsHant: FvTexts = {
   deviceRetireBody:
     '「{name}」之後不能再上傳，也會退出車隊、不再佔車位。它跑過的 {n} 趟不會被刪——那是你的紀錄，車隊的舊帳也對得上。想把紀錄拉回這支手機，先按「拉回紀錄」再停用。',
   deviceRetired: '已停用',
+  deviceUnnamed: '未命名的手機',
   periodToday: '今天',
   periodThisWeek: '本週',
   periodThisMonth: '本月',

@@ -441,6 +441,8 @@ export interface FvTexts {
   /** Filled by `fvSub`: {name}, {n}. */
   readonly deviceRetireBody: string;
   readonly deviceRetired: string;
+  /** A device of the account without a name or pairing code. */
+  readonly deviceUnnamed: string;
 
   // Fleet owner: totals, members, settlement and charges.
   readonly periodToday: string;

@@ -6,7 +6,7 @@ import { TripStore } from '../engine/trip-store';
 import { ChangeNotifier } from '../platform/change-notifier';
 import { clock, type Cancel } from '../platform/clock';
 import type { JsonMap } from '../platform/json';
-import { keepAwake } from '../platform/keep-awake';
+import { holdScreenOn } from '../platform/keep-awake';
 import { log, spawn } from '../platform/log';
 import type { StreamSubscription } from '../platform/stream';
 
@@ -223,7 +223,7 @@ export class TripSession extends ChangeNotifier {
 
   /** Keep-screen-on; not waited for, errors ignored. */
   private setWakelock(on: boolean): void {
-    spawn('meter', 'keep-screen-on', () => keepAwake().set(on));
+    spawn('meter', 'keep-screen-on', () => holdScreenOn('trip', on));
   }
 }
 

@@ -15,13 +15,18 @@ export interface AppLinks {
   readonly links: Stream<string>;
 }
 
-/** Delivers `launch` (once, to the first listener still there) and then whatever `later` pushes. */
+/**
+ * Delivers `launch` (once, to the first listener still there) and then whatever `later` pushes. The
+ * launch link may be known only later (a platform asked asynchronously): until it is, nothing is
+ * delivered, so a later link never overtakes it.
+ */
 export class LaunchOnceLinks implements AppLinks {
-  private launch: string | null;
+  private readonly launch: Promise<string | null>;
+  private launchTaken = false;
   private readonly listeners = new Set<(link: string) => void>();
 
-  constructor(launch: string | null) {
-    this.launch = launch;
+  constructor(launch: string | null | Promise<string | null>) {
+    this.launch = Promise.resolve(launch).catch(() => null);
   }
 
   readonly links: Stream<string> = {
@@ -33,10 +38,9 @@ export class LaunchOnceLinks implements AppLinks {
       this.listeners.add(deliver);
       // Asynchronously, as a platform stream would: a listener cancelled at once (a component
       // mounted and unmounted in one go) leaves the launch link for the next one.
-      queueMicrotask(() => {
-        const link = this.launch;
-        if (!live || link === null) return;
-        this.launch = null;
+      void this.launch.then((link) => {
+        if (!live || link === null || this.launchTaken) return;
+        this.launchTaken = true;
         onData(link);
       });
       return {
@@ -48,10 +52,10 @@ export class LaunchOnceLinks implements AppLinks {
     },
   };
 
-  /** A link that arrives while the app runs; queued like the launch link, so it never overtakes it. */
+  /** A link that arrives while the app runs; queued behind the launch link, so it never overtakes it. */
   protected push(link: string): void {
     const targets = [...this.listeners];
-    queueMicrotask(() => {
+    void this.launch.then(() => {
       for (const l of targets) l(link);
     });
   }

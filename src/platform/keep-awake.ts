@@ -68,6 +68,21 @@ export class FakeKeepAwake implements KeepAwake {
 
 let current: KeepAwake | null = null;
 
+/** Who wants the screen kept on now: a running trip, the head-up display. */
+const holders = new Set<string>();
+
+/**
+ * Keep-screen-on asked for by one of several owners: the screen stays on while any of them holds it,
+ * so a trip that ends while the head-up display is shown does not let the screen sleep under it.
+ * Example: hold('trip', true), hold('hud', true), hold('trip', false) keeps the screen on; then
+ * hold('hud', false) lets it go.
+ */
+export function holdScreenOn(holder: string, on: boolean): Promise<void> {
+  if (on) holders.add(holder);
+  else holders.delete(holder);
+  return keepAwake().set(holders.size > 0);
+}
+
 export function keepAwake(): KeepAwake {
   current ??= new BrowserKeepAwake();
   return current;
@@ -76,6 +91,7 @@ export function keepAwake(): KeepAwake {
 /** Replaces the implementation (tests, Android); returns the one it replaced. */
 export function setKeepAwake(next: KeepAwake): KeepAwake | null {
   const prev = current;
+  holders.clear();
   current = next;
   return prev;
 }

@@ -18,7 +18,7 @@ import { FvStrings } from '../l10n/strings';
 import { FvBrightness } from '../meter/brightness';
 import { FakeBrightness, setScreenBrightness, type ScreenBrightness } from '../platform/brightness';
 import { ChangeNotifier } from '../platform/change-notifier';
-import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../platform/keep-awake';
+import { FakeKeepAwake, holdScreenOn, setKeepAwake, type KeepAwake } from '../platform/keep-awake';
 import { fvFareRefreshMs, showHud } from './hud';
 import { FvModalHost } from './modal-host';
 import { fvModals } from './modals';
@@ -188,12 +188,14 @@ describe('opening and closing', () => {
     'closed during a trip, keep-screen-on stays on; day mode %s gives brightness %s',
     async (daylight, level) => {
       FvBrightness.daylight = daylight;
+      // The running trip holds the screen on, as the meter's trip session does.
       act(() => controller.engine.start(Date.now()));
+      await holdScreenOn('trip', true);
       const { closed } = open();
       act(() => void fvModals.dismissTop()); // the back action
       await closed;
       await settle();
-      expect(awake.calls).toEqual([true, true]);
+      expect(awake.calls).toEqual([true, true, true]);
       expect(brightness.calls).toEqual([1, level]);
     },
   );
@@ -238,5 +240,19 @@ describe('opening and closing', () => {
     await showHud({ mounted: false, palette: null }, controller);
     expect(hud()).toBeNull();
     expect(awake.calls).toEqual([]);
+  });
+});
+
+describe('keep-screen-on shared with the trip', () => {
+  it('a trip that ends while the display is shown leaves the screen on until it closes', async () => {
+    await holdScreenOn('trip', true);
+    const { closed } = open();
+    await settle();
+    await holdScreenOn('trip', false);
+    expect(awake.on).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Tap to return' }));
+    await closed;
+    await settle();
+    expect(awake.on).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { useFvStrings } from '../l10n/l10n';
 import { FvBrightness } from '../meter/brightness';
 import type { MeterController } from '../meter/meter-controller';
 import { clock } from '../platform/clock';
-import { keepAwake } from '../platform/keep-awake';
+import { holdScreenOn } from '../platform/keep-awake';
 import { roundHalfAway } from '../platform/money';
 import { fvModals } from './modals';
 import { FvOdometer, fvOdometerRollMs } from './odometer';
@@ -66,14 +66,14 @@ export function showHud(context: VtContext, controller: HudSource): Promise<void
   if (openHud) return openHud;
   if (!context.mounted) return Promise.resolve();
   VtHaptics.light();
-  quietly(() => keepAwake().set(true));
+  quietly(() => holdScreenOn('hud', true));
   quietly(() => FvBrightness.boost());
   const page = fvModals.open<true>('page', (close) => (
     <HudScreen controller={controller} onClose={() => close(true)} />
   ));
   const shown = page.then(() => {
     openHud = null;
-    quietly(() => keepAwake().set(controller.engine.isRunning));
+    quietly(() => holdScreenOn('hud', false));
     quietly(() => FvBrightness.restore());
   });
   openHud = shown;

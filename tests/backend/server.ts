@@ -16,6 +16,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { accountRoutes } from './routes/account';
 import { fleetRoutes } from './routes/fleet';
 import { inboxRoutes } from './routes/inbox';
 import { pairingRoutes } from './routes/pairing';
@@ -135,7 +136,13 @@ export interface RouteDef {
 export type RouteSet = (state: BackendState) => readonly RouteDef[];
 
 /** The routes every stand-in serves. Later areas of the API add their set here. */
-export const defaultRouteSets: readonly RouteSet[] = [pairingRoutes, syncRoutes, fleetRoutes, inboxRoutes];
+export const defaultRouteSets: readonly RouteSet[] = [
+  pairingRoutes,
+  syncRoutes,
+  fleetRoutes,
+  inboxRoutes,
+  accountRoutes,
+];
 
 /**
  * A misbehaviour of one route ("POST /fv/trips"), for the next `times` requests (all, when absent):
@@ -200,6 +207,7 @@ const invalidUtf8Body = Buffer.concat([
 ]);
 
 const apiRoot = '/api';
+
 const maxBodyBytes = 4 * 1024 * 1024;
 
 interface ArmedFault {

@@ -1,0 +1,44 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { PrefsStore, PrefValue } from '../prefs';
+
+/** The part of the preferences plugin the store uses. */
+export type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+
+function isPrefValue(v: unknown): v is PrefValue {
+  return (
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+  );
+}
+
+/**
+ * The Android preference store: the preferences plugin (the app's own SharedPreferences, kept until
+ * the app or its data is removed). The plugin holds texts only, so every value is stored as its JSON
+ * form and read back through the same check as the browser store: anything that does not read as a
+ * preference value (a foreign or damaged entry) is "not set", never an exception.
+ */
+export class CapacitorPrefs implements PrefsStore {
+  constructor(private readonly api: PreferencesApi) {}
+
+  async read(key: string): Promise<PrefValue | null> {
+    const { value } = await this.api.get({ key });
+    if (value === null) return null;
+    let v: unknown;
+    try {
+      v = JSON.parse(value);
+    } catch {
+      return null;
+    }
+    return isPrefValue(v) ? v : null;
+  }
+
+  write(key: string, value: PrefValue): Promise<void> {
+    return this.api.set({ key, value: JSON.stringify(value) });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.api.remove({ key });
+  }
+}

@@ -1,0 +1,366 @@
+import {
+  ArrowLeft,
+  Link as LinkIcon,
+  Phone,
+  PhoneOff,
+  ShieldCheck,
+  Smartphone,
+  TabletSmartphone,
+  Unlink,
+} from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVtTheme, VtHaptics, VtToast, VtToastType, vtCss, vtNum, type VtIcon } from 'vt-kit';
+import type { FvLinkedDevice } from '../../cloud/account-devices';
+import { FvFleetAuth } from '../../cloud/fleet-auth';
+import { useFvStrings } from '../../l10n/l10n';
+import { fvSub } from '../../l10n/strings';
+import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
+import { showFvConfirm } from '../../ui/show-confirm';
+import { AccountCard, AccountTile, useLongPress } from './account-tile';
+import './account.css';
+
+export interface AccountScreenProps {
+  /** Built for this page by its opener. */
+  auth: FvFleetAuth;
+  /** Leaves the page; without it the app bar has no back button. */
+  onBack?: () => void;
+}
+
+/**
+ * The owner account page: the signed-in number, linking and unlinking this phone, the account's
+ * devices, pulling another device's trips and retiring old phones (long press).
+ *
+ * Every action is refused while another runs (`busy`), and results that arrive after the page has
+ * gone, or that an earlier load's answer would overwrite, are dropped.
+ */
+export function AccountScreen({ auth, onBack }: AccountScreenProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const [phone, setPhone] = useState<string | null>(null);
+  const [devices, setDevices] = useState<readonly FvLinkedDevice[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  const shown = useRef(false);
+  const loads = useRef(0);
+  // Set at once, before the re-render that disables the controls, so that no second tap slips in;
+  // it also covers the sheet and confirmations that are open on the page's behalf.
+  const acting = useRef(false);
+
+  const load = useCallback(async () => {
+    const serial = ++loads.current;
+    const stored = await FvFleetAuth.phone();
+    const list = stored === null ? [] : await auth.devices();
+    if (!shown.current || serial !== loads.current) return;
+    setPhone(stored);
+    setDevices(list);
+    setLoading(false);
+  }, [auth]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const setBusy = (on: boolean) => {
+    if (shown.current) setBusyState(on);
+  };
+
+  /** Runs one action of the page; a tap while one runs is ignored. */
+  const act = (step: () => Promise<void>) => {
+    if (acting.current) return;
+    acting.current = true;
+    void step().finally(() => {
+      acting.current = false;
+    });
+  };
+
+  const linkThis = async () => {
+    VtHaptics.medium();
+    setBusy(true);
+    await auth.link();
+    if (!shown.current) return;
+    setBusy(false);
+    await load();
+  };
+
+  const link = () =>
+    act(async () => {
+      if (!FvFleetAuth.phoneAuthReady) return;
+      VtHaptics.light();
+      const signedIn = await showPhoneVerifySheet(auth);
+      if (signedIn === true && shown.current) await linkThis();
+    });
+
+  const unlink = () =>
+    act(async () => {
+      VtHaptics.vibrate();
+      const yes = await showFvConfirm(s.accountUnlinkNote, s.accountUnlink, Unlink, s.accountUnlink, {
+        destructive: true,
+      });
+      if (yes !== true || !shown.current) return;
+      setBusy(true);
+      // An unpaired phone has nothing to unlink at the backend. Otherwise the phone signs out only
+      // once the backend has confirmed, so that a failed request never leaves it linked there while
+      // the phone believes it is not.
+      const paired = (await auth.upload.deviceToken()) !== null;
+      const done = (!paired || (await auth.unlink())) && (await FvFleetAuth.signOut());
+      if (!shown.current) return;
+      setBusy(false);
+      if (!done) VtToast.show(s.networkFailed, { type: VtToastType.error });
+      await load();
+    });
+
+  const retire = (device: FvLinkedDevice) =>
+    act(async () => {
+      VtHaptics.vibrate();
+      const name = device.name(s.deviceUnnamed);
+      const yes = await showFvConfirm(
+        fvSub(s.deviceRetireBody, { name, n: device.trips }),
+        s.retireLabel,
+        PhoneOff,
+        s.deviceRetireTitle,
+        { destructive: true },
+      );
+      if (yes !== true || !shown.current) return;
+      setBusy(true);
+      const list = await auth.retireDevice(device.id);
+      if (!shown.current) return;
+      setBusy(false);
+      if (list === null) {
+        VtToast.show(s.networkFailed, { type: VtToastType.error });
+        return;
+      }
+      // A newer load that started meanwhile must not put the old list back.
+      loads.current += 1;
+      setDevices(list);
+      VtToast.show(s.deviceRetired, { type: VtToastType.success });
+    });
+
+  const restore = (device: FvLinkedDevice) =>
+    act(async () => {
+      VtHaptics.medium();
+      setBusy(true);
+      const n = await auth.restoreFrom(device.id);
+      if (!shown.current) return;
+      setBusy(false);
+      if (n < 1) VtToast.show(s.devicePullNone, { type: VtToastType.info });
+      else VtToast.show(fvSub(s.devicePulled, { n }), { type: VtToastType.success });
+    });
+
+  const current = devices.some((d) => d.current);
+  const ready = FvFleetAuth.phoneAuthReady;
+
+  let body: ReactNode;
+  if (phone === null) {
+    body = (
+      <AccountCard>
+        <AccountTile
+          icon={Phone}
+          iconColor={p.accent}
+          title={s.accountLinkPhone}
+          titleStyle={{ color: vtCss(p.accent), fontSize: 16 }}
+          subtitle={s.accountNote}
+          onPress={link}
+          disabled={busy || !ready}
+        />
+        {!ready && <AccountTile note={s.phoneAuthUnavailable} />}
+      </AccountCard>
+    );
+  } else if (current) {
+    body = (
+      <>
+        <AccountCard>
+          <AccountTile
+            icon={ShieldCheck}
+            iconColor={p.success}
+            title={phone}
+            titleStyle={{ ...vtNum(p, 18), color: vtCss(p.ink) }}
+            subtitle={s.accountTitle}
+          />
+          <AccountTile
+            icon={Unlink}
+            iconColor={p.danger}
+            title={s.accountUnlink}
+            titleStyle={{ color: vtCss(p.danger), fontSize: 15 }}
+            onPress={unlink}
+            disabled={busy}
+          />
+        </AccountCard>
+        <DevicesBlock devices={devices} busy={busy} onPull={restore} onRetire={retire} />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <AccountCard>
+          <AccountTile
+            icon={ShieldCheck}
+            iconColor={p.inkFaint}
+            title={phone}
+            titleStyle={{ ...vtNum(p, 18), color: vtCss(p.inkSoft) }}
+            subtitle={s.accountNotLinked}
+          />
+          <AccountTile
+            icon={LinkIcon}
+            iconColor={p.accent}
+            title={s.deviceLink}
+            titleStyle={{ color: vtCss(p.accent), fontSize: 16 }}
+            subtitle={s.accountNote}
+            onPress={() => act(linkThis)}
+            disabled={busy}
+          />
+        </AccountCard>
+        {devices.length > 0 && (
+          <DevicesBlock devices={devices} busy={busy} onPull={restore} onRetire={retire} />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div
+      data-fv-account=""
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: '100dvh',
+        background: vtCss(p.bg),
+        color: vtCss(p.ink),
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          minHeight: 56,
+          padding: `env(safe-area-inset-top, 0px) 8px 0 ${onBack ? 4 : 16}px`,
+          background: vtCss(p.bg),
+        }}
+      >
+        {onBack && (
+          <button
+            type="button"
+            aria-label={s.closeLabel}
+            onClick={onBack}
+            style={{
+              width: 44,
+              height: 44,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: 'none',
+              border: 'none',
+              borderRadius: '50%',
+              color: vtCss(p.ink),
+              cursor: 'pointer',
+            }}
+          >
+            <ArrowLeft size={24} />
+          </button>
+        )}
+        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: vtCss(p.ink) }}>{s.accountTitle}</h1>
+      </header>
+      {loading ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span
+            role="progressbar"
+            aria-label={s.accountTitle}
+            className="fv-account-spinner"
+            style={{ borderColor: vtCss(p.line), borderTopColor: vtCss(p.accent) }}
+          />
+        </div>
+      ) : (
+        <main
+          aria-busy={busy || undefined}
+          style={{ flex: 1, overflowY: 'auto', padding: '8px 16px 32px', boxSizing: 'border-box' }}
+        >
+          {body}
+        </main>
+      )}
+    </div>
+  );
+}
+
+interface DevicesBlockProps {
+  devices: readonly FvLinkedDevice[];
+  busy: boolean;
+  onPull: (device: FvLinkedDevice) => void;
+  onRetire: (device: FvLinkedDevice) => void;
+}
+
+function DevicesBlock({ devices, busy, onPull, onRetire }: DevicesBlockProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  return (
+    <section style={{ marginTop: 18 }}>
+      <h2 style={{ margin: '0 4px 8px', fontSize: 13, fontWeight: 700, color: vtCss(p.inkFaint) }}>
+        {s.devicesTitle}
+      </h2>
+      <AccountCard>
+        {devices.map((d) => (
+          <DeviceTile key={d.id} device={d} busy={busy} onPull={onPull} onRetire={onRetire} />
+        ))}
+      </AccountCard>
+    </section>
+  );
+}
+
+interface DeviceTileProps {
+  device: FvLinkedDevice;
+  busy: boolean;
+  onPull: (device: FvLinkedDevice) => void;
+  onRetire: (device: FvLinkedDevice) => void;
+}
+
+function DeviceTile({ device, busy, onPull, onRetire }: DeviceTileProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const other = !device.current && !device.retired;
+  const longPress = useLongPress(other && !busy ? () => onRetire(device) : null);
+  const parts = [
+    ...(device.current ? [s.deviceThis] : []),
+    ...(device.retired ? [s.deviceRetired] : []),
+    fvSub(s.deviceTripCount, { n: device.trips }),
+  ];
+  const icon: VtIcon = device.current ? Smartphone : TabletSmartphone;
+  return (
+    <AccountTile
+      icon={icon}
+      iconColor={device.current ? p.accent : p.inkFaint}
+      title={device.name(s.deviceUnnamed)}
+      titleStyle={{ color: vtCss(p.ink), fontSize: 15 }}
+      subtitle={parts.join('・')}
+      rowProps={longPress}
+      trailing={
+        other && device.trips !== 0 ? (
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() => onPull(device)}
+            style={{
+              minHeight: 44,
+              padding: '0 10px',
+              background: 'none',
+              border: 'none',
+              borderRadius: 10,
+              font: 'inherit',
+              fontSize: 14,
+              fontWeight: 700,
+              color: vtCss(p.accent),
+              opacity: busy ? 0.45 : 1,
+              cursor: busy ? 'default' : 'pointer',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {s.devicePull}
+          </button>
+        ) : undefined
+      }
+    />
+  );
+}

@@ -1,0 +1,188 @@
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type HTMLAttributes,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { useVtTheme, vtCss, type VtColor, type VtIcon } from 'vt-kit';
+import { clock, type Cancel } from '../../platform/clock';
+
+/** How long a press must rest on a device before it counts as a long press, in ms. */
+export const longPressMs = 500;
+/** A press that moves further than this (CSS px) is a scroll, not a long press. */
+const longPressSlopPx = 10;
+
+/** The page's card: the surface colour, corners of 22, the rows clipped to it. */
+export function AccountCard({ children }: { children?: ReactNode }) {
+  const p = useVtTheme();
+  return (
+    <div
+      data-fv-card=""
+      style={{
+        background: vtCss(p.surface),
+        borderRadius: 22,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+type RowHandlers = Pick<
+  HTMLAttributes<HTMLElement>,
+  'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onPointerLeave' | 'onContextMenu'
+>;
+
+interface AccountTileProps {
+  icon?: VtIcon;
+  iconColor?: VtColor;
+  title?: string;
+  titleStyle?: CSSProperties;
+  subtitle?: string;
+  /** A row that only reads a note in the faint colour. */
+  note?: string;
+  /** Makes the row a button. */
+  onPress?: () => void;
+  disabled?: boolean;
+  trailing?: ReactNode;
+  /** Gesture handlers of the row itself (the long press on a device). */
+  rowProps?: RowHandlers | undefined;
+}
+
+/** One row of a card: an icon, a title and a subtitle, and what the row offers at its end. */
+export function AccountTile({
+  icon: Icon,
+  iconColor,
+  title,
+  titleStyle,
+  subtitle,
+  note,
+  onPress,
+  disabled = false,
+  trailing,
+  rowProps,
+}: AccountTileProps) {
+  const p = useVtTheme();
+  const row: CSSProperties = {
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 16,
+    width: '100%',
+    minHeight: subtitle !== undefined ? 72 : 56,
+    padding: '10px 12px 10px 16px',
+    margin: 0,
+    background: 'none',
+    border: 'none',
+    font: 'inherit',
+    textAlign: 'start',
+    color: vtCss(p.ink),
+  };
+  if (note !== undefined) {
+    return (
+      <div style={{ ...row, minHeight: 0, padding: '0 16px 14px 56px' }}>
+        <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(p.inkFaint) }}>{note}</span>
+      </div>
+    );
+  }
+  const content = (
+    <>
+      {Icon && <Icon size={24} {...(iconColor === undefined ? {} : { color: vtCss(iconColor) })} />}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span
+          style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere', ...titleStyle }}
+        >
+          {title}
+        </span>
+        {subtitle !== undefined && (
+          <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(p.inkFaint) }}>{subtitle}</span>
+        )}
+      </span>
+    </>
+  );
+  if (onPress) {
+    return (
+      <button
+        type="button"
+        onClick={onPress}
+        disabled={disabled}
+        style={{ ...row, cursor: disabled ? 'default' : 'pointer', opacity: disabled ? 0.45 : 1 }}
+      >
+        {content}
+      </button>
+    );
+  }
+  return (
+    <div data-fv-row="" {...rowProps} style={{ ...row, userSelect: rowProps ? 'none' : undefined }}>
+      {content}
+      {trailing}
+    </div>
+  );
+}
+
+/**
+ * A long press (a press held {@link longPressMs} without moving off) runs `action`; so does the
+ * context-menu gesture (a long press on Android's WebView, the context-menu key), once per gesture.
+ * Null: no long press.
+ */
+export function useLongPress(action: (() => void) | null): RowHandlers | undefined {
+  const timer = useRef<Cancel | null>(null);
+  const fired = useRef(false);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  useEffect(
+    () => () => {
+      timer.current?.();
+      timer.current = null;
+    },
+    [],
+  );
+  if (action === null) return undefined;
+  const cancel = () => {
+    timer.current?.();
+    timer.current = null;
+    origin.current = null;
+  };
+  const fire = () => {
+    fired.current = true;
+    latest.current?.();
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      fired.current = false;
+      cancel();
+      // A press on a control of the row is that control's.
+      if (e.button !== 0 || (e.target instanceof Element && e.target.closest('button') !== null)) return;
+      origin.current = { x: e.clientX, y: e.clientY };
+      timer.current = clock().after(longPressMs, () => {
+        timer.current = null;
+        fire();
+      });
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const o = origin.current;
+      if (o !== null && Math.hypot(e.clientX - o.x, e.clientY - o.y) > longPressSlopPx) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e) => {
+      e.preventDefault();
+      // The touch that just fired the long press also opens the context menu: one action only.
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      cancel();
+      fire();
+    },
+  };
+}
