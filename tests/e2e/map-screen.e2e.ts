@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
@@ -99,6 +100,31 @@ async function drawn(page: Page) {
 async function settle(page: Page) {
   await page.clock.runFor(600);
 }
+
+/** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
+async function axeFindings(page: Page): Promise<string[]> {
+  // axe waits on timers of its own: the clock runs while it looks, and is paused again after.
+  await page.clock.resume();
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+/** Every visible control that is smaller than a fingertip's 44 × 44. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 44 || r.height < 44)
+      .map(
+        ({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')} ${r.width}×${r.height}`,
+      ),
+  );
 
 /** Drags the slide's knob from its rest to the very end and lets go. */
 async function slide(page: Page) {
@@ -210,10 +236,13 @@ for (const palette of ['dark', 'light'] as const) {
       await drawn(page);
       await settle(page);
       await page.screenshot({ path: `${shotDir}/${palette}-${lang}-running.png` });
+      expect(await axeFindings(page)).toEqual([]);
       await endAndClose(page, lang);
       await expect(card(page)).toBeVisible();
       await drawn(page);
       await page.screenshot({ path: `${shotDir}/${palette}-${lang}-card.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
       expect(errors).toEqual([]);
     });
   }
