@@ -10,6 +10,9 @@ import {
 // The browser tests drive the built app (and the test-only harness pages built beside it) in
 // Debian's Chromium; Playwright never downloads a browser of its own here.
 const executablePath = findChromium();
+// Tests that compute in Node what the page computes (a fare's night window, a receipt's date) read
+// local time as the page does, in Taipei.
+process.env.TZ = 'Asia/Taipei';
 // E2E_PORT lets several checkouts run their browser tests side by side.
 const port = Number(process.env.E2E_PORT ?? 4174);
 

@@ -598,6 +598,24 @@ describe('commands', () => {
     expect(e.filter.anchor).toBeNull();
     expect(e.qualityAt(T0 + 50_000)).toBe(GpsQuality.lost);
   });
+
+  it.each([
+    [0, 0, 1, 0],
+    [0, 10, 1, 10],
+    [1, 10, 1, 0],
+    [4, 10, 4, 0],
+  ])(
+    'a plan including %s passengers (extra fee %s) starts the trip at %s passengers, fee %s',
+    (included, fee, pax, passengerFare) => {
+      const e = new MeterEngine(plan({ includedPassengers: included, extraPassengerFare: fee }));
+      e.start(T0);
+      expect(e).toMatchObject({ pax, passengerFare });
+      // The count it starts with is one the passengers sheet can step back to.
+      e.setPassengers(pax + 1);
+      e.setPassengers(pax);
+      expect(e.passengerFare).toBe(passengerFare);
+    },
+  );
 });
 
 describe('snapshot and restore', () => {

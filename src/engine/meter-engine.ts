@@ -285,8 +285,9 @@ export class MeterEngine extends ChangeNotifier {
 
   /**
    * Begins a trip at `now` (ms): counters, trail, gaps, extras and the filter are reset, passengers
-   * set to the plan's included count, and the night window tested. The caller ensures that no trip is
-   * running.
+   * set to the plan's included count (at least 1: a car carries someone, and the count a trip starts
+   * with must be one the driver can step back to), and the night window tested. The caller ensures
+   * that no trip is running.
    */
   start(now: number): void {
     this._phase = MeterPhase.running;
@@ -299,7 +300,7 @@ export class MeterEngine extends ChangeNotifier {
     this.filter.reset();
     this._roadAdj = 0;
     this._extra = 0;
-    this._pax = this._profile.includedPassengers;
+    this._pax = Math.max(1, this._profile.includedPassengers);
     this._night = this.inNightWindow(now);
     this._startedAt = now;
     this._lastTick = now;

@@ -518,6 +518,13 @@ export interface FvTexts {
   readonly settleSettled: string;
   readonly settleWaived: string;
 
+  // Map view: the names of the map and its buttons for screen readers.
+  readonly mapViewName: string;
+  readonly mapRecenterName: string;
+  readonly mapFollowName: string;
+  readonly map3dName: string;
+  readonly mapTrafficName: string;
+
   // Tabs and the editor's help.
   readonly tabMap: string;
   readonly fieldGuide: string;

@@ -68,6 +68,8 @@ function FvConfirmDialog({
   const button = {
     flex: '1 1 0',
     minWidth: 0,
+    // A fingertip's target whatever the line height of the language's font.
+    minHeight: 44,
     margin: 0,
     padding: '12px 16px',
     borderRadius: 999,

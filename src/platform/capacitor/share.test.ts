@@ -38,6 +38,16 @@ describe('CapacitorShare', () => {
     expect(p.shared).toEqual([{ files: ['content://cache/share/trips.csv'] }]);
   });
 
+  it('shares text as it is, writing no file', async () => {
+    const p = plugins(() => Promise.resolve());
+    const receipt = { text: '順途通\n合計實收 NT$190\n', fileName: 'receipt.txt' };
+    expect(await new CapacitorShare(p.files, p.sheet).text(receipt)).toBe('shared');
+    expect(p.written).toEqual([]);
+    expect(p.shared).toEqual([{ text: receipt.text }]);
+    const closed = plugins(() => Promise.reject(new Error('Share canceled')));
+    expect(await new CapacitorShare(closed.files, closed.sheet).text(receipt)).toBe('cancelled');
+  });
+
   it('a closed share sheet is a cancel; any other failure reaches the caller', async () => {
     const closed = plugins(() => Promise.reject(new Error('Share canceled')));
     expect(await new CapacitorShare(closed.files, closed.sheet).file(csv)).toBe('cancelled');

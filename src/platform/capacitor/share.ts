@@ -1,6 +1,6 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { Share, ShareFile, ShareOutcome } from '../share';
+import type { Share, ShareFile, ShareOutcome, ShareText } from '../share';
 
 export type FilesystemApi = Pick<FilesystemPlugin, 'writeFile'>;
 export type ShareApi = Pick<SharePlugin, 'share'>;
@@ -35,8 +35,17 @@ export class CapacitorShare implements Share {
       directory: Directory.Cache,
       recursive: true,
     });
+    return this.open({ files: [uri] });
+  }
+
+  /** The system share sheet takes plain text as it is: no file is written. */
+  text({ text }: ShareText): Promise<ShareOutcome> {
+    return this.open({ text });
+  }
+
+  private async open(what: Parameters<ShareApi['share']>[0]): Promise<ShareOutcome> {
     try {
-      await this.sheet.share({ files: [uri] });
+      await this.sheet.share(what);
       return 'shared';
     } catch (e) {
       if (e instanceof Error && e.message === cancelledMessage) return 'cancelled';

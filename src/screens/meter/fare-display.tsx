@@ -1,0 +1,81 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useVtTheme, vtCss, vtNum, vtReadable, type VtColor } from 'vt-kit';
+import { fvAlpha, fvOver } from '../../ui/color';
+import { fmtNT } from '../../l10n/formatters';
+import { FvOdometer, fvOdometerRollMs } from '../../ui/odometer';
+
+const currency = 'NT$';
+
+export interface FareDisplayProps {
+  amount: number;
+  colour: VtColor;
+  /** The display's height; the row is scaled as a whole to fit it and the full width. */
+  heightPx: number;
+}
+
+/**
+ * "NT$" and the amount in large rolling digits, in one row that is scaled as a whole (up or down)
+ * to fit the display's width and height, so a fare of four digits shrinks instead of wrapping.
+ */
+export function FareDisplay({ amount, colour, heightPx }: FareDisplayProps) {
+  const p = useVtTheme();
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  // The currency sign is the amount's colour, a little fainter, yet readable as large text.
+  const signColour = vtReadable(fvOver(fvAlpha(colour, 0.8), p.bg), p.bg, 3);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const w = i.offsetWidth;
+      const h = i.offsetHeight;
+      const room = o.clientWidth;
+      const next = w > 0 && h > 0 && room > 0 ? Math.min(room / w, heightPx / h) : 1;
+      setScale((s) => (Math.abs(s - next) < 1e-3 ? s : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, [heightPx]);
+
+  return (
+    <div
+      ref={outer}
+      data-fv-fare=""
+      style={{
+        width: '100%',
+        height: heightPx,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'visible',
+      }}
+    >
+      <div
+        ref={inner}
+        style={{
+          flex: 'none',
+          width: 'max-content',
+          display: 'flex',
+          alignItems: 'flex-start',
+          transform: scale === 1 ? undefined : `scale(${scale})`,
+        }}
+      >
+        <span style={{ ...vtNum(p, 24), lineHeight: 1, marginTop: 17, color: vtCss(signColour) }}>
+          {currency}
+        </span>
+        <span style={{ width: 7 }} />
+        <FvOdometer
+          text={fmtNT(amount)}
+          style={{ ...vtNum(p, 100), lineHeight: 1, color: vtCss(colour) }}
+          durationMs={fvOdometerRollMs}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,3 @@
+// The meter tab: what the shell and the map screen may open of it.
+export { MeterScreen, type MeterScreenProps } from './meter-screen';
+export { endTrip } from './trip-close';

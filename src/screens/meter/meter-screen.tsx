@@ -1,0 +1,274 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss, vtReadable } from 'vt-kit';
+import { GpsQuality } from '../../engine/track-filter';
+import { useFvStrings } from '../../l10n/l10n';
+import { FvStrings } from '../../l10n/strings';
+import type { MeterController } from '../../meter/meter-controller';
+import { startMeter } from '../../meter/start-meter';
+import { clock, nextFrame } from '../../platform/clock';
+import { log } from '../../platform/log';
+import { CameraBanner } from '../../ui/camera-banner';
+import { fvAlpha, fvOver } from '../../ui/color';
+import { EndHoldButton } from '../../ui/end-hold-button';
+import { showHud } from '../../ui/hud';
+import { FvSlideAction } from '../../ui/slide-action';
+import { FvStartButton } from '../../ui/start-button';
+import { useListenable } from '../../ui/use-listenable';
+import { ActionRow } from './action-row';
+import { BreakdownLine } from './breakdown-line';
+import { FareDisplay } from './fare-display';
+import { breakdownLine, fareBreakdown, noFareShown, refreshFare } from './fare-refresh';
+import { FlagRow } from './flag-row';
+import { meterStats } from './meter-stats';
+import { openExtras, openPassengers, pickProfile } from './meter-sheets';
+import { StatsRow } from './stats-row';
+import { TopBar } from './top-bar';
+import { cancelTrip, endTrip } from './trip-close';
+import { useAccentFling } from './use-accent-fling';
+import { useBoxSize } from './use-box-size';
+import './meter-screen.css';
+
+export interface MeterScreenProps {
+  controller: MeterController;
+  /** A fling: +1 for the next accent (a fling to the left), −1 for the previous one. */
+  onCycleTheme: (step: 1 | -1) => void;
+  /** The day/night pill: true turns day mode on (from a dark face), false off (from a light one). */
+  onToggleDayNight: (dayOn: boolean) => void;
+  /** The picker's last row: the rate plans page. */
+  onOpenRates: () => void;
+}
+
+/** The fare display takes this share of the main area's height, within these bounds (px). */
+const fareHeightShare = 0.3;
+const fareMinPx = 88;
+const fareMaxPx = 190;
+
+/**
+ * The taximeter's face. Idle: VACANT, the plan's base fare muted with how to start, the plan's
+ * rates in the statistics, and the start control. Running: HIRED, the fare (refreshed at most every
+ * 5 s, at once for extras and the night surcharge) with its breakdown, the trip's distance, time
+ * and speed, the actions and the end control. Above: the plan, the GPS bars, the head-up display
+ * and the day/night switch; a camera alert under them. A fast horizontal fling anywhere switches
+ * the accent.
+ *
+ * It rebuilds on every notification of the controller (every tick and fix while a trip runs).
+ */
+export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpenRates }: MeterScreenProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const context = useVtContext();
+  useListenable(controller);
+
+  const [shown, setShown] = useState(noFareShown);
+  const shownRef = useRef(noFareShown);
+  const restoredShown = useRef(false);
+  useEffect(() => {
+    const onChange = () => {
+      const { shown: next, click } = refreshFare(shownRef.current, controller.engine, clock().now());
+      if (click) VtHaptics.selection();
+      if (next !== shownRef.current) {
+        shownRef.current = next;
+        setShown(next);
+      }
+      if (controller.restored && !restoredShown.current) {
+        restoredShown.current = true;
+        controller.clearRestored();
+        nextFrame(() => {
+          if (context.mounted) VtToast.show(FvStrings.current.tripRestored, { type: VtToastType.success });
+        });
+      }
+    };
+    controller.addListener(onChange);
+    return () => controller.removeListener(onChange);
+  }, [controller, context]);
+
+  // One sheet or question at a time, and one END: a second tap while one is opening does nothing.
+  const busy = useRef(false);
+  const ending = useRef(false);
+  const once = (guard: { current: boolean }, step: () => Promise<void>) => {
+    if (guard.current) return;
+    guard.current = true;
+    step()
+      .catch((e: unknown) => log.fault('meter screen', 'action', e))
+      .finally(() => {
+        guard.current = false;
+      });
+  };
+  const end = () => once(ending, () => endTrip(context, controller));
+  const start = () => startMeter(context, controller);
+
+  const fling = useAccentFling((step) => {
+    VtHaptics.selection();
+    onCycleTheme(step);
+  });
+  const screen = useBoxSize<HTMLDivElement>();
+  const main = useBoxSize<HTMLDivElement>();
+
+  const engine = controller.engine;
+  const plan = engine.profile;
+  const now = clock().now();
+  const running = engine.isRunning;
+  const quality = engine.qualityAt(now);
+  const alert = controller.cameraAlert;
+  const landscape = screen.width > screen.height && screen.height > 0;
+  const fareHeight = Math.min(fareMaxPx, Math.max(fareMinPx, fareHeightShare * main.height));
+
+  const fare = !running ? plan.baseFare : shown.at === null ? engine.fare : shown.fare;
+  const breakdown = running ? breakdownLine(s, plan, shown.breakdown ?? fareBreakdown(engine)) : null;
+  const idleFareColour = vtReadable(fvOver(fvAlpha(p.inkFaint, 0.55), p.bg), p.bg, 3);
+
+  const fareBlock = (
+    <div
+      data-fv-fare-block=""
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
+    >
+      <FlagRow
+        running={running}
+        idling={engine.idlingAt(now)}
+        night={engine.night}
+        weakGps={quality === GpsQuality.poor || quality === GpsQuality.lost}
+      />
+      <div style={{ height: 14 }} />
+      <FareDisplay amount={fare} colour={running ? p.accent : idleFareColour} heightPx={fareHeight} />
+      {running ? null : (
+        <div
+          data-fv-idle-hint=""
+          style={{
+            marginTop: 4,
+            fontSize: 16,
+            textAlign: 'center',
+            color: vtCss(vtReadable(p.inkSoft, p.bg)),
+          }}
+        >
+          {controller.slideControls ? s.idleHintSlide : s.idleHintTap}
+        </div>
+      )}
+      <div style={{ height: 14 }} />
+      <BreakdownLine text={breakdown} />
+    </div>
+  );
+
+  const actions = running ? (
+    <ActionRow
+      pax={engine.pax}
+      withPassengers={plan.extraPassengerFare > 0}
+      withCancel={plan.cancelFare > 0}
+      onExtras={() => once(busy, () => openExtras(controller))}
+      onPassengers={() => once(busy, () => openPassengers(controller))}
+      onCancel={() => once(busy, () => cancelTrip(context, controller))}
+    />
+  ) : null;
+
+  // Each control is an element of its own: the finger that ended a trip on one cannot start the next
+  // on the control that takes its place.
+  const control = controller.slideControls ? (
+    running ? (
+      <FvSlideAction key="end-slide" label={s.slideToEnd} destructive onConfirm={end} />
+    ) : (
+      <FvSlideAction key="start-slide" label={s.slideToStart} onConfirm={start} />
+    )
+  ) : running ? (
+    <EndHoldButton key="end-hold" onEnd={end} />
+  ) : (
+    <FvStartButton key="start-button" onPressed={start} />
+  );
+
+  const stats = <StatsRow stats={meterStats(s, engine, now)} />;
+
+  return (
+    <div
+      ref={screen.ref}
+      data-fv-meter={running ? 'running' : 'idle'}
+      {...fling}
+      style={
+        {
+          '--fv-press': p.isDark ? 'brightness(1.3)' : 'brightness(0.93)',
+          '--fv-focus': vtCss(p.ink),
+          boxSizing: 'border-box',
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          height: '100%',
+          padding:
+            'calc(env(safe-area-inset-top, 0px) + 6px) calc(env(safe-area-inset-right, 0px) + 16px) ' +
+            'calc(env(safe-area-inset-bottom, 0px) + 16px) calc(env(safe-area-inset-left, 0px) + 16px)',
+          overflow: 'hidden',
+          background: vtCss(p.bg),
+          color: vtCss(p.ink),
+          touchAction: 'pan-y',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        } as CSSProperties
+      }
+    >
+      <TopBar
+        planName={s.profileName(plan.id, plan.name)}
+        running={running}
+        quality={quality}
+        onPlan={() => once(busy, () => pickProfile(context, controller, onOpenRates))}
+        onHud={() => void showHud(context, controller)}
+        onDayNight={() => {
+          VtHaptics.selection();
+          onToggleDayNight(p.isDark);
+        }}
+      />
+      {alert ? (
+        <div style={{ marginTop: 8 }}>
+          <CameraBanner alert={alert} />
+        </div>
+      ) : null}
+      <div
+        ref={main.ref}
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: landscape ? 'row' : 'column',
+          gap: landscape ? 18 : 0,
+        }}
+      >
+        {landscape ? (
+          <>
+            <div
+              style={{
+                flex: '5 1 0',
+                maxWidth: `${(5 / 9) * 100}%`,
+                minWidth: 0,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              {fareBlock}
+            </div>
+            <div style={{ flex: '4 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              <Space weight={1} />
+              {stats}
+              <Space weight={1} />
+              {actions ? <Gap after={10}>{actions}</Gap> : null}
+              {control}
+            </div>
+          </>
+        ) : (
+          <>
+            <Space weight={3} />
+            {fareBlock}
+            <Space weight={2} />
+            {stats}
+            <Space weight={6} />
+            {actions ? <Gap after={14}>{actions}</Gap> : null}
+            {control}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Space({ weight }: { weight: number }) {
+  return <div style={{ flex: `${weight} 1 0`, minHeight: 0 }} />;
+}
+
+function Gap({ after, children }: { after: number; children: ReactNode }) {
+  return <div style={{ marginBottom: after }}>{children}</div>;
+}

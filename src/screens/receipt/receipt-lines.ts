@@ -1,0 +1,122 @@
+import type { FareLine, TripGap, TripRecord } from '../../engine/trip-record';
+import { fareExpr } from '../../l10n/fare-expr';
+import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
+import { fvSub, type FvStrings } from '../../l10n/strings';
+
+/** One fare line of the receipt's ticket, as drawn. */
+export interface ReceiptLine {
+  readonly kind: FareLine;
+  readonly label: string;
+  /** The amount as shown: "85.00", or "−0.40" for the rounding, which is taken off. */
+  readonly amount: string;
+  /** A deduction, drawn in the success colour. */
+  readonly deduction: boolean;
+  /** How the amount came about, when the record's own numbers reproduce it. */
+  readonly formula: string | null;
+}
+
+/**
+ * Parts at most this far above 0 are left off: records pulled from the backend can carry a
+ * leftover of the two-decimal rounding (a waiting fare of 0.003) that is no charge at all.
+ */
+const noChargeNT = 0.004;
+
+const ticket: readonly {
+  kind: FareLine;
+  label: (s: FvStrings, t: TripRecord) => string;
+  shown: (t: TripRecord) => boolean;
+}[] = [
+  { kind: 'base', label: (s) => s.receiptBase, shown: () => true },
+  { kind: 'distance', label: (s) => s.receiptDistance, shown: (t) => t.dist > noChargeNT },
+  {
+    kind: 'idle',
+    label: (s, t) => `${s.receiptWaiting}（${fmtDur(t.idleS)}）`,
+    shown: (t) => t.idle > noChargeNT,
+  },
+  { kind: 'time', label: (s) => s.timeCharge, shown: (t) => t.time > noChargeNT },
+  { kind: 'tier', label: (s) => s.longTripSurcharge, shown: (t) => t.tier > noChargeNT },
+  { kind: 'night', label: (s) => s.receiptNight, shown: (t) => t.night > 0 },
+  { kind: 'passenger', label: (s, t) => `${s.extraPaxCharge}（${t.paxN}）`, shown: (t) => t.pax > 0 },
+  { kind: 'minTopUp', label: (s) => s.minFareTopUp, shown: (t) => t.minTop > noChargeNT },
+  { kind: 'extra', label: (s) => s.receiptExtras, shown: (t) => t.extra > 0 },
+  { kind: 'rounding', label: (s) => s.receiptRounding, shown: (t) => t.round > noChargeNT },
+];
+
+/**
+ * The ticket's fare lines, in receipt order, each only when it charges something; the base line
+ * always. A cancelled trip has no line of its own for the fee: it shows the base line at 0.00 and
+ * the fee as the total.
+ *
+ * @example A trip without distance fare, a waiting fare of 0.003 and rounding 0.4 gives the base
+ *          line and "Rounding off" with "−0.40", a deduction.
+ */
+export function receiptLines(trip: TripRecord, s: FvStrings): ReceiptLine[] {
+  return ticket
+    .filter((line) => line.shown(trip))
+    .map(({ kind, label }) => {
+      const deduction = kind === 'rounding';
+      const amount = fmtNT(trip.amountOf(kind));
+      return {
+        kind,
+        label: label(s, trip),
+        amount: deduction ? `−${amount}` : amount,
+        deduction,
+        formula: fareExpr(s, trip, kind),
+      };
+    });
+}
+
+/** The receipt's title: a cancelled trip says so even just after it was cancelled. */
+export function receiptTitle(trip: TripRecord, justEnded: boolean, s: FvStrings): string {
+  if (trip.cancelled) return s.tripCancelled;
+  return justEnded ? s.receiptEnded : s.receiptTitle;
+}
+
+/** "May 1, Wed  10:00–10:12・Taipei Metro (N. Taiwan)": two blanks after the date. */
+export function receiptDateLine(trip: TripRecord, s: FvStrings): string {
+  return (
+    `${s.dateLabel(trip.startedAt)}  ${fmtClock(trip.startedAt)}–${fmtClock(trip.endedAt)}・` +
+    s.profileName(trip.pid, trip.pname)
+  );
+}
+
+/** An address worth writing: absent and blank ones are not. */
+export const knownAddress = (a: string | null): a is string => a !== null && a.trim() !== '';
+
+/** "From → To", a missing end written "—"; null when neither address is known. */
+export function receiptAddressLine(trip: TripRecord): string | null {
+  if (!knownAddress(trip.fromA) && !knownAddress(trip.toA)) return null;
+  return `${knownAddress(trip.fromA) ? trip.fromA : '—'} → ${knownAddress(trip.toA) ? trip.toA : '—'}`;
+}
+
+/** "3.25 km・12:34", and "・Wait 1:15" after it once the trip waited a second or more. */
+export function receiptDistanceLine(trip: TripRecord, s: FvStrings): string {
+  const wait = trip.idleS >= 1 ? `・${s.waitShort} ${fmtDur(trip.idleS)}` : '';
+  return `${fmtKm(trip.distM)} km・${fmtDur(trip.durS)}${wait}`;
+}
+
+/** The route review's title and the detail page's: the start's date label, one blank, its clock. */
+export function tripStartTitle(trip: TripRecord, s: FvStrings): string {
+  return `${s.dateLabel(trip.startedAt)} ${fmtClock(trip.startedAt)}`;
+}
+
+/**
+ * The note on stretches billed without GPS, or null when there were none: the number of gaps and
+ * their straight-line metres in km with one decimal (1,234 m and 500 m give 2 and "1.7").
+ */
+export function gapNote(gaps: readonly TripGap[], s: FvStrings): string | null {
+  if (gaps.length === 0) return null;
+  const m = gaps.reduce((sum, g) => sum + g.m, 0);
+  return fvSub(s.gpsGapNote, { n: gaps.length, km: (m / 1000).toFixed(1) });
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The name a shared receipt goes under, from the trip's local start: "shuntutong-receipt-2024-05-01-1000". */
+export function receiptFileStem(trip: TripRecord): string {
+  const d = new Date(trip.startedAt);
+  return (
+    `shuntutong-receipt-${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}-` +
+    `${pad2(d.getHours())}${pad2(d.getMinutes())}`
+  );
+}
