@@ -220,6 +220,9 @@ test('a trip metered past a real camera: the banner and its pin, ended there, th
   await card(page).click();
   await settle(page);
   await expect(sheet(page).getByRole('heading', { name: texts.hant.receiptTitle })).toBeVisible();
+  await expect(sheet(page)).toContainText(`NT$ ${trip.total.toFixed(2)}`);
+  await settle(page);
+  await page.screenshot({ path: `${shotDir}/flow-card-receipt.png` });
   expect(errors).toEqual([]);
 });
 

@@ -31,6 +31,7 @@ import { MeterController } from '../../meter/meter-controller';
 import { setAssets, type AssetSource } from '../../platform/assets';
 import { FileAssets } from '../../platform/assets-node';
 import { FakeKeepAwake, setKeepAwake } from '../../platform/keep-awake';
+import { RecordingShare, setShare } from '../../platform/share';
 import { MemoryPrefs, setPrefs, type PrefValue } from '../../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { RecordingSpeech, setSpeechFactory } from '../../platform/speech';
@@ -311,13 +312,22 @@ describe('the last-trip card', () => {
     expect(card()).toBeNull();
   });
 
-  it('opens the trip receipt (not "Trip ended") with a tap', async () => {
+  it('opens the trip receipt (not "Trip ended") with one light haptic; its text is shared without a preview', async () => {
+    const shares = new RecordingShare();
+    const prev = setShare(shares);
+    restore.push(() => prev && setShare(prev));
     await TripStore.addTrip(tripAt(0, { startedAt: at(7, 50), endedAt: at(8, 5) }));
     await mount();
+    haptics.played.length = 0;
     fireEvent.click(card()!);
     await settle();
+    expect(haptics.played).toEqual(['light']);
     const sheet = screen.getByRole('dialog');
     expect(within(sheet).getByRole('heading', { name: en.receiptTitle })).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole('button', { name: en.shareTextButton }));
+    await settle();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(shares.texts).toHaveLength(1);
   });
 });
 

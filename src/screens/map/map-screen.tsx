@@ -9,6 +9,8 @@ import { log } from '../../platform/log';
 import { CameraBanner } from '../../ui/camera-banner';
 import { showRateCard } from '../../ui/rate-card';
 import { useListenable } from '../../ui/use-listenable';
+import { endTrip } from '../meter';
+import { showTripSummary } from '../receipt';
 import { LastTripCard } from './last-trip-card';
 import {
   cameraPins,
@@ -22,7 +24,6 @@ import {
 import { applyMapTiles } from './map-tiles';
 import { MeterPanel } from './meter-panel';
 import { RatePill } from './rate-pill';
-import { endTripFromMap, openReceipt } from './trip-steps';
 
 export interface MapScreenProps {
   readonly controller: MeterController;
@@ -71,20 +72,22 @@ export function MapScreen({ controller }: MapScreenProps) {
 
   const cardTrip = useLastTrip(controller);
 
-  // One END per gesture: a second confirm while the first END is being handled does nothing.
+  // The meter screen's END: the receipt opens over this tab, and it says so when the record could
+  // not be kept. One END per gesture: a second confirm while the first is handled does nothing.
   const ending = useRef(false);
   const end = () => {
     if (ending.current) return;
     ending.current = true;
-    endTripFromMap(context, controller)
+    endTrip(context, controller)
       .catch((e: unknown) => log.fault('map screen', 'end', e))
       .finally(() => {
         ending.current = false;
       });
   };
   const start = () => startMeter(context, controller);
+  // The receipt gives the tap its light haptic; sharing from it goes without the preview.
   const openTrip = (trip: NonNullable<typeof cardTrip>) => {
-    openReceipt(context, trip, { sharePreview: false }).catch((e: unknown) =>
+    showTripSummary(context, trip, { sharePreview: false }).catch((e: unknown) =>
       log.fault('map screen', 'last trip', e),
     );
   };
