@@ -265,7 +265,7 @@ test.describe('a whole trip on the built app', () => {
       }
       const receipt = page.locator('[data-fv-receipt]');
       await expect(receipt).toBeVisible();
-      await expect(receipt.locator('[data-fv-receipt-total]')).toHaveText(fmtNT(expected.total));
+      await expect(receipt.locator('[data-fv-receipt-total]')).toHaveText(`NT$${fmtNT(expected.total)}`);
       await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
       if (end === 'slide') await shot(page, 'trip-receipt');
       await receipt.locator('[data-fv-receipt-done]').click();

@@ -3,6 +3,7 @@
 // stands for the platform's, and every other platform facility is a double.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { fmtNT } from '../../l10n/formatters';
 import {
   FakeVtLocation,
   RecordingHaptics,
@@ -489,7 +490,7 @@ describe('cancelling a trip', () => {
     const [trip] = await TripStore.loadTrips();
     expect(trip).toMatchObject({ cancelled: true, total: 50 });
     expect(q('[data-fv-receipt]')?.textContent).toContain(en.tripCancelled);
-    expect(q('[data-fv-receipt-total]')?.textContent).toBe('50.00');
+    expect(q('[data-fv-receipt-total]')?.textContent).toBe('NT$50.00');
   });
 
   it('does not cancel a trip that was ended while the question was open', async () => {
@@ -520,7 +521,7 @@ describe('ending a trip', () => {
     expect(played('heavy')).toBe(1);
     const trips = await TripStore.loadTrips();
     expect(trips).toHaveLength(1);
-    expect(q('[data-fv-receipt-total]')?.textContent).toBe(`${trips[0]!.total.toFixed(2)}`);
+    expect(q('[data-fv-receipt-total]')?.textContent).toBe(`NT$${fmtNT(trips[0]!.total)}`);
     expect(document.querySelectorAll('[data-fv-receipt]')).toHaveLength(1);
 
     await run(() => endTrip(shown, controller));
