@@ -20,6 +20,7 @@ import {
   setVtPrefsSeam,
   VtPalette,
   VtTheme,
+  VtToastHost,
 } from 'vt-kit';
 import { GpsSource } from '../../engine/gps-source';
 import type { TripRecord } from '../../engine/trip-record';
@@ -68,8 +69,11 @@ class ScriptedGps {
 /** Holds writes of the trip list until released, as a slow disk would. */
 class SlowTripsPrefs extends MemoryPrefs {
   holding = false;
+  /** Writes of the trip list fail, as a full disk's would. */
+  failing = false;
   private readonly held: (() => void)[] = [];
   override write(key: string, value: PrefValue): Promise<void> {
+    if (key === storeKeys.trips && this.failing) return Promise.reject(new Error('disk full'));
     if (!this.holding || key !== storeKeys.trips) return super.write(key, value);
     return new Promise<void>((done) => this.held.push(() => void super.write(key, value).then(done)));
   }
@@ -148,6 +152,7 @@ async function mount({ slide = true, cameras = true } = {}) {
           <MapScreen controller={controller} />
         </div>
         <FvModalHost />
+        <VtToastHost />
       </VtTheme>
     </FvL10n>,
   );
@@ -362,5 +367,21 @@ describe('ending a trip on the map tab', () => {
     expect(controller.lastClosed?.kept).toBe(true);
     expect(card()!.textContent).toContain('08:10–08:11');
     expect(await TripStore.loadTrips()).toHaveLength(2);
+  });
+
+  it('says so when the trip could not be kept, and the card shows the newest trip that is stored', async () => {
+    await TripStore.addTrip(tripAt(0, { startedAt: at(7, 0), endedAt: at(7, 10) }));
+    await mount({ slide: false });
+    await start();
+    await wait(60_000);
+    prefs.failing = true;
+    const hold = screen.getByRole('button', { name: en.holdToEnd });
+    // A held Enter completes the hold as a finger does.
+    fireEvent.keyDown(hold, { key: 'Enter' });
+    await wait(1300);
+    await settle();
+    expect(controller.lastClosed?.kept).toBe(false);
+    expect(screen.getByText(en.tripNotKept)).toBeTruthy();
+    expect(card()!.textContent).toContain('07:00–07:10');
   });
 });
