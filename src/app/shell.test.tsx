@@ -34,10 +34,11 @@ describe('the shell', () => {
     mount();
     expect(tab(en.tabMeter).getAttribute('aria-current')).toBe('page');
     expect(shownPanels()).toEqual(['0']);
-    for (const i of [1, 2, 3]) {
-      expect(panel(i).getAttribute('aria-hidden')).toBe('true');
-      expect(panel(i).style.visibility).toBe('hidden');
-    }
+    for (const i of [1, 2, 3]) expect(panel(i).getAttribute('aria-hidden')).toBe('true');
+    // Trips and Settings keep their layout out of sight; the map is built when first shown.
+    expect([panel(2).style.visibility, panel(3).style.visibility]).toEqual(['hidden', 'hidden']);
+    expect(panel(1).style.display).toBe('none');
+    expect(panel(1).childElementCount).toBe(0);
     // The other tabs' code arrives after the first frame, and their screens are built then.
     await waitFor(() => expect(shellScreens.settings.module).not.toBeNull());
     await waitFor(() =>

@@ -6,11 +6,12 @@ import type { MeterController } from '../meter/meter-controller';
 import { log } from '../platform/log';
 import { nextFrame } from '../platform/clock';
 import { MeterScreen } from '../screens/meter';
+// The meter opens receipts itself: the trip detail page comes with the first load.
+import { openTripDetail } from '../screens/receipt';
 import type { SettingsScreenHandle } from '../screens/settings';
 import { useListenable } from '../ui/use-listenable';
 import { FvSpinner } from '../ui/spinner';
 import { LazyScreen } from './lazy-screen';
-import { MapTab } from './map-tab';
 import { shellTabItems, shellTabs } from './shell-tabs';
 import { TabBoundary } from './tab-boundary';
 import './shell.css';
@@ -32,12 +33,16 @@ export interface FvShellProps {
 }
 
 // The tabs behind the meter are loaded after the meter's first frame, each once for the app's life.
+const mapScreen = new LazyScreen('map', () => import('../screens/map'));
 const tripsScreen = new LazyScreen('trips', () => import('../screens/trips'));
 const settingsScreen = new LazyScreen('settings', () => import('../screens/settings'));
-const receiptScreen = new LazyScreen('receipt', () => import('../screens/receipt'));
 
-/** The shell's screens and pages loaded on demand (tests wait for them). */
-export const shellScreens = { trips: tripsScreen, settings: settingsScreen, receipt: receiptScreen } as const;
+/** The tabs loaded on demand (tests wait for them). */
+export const shellScreens = {
+  map: mapScreen,
+  trips: tripsScreen,
+  settings: settingsScreen,
+} as const;
 
 /** Resolves once the next frame has been drawn. */
 function afterFrame(): Promise<void> {
@@ -48,7 +53,9 @@ function afterFrame(): Promise<void> {
  * The app's home: the Meter, Map, Trips and Settings tabs under the kit's tab bar. Every tab, once
  * built, is kept alive and only hidden while another is shown, so a running meter, a scrolled trip
  * list or a half-seen settings page survive a switch. The Meter tab is built with the shell; the
- * others' code is fetched after the first frame, so the meter draws first.
+ * Trips and Settings tabs once the meter's first frame is drawn (their code is fetched then), and
+ * the Map tab the first time it is shown: its map and its map library cost a phone more than the
+ * others.
  *
  * One request at a time: while the shell is opening a page for one tab (the meter's plan picker
  * asking for the rate plans page, a trip's detail page), further tab taps and page requests are
@@ -113,11 +120,7 @@ export function FvShell(props: FvShellProps) {
   );
 
   const openTrip = useCallback(
-    (trip: TripRecord) =>
-      request('trip detail', async () => {
-        const receipt = await receiptScreen.load();
-        await receipt?.openTripDetail(trip);
-      }),
+    (trip: TripRecord) => request('trip detail', () => openTripDetail(trip)),
     [request],
   );
 
@@ -125,6 +128,8 @@ export function FvShell(props: FvShellProps) {
   const onLoadMore = useCallback(() => controller.loadMoreTrips(), [controller]);
 
   const items = useMemo(() => shellTabItems(s), [s]);
+  const [mapSeen, setMapSeen] = useState(false);
+  if (index === shellTabs.map && !mapSeen) setMapSeen(true);
   const tabs: ReactNode[] = [
     <MeterScreen
       key="meter"
@@ -133,7 +138,13 @@ export function FvShell(props: FvShellProps) {
       onToggleDayNight={props.onToggleDayNight}
       onOpenRates={openRateSettings}
     />,
-    <MapTab key="map" controller={controller} />,
+    // The map is built the first time it is shown, and hidden with no size at all: a map out of sight
+    // would otherwise go on drawing every move of the car while the driver looks at the meter.
+    mapSeen ? (
+      <LoadedTab key="map" screen={mapScreen} visible={index === shellTabs.map}>
+        {(m) => <m.MapScreen controller={controller} />}
+      </LoadedTab>
+    ) : null,
     <LoadedTab key="trips" screen={tripsScreen} visible={index === shellTabs.trips}>
       {(m) => <m.TripHistory onRefresh={onRefresh} onLoadMore={onLoadMore} onOpenTrip={openTrip} />}
     </LoadedTab>,
@@ -167,7 +178,11 @@ export function FvShell(props: FvShellProps) {
               data-fv-tab-panel={i}
               inert={hidden}
               aria-hidden={hidden || undefined}
-              style={{ visibility: hidden ? 'hidden' : 'visible' }}
+              style={
+                i === shellTabs.map
+                  ? { display: hidden ? 'none' : undefined }
+                  : { visibility: hidden ? 'hidden' : 'visible' }
+              }
             >
               <TabBoundary name={items[i]?.label ?? String(i)}>{tab}</TabBoundary>
             </div>
