@@ -24,6 +24,11 @@ function mount(over: Partial<FvStartValues> = {}): FarvioAppState {
 
 const tab = (label: string) => within(screen.getByRole('navigation')).getByRole('button', { name: label });
 const panel = (i: number) => document.querySelector<HTMLElement>(`[data-fv-tab-panel="${i}"]`)!;
+/** The pages open over the tabs (not closing). */
+const openPages = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-fv-nav-page]')].filter(
+    (el) => !el.hasAttribute('data-fv-closing'),
+  );
 const shownPanels = () =>
   [...document.querySelectorAll<HTMLElement>('[data-fv-tab-panel]')]
     .filter((p) => !p.inert)
@@ -83,5 +88,50 @@ describe('the shell', () => {
     expect(document.documentElement.style.colorScheme).toBe('dark');
     act(() => state.setDayMode(true));
     expect(document.documentElement.style.colorScheme).toBe('light');
+  });
+
+  it('the plan picker’s manage row lands on Settings with the rate plans page on top; a tab tap meanwhile is ignored; back shows the settings home', async () => {
+    mount();
+    await waitFor(() => expect(shellScreens.settings.module).not.toBeNull());
+    fireEvent.click(panel(0).querySelector('[data-fv-plan-pill]')!);
+    const manage = await waitFor(() => {
+      const row = document.querySelector<HTMLElement>('[data-fv-manage-rates]');
+      expect(row).not.toBeNull();
+      return row!;
+    });
+    fireEvent.click(manage);
+    await waitFor(() => expect(tab(en.tabSettings).getAttribute('aria-current')).toBe('page'));
+    // The page is still on its way: another tab is not taken meanwhile.
+    fireEvent.click(tab(en.tabTrips));
+    expect(tab(en.tabSettings).getAttribute('aria-current')).toBe('page');
+    await waitFor(() => expect(openPages()).toHaveLength(1));
+    expect(within(openPages()[0]!).getByRole('heading', { level: 1 }).textContent).toBe('Rate plans');
+    expect(shownPanels()).toEqual(['3']);
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(openPages()).toHaveLength(0));
+    expect(shownPanels()).toEqual(['3']);
+    expect(within(panel(3)).getByRole('heading', { level: 1 }).textContent).toBe('Settings');
+    // Once the request has settled, tabs switch again.
+    await waitFor(() => {
+      fireEvent.click(tab(en.tabMeter));
+      expect(shownPanels()).toEqual(['0']);
+    });
+  });
+
+  it('opens a trip’s detail page once for two quick taps', async () => {
+    await TripStore.addTrip(tripAt(0));
+    mount();
+    fireEvent.click(tab(en.tabTrips));
+    const tile = await waitFor(() => {
+      const t = panel(2).querySelector<HTMLElement>('[data-testid="trip-row"]');
+      expect(t).not.toBeNull();
+      return t!;
+    });
+    fireEvent.click(tile);
+    fireEvent.click(tile);
+    await waitFor(() => expect(openPages()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(openPages()).toHaveLength(1);
   });
 });
