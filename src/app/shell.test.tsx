@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsEnv } from '../../tests/fixtures/settings-env';
 import { tripAt } from '../../tests/fixtures/trips';
@@ -10,9 +10,15 @@ import { FarvioApp } from './farvio-app';
 import { shellScreens } from './shell';
 
 const env = settingsEnv();
+// The tabs' code is imported on demand: on a loaded machine that takes more than a second.
+configure({ asyncUtilTimeout: 5000 });
 const en = FvStrings.en;
 
-afterEach(() => cleanup());
+afterEach(async () => {
+  // The tabs fetched after the first frame land before the next test.
+  await Promise.all([shellScreens.trips.load(), shellScreens.settings.load()]);
+  cleanup();
+});
 
 const start: FvStartValues = { themeMode: 'dark', accentId: 'amber', langId: 'en', dayMode: false };
 

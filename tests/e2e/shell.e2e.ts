@@ -10,7 +10,11 @@ const shotDir = 'test-results/shell-screens';
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-const tripsText = JSON.stringify(Array.from({ length: 30 }, (_, i) => tripAt(i).toJson()).reverse());
+// Thirty trips an hour apart, each a little longer than the one before: equal trips a UTC offset
+// apart would be taken for copies of the old time-zone fault and dropped at start-up.
+const tripsText = JSON.stringify(
+  Array.from({ length: 30 }, (_, i) => tripAt(i, { distM: 3250 + 10 * i }).toJson()).reverse(),
+);
 
 /** Opens the app with `prefs` stored and waits for the meter. */
 async function openApp(page: Page, prefs: Record<string, AppPref> = {}): Promise<string[]> {
