@@ -395,6 +395,7 @@ export const fvTextsEn: FvTexts = {
   settlePartPaid: 'Part paid',
   settleSettled: 'Settled',
   settleWaived: 'Waived',
+  settleSaveFailed: 'Not saved — check your connection and try again',
   tabMap: 'Map',
   fieldGuide: 'Field guide',
   tabMeter: 'Meter',

@@ -382,6 +382,7 @@ export const fvTextsHans: FvTexts = {
   settlePartPaid: '付了部分',
   settleSettled: '已结清',
   settleWaived: '已免除',
+  settleSaveFailed: '没有保存成功，请检查网络后再试一次',
   tabMap: '地图',
   fieldGuide: '填写说明',
   tabMeter: '计价器',

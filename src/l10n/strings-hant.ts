@@ -382,6 +382,7 @@ export const fvTextsHant: FvTexts = {
   settlePartPaid: '部分付款',
   settleSettled: '已結清',
   settleWaived: '已免除',
+  settleSaveFailed: '沒有存到，請檢查網路後再試一次',
   tabMap: '地圖',
   fieldGuide: '欄位說明',
   tabMeter: '跳錶',

@@ -517,6 +517,8 @@ export interface FvTexts {
   readonly settlePartPaid: string;
   readonly settleSettled: string;
   readonly settleWaived: string;
+  /** A rules or payment save that did not reach the backend, shown inside its sheet. */
+  readonly settleSaveFailed: string;
 
   // Tabs and the editor's help.
   readonly tabMap: string;
