@@ -1,6 +1,7 @@
 import { useId, type CSSProperties } from 'react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
 import { fvAlpha } from '../../ui/color';
+import { readable } from './readable';
 import './fleet.css';
 
 export interface ChargeLineProps {
@@ -21,10 +22,10 @@ export function ChargeLine({ title, note, unit, value, onChange, decimal = false
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 12px 12px 16px' }}>
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <label htmlFor={fieldId} style={{ fontSize: 15, fontWeight: 700, color: vtCss(p.ink) }}>
+        <label htmlFor={fieldId} style={{ fontSize: 15, fontWeight: 700, color: readable(p.ink, p.bg) }}>
           {title}
         </label>
-        <span id={noteId} style={{ fontSize: 11, lineHeight: 1.3, color: vtCss(p.inkFaint) }}>
+        <span id={noteId} style={{ fontSize: 11, lineHeight: 1.3, color: readable(p.inkFaint, p.bg) }}>
           {note}
         </span>
       </div>
@@ -56,7 +57,9 @@ export function ChargeLine({ title, note, unit, value, onChange, decimal = false
           } as CSSProperties
         }
       />
-      <span style={{ flex: 'none', width: 42, fontSize: 11, lineHeight: 1.3, color: vtCss(p.inkFaint) }}>
+      <span
+        style={{ flex: 'none', width: 42, fontSize: 11, lineHeight: 1.3, color: readable(p.inkFaint, p.bg) }}
+      >
         {unit}
       </span>
     </div>

@@ -5,6 +5,7 @@ import type { FvSettlement, FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvAlpha } from '../../ui/color';
 import { showFvSheet } from '../../ui/show-sheet';
+import { readable } from './readable';
 import { _init, _wholeVal } from './rules-values';
 import { SheetButton } from './sheet-button';
 import { TwoWayChoice } from './two-way-choice';
@@ -88,7 +89,7 @@ function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
           fontSize: 16,
           fontWeight: 700,
           textAlign: 'center',
-          color: vtCss(p.ink),
+          color: readable(p.ink, p.surface),
           overflowWrap: 'anywhere',
         }}
       >
@@ -104,7 +105,7 @@ function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
         onChoose={setWaiver}
       />
       {waiver && (
-        <p style={{ margin: 0, fontSize: 12, lineHeight: 1.35, color: vtCss(p.inkFaint) }}>
+        <p style={{ margin: 0, fontSize: 12, lineHeight: 1.35, color: readable(p.inkFaint, p.surface) }}>
           {s.paymentWaiveNote}
         </p>
       )}
@@ -138,7 +139,10 @@ function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
         )}
       </Field>
       {failed && (
-        <p role="alert" style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: vtCss(p.danger) }}>
+        <p
+          role="alert"
+          style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: readable(p.danger, p.surface) }}
+        >
           {s.settleSaveFailed}
         </p>
       )}
@@ -174,7 +178,7 @@ function Field({ label, children }: { label: string; children: (id: string) => R
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <label
         htmlFor={id}
-        style={{ fontSize: 12, fontWeight: 600, color: vtCss(p.inkSoft), padding: '0 4px' }}
+        style={{ fontSize: 12, fontWeight: 600, color: readable(p.inkSoft, p.surface), padding: '0 4px' }}
       >
         {label}
       </label>

@@ -8,6 +8,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { showFvSheet } from '../../ui/show-sheet';
 import { ChargeLine } from './charge-line';
+import { readable } from './readable';
 import { _bps, _init, _preview, _wholeVal } from './rules-values';
 import { SheetButton } from './sheet-button';
 import { TwoWayChoice } from './two-way-choice';
@@ -125,7 +126,15 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
         padding: '22px 18px 18px',
       }}
     >
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, textAlign: 'center', color: vtCss(p.ink) }}>
+      <h2
+        style={{
+          margin: 0,
+          fontSize: 16,
+          fontWeight: 700,
+          textAlign: 'center',
+          color: readable(p.ink, p.surface),
+        }}
+      >
         {s.settleCycle}
       </h2>
       <TwoWayChoice
@@ -144,12 +153,14 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
             fontSize: 12,
             fontWeight: 700,
             letterSpacing: 0.4,
-            color: vtCss(p.inkFaint),
+            color: readable(p.inkFaint, p.surface),
           }}
         >
           {s.chargesWhat}
         </span>
-        <span style={{ flex: 'none', fontSize: 11, color: vtCss(p.inkFaint) }}>{s.chargesBlankHint}</span>
+        <span style={{ flex: 'none', fontSize: 11, color: readable(p.inkFaint, p.surface) }}>
+          {s.chargesBlankHint}
+        </span>
       </div>
       <div
         style={{
@@ -175,7 +186,7 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
             margin: 0,
             padding: '0 4px',
             fontSize: 12,
-            color: vtCss(p.inkFaint),
+            color: readable(p.inkFaint, p.surface),
           }}
         >
           <Info size={14} aria-hidden="true" style={{ flex: 'none' }} />
@@ -185,13 +196,22 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
       {preview !== null && (
         <p
           data-fv-estimate=""
-          style={{ margin: 0, fontSize: 13, fontWeight: 700, textAlign: 'center', color: vtCss(p.accent) }}
+          style={{
+            margin: 0,
+            fontSize: 13,
+            fontWeight: 700,
+            textAlign: 'center',
+            color: readable(p.accent, p.surface),
+          }}
         >
           {fvSub(s.chargeEstimate, { n: fvMoney(preview) })}
         </p>
       )}
       {failed && (
-        <p role="alert" style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: vtCss(p.danger) }}>
+        <p
+          role="alert"
+          style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: readable(p.danger, p.surface) }}
+        >
           {s.settleSaveFailed}
         </p>
       )}

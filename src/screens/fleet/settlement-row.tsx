@@ -4,6 +4,7 @@ import { fvMoney, type FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { roundHalfAway } from '../../platform/money';
+import { chipFill, readable } from './readable';
 
 /** The trip unit of a row's figures, the same in every language. */
 const tripUnit = ' 趟・';
@@ -75,14 +76,21 @@ export function SettlementRowTile({ row, busy, onPress }: SettlementRowProps) {
         style={{ flex: 'none' }}
       />
       <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span style={{ fontSize: 15, lineHeight: 1.3, color: vtCss(p.ink), overflowWrap: 'anywhere' }}>
+        <span
+          style={{
+            fontSize: 15,
+            lineHeight: 1.3,
+            color: readable(p.ink, p.surface),
+            overflowWrap: 'anywhere',
+          }}
+        >
           {row.label}
         </span>
         <span
           style={{
             fontSize: 12,
             lineHeight: 1.4,
-            color: vtCss(warn ? p.danger : p.inkFaint),
+            color: readable(warn ? p.danger : p.inkFaint, p.surface),
             display: '-webkit-box',
             WebkitLineClamp: warn ? 3 : 2,
             WebkitBoxOrient: 'vertical',
@@ -95,7 +103,7 @@ export function SettlementRowTile({ row, busy, onPress }: SettlementRowProps) {
       <span
         style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 3 }}
       >
-        <span style={{ ...vtNum(p, 16), color: vtCss(p.ink), whiteSpace: 'nowrap' }}>
+        <span style={{ ...vtNum(p, 16), color: readable(p.ink, p.surface), whiteSpace: 'nowrap' }}>
           {`NT$ ${fvMoney(row.due)}`}
         </span>
         <StatusChip row={row} />
@@ -110,10 +118,11 @@ function StatusChip({ row }: { row: FvSettlementRow }) {
   const chip = chipOf(s, row.status);
   if (chip === null) return null;
   const color = chip.color(p);
+  const fill = chipFill(color, p.surface);
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
       {row.status === 'settled' && row.waived > 0 && (
-        <span style={{ fontSize: 11, color: vtCss(p.inkFaint), whiteSpace: 'nowrap' }}>
+        <span style={{ fontSize: 11, color: readable(p.inkFaint, p.surface), whiteSpace: 'nowrap' }}>
           {fvSub(s.settleWaivedAmount, { n: row.waived })}
         </span>
       )}
@@ -122,8 +131,8 @@ function StatusChip({ row }: { row: FvSettlementRow }) {
         style={{
           padding: '1px 7px',
           borderRadius: 999,
-          background: vtCss(color, 0.16),
-          color: vtCss(color),
+          background: vtCss(fill),
+          color: readable(color, fill),
           fontSize: 11,
           fontWeight: 700,
           whiteSpace: 'nowrap',

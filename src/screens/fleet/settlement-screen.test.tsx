@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, VtToast, VtToastHost, vtCss } from 'vt-kit';
+import {
+  RecordingHaptics,
+  setVtHapticsSeam,
+  VtPalette,
+  VtTheme,
+  VtToast,
+  VtToastHost,
+  vtCss,
+  vtReadable,
+} from 'vt-kit';
 import { FleetSettlementScreen } from '.';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvPayment, FvRulesChange } from '../../cloud/fleet-owner';
@@ -128,12 +137,15 @@ describe('the page', () => {
   it.each([
     [0, VtPalette.dark.inkFaint],
     [1, VtPalette.dark.danger],
-  ])('an outstanding total of %i is drawn in its colour', async (outstanding, color) => {
-    auth.loaded = FvSettlement.fromJson(settlementJson({ totals: { outstanding } }));
-    await mount();
-    const value = figure('Outstanding').lastElementChild as HTMLElement;
-    expect(value.style.color).toBe(vtCss(color));
-  });
+  ])(
+    'an outstanding total of %i is drawn in its colour, readable on the card',
+    async (outstanding, color) => {
+      auth.loaded = FvSettlement.fromJson(settlementJson({ totals: { outstanding } }));
+      await mount();
+      const value = figure('Outstanding').lastElementChild as HTMLElement;
+      expect(value.style.color).toBe(vtCss(vtReadable(color, VtPalette.dark.surface)));
+    },
+  );
 
   it.each([
     ['settled', 0, 'Settled'],

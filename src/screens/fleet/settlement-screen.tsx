@@ -11,6 +11,7 @@ import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
 import { AccountCard } from '../account';
 import { showPaymentSheet } from './payment-sheet';
+import { readable } from './readable';
 import { showFleetRulesSheet } from './rules-sheet';
 import { SettlementRowTile } from './settlement-row';
 import { SettlementSummary } from './settlement-summary';
@@ -103,7 +104,7 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
             padding: '0 24px',
             fontSize: 14,
             textAlign: 'center',
-            color: vtCss(p.inkFaint),
+            color: readable(p.inkFaint, p.bg),
           }}
         >
           {s.networkFailed}
@@ -126,7 +127,13 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
         <AccountCard>
           {settlement.rows.length === 0 ? (
             <p
-              style={{ margin: 0, padding: '16px', fontSize: 13, lineHeight: 1.4, color: vtCss(p.inkFaint) }}
+              style={{
+                margin: 0,
+                padding: '16px',
+                fontSize: 13,
+                lineHeight: 1.4,
+                color: readable(p.inkFaint, p.surface),
+              }}
             >
               {s.settleEmpty}
             </p>

@@ -1,10 +1,11 @@
 import { CalendarClock } from 'lucide-react';
-import { useVtTheme, vtCss, vtNum, type VtColor } from 'vt-kit';
+import { useVtTheme, vtNum, type VtColor } from 'vt-kit';
 import { fvCycleLabel, fvMoney, fvPct, type FvSettlement } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvFitText } from '../../ui/fit-text';
 import { AccountCard } from '../account';
+import { readable } from './readable';
 
 /** Between the fleet's name and the period in the card's title. */
 const ideographicSpace = '\u3000';
@@ -39,7 +40,7 @@ export interface SettlementSummaryProps {
 export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy }: SettlementSummaryProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const faint = vtCss(p.inkFaint);
+  const faint = readable(p.inkFaint, p.surface);
   const problems = [
     ...(st.unbillable > 0 ? [`${s.settleUnknown} ${st.unbillable}`] : []),
     ...(st.gaps > 0 ? [`${s.settleNoTrips} ${st.gaps}`] : []),
@@ -52,7 +53,14 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-            <span style={{ fontSize: 16, fontWeight: 700, color: vtCss(p.ink), overflowWrap: 'anywhere' }}>
+            <span
+              style={{
+                fontSize: 16,
+                fontWeight: 700,
+                color: readable(p.ink, p.surface),
+                overflowWrap: 'anywhere',
+              }}
+            >
               {`${fleetName}${ideographicSpace}${st.period}`}
             </span>
             <span style={{ fontSize: 12, lineHeight: 1.4, color: faint }}>
@@ -74,7 +82,7 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
               font: 'inherit',
               fontSize: 14,
               fontWeight: 700,
-              color: vtCss(p.accent),
+              color: readable(p.accent, p.surface),
               cursor: busy ? 'default' : 'pointer',
               whiteSpace: 'nowrap',
             }}
@@ -103,7 +111,7 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
           </p>
         )}
         {problems.length > 0 && (
-          <p style={{ margin: 0, fontSize: 12, textAlign: 'center', color: vtCss(p.danger) }}>
+          <p style={{ margin: 0, fontSize: 12, textAlign: 'center', color: readable(p.danger, p.surface) }}>
             {problems.join('・')}
           </p>
         )}
@@ -119,8 +127,11 @@ function Figure({ label, amount, color }: { label: string; amount: number; color
       data-fv-figure={label}
       style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}
     >
-      <span style={{ fontSize: 12, color: vtCss(p.inkFaint) }}>{label}</span>
-      <FvFitText text={`NT$ ${fvMoney(amount)}`} style={{ ...vtNum(p, 20), color: vtCss(color) }} />
+      <span style={{ fontSize: 12, color: readable(p.inkFaint, p.surface) }}>{label}</span>
+      <FvFitText
+        text={`NT$ ${fvMoney(amount)}`}
+        style={{ ...vtNum(p, 20), color: readable(color, p.surface) }}
+      />
     </div>
   );
 }

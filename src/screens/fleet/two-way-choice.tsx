@@ -1,4 +1,6 @@
 import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
+import { fvLabelOn } from '../../ui/color';
+import { readable } from './readable';
 
 export interface TwoWayChoiceProps<T extends string | boolean> {
   /** The two choices in order: their values and labels. */
@@ -55,7 +57,7 @@ export function TwoWayChoice<T extends string | boolean>({
               border: 'none',
               borderRadius: 11,
               background: chosen ? vtCss(p.accent) : 'none',
-              color: vtCss(chosen ? p.onAccent : p.inkSoft),
+              color: chosen ? vtCss(fvLabelOn(p.accent, p.onAccent)) : readable(p.inkSoft, p.bg),
               font: 'inherit',
               fontSize: 14,
               fontWeight: 700,
