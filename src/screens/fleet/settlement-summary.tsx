@@ -31,8 +31,9 @@ export function _startDate(at: number | null): string {
 export interface SettlementSummaryProps {
   fleetName: string;
   settlement: FvSettlement;
-  /** Opens the rules sheet; null while that cannot be done. */
+  /** Opens the rules sheet. */
   onEditRules: () => void;
+  /** A sheet is open or opening: the button does nothing. */
   busy: boolean;
 }
 
