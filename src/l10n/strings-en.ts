@@ -395,6 +395,7 @@ export const fvTextsEn: FvTexts = {
   settlePartPaid: 'Part paid',
   settleSettled: 'Settled',
   settleWaived: 'Waived',
+  settleSaveFailed: 'Not saved — check your connection and try again',
   mapViewName: 'Map',
   mapRecenterName: 'Recentre',
   mapFollowName: 'Follow the car',
@@ -403,10 +404,6 @@ export const fvTextsEn: FvTexts = {
   tabMap: 'Map',
   fieldGuide: 'Field guide',
   tabMeter: 'Meter',
-  mapRecenter: 'Recentre',
-  mapFollow: 'Follow the car',
-  map3d: '3D view',
-  mapTraffic: 'Traffic',
   planFieldHelp: {
     name: 'Display only, e.g. "Airport transfer" or "Chauffeur".',
     base: 'Fixed amount charged the moment the meter starts.',

@@ -382,6 +382,7 @@ export const fvTextsHant: FvTexts = {
   settlePartPaid: '部分付款',
   settleSettled: '已結清',
   settleWaived: '已免除',
+  settleSaveFailed: '沒有存到，請檢查網路後再試一次',
   mapViewName: '地圖',
   mapRecenterName: '回到目前位置',
   mapFollowName: '跟隨車輛',
@@ -390,10 +391,6 @@ export const fvTextsHant: FvTexts = {
   tabMap: '地圖',
   fieldGuide: '欄位說明',
   tabMeter: '跳錶',
-  mapRecenter: '回到目前位置',
-  mapFollow: '跟隨車輛',
-  map3d: '3D 視角',
-  mapTraffic: '路況',
   planFieldHelp: {
     name: '只用於顯示，例如「機場接送」「代駕」。',
     base: '一按下開錶就收的固定金額。',
