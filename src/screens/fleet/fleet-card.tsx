@@ -84,7 +84,11 @@ export function FleetTile({
   };
   const content = (
     <>
-      {Icon && <Icon size={24} aria-hidden {...(iconColor ? { color: vtCss(iconColor) } : {})} />}
+      {Icon && (
+        <span aria-hidden style={{ flex: 'none', display: 'flex' }}>
+          <Icon size={24} {...(iconColor ? { color: vtCss(iconColor) } : {})} />
+        </span>
+      )}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span
           style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere', ...titleStyle }}

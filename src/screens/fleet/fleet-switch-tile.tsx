@@ -49,7 +49,9 @@ export function FleetSwitchTile({
         cursor: disabled ? 'default' : 'pointer',
       }}
     >
-      <Icon size={24} aria-hidden color={vtCss(p.accent)} />
+      <span aria-hidden style={{ flex: 'none', display: 'flex' }}>
+        <Icon size={24} color={vtCss(p.accent)} />
+      </span>
       <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span style={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3 }}>{title}</span>
         <span style={{ fontSize: 12.5, lineHeight: 1.4, color: vtCss(p.inkSoft) }}>

@@ -75,7 +75,10 @@ function JoinSheet({ code: given, onJoin }: { code: string | null; onJoin: (c: F
       <span style={{ margin: '18px 4px 4px', fontSize: 13, fontWeight: 700, color: vtCss(p.inkFaint) }}>
         {s.fleetShareTitle}
       </span>
-      <ShareChoices value={level} onPick={setLevel} label={s.fleetShareTitle} choices={shareChoices(s)} />
+      {/* The choices' own inset lines their circles up with the field's edge. */}
+      <div style={{ margin: '0 -14px' }}>
+        <ShareChoices value={level} onPick={setLevel} label={s.fleetShareTitle} choices={shareChoices(s)} />
+      </div>
       <button
         type="submit"
         disabled={!ready}
