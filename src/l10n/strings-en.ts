@@ -405,6 +405,10 @@ export const fvTextsEn: FvTexts = {
   tabMap: 'Map',
   fieldGuide: 'Field guide',
   tabMeter: 'Meter',
+  mapRecenter: 'Recentre',
+  mapFollow: 'Follow the car',
+  map3d: '3D view',
+  mapTraffic: 'Traffic',
   planFieldHelp: {
     name: 'Display only, e.g. "Airport transfer" or "Chauffeur".',
     base: 'Fixed amount charged the moment the meter starts.',

@@ -392,6 +392,10 @@ export const fvTextsHans: FvTexts = {
   tabMap: '地图',
   fieldGuide: '填写说明',
   tabMeter: '计价器',
+  mapRecenter: '回到当前位置',
+  mapFollow: '跟随车辆',
+  map3d: '3D 视角',
+  mapTraffic: '路况',
   planFieldHelp: {
     name: '仅用于显示，例如「机场接送」「代驾」。',
     base: '一按下开表就收的固定金额。',

@@ -392,6 +392,10 @@ export const fvTextsHant: FvTexts = {
   tabMap: '地圖',
   fieldGuide: '欄位說明',
   tabMeter: '跳錶',
+  mapRecenter: '回到目前位置',
+  mapFollow: '跟隨車輛',
+  map3d: '3D 視角',
+  mapTraffic: '路況',
   planFieldHelp: {
     name: '只用於顯示，例如「機場接送」「代駕」。',
     base: '一按下開錶就收的固定金額。',

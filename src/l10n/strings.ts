@@ -531,6 +531,12 @@ export interface FvTexts {
   readonly tabMap: string;
   readonly fieldGuide: string;
   readonly tabMeter: string;
+  /** Names of the map's buttons for screen readers; the map itself is named by `tabMap`. */
+  readonly mapRecenter: string;
+  readonly mapFollow: string;
+  /** The 2D/3D switch. */
+  readonly map3d: string;
+  readonly mapTraffic: string;
   /** Help text of each custom-plan field, in the editor's order. */
   readonly planFieldHelp: Readonly<Record<FvPlanFieldKey, string>>;
 

@@ -10,7 +10,7 @@ test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
 /** Loads the app once online and waits until its service worker has the whole build in its cache. */
 async function visitOnce(page: Page): Promise<void> {
   await page.goto('./');
-  await expect(page.getByRole('heading', { name: '順途通' })).toBeVisible();
+  await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
   // The worker is activated once its install step has put every file of the build in its cache.
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
 }
@@ -41,7 +41,7 @@ test.describe('offline after one visit', () => {
   test('the app starts with the network off', async ({ page, context }) => {
     await visitOnce(page);
     const errors = await startOffline(page, context);
-    await expect(page.getByRole('heading', { name: '順途通' })).toBeVisible();
+    await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
     await expect(page).toHaveTitle('順途通');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.screenshot({ path: 'test-results/offline-screens/first-screen-offline.png' });

@@ -1,0 +1,94 @@
+import { ChevronRight, History } from 'lucide-react';
+import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
+import type { TripRecord } from '../../engine/trip-record';
+import { fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
+import { useFvStrings } from '../../l10n/l10n';
+import { useScaleDown } from '../../ui/use-scale-down';
+import { lastTripRoute, lastTripWhen } from './map-model';
+
+export interface LastTripCardProps {
+  readonly trip: TripRecord;
+  /** The time the card is drawn at: a trip of that day shows its start and end times. */
+  readonly now: number;
+  readonly onOpen: () => void;
+}
+
+/**
+ * The newest stored trip over the idle map: when it was, its distance and duration (or that it was
+ * cancelled), its addresses when known, and what it cost. A tap opens its receipt.
+ */
+export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const amount = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
+  const faint = vtCss(vtReadable(p.inkFaint, p.surface));
+  const route = lastTripRoute(trip);
+  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  return (
+    <button
+      type="button"
+      data-fv-last-trip=""
+      onClick={onOpen}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        width: '100%',
+        minHeight: 44,
+        margin: 0,
+        padding: '12px 10px 12px 14px',
+        borderRadius: 18,
+        border: `0.5px solid ${vtCss(p.line)}`,
+        background: vtCss(p.surface, 0.96),
+        color: vtCss(p.ink),
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 12, color: faint }}>
+          <History aria-hidden size={13} color={faint} style={{ flex: 'none' }} />
+          <span style={{ flex: 'none', fontWeight: 700, letterSpacing: 1 }}>{s.lastTripLabel}</span>
+          <span data-fv-last-trip-when="" style={{ ...line, minWidth: 0 }}>
+            {lastTripWhen(s, trip, now)}
+          </span>
+        </span>
+        {trip.cancelled ? (
+          <span style={{ fontSize: 14, fontWeight: 600, color: vtCss(vtReadable(p.danger, p.surface)) }}>
+            {s.tripCancelled}
+          </span>
+        ) : (
+          <span style={{ ...line, fontSize: 14, fontWeight: 600 }}>
+            {`${fmtKm(trip.distM)} km・${fmtDur(trip.durS)}`}
+          </span>
+        )}
+        {route !== null && (
+          <span data-fv-last-trip-route="" style={{ ...line, fontSize: 12, color: faint }}>
+            {route}
+          </span>
+        )}
+      </span>
+      <span
+        ref={amount.outer}
+        style={{ flex: 'none', maxWidth: '45%', overflow: 'hidden', textAlign: 'right' }}
+      >
+        <span
+          ref={amount.inner}
+          data-fv-last-trip-total=""
+          style={{
+            ...vtNum(p, 20),
+            color: vtCss(vtReadable(p.accent, p.surface, 3)),
+            display: 'inline-block',
+            whiteSpace: 'nowrap',
+            transform: amount.scale < 1 ? `scale(${amount.scale})` : undefined,
+            transformOrigin: '100% 50%',
+          }}
+        >
+          {`NT$ ${fmtNT(trip.total)}`}
+        </span>
+      </span>
+      <ChevronRight aria-hidden size={18} color={vtCss(p.inkFaint)} style={{ flex: 'none' }} />
+    </button>
+  );
+}

@@ -1,0 +1,27 @@
+import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
+import { FvOdometer } from '../../ui/odometer';
+
+/** One figure of the map's meter panel: its label at the left, its value rolling at the right. */
+export function MicroStat({ label, value }: { label: string; value: string }) {
+  const p = useVtTheme();
+  return (
+    <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, minHeight: 22 }}>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 12,
+          color: vtCss(vtReadable(p.inkFaint, p.surface)),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label}
+      </span>
+      <span data-fv-map-stat="" style={{ flex: 'none', maxWidth: '70%', textAlign: 'right' }}>
+        <FvOdometer text={value} style={{ ...vtNum(p, 16), color: vtCss(p.ink) }} />
+      </span>
+    </div>
+  );
+}
