@@ -310,6 +310,8 @@ export const fvTextsEn: FvTexts = {
   noticeUnread: 'Unread',
   supportSend: 'Send',
   vehicleClearDate: 'Clear date ({what})',
+  fleetShareFailed: 'Could not change what the fleet sees — check your connection and retry',
+  fleetLeaveFailed: 'Could not leave the fleet — check your connection and retry',
   accountTitle: 'Account',
   accountNotLinked: 'Not linked',
   accountLinkPhone: 'Link a phone number',

@@ -302,6 +302,8 @@ export const fvTextsHans: FvTexts = {
   noticeUnread: '未读',
   supportSend: '发送',
   vehicleClearDate: '清除日期（{what}）',
+  fleetShareFailed: '无法更改车队看得到的内容，请检查网络后再试',
+  fleetLeaveFailed: '无法退出车队，请检查网络后再试',
   accountTitle: '账号',
   accountNotLinked: '未绑定',
   accountLinkPhone: '绑定手机号码',

@@ -302,6 +302,8 @@ export const fvTextsHant: FvTexts = {
   noticeUnread: '未讀',
   supportSend: '送出',
   vehicleClearDate: '清除日期（{what}）',
+  fleetShareFailed: '無法變更車隊看得到的內容，請檢查網路後再試',
+  fleetLeaveFailed: '無法退出車隊，請檢查網路後再試',
   accountTitle: '帳號',
   accountNotLinked: '未綁定',
   accountLinkPhone: '綁定手機號碼',

@@ -419,6 +419,8 @@ export interface FvTexts {
   readonly supportSend: string;
   /** Filled by `fvSub`: {what}. */
   readonly vehicleClearDate: string;
+  readonly fleetShareFailed: string;
+  readonly fleetLeaveFailed: string;
 
   // Account and devices.
   readonly accountTitle: string;
