@@ -246,7 +246,20 @@ for (const [palette, mode] of [
     ['en', en],
   ] as const) {
     test(`the home and every page, ${palette}, ${lang}`, async ({ page }) => {
+      // A paired car with unread notices and insurance due, so every entry shows its value.
+      await page.clock.setFixedTime(new Date('2026-03-09T08:00:00+08:00'));
+      const device = backend.state.registerDevice('android');
+      inboxData(backend.state).addNotice({ title: 'Road works', body: 'Closed at night.' });
+      inboxData(backend.state).reply(device, 'platform', 'Hello');
+      vehicleData(backend.state).records.set(device.id, {
+        plate: 'ABC-1234',
+        model: null,
+        insurance_expires_at: '2026-03-12',
+        inspection_expires_at: null,
+      });
       const errors = await open(page, {
+        token: device.token,
+        code: device.code,
         lang,
         mode,
         accent: 'tide',
@@ -255,6 +268,8 @@ for (const [palette, mode] of [
         camchecked: '1',
       });
       await expect(entry(page, s.settingsAbout)).toContainText('v1.4.0 (27)');
+      await expect(entry(page, s.vehicleTitle)).toContainText(s.insuranceDue);
+      await expect(entry(page, s.supportTitle)).toHaveText(`${s.supportTitle}1`);
       await settle(page);
       await page.screenshot({ path: `${shotDir}/home-${palette}-${lang}.png` });
       const findings = await axeFindings(page);
