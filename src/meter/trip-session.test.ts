@@ -6,6 +6,7 @@ import { RateProfile } from '../engine/rate-profile';
 import { MeterFix } from '../engine/track-filter';
 import { TripStore, storeKeys } from '../engine/trip-store';
 import { TripSession, type TripSessionHooks } from './trip-session';
+import { setClock, type Cancel, type Clock } from '../platform/clock';
 import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../platform/keep-awake';
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import type { Stream } from '../platform/stream';
@@ -92,4 +93,111 @@ describe('TripSession', () => {
     expect(await other.resume(snapshot)).toBe(false);
     expect(other.isRunning).toBe(false);
   });
+});
+
+/**
+ * A clock whose interval timers can be throttled the way a page in the background has them: the
+ * ticker fires every `throttleMs` instead of every second (never, with Infinity), while the test
+ * delivers fixes on time.
+ */
+class ThrottledClock implements Clock {
+  private t: number;
+  private timers: { id: number; ms: number; due: number; fn: () => void; repeat: boolean }[] = [];
+  private lastId = 0;
+
+  constructor(
+    start: number,
+    private readonly throttleMs: number | null,
+  ) {
+    this.t = start;
+  }
+
+  now(): number {
+    return this.t;
+  }
+
+  every(ms: number, fn: () => void): Cancel {
+    return this.add(this.throttleMs === null ? ms : Math.max(ms, this.throttleMs), fn, true);
+  }
+
+  after(ms: number, fn: () => void): Cancel {
+    return this.add(ms, fn, false);
+  }
+
+  /** Moves time on to `to`, firing every timer due on the way, in order. */
+  runTo(to: number): void {
+    for (;;) {
+      const next = this.timers.filter((x) => x.due <= to).sort((a, b) => a.due - b.due || a.id - b.id)[0];
+      if (!next) break;
+      this.t = next.due;
+      if (next.repeat) next.due += next.ms;
+      else this.timers = this.timers.filter((x) => x !== next);
+      next.fn();
+    }
+    this.t = to;
+  }
+
+  private add(ms: number, fn: () => void, repeat: boolean): Cancel {
+    const id = ++this.lastId;
+    if (Number.isFinite(ms)) this.timers.push({ id, ms, due: this.t + ms, fn, repeat });
+    return () => (this.timers = this.timers.filter((x) => x.id !== id));
+  }
+}
+
+describe('TripSession behind another app', () => {
+  // Four minutes: a minute's drive at 36 km/h, two minutes stopped at a light and in traffic, another
+  // minute's drive. A fix arrives half a second into every second, as the location service gives them.
+  const driveS = 60;
+  const stopS = 120;
+  const tripS = 2 * driveS + stopS;
+  const fixOffsetMs = 500;
+  const speedMps = 10;
+
+  function northAt(s: number): number {
+    if (s <= driveS) return s * speedMps;
+    if (s <= driveS + stopS) return driveS * speedMps;
+    return (s - stopS) * speedMps;
+  }
+
+  async function meter(throttleMs: number | null) {
+    vi.useRealTimers();
+    const c = new ThrottledClock(t0, throttleMs);
+    const prevClock = setClock(c);
+    try {
+      const session = new TripSession(new MeterEngine(RateProfile.taipei), recording().hooks);
+      session.start();
+      for (let s = 0; s < tripS; s++) {
+        const at = t0 + s * 1000 + fixOffsetMs;
+        c.runTo(at);
+        const moving = s < driveS || s >= driveS + stopS;
+        emit?.(new MeterFix(25 + northAt(s) / mPerDegLat, 121.5, 5, moving ? speedMps : 0, 0, at));
+      }
+      c.runTo(t0 + tripS * 1000);
+      const { elapsedMs, idleMs, distM } = session.engine;
+      const record = session.close('end')!.record;
+      await Promise.resolve();
+      return { elapsedMs, idleMs, distM, fare: record.total };
+    } finally {
+      setClock(prevClock);
+    }
+  }
+
+  it.each([
+    ['stalls altogether', Number.POSITIVE_INFINITY],
+    ['fires once a minute (a browser tab behind another app)', 60_000],
+  ])(
+    'a trip whose ticker %s while fixes keep coming counts the time and waiting of a live ticker',
+    async (_, throttleMs) => {
+      const live = await meter(null);
+      const behind = await meter(throttleMs);
+      // The live trip: every second of it, and the two minutes at rest as waiting.
+      expect(live.elapsedMs).toBe(tripS * 1000);
+      expect(live.idleMs).toBeGreaterThan((stopS - 10) * 1000);
+      // Behind another app the last half second after the last fix is not ticked yet: within a tick.
+      expect(Math.abs(behind.elapsedMs - live.elapsedMs)).toBeLessThan(1000);
+      expect(Math.abs(behind.idleMs - live.idleMs)).toBeLessThan(1000);
+      expect(behind.distM).toBeCloseTo(live.distM, 6);
+      expect(behind.fare).toBe(live.fare);
+    },
+  );
 });

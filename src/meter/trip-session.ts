@@ -40,7 +40,8 @@ export interface ClosingTrip {
 /**
  * The running trip: the engine of the current or last trip, and while a trip runs its position
  * subscription, its one-second ticker, keep-screen-on and its snapshots (at start, then every 5th
- * tick, so a crash loses at most 5 s). Listeners hear every change of the engine, and the swap to a
+ * tick, so a crash loses at most 5 s). A fix that finds the ticker a second or more behind ticks in
+ * its place, so a trip behind another app keeps counting time and waiting while fixes arrive. Listeners hear every change of the engine, and the swap to a
  * restored one. Nothing here throws into a caller; platform failures are logged.
  */
 export class TripSession extends ChangeNotifier {
@@ -200,7 +201,14 @@ export class TripSession extends ChangeNotifier {
   }
 
   private onFix(fix: MeterFix): void {
+    // A page in the background (a browser tab behind the navigation app, a WebView whose activity
+    // is stopped) gets its timers throttled while the location service goes on delivering fixes.
+    // The engine counts an interval over 2 s as nothing, so a stalled ticker would stop time and
+    // waiting; a fix that finds the ticker a second or more behind ticks in its place, before the
+    // fix, as the live ticker would have. The ticker itself goes on as it is.
     try {
+      const lastTick = this._engine.lastTick;
+      if (lastTick !== null && clock().now() - lastTick >= tickMs) this.onTick();
       const trailBefore = this._engine.trail.length;
       this._engine.addFix(fix);
       this.hooks.fixed(fix, this._engine.trail.length < trailBefore);

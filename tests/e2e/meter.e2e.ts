@@ -140,7 +140,7 @@ const settle = (page: Page) =>
 
 /** Drags the slide's knob all the way and lets go. */
 async function slide(page: Page) {
-  const box = (await page.locator('[data-fv-slide]').boundingBox())!;
+  const box = (await page.locator('[data-fv-meter] [data-fv-slide]').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 34, y);
   await page.mouse.down();
@@ -222,7 +222,7 @@ test.describe('a whole trip on the built app', () => {
 
       await emulate(cdp, routeFixes[0]!);
       if (end === 'slide') await slide(page);
-      else await page.locator('[data-fv-start]').click();
+      else await page.locator('[data-fv-meter] [data-fv-start]').click();
       await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
       await expect.poll(() => delivered(page)).toBe(1);
 
@@ -253,13 +253,13 @@ test.describe('a whole trip on the built app', () => {
       if (end === 'slide') {
         await slide(page);
       } else {
-        const box = (await page.locator('[data-fv-hold]').boundingBox())!;
+        const box = (await page.locator('[data-fv-meter] [data-fv-hold]').boundingBox())!;
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.down();
         await page.clock.runFor(holdMs);
         await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
         // START has come where the finger held: lifting it starts nothing.
-        await expect(page.locator('[data-fv-start]')).toBeVisible();
+        await expect(page.locator('[data-fv-meter] [data-fv-start]')).toBeVisible();
         await page.mouse.up();
         await page.clock.runFor(1000);
       }
@@ -370,6 +370,9 @@ test.describe('around the meter', () => {
     await page.keyboard.press('Escape');
     await page.clock.runFor(500);
     await expect(page.locator('[data-fv-nav-page]')).toHaveCount(0);
+    // The page opened in the Settings tab: back shows the settings home, and the Meter tab is a tap away.
+    await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+    await page.getByRole('navigation').getByRole('button', { name: 'Meter' }).click();
 
     await page.locator('[data-fv-hud-pill]').click();
     await expect(page.locator('[data-fv-hud="vacant"]')).toBeVisible();
@@ -394,7 +397,7 @@ test.describe('around the meter', () => {
       }
       const fare = (await page.locator('[data-fv-fare]').boundingBox())!;
       const stats = (await page.locator('[data-fv-stats]').boundingBox())!;
-      const control = (await page.locator('[data-fv-slide]').boundingBox())!;
+      const control = (await page.locator('[data-fv-meter] [data-fv-slide]').boundingBox())!;
       expect(fare.x + fare.width).toBeLessThanOrEqual(stats.x);
       expect(control.x).toBeGreaterThanOrEqual(stats.x - 1);
       expect(control.y).toBeGreaterThan(stats.y);

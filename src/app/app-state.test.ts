@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setVtMapTiles, vtMapTiles } from 'vt-kit';
+import { TripStore, storeKeys } from '../engine/trip-store';
+import { FvStrings } from '../l10n/strings';
+import { FvBrightness } from '../meter/brightness';
+import { MeterController } from '../meter/meter-controller';
+import { FakeBrightness, setScreenBrightness } from '../platform/brightness';
+import { MemoryPrefs, setPrefs } from '../platform/prefs';
+import { fvThemes } from '../ui/themes';
+import { FarvioAppState, brightnessFor, mapTilesFor, type FvStartValues } from './app-state';
+import { readStartValues } from './app-entry';
+
+let prefs: MemoryPrefs;
+let brightness: FakeBrightness;
+
+beforeEach(() => {
+  TripStore.resetForTests();
+  prefs = new MemoryPrefs();
+  setPrefs(prefs);
+  brightness = new FakeBrightness();
+  setScreenBrightness(brightness);
+  FvBrightness.daylight = false;
+});
+
+afterEach(() => {
+  setVtMapTiles(null);
+  FvStrings.current = FvStrings.hant;
+});
+
+const start: FvStartValues = { themeMode: 'dark', accentId: 'amber', langId: 'hant', dayMode: false };
+
+function app(over: Partial<FvStartValues> = {}): FarvioAppState {
+  return new FarvioAppState({ ...start, ...over }, new MeterController());
+}
+
+/** Lets the writes started without waiting land. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('brightnessFor', () => {
+  it.each([
+    ['dark', false, false, 'dark'],
+    ['light', false, true, 'light'],
+    ['system', false, true, 'dark'],
+    ['system', false, false, 'light'],
+    ['system', true, true, 'light'],
+    ['dark', true, true, 'light'],
+    ['sepia', false, false, 'dark'],
+  ] as const)('mode %s with day mode %s (system dark %s) draws %s', (mode, day, systemDark, want) => {
+    expect(brightnessFor(mode, day, systemDark)).toBe(want);
+  });
+});
+
+describe('the accent cycle', () => {
+  it.each([
+    ['an accent no longer offered', 'sunset', 1, 'amber'],
+    ['an accent no longer offered', 'sunset', -1, 'navy'],
+    ['violet', 'violet', 1, 'amber'],
+    ['amber', 'amber', -1, 'violet'],
+    ['amber', 'amber', 1, 'terra'],
+    ['navy', 'navy', 1, 'violet'],
+  ])('from %s, %i gives %s, which is stored', async (_, from, step, want) => {
+    const state = app({ accentId: from });
+    const heard = vi.fn();
+    state.addListener(heard);
+    expect(state.cycleTheme(step)).toBe(fvThemes.find((t) => t.id === want)!.name);
+    expect(state.accentId).toBe(want);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(prefs.values.get(storeKeys.accent)).toBe(want);
+  });
+});
+
+describe('day mode', () => {
+  it.each([
+    ['dark', 'dark', false],
+    ['light', 'dark', true],
+    ['system', 'dark', true],
+  ])('turned off from the meter screen in mode %s stores the mode %s', async (mode, stored, modeWritten) => {
+    const state = app({ themeMode: mode, dayMode: true });
+    state.toggleDayNight(false);
+    expect(state).toMatchObject({ dayMode: false, themeMode: 'dark' });
+    await settle();
+    expect(prefs.values.get(storeKeys.dayMode)).toBe(false);
+    expect(prefs.values.get(storeKeys.theme)).toBe(modeWritten ? stored : undefined);
+  });
+
+  it('turned on asks for full brightness; turned off hands the brightness back to the system', async () => {
+    const state = app({ themeMode: 'light' });
+    state.toggleDayNight(true);
+    expect(state).toMatchObject({ dayMode: true, themeMode: 'light' });
+    expect(FvBrightness.daylight).toBe(true);
+    await settle();
+    expect(brightness.calls).toEqual([1]);
+    state.setDayMode(false);
+    await settle();
+    expect(FvBrightness.daylight).toBe(false);
+    expect(brightness.calls).toEqual([1, null]);
+    expect(prefs.values.get(storeKeys.dayMode)).toBe(false);
+  });
+});
+
+describe('language', () => {
+  it('switches the text table before anyone hears of it, and the map labels with it', async () => {
+    const state = app();
+    const seen: string[] = [];
+    state.addListener(() => seen.push(FvStrings.current.langCode));
+    state.setLang('en');
+    expect(seen).toEqual(['en']);
+    expect(state.langId).toBe('en');
+    await settle();
+    expect(prefs.values.get(storeKeys.lang)).toBe('en');
+  });
+
+  it.each([
+    ['hant', 'zh-TW'],
+    ['hans', 'zh-CN'],
+    ['en', 'en'],
+    ['ja', 'zh-TW'],
+  ])('the map labels for %s are in %s, in Taiwan', (lang, language) => {
+    expect(mapTilesFor(lang, 'key')).toMatchObject({ key: 'key', language, region: 'TW' });
+  });
+
+  it('gives the kit the build’s key with labels in the language, again when it changes', () => {
+    vi.stubEnv('VITE_GOOGLE_MAPS_KEY', ' maps-key ');
+    try {
+      const state = app({ langId: 'hans' });
+      expect(vtMapTiles()).toMatchObject({ key: 'maps-key', language: 'zh-CN' });
+      state.setLang('en');
+      expect(vtMapTiles()).toMatchObject({ key: 'maps-key', language: 'en' });
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('gives the kit no basemap without a key: the plain background', () => {
+    app({ langId: 'en' });
+    expect(vtMapTiles()).toBeNull();
+    expect(mapTilesFor('en', null)).toBeNull();
+  });
+});
+
+describe('a failing store', () => {
+  it('leaves the running app with the new value', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const state = app();
+    prefs.write = () => Promise.reject(new Error('disk full'));
+    state.setMode('light');
+    state.setAccent('tide');
+    await settle();
+    expect(state).toMatchObject({ themeMode: 'light', accentId: 'tide' });
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('readStartValues', () => {
+  it('gives the defaults on a new phone, with the language guessed from the locale and not stored', async () => {
+    expect(await readStartValues('zh-SG')).toEqual({
+      themeMode: 'dark',
+      accentId: 'amber',
+      langId: 'hans',
+      dayMode: false,
+    });
+    expect(prefs.values.has(storeKeys.lang)).toBe(false);
+  });
+
+  it('gives what is stored', async () => {
+    await TripStore.saveThemeMode('system');
+    await TripStore.saveAccent('forest');
+    await TripStore.saveLang('en');
+    await TripStore.saveDayMode(true);
+    expect(await readStartValues('zh-TW')).toEqual({
+      themeMode: 'system',
+      accentId: 'forest',
+      langId: 'en',
+      dayMode: true,
+    });
+  });
+});

@@ -1,0 +1,221 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { VtHaptics, VtTabBar, useVtTheme, vtCss } from 'vt-kit';
+import type { TripRecord } from '../engine/trip-record';
+import { useFvStrings } from '../l10n/l10n';
+import type { MeterController } from '../meter/meter-controller';
+import { log } from '../platform/log';
+import { nextFrame } from '../platform/clock';
+import { MeterScreen } from '../screens/meter';
+// The meter opens receipts itself: the trip detail page comes with the first load.
+import { openTripDetail } from '../screens/receipt';
+import type { SettingsScreenHandle } from '../screens/settings';
+import { useListenable } from '../ui/use-listenable';
+import { FvSpinner } from '../ui/spinner';
+import { LazyScreen } from './lazy-screen';
+import { shellTabItems, shellTabs } from './shell-tabs';
+import { TabBoundary } from './tab-boundary';
+import './shell.css';
+
+/** The values and setters of the app root, as the shell hands them to its screens. */
+export interface FvShellProps {
+  readonly controller: MeterController;
+  readonly themeMode: string;
+  readonly onThemeMode: (mode: string) => void;
+  readonly dayMode: boolean;
+  readonly onDayMode: (on: boolean) => void;
+  readonly onToggleDayNight: (on: boolean) => void;
+  readonly accentId: string;
+  readonly onAccentId: (id: string) => void;
+  /** The next (+1) or previous (−1) accent; gives its name. */
+  readonly onCycleTheme: (step: 1 | -1) => string;
+  readonly langId: string;
+  readonly onLangId: (id: string) => void;
+}
+
+// The tabs behind the meter are loaded after the meter's first frame, each once for the app's life.
+const mapScreen = new LazyScreen('map', () => import('../screens/map'));
+const tripsScreen = new LazyScreen('trips', () => import('../screens/trips'));
+const settingsScreen = new LazyScreen('settings', () => import('../screens/settings'));
+
+/** The tabs loaded on demand (tests wait for them). */
+export const shellScreens = {
+  map: mapScreen,
+  trips: tripsScreen,
+  settings: settingsScreen,
+} as const;
+
+/** Resolves once the next frame has been drawn. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => nextFrame(() => resolve()));
+}
+
+/**
+ * The app's home: the Meter, Map, Trips and Settings tabs under the kit's tab bar. Every tab, once
+ * built, is kept alive and only hidden while another is shown, so a running meter, a scrolled trip
+ * list or a half-seen settings page survive a switch. The Meter tab is built with the shell; the
+ * Trips and Settings tabs once the meter's first frame is drawn (their code is fetched then), and
+ * the Map tab the first time it is shown: its map and its map library cost a phone more than the
+ * others.
+ *
+ * One request at a time: while the shell is opening a page for one tab (the meter's plan picker
+ * asking for the rate plans page, a trip's detail page), further tab taps and page requests are
+ * ignored, so two quick taps never stack two pages. The back action (the browser's back, Android's
+ * back button, Escape) pops the open pages first; the page host answers it.
+ */
+export function FvShell(props: FvShellProps) {
+  const { controller } = props;
+  const s = useFvStrings();
+  const p = useVtTheme();
+  const [index, setIndex] = useState(0);
+  const shown = useRef(0);
+  /** True while a tab or page request is under way. */
+  const pending = useRef(false);
+  const settings = useRef<SettingsScreenHandle>(null);
+
+  useEffect(
+    () =>
+      nextFrame(() => {
+        void tripsScreen.load();
+        void settingsScreen.load();
+      }),
+    [],
+  );
+
+  const select = useCallback((i: number) => {
+    shown.current = i;
+    setIndex(i);
+  }, []);
+
+  const onTap = useCallback(
+    (i: number) => {
+      if (i === shown.current || pending.current) return;
+      VtHaptics.selection();
+      select(i);
+    },
+    [select],
+  );
+
+  /** Runs `step` unless another request is under way; the next one is taken once it has settled. */
+  const request = useCallback((what: string, step: () => Promise<unknown>) => {
+    if (pending.current) return;
+    pending.current = true;
+    step()
+      .catch((e: unknown) => log.fault('shell', what, e))
+      .finally(() => {
+        pending.current = false;
+      });
+  }, []);
+
+  const openRateSettings = useCallback(
+    () =>
+      request('rate plans', async () => {
+        select(shellTabs.settings);
+        if ((await settingsScreen.load()) === null) return;
+        // The settings screen draws in the tab first; the page opens over it once that frame is out.
+        await afterFrame();
+        await afterFrame();
+        await settings.current?.openRatePlans();
+      }),
+    [request, select],
+  );
+
+  const openTrip = useCallback(
+    (trip: TripRecord) => request('trip detail', () => openTripDetail(trip)),
+    [request],
+  );
+
+  const onRefresh = useCallback(() => controller.syncTrips(), [controller]);
+  const onLoadMore = useCallback(() => controller.loadMoreTrips(), [controller]);
+
+  const items = useMemo(() => shellTabItems(s), [s]);
+  const [mapSeen, setMapSeen] = useState(false);
+  if (index === shellTabs.map && !mapSeen) setMapSeen(true);
+  const tabs: ReactNode[] = [
+    <MeterScreen
+      key="meter"
+      controller={controller}
+      onCycleTheme={props.onCycleTheme}
+      onToggleDayNight={props.onToggleDayNight}
+      onOpenRates={openRateSettings}
+    />,
+    // The map is built the first time it is shown, and hidden with no size at all: a map out of sight
+    // would otherwise go on drawing every move of the car while the driver looks at the meter.
+    mapSeen ? (
+      <LoadedTab key="map" screen={mapScreen} visible={index === shellTabs.map}>
+        {(m) => <m.MapScreen controller={controller} />}
+      </LoadedTab>
+    ) : null,
+    <LoadedTab key="trips" screen={tripsScreen} visible={index === shellTabs.trips}>
+      {(m) => <m.TripHistory onRefresh={onRefresh} onLoadMore={onLoadMore} onOpenTrip={openTrip} />}
+    </LoadedTab>,
+    <LoadedTab key="settings" screen={settingsScreen} visible={index === shellTabs.settings}>
+      {(m) => (
+        <m.SettingsScreen
+          ref={settings}
+          controller={controller}
+          themeMode={props.themeMode}
+          onThemeMode={props.onThemeMode}
+          dayMode={props.dayMode}
+          onDayMode={props.onDayMode}
+          accentId={props.accentId}
+          onAccentId={props.onAccentId}
+          langId={props.langId}
+          onLangId={props.onLangId}
+        />
+      )}
+    </LoadedTab>,
+  ];
+
+  return (
+    <div className="fv-shell" style={{ background: vtCss(p.bg), color: vtCss(p.ink) }}>
+      <div className="fv-shell-body">
+        {tabs.map((tab, i) => {
+          const hidden = i !== index;
+          return (
+            <div
+              key={i}
+              className="fv-shell-panel"
+              data-fv-tab-panel={i}
+              inert={hidden}
+              aria-hidden={hidden || undefined}
+              style={
+                i === shellTabs.map
+                  ? { display: hidden ? 'none' : undefined }
+                  : { visibility: hidden ? 'hidden' : 'visible' }
+              }
+            >
+              <TabBoundary name={items[i]?.label ?? String(i)}>{tab}</TabBoundary>
+            </div>
+          );
+        })}
+      </div>
+      <VtTabBar index={index} onTap={onTap} items={items} />
+    </div>
+  );
+}
+
+/**
+ * A tab whose screen is loaded on demand: the screen once its code is here, a spinner while it is
+ * shown before that (a load that failed is asked again whenever the tab is shown).
+ */
+function LoadedTab<T>({
+  screen,
+  visible,
+  children,
+}: {
+  screen: LazyScreen<T>;
+  visible: boolean;
+  children: (module: T) => ReactNode;
+}) {
+  useListenable(screen);
+  const module = screen.module;
+  useEffect(() => {
+    if (visible && module === null) void screen.load();
+  }, [visible, module, screen]);
+  if (module !== null) return children(module);
+  return (
+    <div className="fv-shell-loading" aria-busy="true">
+      <FvSpinner />
+    </div>
+  );
+}
