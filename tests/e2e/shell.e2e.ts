@@ -1,0 +1,208 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { FvStrings, type FvLang } from '../../src/l10n/strings';
+import { seedPrefs, storedPref, type AppPref } from '../fixtures/app-page';
+import { tripAt } from '../fixtures/trips';
+
+// The built app as a whole: the four tabs under the tab bar, kept alive while hidden, the pages one
+// tab opens in another, the back action, and the appearance the app starts in.
+const shotDir = 'test-results/shell-screens';
+
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+const tripsText = JSON.stringify(Array.from({ length: 30 }, (_, i) => tripAt(i).toJson()).reverse());
+
+/** Opens the app with `prefs` stored and waits for the meter. */
+async function openApp(page: Page, prefs: Record<string, AppPref> = {}): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('./');
+  await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+  if (Object.keys(prefs).length > 0) {
+    await seedPrefs(page, prefs);
+    await page.reload();
+    await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+  }
+  await page.evaluate(() => document.fonts.ready);
+  return errors;
+}
+
+const tabBar = (page: Page) => page.getByRole('navigation');
+const tab = (page: Page, label: string) => tabBar(page).getByRole('button', { name: label });
+const panel = (page: Page, i: number) => page.locator(`[data-fv-tab-panel="${i}"]`);
+/** The pages open over the tabs, not closing. */
+const openPages = (page: Page) => page.locator('[data-fv-nav-page]:not([data-fv-closing])');
+
+/** Waits until every animation that ends has played out (the slide's shimmer never ends). */
+const settle = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+
+/** Serious and critical findings of axe for WCAG 2.2 AA. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await settle(page);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+/** The scroll offset of the trip list's scrolling box. */
+function listScroll(list: Locator): Promise<number> {
+  return list.evaluate((el) => {
+    const box = [...el.querySelectorAll<HTMLElement>('*')].find((e) => e.scrollHeight > e.clientHeight + 1);
+    return box?.scrollTop ?? -1;
+  });
+}
+
+test.describe('the four tabs at phone size, in both palettes and three languages', () => {
+  test.setTimeout(120_000);
+
+  for (const lang of ['hant', 'hans', 'en'] as const satisfies readonly FvLang[]) {
+    for (const palette of ['dark', 'light'] as const) {
+      test(`${lang}, ${palette}`, async ({ page }) => {
+        const s = FvStrings[lang];
+        const errors = await openApp(page, {
+          'fv.lang.v1': lang,
+          'fv.theme.v1': palette,
+          'fv.trips.v1': tripsText,
+        });
+        const tabs = [
+          { label: s.tabMeter, name: 'meter', ready: page.locator('[data-fv-meter="idle"]') },
+          { label: s.tabMap, name: 'map', ready: page.locator('[data-fv-map-screen]') },
+          {
+            label: s.tabTrips,
+            name: 'trips',
+            ready: panel(page, 2).getByRole('heading', { name: s.tabTrips }),
+          },
+          {
+            label: s.tabSettings,
+            name: 'settings',
+            ready: panel(page, 3).getByRole('heading', { name: s.tabSettings }),
+          },
+        ];
+        await expect(tabBar(page).getByRole('button')).toHaveText(tabs.map((t) => t.label));
+        const findings: string[] = [];
+        for (const [i, t] of tabs.entries()) {
+          await tab(page, t.label).click();
+          await expect(tab(page, t.label)).toHaveAttribute('aria-current', 'page');
+          await expect(t.ready).toBeVisible();
+          await expect(page.locator('[data-fv-tab-panel]:not([inert])')).toHaveAttribute(
+            'data-fv-tab-panel',
+            String(i),
+          );
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${lang}-${palette}-${t.name}.png` });
+          findings.push(`${t.name}: ${(await axeFindings(page)).join(' | ')}`);
+        }
+        expect(findings).toEqual(tabs.map((t) => `${t.name}: `));
+        expect(errors).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('the shell', () => {
+  test.setTimeout(60_000);
+
+  test('a tab keeps its state while hidden: the trip list its scroll, through a trip’s detail page and back', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, { 'fv.lang.v1': 'en', 'fv.trips.v1': tripsText });
+    await tab(page, 'Trips').click();
+    const list = panel(page, 2).getByRole('region', { name: 'Trips' });
+    await expect(list.getByTestId('trip-row')).not.toHaveCount(0);
+    const rows = await list.getByTestId('trip-row').count();
+    await list.getByTestId('trip-row').nth(8).scrollIntoViewIfNeeded();
+    const scrolled = await listScroll(list);
+    expect(scrolled).toBeGreaterThan(0);
+
+    await tab(page, 'Meter').click();
+    await tab(page, 'Settings').click();
+    await tab(page, 'Trips').click();
+    expect(await listScroll(list)).toBe(scrolled);
+    await expect(list.getByTestId('trip-row')).toHaveCount(rows);
+
+    // Two quick taps on a trip open one detail page; the browser's back (Android's back button
+    // gives the same) closes it and the list is where it was.
+    await list.getByTestId('trip-row').nth(8).dblclick();
+    await expect(openPages(page)).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(openPages(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(openPages(page)).toHaveCount(0);
+    await expect(tab(page, 'Trips')).toHaveAttribute('aria-current', 'page');
+    expect(await listScroll(list)).toBe(scrolled);
+    expect(errors).toEqual([]);
+  });
+
+  test('the plan picker’s manage row opens the rate plans page in Settings; back shows the settings home', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, { 'fv.lang.v1': 'en' });
+    await page.locator('[data-fv-meter] [data-fv-plan-pill]').click();
+    await page.locator('[data-fv-manage-rates]').click();
+    await expect(openPages(page).getByRole('heading', { level: 1, name: 'Rate plans' })).toBeVisible();
+    await expect(tab(page, 'Settings')).toHaveAttribute('aria-current', 'page');
+    await expect(openPages(page)).toHaveCount(1);
+    await settle(page);
+    await page.screenshot({ path: `${shotDir}/rate-plans-from-meter.png` });
+
+    await page.goBack();
+    await expect(openPages(page)).toHaveCount(0);
+    await expect(panel(page, 3).getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+    await expect(tab(page, 'Settings')).toHaveAttribute('aria-current', 'page');
+    expect(errors).toEqual([]);
+  });
+
+  test('the theme mode "system" follows the phone’s dark mode as it changes; day mode is light whatever it says', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const errors = await openApp(page, { 'fv.theme.v1': 'system' });
+    const scheme = () => page.evaluate(() => document.documentElement.style.colorScheme);
+    expect(await scheme()).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(scheme).toBe('light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(scheme).toBe('dark');
+
+    await seedPrefs(page, { 'fv.daymode.v1': true });
+    await page.reload();
+    await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+    expect(await scheme()).toBe('light');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a phone without a stored language', () => {
+  for (const [locale, lang] of [
+    ['zh-SG', 'hans'],
+    ['zh-HK', 'hant'],
+    ['ja-JP', 'en'],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test(`in ${locale} opens in ${lang}, and stores no language`, async ({ page }) => {
+        const errors = await openApp(page);
+        await expect(tabBar(page).getByRole('button')).toHaveText([
+          FvStrings[lang].tabMeter,
+          FvStrings[lang].tabMap,
+          FvStrings[lang].tabTrips,
+          FvStrings[lang].tabSettings,
+        ]);
+        expect(await storedPref(page, 'fv.lang.v1')).toBeUndefined();
+        expect(errors).toEqual([]);
+      });
+    });
+  }
+});
