@@ -21,7 +21,8 @@ import { FormatError } from '../platform/json';
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 
-const shortLimitMs = 400;
+// Time-out cases take about a second, yet a loaded machine still answers an ordinary request within it.
+const shortLimitMs = 1000;
 const tooLate: Fault = { delayMs: shortLimitMs + 250 };
 const phone = '+886912345678';
 

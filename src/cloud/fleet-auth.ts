@@ -8,6 +8,28 @@ import {
   type FvFleetAuthHost,
   type FvLinkedDevice,
 } from './account-devices';
+import {
+  claimMyCar,
+  createFleet,
+  disband,
+  memberTrips,
+  ownedFleet,
+  ownedFleets,
+  recordPayment,
+  reissueInvite,
+  setRole,
+  setSettlementRules,
+  settlement,
+  transfer,
+  updateMember,
+  type FvCreateFleetResult,
+  type FvDisbandResult,
+  type FvMemberTrips,
+  type FvOwnedFleet,
+  type FvPayment,
+  type FvRulesChange,
+} from './fleet-owner';
+import type { FvSettlement } from './fleet-rules';
 import { clearOwner, readOwnerPhone, readOwnerToken, storeOwnerToken } from './owner-token';
 import { clock } from '../platform/clock';
 import type { HttpClient } from '../platform/https';
@@ -178,8 +200,9 @@ let exchangeTail: Promise<unknown> = Promise.resolve();
 
 /**
  * The client of the owner account: phone sign-in by SMS code on the cloud service, the exchange of
- * its ID token for the backend's owner token, where that token is kept, sign-out, and the account's
- * devices. Built on the spot from the device client and its HTTPS client; it holds nothing else.
+ * its ID token for the backend's owner token, where that token is kept, sign-out, the account's
+ * devices and the fleets it owns. Built on the spot from the device client and its HTTPS client; it
+ * holds nothing else.
  *
  * No operation throws. Sign-in steps answer null on success or the text to show: the cloud service's
  * text for its error code (`VtAuthErrors.phone`) or {@link fvSignInFailed}, never an exception's own
@@ -401,5 +424,72 @@ export class FvFleetAuth implements FvDeviceCallHost {
   /** Pulls another device's trips into this phone's list; how many were added. */
   restoreFrom(id: number): Promise<number> {
     return restoreFrom(this, id);
+  }
+
+  // ---- the fleets the account owns (fleet-owner.ts): none throws ------------------------------
+
+  /** The owned fleets; an empty list on any failure or without an owner token. */
+  ownedFleets(): Promise<FvOwnedFleet[]> {
+    return ownedFleets(this);
+  }
+
+  /** One owned fleet, read through the list; null when none has the id. */
+  ownedFleet(fleetId: number): Promise<FvOwnedFleet | null> {
+    return ownedFleet(this, fleetId);
+  }
+
+  /** Starts a fleet; its invite code, or why it failed (a 2xx that cannot be read is no failure). */
+  createFleet(name: string): Promise<FvCreateFleetResult> {
+    return createFleet(this, name);
+  }
+
+  /** Disbands a fleet; null when refused or failed. */
+  disband(fleetId: number): Promise<FvDisbandResult | null> {
+    return disband(this, fleetId);
+  }
+
+  /** Issues a new invite code; the code, or null. */
+  reissueInvite(fleetId: number): Promise<string | null> {
+    return reissueInvite(this, fleetId);
+  }
+
+  /** Moves this phone's car into the fleet; false when refused, failed or not paired. */
+  claimMyCar(fleetId: number): Promise<boolean> {
+    return claimMyCar(this, fleetId);
+  }
+
+  /** The fleet's current settlement, or null. */
+  settlement(fleetId: number): Promise<FvSettlement | null> {
+    return settlement(this, fleetId);
+  }
+
+  /** Sets the fleet's charges; the new settlement, or null. */
+  setSettlementRules(fleetId: number, change: FvRulesChange): Promise<FvSettlement | null> {
+    return setSettlementRules(this, fleetId, change);
+  }
+
+  /** Records a member's payment or waiver; the new settlement, or null. */
+  recordPayment(fleetId: number, memberId: number, payment: FvPayment): Promise<FvSettlement | null> {
+    return recordPayment(this, fleetId, memberId, payment);
+  }
+
+  /** Approves (true) or removes (false) a member; true on a 2xx. */
+  updateMember(fleetId: number, memberId: number, approve: boolean): Promise<boolean> {
+    return updateMember(this, fleetId, memberId, approve);
+  }
+
+  /** Makes a member a manager (true) or a driver (false); true on status 200. */
+  setRole(fleetId: number, memberId: number, manager: boolean): Promise<boolean> {
+    return setRole(this, fleetId, memberId, manager);
+  }
+
+  /** A member's trips and whether they share fares; no trips on failure. */
+  memberTrips(fleetId: number, memberId: number): Promise<FvMemberTrips> {
+    return memberTrips(this, fleetId, memberId);
+  }
+
+  /** Hands the fleet over to a member: null when done, else the backend's reason or "". */
+  transfer(fleetId: number, memberId: number): Promise<string | null> {
+    return transfer(this, fleetId, memberId);
   }
 }

@@ -419,6 +419,8 @@ export interface FvTexts {
   readonly supportSend: string;
   /** Filled by `fvSub`: {what}. */
   readonly vehicleClearDate: string;
+  readonly fleetShareFailed: string;
+  readonly fleetLeaveFailed: string;
 
   // Account and devices.
   readonly accountTitle: string;
@@ -517,6 +519,8 @@ export interface FvTexts {
   readonly settlePartPaid: string;
   readonly settleSettled: string;
   readonly settleWaived: string;
+  /** A rules or payment save that did not reach the backend, shown inside its sheet. */
+  readonly settleSaveFailed: string;
 
   // Map view: the names of the map and its buttons for screen readers.
   readonly mapViewName: string;
@@ -529,12 +533,6 @@ export interface FvTexts {
   readonly tabMap: string;
   readonly fieldGuide: string;
   readonly tabMeter: string;
-  /** Names of the map's buttons for screen readers; the map itself is named by `tabMap`. */
-  readonly mapRecenter: string;
-  readonly mapFollow: string;
-  /** The 2D/3D switch. */
-  readonly map3d: string;
-  readonly mapTraffic: string;
   /** Help text of each custom-plan field, in the editor's order. */
   readonly planFieldHelp: Readonly<Record<FvPlanFieldKey, string>>;
 

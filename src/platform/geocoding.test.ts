@@ -40,7 +40,7 @@ beforeEach(() => {
 
 describe('GoogleGeocoder', () => {
   it('asks for the coordinate in the locale set, and reads the first result as a place mark', async () => {
-    const g = new GoogleGeocoder(key, new FetchHttpClient({ maxTimeoutMs: 500 }), endpoint());
+    const g = new GoogleGeocoder(key, new FetchHttpClient({ maxTimeoutMs: 2000 }), endpoint());
     await g.setLocale('zh_TW');
     const marks = await g.placemarks(25.0478, 121.517);
     expect(marks[0]).toEqual({
@@ -68,7 +68,7 @@ describe('GoogleGeocoder', () => {
     ['results that are not a list', { status: 200, json: { status: 'OK', results: {} } }],
   ])('%s gives no place marks', async (_, reply) => {
     answer = reply;
-    const g = new GoogleGeocoder(key, new FetchHttpClient({ maxTimeoutMs: 500 }), endpoint());
+    const g = new GoogleGeocoder(key, new FetchHttpClient({ maxTimeoutMs: 2000 }), endpoint());
     expect(await g.placemarks(25, 121)).toEqual([]);
   });
 

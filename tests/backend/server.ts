@@ -18,6 +18,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './routes/account';
 import { fleetRoutes } from './routes/fleet';
+import { fleetOwnerRoutes } from './routes/fleet-owner';
 import { inboxRoutes } from './routes/inbox';
 import { pairingRoutes } from './routes/pairing';
 import { syncRoutes } from './routes/sync';
@@ -142,6 +143,7 @@ export const defaultRouteSets: readonly RouteSet[] = [
   fleetRoutes,
   inboxRoutes,
   accountRoutes,
+  fleetOwnerRoutes,
 ];
 
 /**

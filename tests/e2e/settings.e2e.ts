@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { inboxData, vehicleData } from '../backend/routes/inbox';
 import { syncData } from '../backend/routes/sync';
 import { startBackend, type StandInBackend } from '../backend/server';
 import { FvStrings } from '../../src/l10n/strings';
@@ -43,7 +44,7 @@ const tab = (page: Page, label: string) =>
 
 async function openEntry(page: Page, title: string) {
   await entry(page, title).click();
-  await expect(settingsPage(page).getByRole('heading')).toHaveText(title);
+  await expect(settingsPage(page).getByRole('heading', { level: 1 })).toHaveText(title);
   await settle(page);
 }
 
@@ -179,6 +180,52 @@ test('turning on upload pairs with the backend once, and the code goes to the cl
   expect(errors).toEqual([]);
 });
 
+test('the notices and vehicle pages open from the home, and what changed there shows once they close', async ({
+  page,
+}) => {
+  // 9 March 2026 in Taipei; the timers keep running.
+  await page.clock.setFixedTime(new Date('2026-03-09T08:00:00+08:00'));
+  const device = backend.state.registerDevice('android');
+  const inbox = inboxData(backend.state);
+  const first = inbox.addNotice({ title: 'Road works on Zhongshan Rd', body: 'Closed at night.' });
+  inbox.addNotice({ title: 'New fares from April', body: 'See the rate card.' });
+  vehicleData(backend.state).records.set(device.id, {
+    plate: 'ABC-1234',
+    model: null,
+    insurance_expires_at: '2026-03-12',
+    inspection_expires_at: '2026-09-01',
+  });
+  const errors = await open(page, { lang: 'en', token: device.token, code: device.code });
+  const notices = entry(page, en.noticesTitle);
+  await expect(notices).toHaveText(`${en.noticesTitle}2`);
+  await expect(entry(page, en.supportTitle)).toHaveText(en.supportTitle);
+  await expect(entry(page, en.vehicleTitle)).toContainText('Insurance expires・3 days left');
+  await expect(entry(page, en.accountTitle)).toContainText(en.accountNotLinked);
+  await expect(entry(page, en.pairingCode)).toContainText(device.code);
+
+  await openEntry(page, en.noticesTitle);
+  await expect(settingsPage(page).getByText('Road works on Zhongshan Rd')).toBeVisible();
+  await page.screenshot({ path: `${shotDir}/notices-dark-en.png` });
+  inbox.readBy.set(device.id, new Set([first]));
+  await back(page, en.backLabel);
+  await expect(notices).toHaveText(`${en.noticesTitle}1`);
+
+  await openEntry(page, en.vehicleTitle);
+  await expect(settingsPage(page).getByRole('textbox').first()).toHaveValue('ABC-1234');
+  await page.screenshot({ path: `${shotDir}/vehicle-dark-en.png` });
+  // Renewed meanwhile (by the fleet's office, say): the entry reads the papers again on return.
+  vehicleData(backend.state).records.set(device.id, {
+    plate: 'ABC-1234',
+    model: null,
+    insurance_expires_at: '2027-03-12',
+    inspection_expires_at: '2026-03-06',
+  });
+  await back(page, en.backLabel);
+  await expect(entry(page, en.vehicleTitle)).toContainText('Inspection expires・expired 3 days ago');
+  expect(backend.requests('GET /fv/vehicle')).toHaveLength(3);
+  expect(errors).toEqual([]);
+});
+
 const pages = [
   ['appearance', 'settingsAppearance'],
   ['language', 'settingsLanguage'],
@@ -199,7 +246,20 @@ for (const [palette, mode] of [
     ['en', en],
   ] as const) {
     test(`the home and every page, ${palette}, ${lang}`, async ({ page }) => {
+      // A paired car with unread notices and insurance due, so every entry shows its value.
+      await page.clock.setFixedTime(new Date('2026-03-09T08:00:00+08:00'));
+      const device = backend.state.registerDevice('android');
+      inboxData(backend.state).addNotice({ title: 'Road works', body: 'Closed at night.' });
+      inboxData(backend.state).reply(device, 'platform', 'Hello');
+      vehicleData(backend.state).records.set(device.id, {
+        plate: 'ABC-1234',
+        model: null,
+        insurance_expires_at: '2026-03-12',
+        inspection_expires_at: null,
+      });
       const errors = await open(page, {
+        token: device.token,
+        code: device.code,
         lang,
         mode,
         accent: 'tide',
@@ -208,6 +268,8 @@ for (const [palette, mode] of [
         camchecked: '1',
       });
       await expect(entry(page, s.settingsAbout)).toContainText('v1.4.0 (27)');
+      await expect(entry(page, s.vehicleTitle)).toContainText(s.insuranceDue);
+      await expect(entry(page, s.supportTitle)).toHaveText(`${s.supportTitle}1`);
       await settle(page);
       await page.screenshot({ path: `${shotDir}/home-${palette}-${lang}.png` });
       const findings = await axeFindings(page);

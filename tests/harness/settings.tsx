@@ -6,11 +6,14 @@
 // accent=<id> (default amber), day=1 (day mode), backend=<base URL of the stand-in> (default none:
 // offline), optout=1 (the phone is opted out of automatic pairing, so it starts unpaired),
 // version=<name>&build=<number> (the app version, default none), camchecked=1 (the camera database
-// was checked a moment ago, so start-up downloads none and the data page can offer a newer one).
+// was checked a moment ago, so start-up downloads none and the data page can offer a newer one),
+// token=<a device token the stand-in issued>&code=<its pairing code> (the phone is paired with it
+// before the screen first shows).
 import { Gauge, Map as MapIcon, ReceiptText, SlidersHorizontal } from 'lucide-react';
 import { StrictMode, createRef, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VtTabBar, VtThemeData, useVtTheme, vtCss, type VtBrightness } from 'vt-kit';
+import { SecureKeychain } from '../../src/cloud/keychain';
 import { FvUpload, normaliseBaseUrl, uploadKeys } from '../../src/cloud/upload';
 import { TripStore } from '../../src/engine/trip-store';
 import { useFvStrings } from '../../src/l10n/l10n';
@@ -63,7 +66,17 @@ const controller = new MeterController({
 const handle = createRef<SettingsScreenHandle>();
 const systemDark = matchMedia('(prefers-color-scheme: dark)').matches;
 
+// The pairing is in place before the screen's first loads run.
+const paired = (async () => {
+  const token = params.get('token');
+  const code = params.get('code');
+  if (token === null || code === null) return;
+  await new SecureKeychain().write(uploadKeys.token, token);
+  await prefs().write(uploadKeys.code, code);
+})();
+
 const ready = (async () => {
+  await paired;
   if (params.get('optout') === '1') await prefs().write(uploadKeys.optOut, true);
   if (params.get('camchecked') === '1') await TripStore.saveCamerasCheckedAt(Date.now());
   await controller.init();
@@ -122,14 +135,17 @@ function Shell({ screen, brightness, lang }: { screen: ReactNode; brightness: Vt
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <SettingsRoot
-      controller={controller}
-      initial={initial}
-      systemDark={systemDark}
-      handle={handle}
-      frame={(screen, a, brightness) => <Shell screen={screen} brightness={brightness} lang={a.langId} />}
-    />
-  </StrictMode>,
+const root = createRoot(document.getElementById('root')!);
+void paired.then(() =>
+  root.render(
+    <StrictMode>
+      <SettingsRoot
+        controller={controller}
+        initial={initial}
+        systemDark={systemDark}
+        handle={handle}
+        frame={(screen, a, brightness) => <Shell screen={screen} brightness={brightness} lang={a.langId} />}
+      />
+    </StrictMode>,
+  ),
 );

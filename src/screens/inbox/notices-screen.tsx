@@ -8,7 +8,7 @@ import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
 import { NoticeDetailScreen } from './notice-detail-screen';
 import { noticeMeta, noticeTitle } from './notice-text';
-import { PullRefresh } from './pull-refresh';
+import { PullRefresh } from '../../ui/pull-refresh';
 
 export interface NoticesScreenProps {
   inbox: FvInboxApi;

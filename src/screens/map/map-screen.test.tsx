@@ -189,10 +189,10 @@ describe('the map tab on a fresh install', () => {
     expect(card()).toBeNull();
     // No car, no recentre target, no pins: only the follow, 2D/3D and traffic buttons.
     expect(markerIds()).toEqual([]);
-    expect(screen.queryByRole('button', { name: en.mapRecenter })).toBeNull();
-    expect(screen.getByRole('button', { name: en.mapFollow })).toBeTruthy();
-    expect(screen.getByRole('button', { name: en.map3d })).toBeTruthy();
-    expect(screen.getByRole('button', { name: en.mapTraffic })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.mapRecenterName })).toBeNull();
+    expect(screen.getByRole('button', { name: en.mapFollowName })).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.map3dName })).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.mapTrafficName })).toBeTruthy();
     expect(screen.getByRole('button', { name: en.ratesPill })).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useVtContext, VtMap, type VtMapLabels } from 'vt-kit';
+import { useVtContext, VtMap } from 'vt-kit';
 import { TripStore } from '../../engine/trip-store';
 import { useFvStrings } from '../../l10n/l10n';
 import type { MeterController } from '../../meter/meter-controller';
@@ -7,6 +7,7 @@ import { startMeter } from '../../meter/start-meter';
 import { clock } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { CameraBanner } from '../../ui/camera-banner';
+import { fvMapLabels } from '../../ui/map-labels';
 import { showRateCard } from '../../ui/rate-card';
 import { useListenable } from '../../ui/use-listenable';
 import { endTrip } from '../meter';
@@ -104,16 +105,7 @@ export function MapScreen({ controller }: MapScreenProps) {
   // anything true about the parked car.
   const alert = running ? controller.cameraAlert : null;
 
-  const labels = useMemo<VtMapLabels>(
-    () => ({
-      map: s.tabMap,
-      recenter: s.mapRecenter,
-      follow: s.mapFollow,
-      mode3d: s.map3d,
-      traffic: s.mapTraffic,
-    }),
-    [s],
-  );
+  const labels = useMemo(() => fvMapLabels(s), [s]);
 
   return (
     <div

@@ -3,14 +3,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VtPalette, VtTheme, VtToast, VtToastHost } from 'vt-kit';
 import { syncData } from '../../../tests/backend/routes/sync';
+import { ScriptedHttp, scriptedBase } from '../../../tests/fixtures/scripted-http';
 import { settingsEnv } from '../../../tests/fixtures/settings-env';
 import { tripAt } from '../../../tests/fixtures/trips';
-import { uploadKeys } from '../../cloud/upload';
+import { SecureKeychain } from '../../cloud/keychain';
+import { ownerKeys } from '../../cloud/owner-token';
+import { FvUpload, uploadKeys } from '../../cloud/upload';
+import { MeterController } from '../../meter/meter-controller';
 import { RateProfile } from '../../engine/rate-profile';
 import { TripStore, storeKeys } from '../../engine/trip-store';
 import { FvL10n } from '../../l10n/l10n';
 import { FvStrings } from '../../l10n/strings';
-import type { MeterController } from '../../meter/meter-controller';
 import type { ClipboardWriter } from '../../platform/clipboard';
 import { setClipboard } from '../../platform/clipboard';
 import { MemoryPrefs, type PrefValue } from '../../platform/prefs';
@@ -263,5 +266,91 @@ describe('clearing the trip history', () => {
     await clearing;
     expect(await TripStore.loadTrips()).toHaveLength(1);
     expect(VtToast.current).toBeNull();
+  });
+});
+
+describe("the cloud entries' loads", () => {
+  /** A paired controller whose every backend request waits for the test's answer. */
+  function scripted() {
+    const http = new ScriptedHttp();
+    env.secure.values.set(uploadKeys.token, 'device-token');
+    const c = new MeterController({
+      upload: new FvUpload(http, scriptedBase, new SecureKeychain(env.secure)),
+    });
+    return { http, c };
+  }
+
+  const loads = [
+    {
+      name: 'fleet',
+      key: 'GET /fv/fleet',
+      reload: (m: SettingsModel) => m.loadFleet(),
+      stale: { fleet: null },
+      fresh: { fleet: { id: 7, name: 'Tiger Taxi' } },
+      value: (m: SettingsModel) => m.fleetName,
+      want: 'Tiger Taxi',
+    },
+    {
+      name: 'counts',
+      key: 'GET /fv/inbox/badges',
+      reload: (m: SettingsModel) => m.loadBadges(),
+      stale: { notices: 5, support: 5 },
+      fresh: { notices: 1, support: 0 },
+      value: (m: SettingsModel) => [m.badges.notices, m.badges.support],
+      want: [1, 0],
+    },
+    {
+      name: 'papers',
+      key: 'GET /fv/vehicle',
+      reload: (m: SettingsModel) => m.loadVehicle(),
+      stale: { plate: 'OLD-0001' },
+      fresh: { plate: 'NEW-0002' },
+      value: (m: SettingsModel) => m.vehicle?.plate,
+      want: 'NEW-0002',
+    },
+  ];
+
+  it.each(loads)(
+    'a start-up load of the $name that answers late never shows over a newer one',
+    async ({ key, reload, stale, fresh, value, want }) => {
+      const { http, c } = scripted();
+      const m = new SettingsModel(c, appearance, noSetters);
+      m.open();
+      const late = await http.nth(key, 0);
+      const newer = reload(m);
+      (await http.nth(key, 1)).answer(200, fresh);
+      await newer;
+      expect(value(m)).toEqual(want);
+      late.answer(200, stale);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(value(m)).toEqual(want);
+    },
+  );
+
+  it.each(loads)(
+    'a load of the $name that lands after the screen has gone changes nothing',
+    async ({ key, fresh, value }) => {
+      const { http, c } = scripted();
+      const m = new SettingsModel(c, appearance, noSetters);
+      const close = m.open();
+      const before = value(m);
+      let notified = 0;
+      m.addListener(() => (notified += 1));
+      close();
+      (await http.nth(key, 0)).answer(200, fresh);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(value(m)).toEqual(before);
+      expect(notified).toBe(0);
+    },
+  );
+
+  it('a failed fleet lookup reads as no fleet, and the signed-in phone still shows', async () => {
+    const { http, c } = scripted();
+    env.prefs.values.set(ownerKeys.phone, '+886912345678');
+    const m = new SettingsModel(c, appearance, noSetters);
+    m.open();
+    (await http.nth('GET /fv/fleet', 0)).fail('timeout');
+    await waitFor(() => expect(m.phone).toBe('+886912345678'));
+    expect(m.fleetName).toBeNull();
   });
 });

@@ -1,6 +1,10 @@
 import { Trash2 } from 'lucide-react';
 import { VtHaptics, VtToast, VtToastType } from 'vt-kit';
 import type { RateProfile } from '../../engine/rate-profile';
+import { FvFleetApi } from '../../cloud/fleet-api';
+import { FvFleetAuth } from '../../cloud/fleet-auth';
+import { FvBadges, FvInboxApi } from '../../cloud/inbox-api';
+import { FvVehicleApi, type FvVehicle } from '../../cloud/vehicle';
 import { TripStore } from '../../engine/trip-store';
 import { FvStrings, fvSub } from '../../l10n/strings';
 import type { MeterController } from '../../meter/meter-controller';
@@ -54,9 +58,13 @@ export interface SettingsModelOptions {
  * entries show, the steps the pages run, and the rules every step keeps.
  *
  * - Loads once, at the first {@link open}: the plan lists (and again after the backend's plan sync),
- *   the pairing code with the upload queue, and the app version. Closing a page reloads the pairing
- *   code and the queue.
- * - Newest load wins: every load of the plan lists and of the upload state carries a serial, and
+ *   the pairing code with the upload queue, the car's fleet with the signed-in phone, the unread
+ *   counts, the vehicle papers and the app version. Closing a page reloads the pairing code and the
+ *   queue, and whatever that page can change (the counts after notices and support, the papers
+ *   after the vehicle page, the fleet and the phone after the fleet and account pages).
+ * - Every backend client is built anew for each use from the controller's device client, so the
+ *   screen holds no connection or credential of its own.
+ * - Newest load wins: every load (plan lists, upload state, fleet, counts, papers) carries a serial, and
  *   only the newest one lands; nothing lands while the screen is not shown, and no toast shows over
  *   a screen that has gone.
  * - One action per gesture: while a page is opening or open, no other page opens; a camera download,
@@ -75,6 +83,10 @@ export class SettingsModel extends ChangeNotifier {
   private _langId: string;
   private _code: string | null = null;
   private _pending = 0;
+  private _fleetName: string | null = null;
+  private _phone: string | null = null;
+  private _badges: FvBadges = FvBadges.none;
+  private _vehicle: FvVehicle | null = null;
   private _enabling = false;
   private _camBusy = false;
   private _camChecked = false;
@@ -90,6 +102,9 @@ export class SettingsModel extends ChangeNotifier {
   private planSerial = 0;
   /** Raised by every load of the pairing code and the queue. */
   private uploadSerial = 0;
+  private fleetSerial = 0;
+  private badgeSerial = 0;
+  private vehicleSerial = 0;
   private readonly loadPlans: () => Promise<PlanLists>;
 
   constructor(
@@ -152,6 +167,26 @@ export class SettingsModel extends ChangeNotifier {
     return this._pending;
   }
 
+  /** The car's fleet's name ("" when the backend names none); null while the car is in no fleet, as far as known. */
+  get fleetName(): string | null {
+    return this._fleetName;
+  }
+
+  /** The number the owner account is signed in with; null when not signed in. */
+  get phone(): string | null {
+    return this._phone;
+  }
+
+  /** Unread notices and support replies; both 0 until known, and when they cannot be read. */
+  get badges(): FvBadges {
+    return this._badges;
+  }
+
+  /** The vehicle papers: the backend's, else the copy kept on the phone; null when none is known. */
+  get vehicle(): FvVehicle | null {
+    return this._vehicle;
+  }
+
   /** A registration started from the pairing page is under way. */
   get enabling(): boolean {
     return this._enabling;
@@ -192,6 +227,9 @@ export class SettingsModel extends ChangeNotifier {
       () => this.reloadProfiles(),
     );
     void this.loadUploadState();
+    void this.loadFleet();
+    void this.loadBadges();
+    void this.loadVehicle();
     void this.loadVersion();
   }
 
@@ -248,6 +286,38 @@ export class SettingsModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The car's fleet, then the signed-in phone, one after the other, shown together. A failed
+   * lookup reads as no fleet (the client says so) and no phone.
+   */
+  async loadFleet(): Promise<void> {
+    const serial = ++this.fleetSerial;
+    const fleet = await this.fleetApi().mine();
+    const phone = await FvFleetAuth.phone().catch(() => null);
+    if (serial !== this.fleetSerial || !this.shown) return;
+    this._fleetName = fleet?.name ?? null;
+    this._phone = phone;
+    this.notifyListeners();
+  }
+
+  /** The unread counts (both 0 when they cannot be read). */
+  async loadBadges(): Promise<void> {
+    const serial = ++this.badgeSerial;
+    const badges = await this.inboxApi().badges();
+    if (serial !== this.badgeSerial || !this.shown) return;
+    this._badges = badges;
+    this.notifyListeners();
+  }
+
+  /** The vehicle papers from the backend, or the copy kept on the phone when it cannot be asked. */
+  async loadVehicle(): Promise<void> {
+    const serial = ++this.vehicleSerial;
+    const vehicle = await this.vehicleApi().fetch();
+    if (serial !== this.vehicleSerial || !this.shown) return;
+    this._vehicle = vehicle;
+    this.notifyListeners();
+  }
+
   private async loadVersion(): Promise<void> {
     try {
       const info = await appInfo().read();
@@ -259,15 +329,42 @@ export class SettingsModel extends ChangeNotifier {
     }
   }
 
+  // ---- clients ------------------------------------------------------------------------------------
+  // Each built for one use (a load or a page, which keeps it while it lives).
+
+  inboxApi(): FvInboxApi {
+    const upload = this.controller.upload;
+    return new FvInboxApi(upload, upload.client);
+  }
+
+  vehicleApi(): FvVehicleApi {
+    const upload = this.controller.upload;
+    return new FvVehicleApi(upload, upload.client);
+  }
+
+  fleetApi(): FvFleetApi {
+    const upload = this.controller.upload;
+    return new FvFleetApi(upload, upload.client);
+  }
+
+  fleetAuth(): FvFleetAuth {
+    const upload = this.controller.upload;
+    return new FvFleetAuth(upload, upload.client);
+  }
+
   // ---- pages --------------------------------------------------------------------------------------
 
   /**
    * Opens a page: a light haptic (unless the page gives its own), then `show`, which resolves when
-   * the page is closed; then the home is drawn again and the pairing code and queue are read again.
-   * While a page is opening or open this does nothing: a second tap, or the shell asking at the same
-   * moment, never opens a second page.
+   * the page is closed; then the home is drawn again, the pairing code and queue are read again,
+   * and `reload` (the values that page can change) runs, all waited for. While a page is opening
+   * or open this does nothing: a second tap, or the shell asking at the same moment, never opens a
+   * second page.
    */
-  async openPage(show: () => Promise<unknown>, { haptic = true }: { haptic?: boolean } = {}): Promise<void> {
+  async openPage(
+    show: () => Promise<unknown>,
+    { haptic = true, reload }: { haptic?: boolean; reload?: () => Promise<void> } = {},
+  ): Promise<void> {
     if (this.pageBusy || !this.shown) return;
     this.pageBusy = true;
     try {
@@ -279,6 +376,7 @@ export class SettingsModel extends ChangeNotifier {
     if (!this.shown) return;
     this.notifyListeners();
     await this.loadUploadState();
+    if (reload !== undefined && this.shown) await reload();
   }
 
   // ---- appearance and language ----------------------------------------------------------------------

@@ -7,6 +7,10 @@ import { syncData } from '../../../tests/backend/routes/sync';
 import { SettingsRoot } from '../../../tests/fixtures/settings-root';
 import { settingsEnv } from '../../../tests/fixtures/settings-env';
 import { tripAt } from '../../../tests/fixtures/trips';
+import { fleetData } from '../../../tests/backend/routes/fleet';
+import { inboxData, vehicleData } from '../../../tests/backend/routes/inbox';
+import { FvDay } from '../../cloud/calendar-day';
+import { ownerKeys } from '../../cloud/owner-token';
 import { uploadKeys } from '../../cloud/upload';
 import { RateProfile } from '../../engine/rate-profile';
 import { TripStore } from '../../engine/trip-store';
@@ -416,5 +420,117 @@ describe('the about page', () => {
     expect(within(page).getByText('順途通')).toBeTruthy();
     expect(within(page).getByText('順途通 ShùntúTōng')).toBeTruthy();
     expect(page.querySelector('[data-fv-version]')!.textContent).toBe('v1.4.0 (27)');
+  });
+});
+
+describe('the cloud entries', () => {
+  /** A phone paired with the stand-in backend. */
+  function paired() {
+    const device = env.backend.state.registerDevice('android');
+    env.secure.values.set(uploadKeys.token, device.token);
+    env.prefs.values.set(uploadKeys.code, device.code);
+    return device;
+  }
+  const inDays = (days: number) => FvDay.ofTime(Date.now()).plusDays(days).toIso();
+  const pill = (title: string) =>
+    [...entry(title).querySelectorAll('span')].find((el) => /^\d+$/.test(el.textContent))?.textContent ??
+    null;
+
+  it('show the counts, the paper due soonest, the fleet and the linked phone', async () => {
+    const device = paired();
+    const inbox = inboxData(env.backend.state);
+    inbox.addNotice({ title: 'a', body: 'b' });
+    inbox.addNotice({ title: 'c', body: 'd' });
+    const fleets = fleetData(env.backend.state);
+    fleets.addMember(device, fleets.addFleet({ name: 'Tiger Taxi' }));
+    vehicleData(env.backend.state).records.set(device.id, {
+      plate: 'ABC-1234',
+      model: null,
+      insurance_expires_at: inDays(3),
+      inspection_expires_at: inDays(90),
+    });
+    env.prefs.values.set(ownerKeys.phone, '+886912345678');
+    mount(env.controller());
+    await waitFor(() => expect(valueOf(en.vehicleTitle)).toBe('Insurance expires・3 days left'));
+    await waitFor(() => expect(pill(en.noticesTitle)).toBe('2'));
+    expect(pill(en.supportTitle)).toBeNull();
+    // The phone lands with the fleet, in the same load.
+    await waitFor(() => expect(valueOf(en.accountTitle)).toBe('+886912345678'));
+    // A car in a fleet may write to the fleet's line too.
+    const page = await open(en.supportTitle);
+    expect(within(page).getByRole('radiogroup', { name: en.supportTitle })).toBeTruthy();
+  });
+
+  it('an unpaired phone shows no counts, no papers and "Not linked", and asks nothing', async () => {
+    mount(env.controller());
+    await ready();
+    expect(pill(en.noticesTitle)).toBeNull();
+    expect(pill(en.supportTitle)).toBeNull();
+    expect(valueOf(en.vehicleTitle)).toBeNull();
+    expect(valueOf(en.accountTitle)).toBe(en.accountNotLinked);
+    expect(env.backend.log.filter((r) => r.path.startsWith('/fv/'))).toEqual([]);
+  });
+
+  it('the notices page opens once for a double tap, and closing it reads the counts again', async () => {
+    const device = paired();
+    const inbox = inboxData(env.backend.state);
+    const id = inbox.addNotice({ title: 'Road works', body: 'Zhongshan Rd closed' });
+    mount(env.controller());
+    await waitFor(() => expect(pill(en.noticesTitle)).toBe('1'));
+    fireEvent.click(entry(en.noticesTitle));
+    fireEvent.click(entry(en.noticesTitle));
+    const page = await open(en.noticesTitle);
+    expect(document.querySelectorAll('[data-fv-nav-page]')).toHaveLength(1);
+    expect(env.haptics.played.filter((h) => h === 'light')).toHaveLength(1);
+    inbox.readBy.set(device.id, new Set([id]));
+    await back(page);
+    await waitFor(() => expect(pill(en.noticesTitle)).toBeNull());
+  });
+
+  it("a car in no fleet gets the support page with the operator's line only", async () => {
+    paired();
+    inboxData(env.backend.state).reply(env.backend.state.devices[0]!, 'platform', 'Hello');
+    mount(env.controller());
+    await waitFor(() => expect(pill(en.supportTitle)).toBe('1'));
+    const page = await open(en.supportTitle);
+    await waitFor(() => expect(within(page).getByText('Hello')).toBeTruthy());
+    expect(within(page).queryByRole('radiogroup')).toBeNull();
+    await back(page);
+    await waitFor(() => expect(pill(en.supportTitle)).toBeNull());
+  });
+
+  it('openVehicle opens the papers page without a haptic, and their new value shows once it is closed', async () => {
+    const device = paired();
+    const { handle } = mount(env.controller());
+    await waitFor(() => expect(valueOf(en.pairingCode)).toBe(device.code));
+    expect(valueOf(en.vehicleTitle)).toBeNull();
+    env.haptics.played.length = 0;
+    let opened!: Promise<void>;
+    act(() => {
+      opened = handle.current!.openVehicle();
+    });
+    await waitFor(() => expect(openPage()).not.toBeNull());
+    expect(env.haptics.played).toEqual([]);
+    vehicleData(env.backend.state).records.set(device.id, {
+      plate: null,
+      model: null,
+      insurance_expires_at: null,
+      inspection_expires_at: inDays(-2),
+    });
+    await back(openPage()!);
+    await act(() => opened);
+    expect(valueOf(en.vehicleTitle)).toBe('Inspection expires・expired 2 days ago');
+  });
+
+  it('closing the account page reads the linked phone again', async () => {
+    paired();
+    mount(env.controller());
+    await waitFor(() => expect(valueOf(en.accountTitle)).toBe(en.accountNotLinked));
+    const page = await open(en.accountTitle);
+    env.prefs.values.set(ownerKeys.phone, '+886912000111');
+    // The account page closes with "Close" rather than "Back".
+    fireEvent.click(within(page).getByRole('button', { name: en.closeLabel }));
+    await waitFor(() => expect(openPage()).toBeNull());
+    await waitFor(() => expect(valueOf(en.accountTitle)).toBe('+886912000111'));
   });
 });

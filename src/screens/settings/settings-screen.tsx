@@ -1,4 +1,16 @@
-import { Car, Database, Gauge, Info, KeyRound, Languages, Palette } from 'lucide-react';
+import {
+  Bell,
+  Car,
+  CarFront,
+  CircleUser,
+  Database,
+  Gauge,
+  Info,
+  KeyRound,
+  Languages,
+  MessageCircle,
+  Palette,
+} from 'lucide-react';
 import {
   useCallback,
   useEffect,
@@ -20,11 +32,15 @@ import { DrivingPage } from './driving-page';
 import { LanguagePage } from './language-page';
 import { PairingPage } from './pairing-page';
 import { pushSettingsPage } from './push-page';
+import { AccountScreen } from '../account';
+import { NoticesScreen } from '../inbox';
 import { openRatePlans as openRatePlansPage } from '../plans';
+import { SupportScreen } from '../support';
+import { VehicleScreen } from '../vehicle';
 import { SettingsCard } from './settings-card';
 import { SettingsEntry } from './settings-entry';
 import { SettingsModel, type SettingsAppearance, type SettingsSetters } from './settings-model';
-import { appearanceValue, langLabel } from './settings-values';
+import { appearanceValue, langLabel, vehicleValue } from './settings-values';
 
 /** What the shell calls on the settings screen it holds. */
 export interface SettingsScreenHandle {
@@ -33,6 +49,12 @@ export interface SettingsScreenHandle {
    * closed. Nothing opens while another settings page is opening or open.
    */
   openRatePlans(): Promise<void>;
+  /**
+   * Opens the vehicle papers page (the start-up reminder's "Take a look"), with no haptic of its
+   * own; resolves once it is closed and the papers have been read again. Nothing opens while
+   * another settings page is opening or open.
+   */
+  openVehicle(): Promise<void>;
 }
 
 export interface SettingsScreenProps extends SettingsAppearance, SettingsSetters {
@@ -93,7 +115,57 @@ export function SettingsScreen({
     () => model.openPage(() => openRatePlansPage(model.controller), { haptic: false }),
     [model],
   );
-  useImperativeHandle(ref, () => ({ openRatePlans }), [openRatePlans]);
+  const openVehicle = useCallback(
+    (haptic = false) =>
+      model.openPage(
+        () => {
+          const api = model.vehicleApi();
+          return pushSettingsPage((close) => <VehicleScreen api={api} onClose={close} />);
+        },
+        { haptic, reload: () => model.loadVehicle() },
+      ),
+    [model],
+  );
+  const openNotices = useCallback(
+    () =>
+      void model.openPage(
+        () => {
+          const inbox = model.inboxApi();
+          return pushSettingsPage((close) => <NoticesScreen inbox={inbox} onClose={close} />);
+        },
+        { reload: () => model.loadBadges() },
+      ),
+    [model],
+  );
+  const openSupport = useCallback(
+    () =>
+      void model.openPage(
+        () => {
+          const inbox = model.inboxApi();
+          const inFleet = model.fleetName !== null;
+          return pushSettingsPage((close) => (
+            <SupportScreen inbox={inbox} inFleet={inFleet} onClose={close} />
+          ));
+        },
+        { reload: () => model.loadBadges() },
+      ),
+    [model],
+  );
+  const openAccount = useCallback(
+    () =>
+      void model.openPage(
+        () => {
+          const auth = model.fleetAuth();
+          return pushSettingsPage((close) => <AccountScreen auth={auth} onBack={close} />);
+        },
+        { reload: () => model.loadFleet() },
+      ),
+    [model],
+  );
+  useImperativeHandle(ref, () => ({ openRatePlans, openVehicle: () => openVehicle() }), [
+    openRatePlans,
+    openVehicle,
+  ]);
 
   const plan = controller.engine.profile;
   return (
@@ -155,6 +227,32 @@ export function SettingsScreen({
           <SettingsEntry icon={Car} title={s.settingsDriving} onPress={() => openPage(DrivingPage)} />
         </SettingsCard>
         <SettingsCard>
+          <SettingsEntry
+            icon={Bell}
+            title={s.noticesTitle}
+            badge={model.badges.notices}
+            onPress={openNotices}
+          />
+          <SettingsEntry
+            icon={MessageCircle}
+            title={s.supportTitle}
+            badge={model.badges.support}
+            onPress={openSupport}
+          />
+        </SettingsCard>
+        <SettingsCard>
+          <SettingsEntry
+            icon={CarFront}
+            title={s.vehicleTitle}
+            value={vehicleValue(s, model.vehicle, Date.now())}
+            onPress={() => void openVehicle(true)}
+          />
+          <SettingsEntry
+            icon={CircleUser}
+            title={s.accountTitle}
+            value={model.phone ?? s.accountNotLinked}
+            onPress={openAccount}
+          />
           <SettingsEntry
             icon={KeyRound}
             title={s.pairingCode}

@@ -1,7 +1,9 @@
+import type { FvVehicle } from '../../cloud/vehicle';
 import type { FvStrings } from '../../l10n/strings';
 import { fvSub } from '../../l10n/strings';
 import type { MeterController } from '../../meter/meter-controller';
 import { fvThemeById } from '../../ui/themes';
+import { vehicleDueLine } from '../vehicle';
 
 /** The theme mode as the driver reads it: "light", "system", and every other value as dark. */
 export function modeLabel(s: FvStrings, mode: string): string {
@@ -38,4 +40,15 @@ export function cameraSubtitle(s: FvStrings, c: MeterController): string {
   const info = fvSub(s.camDbInfo, { n: c.cameraCount, v: c.cameras?.db.version ?? '' });
   if (c.cameraUpToDate !== false) return info;
   return `${info}・${fvSub(s.camDbNew, { v: c.cameraRemoteVersion ?? '' })}`;
+}
+
+/**
+ * The Vehicle entry's value: the most urgent paper due within 30 days or expired ("Insurance
+ * expires・3 days left"), else the plate; null without papers, or with nothing due and no plate.
+ */
+export function vehicleValue(s: FvStrings, vehicle: FvVehicle | null, now: number): string | null {
+  if (vehicle === null) return null;
+  const due = vehicleDueLine(vehicle, now, s);
+  if (due !== null) return due.text;
+  return vehicle.plate !== null && vehicle.plate !== '' ? vehicle.plate : null;
 }

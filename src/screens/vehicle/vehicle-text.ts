@@ -1,5 +1,5 @@
 import { FvDay } from '../../cloud/calendar-day';
-import { FvDueLevel, FvVehicleDue } from '../../cloud/vehicle';
+import { FvDueLevel, FvVehicleDue, type FvDueItem, type FvVehicle } from '../../cloud/vehicle';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 
 /** A day as the vehicle page shows it: "2026/3/9", without leading zeros. */
@@ -18,6 +18,30 @@ export function dueText(day: FvDay, now: number, s: FvStrings): string {
     default:
       return '';
   }
+}
+
+/** The most urgent paper of a record, with its days left and its line for the driver. */
+export interface FvVehicleDueLine {
+  readonly item: FvDueItem;
+  /** Whole calendar days to the item's day; negative once it has passed. */
+  readonly days: number;
+  /** The paper's label, "・" and its days: "Insurance expires・3 days left", "… ・expired 2 days ago". */
+  readonly text: string;
+}
+
+/**
+ * The paper that is due soon or has expired and matters most (expired first, then the earlier
+ * day), with its line; null when neither paper is due within 30 days.
+ */
+export function vehicleDueLine(vehicle: FvVehicle, now: number, s: FvStrings): FvVehicleDueLine | null {
+  const item = FvVehicleDue.worst(vehicle, now, s.inspectionDue, s.insuranceDue);
+  if (item === null) return null;
+  const days = FvVehicleDue.daysLeft(item.date, now);
+  const count =
+    item.level === FvDueLevel.expired
+      ? fvSub(s.dueDaysOverdue, { n: -days })
+      : fvSub(s.dueDaysLeft, { n: days });
+  return { item, days, text: `${item.label}・${count}` };
 }
 
 /** The picker's first and last selectable days: 1 January of last year, 1 January ten years on. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
-import { FvSpinner } from '../../ui/spinner';
+import { FvSpinner } from './spinner';
 
 export interface PullRefreshProps {
   /** Runs when a pull is released far enough; the indicator turns until it settles. */

@@ -1,0 +1,241 @@
+import { LogOut } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { VtHaptics, VtToast, VtToastType } from 'vt-kit';
+import { FvFleetApi, type FvFleet } from '../../cloud/fleet-api';
+import { FvFleetAuth } from '../../cloud/fleet-auth';
+import { FvFeatures, FvInboxApi } from '../../cloud/inbox-api';
+import { useFvStrings } from '../../l10n/l10n';
+import { fvSub } from '../../l10n/strings';
+import { FvPageScaffold } from '../../ui/page-scaffold';
+import { PullRefresh } from '../../ui/pull-refresh';
+import { showFvConfirm } from '../../ui/show-confirm';
+import { FvSpinner } from '../../ui/spinner';
+import { useMounted } from '../../ui/use-mounted';
+import { JoinPage } from './join-page';
+import { showJoinSheet } from './join-sheet';
+import { MemberPage } from './member-page';
+
+/** A fleet this account owns, as far as this page needs it before its owner block. */
+export interface FleetOwnedEntry {
+  readonly id: number;
+}
+
+/** What the page uses of the owner side: the fleets the signed-in account owns. */
+export interface FleetOwnerSide {
+  /** An empty list when not signed in or on any failure; never rejects. */
+  ownedFleets(): Promise<readonly FleetOwnedEntry[]>;
+}
+
+export interface FleetScreenProps {
+  /** The car side's client. */
+  api: FvFleetApi;
+  /** An invite code from a link, used once after the first load. */
+  invite?: string | null;
+  /** The owner side. */
+  auth: FleetOwnerSide;
+  /** The back button. */
+  onClose: () => void;
+}
+
+interface Loaded {
+  readonly fleet: FvFleet | null;
+  readonly owned: readonly FleetOwnedEntry[];
+  readonly features: FvFeatures;
+}
+
+const initial: Loaded = { fleet: null, owned: [], features: FvFeatures.defaults };
+
+/**
+ * The fleet page: for a car in no fleet, joining one (or starting one); for a car in a fleet, what
+ * the car shares with it, what the fleet charges, and leaving.
+ *
+ * Each load asks the backend one question after the other and lands only when it is the newest and
+ * the page is still open, so a slow load from before a join or a leave never brings the old page
+ * back. Every action is refused while another runs (`busy`): one request per gesture.
+ */
+export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onClose }: FleetScreenProps) {
+  // The clients given at opening serve the page while it lives.
+  const [api] = useState(givenApi);
+  const [auth] = useState(givenAuth);
+  const s = useFvStrings();
+  const mounted = useMounted();
+  const [data, setData] = useState<Loaded>(initial);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  const serial = useRef(0);
+  // The link's code until it is consumed; taken once, never refilled while the page lives.
+  const pendingInvite = useRef<string | null>(invite);
+  // Set at once, before the re-render that disables the controls, so that no second tap slips in;
+  // it also covers the sheet and the confirmation opened on the page's behalf.
+  const acting = useRef(false);
+  const current = useRef<Loaded>(initial);
+
+  const setBusy = (on: boolean) => {
+    if (mounted.current) setBusyState(on);
+  };
+
+  /** Runs one action of the page; a tap while one runs is ignored. */
+  const act = useCallback((step: () => Promise<void>) => {
+    if (acting.current) return;
+    acting.current = true;
+    void step()
+      .catch(() => undefined)
+      .finally(() => {
+        acting.current = false;
+      });
+  }, []);
+
+  const join = useCallback(
+    async (code: string | null) => {
+      VtHaptics.light();
+      const choice = await showJoinSheet(code);
+      if (choice === null || !mounted.current) return;
+      setBusy(true);
+      const result = await api.join(choice.code, choice.level);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (result === null) {
+        VtHaptics.medium();
+        VtToast.show(s.fleetJoinSent, { type: VtToastType.success });
+        await loadRef.current();
+        return;
+      }
+      VtHaptics.vibrate();
+      const text = FvFleetApi.needsUpload(result)
+        ? s.fleetNeedsUpload
+        : result === ''
+          ? s.fleetJoinFailed
+          : result;
+      VtToast.show(text, { type: VtToastType.error });
+    },
+    // setBusy reads only refs and a state setter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [api, mounted, s],
+  );
+
+  const consumeInvite = useCallback(() => {
+    const code = pendingInvite.current;
+    pendingInvite.current = null;
+    if (code === null) return;
+    const { fleet, features } = current.current;
+    if (fleet !== null) {
+      VtToast.show(fvSub(s.fleetAlreadyIn, { name: fleet.name }), { type: VtToastType.info });
+      return;
+    }
+    // With joining switched off the code is dropped: the link must not open what the page does not offer.
+    if (!features.fleetJoin) return;
+    act(() => join(code));
+  }, [act, join, s]);
+
+  const load = useCallback(async () => {
+    const mine = ++serial.current;
+    const fleet = await api.mine();
+    const owned = await auth.ownedFleets().catch(() => []);
+    const features = await new FvInboxApi(api.upload, api.client).features();
+    if (!mounted.current || mine !== serial.current) return;
+    current.current = { fleet, owned, features };
+    setData(current.current);
+    setLoading(false);
+    consumeInvite();
+  }, [api, auth, mounted, consumeInvite]);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  useEffect(() => {
+    void load();
+    // The first load only: later loads come from pulls and actions.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setShareLevel = (level: string) => {
+    if (acting.current || data.fleet === null || level === data.fleet.shareLevel) return;
+    act(async () => {
+      VtHaptics.selection();
+      setBusy(true);
+      const done = await api.setShare({ level });
+      if (!mounted.current) return;
+      setBusy(false);
+      if (done) await load();
+      else VtToast.show(s.fleetShareFailed, { type: VtToastType.error });
+    });
+  };
+
+  const setShareLocation = (on: boolean) =>
+    act(async () => {
+      if (data.fleet === null) return;
+      VtHaptics.selection();
+      setBusy(true);
+      const done = await api.setShare({ location: on });
+      if (!mounted.current) return;
+      setBusy(false);
+      if (done) await load();
+      else VtToast.show(s.fleetShareFailed, { type: VtToastType.error });
+    });
+
+  const leave = () =>
+    act(async () => {
+      VtHaptics.vibrate();
+      const yes = await showFvConfirm(s.fleetLeaveBody, s.fleetLeave, LogOut, s.fleetLeave, {
+        destructive: true,
+      });
+      if (yes !== true || !mounted.current) return;
+      setBusy(true);
+      const done = await api.leave();
+      if (!mounted.current) return;
+      setBusy(false);
+      if (!done) {
+        VtToast.show(s.fleetLeaveFailed, { type: VtToastType.error });
+        return;
+      }
+      VtToast.show(s.fleetLeft, { type: VtToastType.success });
+      await load();
+    });
+
+  const seenRules = () =>
+    act(async () => {
+      VtHaptics.light();
+      setBusy(true);
+      await api.markRulesSeen();
+      if (!mounted.current) return;
+      setBusy(false);
+      await load();
+    });
+
+  const { fleet, owned, features } = data;
+  const ownsFleet = fleet !== null && owned.some((o) => o.id === fleet.id);
+  return (
+    <FvPageScaffold title={s.fleetTitle} onBack={onClose} scroll={false}>
+      {loading ? (
+        <div
+          aria-busy="true"
+          style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <FvSpinner />
+        </div>
+      ) : (
+        <PullRefresh onRefresh={load}>
+          <div data-fv-fleet="" aria-busy={busy || undefined} style={{ padding: '8px 16px 32px' }}>
+            {fleet === null ? (
+              <JoinPage
+                features={features}
+                phoneReady={FvFleetAuth.phoneAuthReady}
+                busy={busy}
+                onJoin={() => act(() => join(null))}
+                onCreate={() => undefined}
+              />
+            ) : ownsFleet ? null : (
+              <MemberPage
+                fleet={fleet}
+                busy={busy}
+                onShareLevel={setShareLevel}
+                onShareLocation={setShareLocation}
+                onLeave={leave}
+                onSeenRules={seenRules}
+              />
+            )}
+          </div>
+        </PullRefresh>
+      )}
+    </FvPageScaffold>
+  );
+}

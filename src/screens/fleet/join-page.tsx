@@ -1,0 +1,54 @@
+import { Building, UserPlus } from 'lucide-react';
+import { useVtTheme, vtCss } from 'vt-kit';
+import type { FvFeatures } from '../../cloud/inbox-api';
+import { useFvStrings } from '../../l10n/l10n';
+import { FleetCard, FleetDivider, FleetTile } from './fleet-card';
+
+export interface JoinPageProps {
+  features: FvFeatures;
+  /** Phone sign-in can be offered, so a fleet can be started. */
+  phoneReady: boolean;
+  busy: boolean;
+  onJoin: () => void;
+  onCreate: () => void;
+}
+
+/** For a car in no fleet: joining one, starting one, as the backend's switches offer them. */
+export function JoinPage({ features, phoneReady, busy, onJoin, onCreate }: JoinPageProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const join = features.fleetJoin;
+  const create = features.fleetCreate;
+  if (!join && !create) return null;
+  const createColor = phoneReady ? p.accent : p.inkFaint;
+  return (
+    <FleetCard>
+      {join && (
+        <FleetTile
+          tag="join"
+          icon={UserPlus}
+          iconColor={p.accent}
+          title={s.fleetJoinTitle}
+          titleStyle={{ color: vtCss(p.accent) }}
+          subtitle={s.joinCodeHint}
+          onPress={onJoin}
+          disabled={busy}
+        />
+      )}
+      {join && create && <FleetDivider />}
+      {create && (
+        <FleetTile
+          tag="create"
+          icon={Building}
+          iconColor={createColor}
+          title={s.fleetCreateTitle}
+          titleStyle={{ color: vtCss(createColor) }}
+          subtitle={phoneReady ? s.fleetCreateNeedsPhone : s.phoneAuthUnavailable}
+          onPress={onCreate}
+          disabled={busy || !phoneReady}
+          keepInk={!busy}
+        />
+      )}
+    </FleetCard>
+  );
+}

@@ -1,0 +1,207 @@
+import { HandHeart, Hourglass, LocateFixed, LogOut, Megaphone, Users } from 'lucide-react';
+import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import type { FvFleet, FvFleetCharges } from '../../cloud/fleet-api';
+import { fvMoney, fvRuleDiff, fvRuleItems } from '../../cloud/fleet-rules';
+import { useFvStrings } from '../../l10n/l10n';
+import { fvSub } from '../../l10n/strings';
+import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile, ShareChoices } from './fleet-card';
+import { chargesFromText, shareChoices } from './fleet-text';
+import { FleetSwitchTile } from './fleet-switch-tile';
+
+export interface MemberPageProps {
+  fleet: FvFleet;
+  busy: boolean;
+  onShareLevel: (level: string) => void;
+  onShareLocation: (on: boolean) => void;
+  onLeave: () => void;
+  onSeenRules: () => void;
+}
+
+/** The car's fleet as its driver sees it: the fleet, what it charges, what the car shares, leaving. */
+export function MemberPage({
+  fleet,
+  busy,
+  onShareLevel,
+  onShareLocation,
+  onLeave,
+  onSeenRules,
+}: MemberPageProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const pending = fleet.pending;
+  return (
+    <div data-fv-member-page={pending ? 'pending' : 'active'}>
+      <FleetCard>
+        <FleetTile
+          icon={pending ? Hourglass : Users}
+          iconColor={pending ? p.danger : p.accent}
+          title={fleet.name}
+          titleStyle={{ fontSize: 17, fontWeight: 700 }}
+          subtitle={pending ? s.fleetPendingNote : fvSub(s.fleetCarCount, { n: fleet.members })}
+          trailing={
+            pending ? (
+              <span
+                style={{
+                  flex: 'none',
+                  fontSize: 13,
+                  fontWeight: 700,
+                  color: vtCss(p.danger),
+                  maxWidth: '40%',
+                }}
+              >
+                {s.fleetPending}
+              </span>
+            ) : undefined
+          }
+        />
+      </FleetCard>
+      {fleet.charges && <ChargesBlock charges={fleet.charges} busy={busy} onSeen={onSeenRules} />}
+      <FleetSectionTitle>{s.fleetShareTitle}</FleetSectionTitle>
+      <FleetCard>
+        <ShareChoices
+          value={fleet.shareLevel}
+          onPick={onShareLevel}
+          label={s.fleetShareTitle}
+          choices={shareChoices(s)}
+        />
+        <FleetDivider />
+        <FleetSwitchTile
+          icon={LocateFixed}
+          title={s.fleetShareLocation}
+          note={s.fleetShareLocationNote}
+          value={fleet.shareLocation}
+          disabled={busy}
+          onChange={onShareLocation}
+        />
+      </FleetCard>
+      <FleetCard style={{ marginTop: 18 }}>
+        <FleetTile
+          tag="leave"
+          icon={LogOut}
+          iconColor={p.danger}
+          title={s.fleetLeave}
+          titleStyle={{ color: vtCss(p.danger) }}
+          onPress={onLeave}
+          disabled={busy}
+        />
+      </FleetCard>
+    </div>
+  );
+}
+
+interface ChargesBlockProps {
+  charges: FvFleetCharges;
+  busy: boolean;
+  onSeen: () => void;
+}
+
+/** What the fleet charges this car, what the car owes this period, and changed charges to come. */
+export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const mine = charges.mine;
+  const next = charges.next;
+  return (
+    <section data-fv-charges="">
+      <FleetSectionTitle>{s.chargesWhat}</FleetSectionTitle>
+      <FleetCard>
+        {charges.free ? (
+          <FleetTile icon={HandHeart} iconColor={p.inkSoft} title={s.chargesNone} />
+        ) : (
+          <div style={{ padding: '10px 0' }}>
+            {fvRuleItems(s, charges.rules).map((item) => (
+              <div
+                key={item.label}
+                data-fv-charge-item=""
+                style={{
+                  display: 'flex',
+                  alignItems: 'baseline',
+                  justifyContent: 'space-between',
+                  gap: 12,
+                  padding: '6px 18px',
+                }}
+              >
+                <span style={{ fontSize: 14, color: vtCss(p.inkSoft) }}>{item.label}</span>
+                <span style={{ ...vtNum(p, 15), fontWeight: 700, color: vtCss(p.ink), whiteSpace: 'nowrap' }}>
+                  {`${item.value} ${item.unit}`}
+                </span>
+              </div>
+            ))}
+          </div>
+        )}
+        {mine && (
+          <>
+            <FleetDivider />
+            <div data-fv-owe="" style={{ padding: '12px 18px 14px' }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+                  <span style={{ fontSize: 15, fontWeight: 600 }}>{s.oweTitle}</span>
+                  <span style={{ fontSize: 12.5, color: vtCss(p.inkFaint) }}>
+                    {fvSub(s.owePeriodTrips, { period: mine.period, n: mine.trips })}
+                  </span>
+                </span>
+                <span style={{ ...vtNum(p, 18), color: vtCss(p.ink), whiteSpace: 'nowrap' }}>
+                  {'NT$ ' + fvMoney(mine.due)}
+                </span>
+              </div>
+              {mine.unbillable && (
+                <p style={{ margin: '6px 0 0', fontSize: 12, lineHeight: 1.4, color: vtCss(p.danger) }}>
+                  {s.oweShareUnknown}
+                </p>
+              )}
+            </div>
+          </>
+        )}
+        {next && (
+          <>
+            <FleetDivider />
+            <div data-fv-charges-next="" style={{ padding: '10px 18px 14px' }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
+                <Megaphone size={16} aria-hidden color={vtCss(p.danger)} />
+                <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: vtCss(p.danger) }}>
+                  {s.chargesChanged}
+                </span>
+                {charges.unseen && (
+                  <button
+                    type="button"
+                    data-fv-got-it=""
+                    disabled={busy}
+                    onClick={onSeen}
+                    style={{
+                      minHeight: 44,
+                      minWidth: 44,
+                      padding: '0 10px',
+                      background: 'none',
+                      border: 'none',
+                      borderRadius: 10,
+                      font: 'inherit',
+                      fontSize: 14,
+                      fontWeight: 700,
+                      color: vtCss(p.accent),
+                      opacity: busy ? 0.45 : 1,
+                      cursor: busy ? 'default' : 'pointer',
+                    }}
+                  >
+                    {s.gotItLabel}
+                  </button>
+                )}
+              </div>
+              <div style={{ fontSize: 13, color: vtCss(p.inkSoft) }}>
+                {chargesFromText(s, charges.nextFrom)}
+              </div>
+              {fvRuleDiff(s, charges.rules, next.rules).map((line) => (
+                <div
+                  key={line}
+                  data-fv-rule-diff=""
+                  style={{ fontSize: 13, marginTop: 3, color: vtCss(p.ink) }}
+                >
+                  {line}
+                </div>
+              ))}
+            </div>
+          </>
+        )}
+      </FleetCard>
+    </section>
+  );
+}

@@ -1,0 +1,203 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { SlidersHorizontal } from 'lucide-react';
+import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import type { FvFleetAuth } from '../../cloud/fleet-auth';
+import type { FvSettlement, FvSettlementRow } from '../../cloud/fleet-rules';
+import { useFvStrings } from '../../l10n/l10n';
+import { FvIconButton } from '../../ui/icon-button';
+import { FvPageScaffold } from '../../ui/page-scaffold';
+import { fvPages } from '../../ui/pages';
+import { FvSpinner } from '../../ui/spinner';
+import { useMounted } from '../../ui/use-mounted';
+import { AccountCard } from '../account';
+import { showPaymentSheet } from './payment-sheet';
+import { readable } from './readable';
+import { showFleetRulesSheet } from './rules-sheet';
+import { SettlementRowTile } from './settlement-row';
+import { SettlementSummary } from './settlement-summary';
+
+export interface FleetSettlementScreenProps {
+  auth: FvFleetAuth;
+  fleetId: number;
+  fleetName: string;
+  /** The back button's action. */
+  onBack: () => void;
+}
+
+/**
+ * The settlement of one owned fleet for the current period: what each car owes, what came in, and
+ * the fleet's charges. The backend works out every figure; the page shows the last settlement it
+ * answered (the load, a rules save or a payment) and never reloads by itself.
+ *
+ * One sheet at a time: a tap while one is opening or open is ignored, and a result that arrives
+ * after the page has gone is dropped.
+ */
+export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: FleetSettlementScreenProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const mounted = useMounted();
+  const [settlement, setSettlement] = useState<FvSettlement | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  // Bumped by every answer applied, so that an older one can never replace a newer one.
+  const serial = useRef(0);
+  const acting = useRef(false);
+
+  useEffect(() => {
+    const mine = ++serial.current;
+    void auth.settlement(fleetId).then((loaded) => {
+      if (!mounted.current || mine !== serial.current) return;
+      setSettlement(loaded);
+      setLoading(false);
+    });
+  }, [auth, fleetId, mounted]);
+
+  const apply = (next: FvSettlement) => {
+    serial.current += 1;
+    setSettlement(next);
+    setLoading(false);
+  };
+
+  /** Runs one sheet of the page; a tap while one is open is ignored. */
+  const act = (step: () => Promise<void>) => {
+    if (acting.current) return;
+    acting.current = true;
+    setBusy(true);
+    void step().finally(() => {
+      acting.current = false;
+      if (mounted.current) setBusy(false);
+    });
+  };
+
+  const editRules = () =>
+    act(async () => {
+      if (settlement === null) return;
+      VtHaptics.light();
+      const next = await showFleetRulesSheet(auth, settlement, fleetId);
+      if (next === null || !mounted.current) return;
+      apply(next);
+      if (next.next !== null) VtToast.show(s.chargesNextPeriod, { type: VtToastType.info });
+    });
+
+  const pay = (row: FvSettlementRow) =>
+    act(async () => {
+      VtHaptics.light();
+      const next = await showPaymentSheet(auth, fleetId, row);
+      if (next === null || !mounted.current) return;
+      apply(next);
+      VtToast.show(s.paymentRecorded, { type: VtToastType.success });
+    });
+
+  let body;
+  if (loading) {
+    body = (
+      <div aria-busy="true" style={centred}>
+        <FvSpinner />
+      </div>
+    );
+  } else if (settlement === null) {
+    body = (
+      <div style={centred}>
+        <p
+          style={{
+            margin: 0,
+            padding: '0 24px',
+            fontSize: 14,
+            textAlign: 'center',
+            color: readable(p.inkFaint, p.bg),
+          }}
+        >
+          {s.networkFailed}
+        </p>
+      </div>
+    );
+  } else {
+    body = (
+      <div
+        data-fv-settlement=""
+        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '12px 16px 32px' }}
+      >
+        <SettlementSummary
+          fleetName={fleetName}
+          settlement={settlement}
+          onEditRules={editRules}
+          busy={busy}
+        />
+        <div style={{ height: 18 }} />
+        <AccountCard>
+          {settlement.rows.length === 0 ? (
+            <p
+              style={{
+                margin: 0,
+                padding: '16px',
+                fontSize: 13,
+                lineHeight: 1.4,
+                color: readable(p.inkFaint, p.surface),
+              }}
+            >
+              {s.settleEmpty}
+            </p>
+          ) : (
+            settlement.rows.map((row, i) => (
+              <Fragment key={row.memberId}>
+                {i > 0 && <div style={{ height: 0.5, marginLeft: 54, background: vtCss(p.line) }} />}
+                <SettlementRowTile row={row} busy={busy} onPress={pay} />
+              </Fragment>
+            ))
+          )}
+        </AccountCard>
+      </div>
+    );
+  }
+
+  return (
+    <FvPageScaffold
+      title={s.settlementTitle}
+      onBack={onBack}
+      scroll={false}
+      actions={
+        settlement !== null ? (
+          <FvIconButton
+            icon={SlidersHorizontal}
+            label={s.settleCycle}
+            color={p.inkSoft}
+            disabled={busy}
+            onPress={editRules}
+          />
+        ) : undefined
+      }
+    >
+      {body}
+    </FvPageScaffold>
+  );
+}
+
+const centred = {
+  flex: '1 1 0',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+let opening = false;
+
+/**
+ * Opens the settlement page of one owned fleet over the current screen, once: a call while it is
+ * open does nothing. Resolves when the page is closed.
+ */
+export async function openFleetSettlement(
+  auth: FvFleetAuth,
+  fleetId: number,
+  fleetName: string,
+): Promise<void> {
+  if (opening) return;
+  opening = true;
+  try {
+    VtHaptics.light();
+    await fvPages.push<never>((page) => (
+      <FleetSettlementScreen auth={auth} fleetId={fleetId} fleetName={fleetName} onBack={() => page.back()} />
+    ));
+  } finally {
+    opening = false;
+  }
+}

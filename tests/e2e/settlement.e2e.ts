@@ -1,0 +1,255 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { accountData } from '../backend/routes/account';
+import { fleetOwnerData } from '../backend/routes/fleet-owner';
+import { startBackend, type JsonObject, type StandInBackend } from '../backend/server';
+
+const shots = 'test-results/settlement';
+const phone = '+886912345678';
+
+let backend: StandInBackend;
+
+test.beforeAll(async () => {
+  backend = await startBackend();
+});
+test.afterAll(() => backend.stop());
+test.beforeEach(() => backend.reset());
+
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+/** Every request that would leave this machine is refused and written down. */
+async function keepLocal(context: BrowserContext): Promise<string[]> {
+  const outside: string[] = [];
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return outside;
+}
+
+/** Waits until no transition plays (the page has slid in, the sheet has settled). */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** The owner's fleet: flat NT$500, NT$10 a trip and 2.5 %, one car sharing fares and one not. */
+function seedFleet() {
+  const owner = accountData(backend.state).ownerFor(phone);
+  const data = fleetOwnerData(backend.state);
+  const fleet = data.addOwnedFleet(owner, {
+    name: '北區車隊',
+    rules: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 10, commission_bps: 250 },
+  });
+  const full = data.addCar(
+    fleet,
+    { label: 'ABC-1234', period: { trips: 10, meters: 42_150, fares: 5000 } },
+    { shareLevel: 'full' },
+  );
+  const trips = data.addCar(fleet, { label: 'XYZ-5678', period: { trips: 4, meters: 9_000, fares: 0 } });
+  return { owner, fleet, full, trips };
+}
+
+async function open(
+  page: Page,
+  token: string,
+  fleetId: number,
+  name: string,
+  query: Record<string, string> = {},
+) {
+  const q = new URLSearchParams({ base: backend.baseUrl, ...query });
+  await page.goto(`./tests/harness/settlement.html?${q}`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  expect(await page.evaluate(([t, p]) => window.settlement.signInAs(t, p), [token, phone] as const)).toBe(
+    true,
+  );
+  await page.evaluate(([id, n]) => window.settlement.show(id, n), [fleetId, name] as const);
+  await expect(page.locator('[data-fv-settlement]')).toBeVisible();
+  await settled(page);
+}
+
+/** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+/** Every visible control that is smaller than a fingertip's 44 × 44. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"], input')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 44 || r.height < 44)
+      .map(
+        ({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')} ${r.width}×${r.height}`,
+      ),
+  );
+
+const figure = (page: Page, label: string) => page.locator(`[data-fv-figure="${label}"]`);
+const row = (page: Page, memberId: number) => page.locator(`[data-fv-settle-row="${memberId}"]`);
+
+test('set the charges, record a payment, then schedule new charges for next period', async ({
+  page,
+  context,
+}) => {
+  const outside = await keepLocal(context);
+  const { owner, fleet, full, trips } = seedFleet();
+  await open(page, owner.token, fleet.id, fleet.name);
+
+  // The backend's figures, every request under the owner token.
+  await expect(figure(page, '應收')).toHaveText('應收NT$ 1,265');
+  await expect(row(page, full.id)).toHaveText('ABC-123410 趟・42.2 km・NT$ 5000NT$ 725未付');
+  await expect(row(page, trips.id)).toContainText('抽成算不出來');
+  await expect(page.getByText('月結・靠行費 500 + 每趟 10 + 抽 2.50%')).toBeVisible();
+
+  // Set the charges: weekly, NT$600 flat, NT$10 a trip, 3 %.
+  await page.getByRole('button', { name: '結算方式' }).first().click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText('照這期目前的量試算，一期約 NT$ 1,265')).toBeVisible();
+  await expect(sheet.getByLabel('抽成')).toHaveAttribute('inputmode', 'decimal');
+  await expect(sheet.getByLabel('靠行費')).toHaveAttribute('inputmode', 'numeric');
+  await sheet.getByRole('radio', { name: '週結' }).click();
+  await sheet.getByLabel('靠行費').fill('600');
+  await sheet.getByLabel('抽成').fill('3');
+  // 600 × 2 + 10 × 14 + 3 % of 5000
+  await expect(sheet.getByText('照這期目前的量試算，一期約 NT$ 1,490')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${shots}/flow-rules.png` });
+  await sheet.getByRole('button', { name: '儲存' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const [put] = backend.requests('PUT /fv/fleets/:id/settlement');
+  expect(put!.bodyText).toBe(
+    '{"settlement_cycle":"weekly","fixed_fee":600,"per_trip_fee":10,"commission_bps":300}',
+  );
+  expect(put!.headers.authorization).toBe(`Bearer ${owner.token}`);
+  // No payment yet: the charges apply at once, without the next-period toast.
+  await expect(page.getByText('週結・靠行費 600 + 每趟 10 + 抽 3%')).toBeVisible();
+  await expect(figure(page, '應收')).toHaveText('應收NT$ 1,490');
+  expect(await page.evaluate(() => window.settlement.toast())).toBeNull();
+
+  // Record what ABC-1234 paid: the amount starts at what is open.
+  await row(page, full.id).click();
+  const pay = page.getByRole('dialog');
+  const amount = pay.getByLabel('金額');
+  await expect(amount).toHaveValue('850');
+  await expect(amount).toBeFocused();
+  await expect(amount).toHaveAttribute('inputmode', 'numeric');
+  await pay.getByLabel('備註（選填）').fill('  五月現金 ');
+  await settled(page);
+  await page.screenshot({ path: `${shots}/flow-payment.png` });
+  await pay.getByRole('button', { name: '記一筆收款' }).click();
+  await expect(pay).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.settlement.toast())).toBe('已記錄');
+  const [post] = backend.requests('POST /fv/fleets/:id/members/:m/payments');
+  expect(JSON.parse(post!.bodyText) as JsonObject).toEqual({
+    amount: 850,
+    kind: 'payment',
+    note: '五月現金',
+  });
+  await expect(row(page, full.id)).toContainText('已結清');
+  await expect(figure(page, '已收')).toHaveText('已收NT$ 850');
+
+  // A period that took a payment keeps its charges: the change starts next period.
+  await page.getByRole('button', { name: '結算方式' }).first().click();
+  await sheet.getByLabel('靠行費').fill('700');
+  await sheet.getByRole('button', { name: '儲存' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => window.settlement.toast()))
+    .toBe('這一期照舊，新的收費下一期才開始');
+  await expect(page.getByText('新的收費從 6/1 起算，這一期照舊')).toBeVisible();
+
+  // The sheet now starts from the scheduled charges: an untouched save keeps them.
+  await page.getByRole('button', { name: '結算方式' }).first().click();
+  await expect(sheet.getByLabel('靠行費')).toHaveValue('700');
+  await sheet.getByRole('button', { name: '儲存' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText('新的收費從 6/1 起算，這一期照舊')).toBeVisible();
+  expect(JSON.parse(backend.requests('PUT /fv/fleets/:id/settlement').at(-1)!.bodyText)).toMatchObject({
+    fixed_fee: 700,
+  });
+  expect(outside).toEqual([]);
+});
+
+test('a save that fails keeps the sheet with its values and says so; the next try goes through', async ({
+  page,
+}) => {
+  const { owner, fleet, full } = seedFleet();
+  await open(page, owner.token, fleet.id, fleet.name);
+  await row(page, full.id).click();
+  const pay = page.getByRole('dialog');
+  await pay.getByLabel('金額').fill('300');
+  backend.fault('POST /fv/fleets/:id/members/:m/payments', {
+    status: 500,
+    json: { message: 'SQLSTATE[HY000]' },
+    times: 1,
+  });
+  await pay.getByRole('button', { name: '記一筆收款' }).click();
+  await expect(pay.getByRole('alert')).toHaveText('沒有存到，請檢查網路後再試一次');
+  await expect(page.getByText('SQLSTATE')).toHaveCount(0);
+  await expect(pay.getByLabel('金額')).toHaveValue('300');
+  await settled(page);
+  await page.screenshot({ path: `${shots}/payment-failed.png` });
+  await pay.getByRole('button', { name: '記一筆收款' }).click();
+  await expect(pay).toHaveCount(0);
+  await expect(row(page, full.id)).toContainText('部分付款');
+  expect(fleetOwnerData(backend.state).payments.map((p) => p.amount)).toEqual([300]);
+});
+
+test('a settlement that cannot be loaded shows the network text and no actions', async ({ page }) => {
+  const { owner, fleet } = seedFleet();
+  backend.fault('GET /fv/fleets/:id/settlement', { body: 'wrongTypes' });
+  const q = new URLSearchParams({ base: backend.baseUrl });
+  await page.goto(`./tests/harness/settlement.html?${q}`);
+  await page.evaluate(([t, p]) => window.settlement.signInAs(t, p), [owner.token, phone] as const);
+  await page.evaluate(([id, n]) => window.settlement.show(id, n), [fleet.id, fleet.name] as const);
+  await expect(page.getByText('開啟失敗，請檢查網路後再試')).toBeVisible();
+  await expect(page.getByRole('button', { name: '結算方式' })).toHaveCount(0);
+});
+
+const looks = ['hant', 'hans', 'en'].flatMap((lang) =>
+  ['dark', 'light'].map((palette) => ({ lang, palette })),
+);
+
+for (const { lang, palette } of looks) {
+  test(`looks right in ${lang}, ${palette}`, async ({ page }) => {
+    const { owner, fleet, full, trips } = seedFleet();
+    const data = fleetOwnerData(backend.state);
+    const gap = data.addCar(fleet, { label: 'KLM-0001', gap: true }, { shareLevel: 'full' });
+    data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 300, kind: 'payment', note: null });
+    data.payments.push({ fleetId: fleet.id, memberId: trips.id, amount: 540, kind: 'waiver', note: null });
+    fleet.next = {
+      rules: { settlement_cycle: 'monthly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 250 },
+      from: '2024-06-01T00:00:00+08:00',
+    };
+    await open(page, owner.token, fleet.id, fleet.name, { lang, palette });
+    await expect(row(page, gap.id)).toBeVisible();
+    await page.screenshot({ path: `${shots}/page-${lang}-${palette}.png` });
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+
+    await page.locator('[data-fv-settle-summary] button').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${shots}/rules-${lang}-${palette}.png` });
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await settled(page);
+
+    await row(page, full.id).click();
+    await page.getByRole('dialog').getByRole('radio').nth(1).click();
+    await settled(page);
+    await page.screenshot({ path: `${shots}/payment-${lang}-${palette}.png` });
+    expect(await axeFindings(page)).toEqual([]);
+  });
+}
