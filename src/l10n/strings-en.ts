@@ -312,6 +312,7 @@ export const fvTextsEn: FvTexts = {
   vehicleClearDate: 'Clear date ({what})',
   fleetShareFailed: 'Could not change what the fleet sees — check your connection and retry',
   fleetLeaveFailed: 'Could not leave the fleet — check your connection and retry',
+  fleetUnnamed: 'Unnamed fleet',
   accountTitle: 'Account',
   accountNotLinked: 'Not linked',
   accountLinkPhone: 'Link a phone number',

@@ -304,6 +304,7 @@ export const fvTextsHans: FvTexts = {
   vehicleClearDate: '清除日期（{what}）',
   fleetShareFailed: '无法更改车队看得到的内容，请检查网络后再试',
   fleetLeaveFailed: '无法退出车队，请检查网络后再试',
+  fleetUnnamed: '未命名车队',
   accountTitle: '账号',
   accountNotLinked: '未绑定',
   accountLinkPhone: '绑定手机号码',

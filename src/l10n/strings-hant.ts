@@ -304,6 +304,7 @@ export const fvTextsHant: FvTexts = {
   vehicleClearDate: '清除日期（{what}）',
   fleetShareFailed: '無法變更車隊看得到的內容，請檢查網路後再試',
   fleetLeaveFailed: '無法退出車隊，請檢查網路後再試',
+  fleetUnnamed: '未命名車隊',
   accountTitle: '帳號',
   accountNotLinked: '未綁定',
   accountLinkPhone: '綁定手機號碼',

@@ -421,6 +421,8 @@ export interface FvTexts {
   readonly vehicleClearDate: string;
   readonly fleetShareFailed: string;
   readonly fleetLeaveFailed: string;
+  /** The name shown for a fleet the backend gives no name for. */
+  readonly fleetUnnamed: string;
 
   // Account and devices.
   readonly accountTitle: string;

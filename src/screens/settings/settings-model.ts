@@ -67,8 +67,9 @@ export interface SettingsModelOptions {
  * - Newest load wins: every load (plan lists, upload state, fleet, counts, papers) carries a serial, and
  *   only the newest one lands; nothing lands while the screen is not shown, and no toast shows over
  *   a screen that has gone.
- * - One action per gesture: while a page is opening or open, no other page opens; a camera download,
- *   a registration, a copy or a clear-history question already under way ignores further taps.
+ * - One action per gesture: while a page is opening or open, no other page opens (only the fleet
+ *   page of an invite link opens over it, once per code); a camera download, a registration, a
+ *   copy or a clear-history question already under way ignores further taps.
  * - The appearance values are the screen's own copies: a page sets them the moment the driver
  *   changes one, so the page and the home show it before the app root has rebuilt; a new value from
  *   the app root (a theme changed on the meter screen) replaces the copy of that value only.
@@ -90,7 +91,10 @@ export class SettingsModel extends ChangeNotifier {
   private _enabling = false;
   private _camBusy = false;
   private _camChecked = false;
-  private pageBusy = false;
+  /** Pages this screen opened that are opening or open (an invite's page may lie over another). */
+  private pagesOpen = 0;
+  /** The keys of the pages opened over whatever is open, while they are opening or open. */
+  private readonly onTopKeys = new Set<string>();
   private clearing = false;
   private copying = false;
 
@@ -199,7 +203,7 @@ export class SettingsModel extends ChangeNotifier {
 
   /** True while a page is opening or open: the home's entries take no taps. */
   get pageOpen(): boolean {
-    return this.pageBusy;
+    return this.pagesOpen > 0;
   }
 
   // ---- life ---------------------------------------------------------------------------------------
@@ -360,18 +364,25 @@ export class SettingsModel extends ChangeNotifier {
    * and `reload` (the values that page can change) runs, all waited for. While a page is opening
    * or open this does nothing: a second tap, or the shell asking at the same moment, never opens a
    * second page.
+   *
+   * A page with an `onTop` key (the fleet page of an invite link) opens over whatever is open, but
+   * not while a page with the same key is opening or open: a link the platform delivers twice
+   * opens one page. While it is open the home's entries take no taps either.
    */
   async openPage(
     show: () => Promise<unknown>,
-    { haptic = true, reload }: { haptic?: boolean; reload?: () => Promise<void> } = {},
+    { haptic = true, reload, onTop }: { haptic?: boolean; reload?: () => Promise<void>; onTop?: string } = {},
   ): Promise<void> {
-    if (this.pageBusy || !this.shown) return;
-    this.pageBusy = true;
+    if (!this.shown) return;
+    if (onTop === undefined ? this.pagesOpen > 0 : this.onTopKeys.has(onTop)) return;
+    this.pagesOpen += 1;
+    if (onTop !== undefined) this.onTopKeys.add(onTop);
     try {
       if (haptic) VtHaptics.light();
       await show();
     } finally {
-      this.pageBusy = false;
+      this.pagesOpen -= 1;
+      if (onTop !== undefined) this.onTopKeys.delete(onTop);
     }
     if (!this.shown) return;
     this.notifyListeners();

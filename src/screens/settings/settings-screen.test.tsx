@@ -4,18 +4,20 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VtToast } from 'vt-kit';
 import { syncData } from '../../../tests/backend/routes/sync';
+import { ScriptedHttp, scriptedBase, settle } from '../../../tests/fixtures/scripted-http';
 import { SettingsRoot } from '../../../tests/fixtures/settings-root';
 import { settingsEnv } from '../../../tests/fixtures/settings-env';
 import { tripAt } from '../../../tests/fixtures/trips';
 import { fleetData } from '../../../tests/backend/routes/fleet';
 import { inboxData, vehicleData } from '../../../tests/backend/routes/inbox';
 import { FvDay } from '../../cloud/calendar-day';
+import { SecureKeychain } from '../../cloud/keychain';
 import { ownerKeys } from '../../cloud/owner-token';
-import { uploadKeys } from '../../cloud/upload';
+import { FvUpload, uploadKeys } from '../../cloud/upload';
 import { RateProfile } from '../../engine/rate-profile';
 import { TripStore } from '../../engine/trip-store';
 import { FvStrings } from '../../l10n/strings';
-import type { MeterController } from '../../meter/meter-controller';
+import { MeterController } from '../../meter/meter-controller';
 import { setAppInfo } from '../../platform/app-info';
 import { fvThemeById } from '../../ui/themes';
 import { vtCss } from 'vt-kit';
@@ -532,5 +534,123 @@ describe('the cloud entries', () => {
     fireEvent.click(within(page).getByRole('button', { name: en.closeLabel }));
     await waitFor(() => expect(openPage()).toBeNull());
     await waitFor(() => expect(valueOf(en.accountTitle)).toBe('+886912000111'));
+  });
+
+  /** The pages open (not closing), bottom first, by their headings. */
+  const openPages = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-fv-nav-page]:not([data-fv-closing])')].map(
+      (el) => el.querySelector('h1')?.textContent,
+    );
+  const joinCode = () => document.querySelector<HTMLInputElement>('[data-fv-join-code]')?.value ?? null;
+
+  it('card 3 reads Vehicle, Fleet, Account; a car in no fleet shows "Not joined", one in a fleet its name', async () => {
+    const device = paired();
+    mount(env.controller());
+    await waitFor(() => expect(valueOf(en.pairingCode)).toBe(device.code));
+    const card = entry(en.fleetTitle).closest('[data-fv-settings-card]')!;
+    const first = [...card.querySelectorAll('[data-fv-settings-entry]')].slice(0, 3);
+    expect(first).toEqual([entry(en.vehicleTitle), entry(en.fleetTitle), entry(en.accountTitle)]);
+    await waitFor(() => expect(valueOf(en.fleetTitle)).toBe(en.fleetNotJoined));
+
+    const fleets = fleetData(env.backend.state);
+    fleets.addMember(device, fleets.addFleet({ name: 'Tiger Taxi' }));
+    const page = await open(en.fleetTitle);
+    await back(page);
+    await waitFor(() => expect(valueOf(en.fleetTitle)).toBe('Tiger Taxi'));
+  });
+
+  it.each([
+    ['no name at all', ''],
+    ['a name of white space', '   '],
+  ])('a fleet with %s shows the fallback name, never "null"', async (_, name) => {
+    const device = paired();
+    const fleets = fleetData(env.backend.state);
+    fleets.addMember(device, fleets.addFleet({ name }));
+    mount(env.controller());
+    await waitFor(() => expect(valueOf(en.fleetTitle)).toBe(en.fleetUnnamed));
+  });
+
+  it('the Fleet entry opens one page for a double tap, with one light haptic', async () => {
+    paired();
+    mount(env.controller());
+    await waitFor(() => expect(valueOf(en.fleetTitle)).toBe(en.fleetNotJoined));
+    env.haptics.played.length = 0;
+    act(() => {
+      fireEvent.click(entry(en.fleetTitle));
+      fireEvent.click(entry(en.fleetTitle));
+    });
+    await waitFor(() => expect(openPages()).toEqual([en.fleetTitle]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('[data-fv-nav-page]')).toHaveLength(1);
+    expect(env.haptics.played.filter((h) => h === 'light')).toHaveLength(1);
+  });
+
+  it('an invite opens the fleet page over an open page, once per code, and its close reads the fleet and phone again', async () => {
+    const device = paired();
+    const { handle } = mount(env.controller());
+    await ready();
+    await open(en.settingsData);
+    env.haptics.played.length = 0;
+    let opened!: Promise<void>;
+    act(() => {
+      opened = handle.current!.openFleet({ invite: 'FL-AB12CD' });
+      // The same link delivered a second time (the launch link and the platform's listener).
+      void handle.current!.openFleet({ invite: 'FL-AB12CD' });
+      // The entry's way in is refused while pages are open.
+      void handle.current!.openFleet();
+    });
+    await waitFor(() => expect(openPages()).toEqual([en.settingsData, en.fleetTitle]));
+    // The car is in no fleet: the join sheet opens with the link's code.
+    await waitFor(() => expect(joinCode()).toBe('FL-AB12CD'));
+    act(() => void handle.current!.openFleet({ invite: 'FL-AB12CD' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(openPages()).toEqual([en.settingsData, en.fleetTitle]);
+    expect(env.haptics.played.filter((h) => h === 'light')).toHaveLength(1);
+
+    // Joined elsewhere meanwhile, and signed in: both show once the page is closed.
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(joinCode()).toBeNull());
+    const fleets = fleetData(env.backend.state);
+    fleets.addMember(device, fleets.addFleet({ name: 'Tiger Taxi' }));
+    env.prefs.values.set(ownerKeys.phone, '+886912345678');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(() => opened);
+    expect(openPages()).toEqual([en.settingsData]);
+    expect(valueOf(en.fleetTitle)).toBe('Tiger Taxi');
+    expect(valueOf(en.accountTitle)).toBe('+886912345678');
+  });
+
+  it('a start-up fleet lookup that times out after a fresh join never shows "Not joined" over it', async () => {
+    const http = new ScriptedHttp();
+    http.auto.set('GET /fv/features', { status: 200, body: {} });
+    env.secure.values.set(uploadKeys.token, 'device-token');
+    const c = new MeterController({
+      upload: new FvUpload(http, scriptedBase, new SecureKeychain(env.secure)),
+    });
+    const { handle } = mount(c);
+    const startUp = await http.nth('GET /fv/fleet', 0);
+    let opened!: Promise<void>;
+    act(() => {
+      opened = handle.current!.openFleet({ invite: 'FL-AB12CD' });
+    });
+    await settle(async () => (await http.nth('GET /fv/fleet', 1)).answer(200, { fleet: null }));
+    await waitFor(() => expect(joinCode()).toBe('FL-AB12CD'));
+    fireEvent.click(document.querySelector('[data-fv-join-sheet] button[type="submit"]')!);
+    await settle(async () => (await http.nth('POST /fv/fleets/join', 0)).answer(201, {}));
+    const joined = {
+      fleet: { id: 7, name: 'Tiger Taxi', members: 3 },
+      status: 'pending',
+      share_level: 'trips',
+      share_location: true,
+      charges: {},
+    };
+    await settle(async () => (await http.nth('GET /fv/fleet', 2)).answer(200, joined));
+    fireEvent.click(within(openPage()!).getByRole('button', { name: en.backLabel }));
+    await settle(async () => (await http.nth('GET /fv/fleet', 3)).answer(200, joined));
+    await act(() => opened);
+    expect(valueOf(en.fleetTitle)).toBe('Tiger Taxi');
+    await settle(() => startUp.fail('timeout'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(valueOf(en.fleetTitle)).toBe('Tiger Taxi');
   });
 });

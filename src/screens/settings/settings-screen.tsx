@@ -10,6 +10,7 @@ import {
   Languages,
   MessageCircle,
   Palette,
+  Users,
 } from 'lucide-react';
 import {
   useCallback,
@@ -33,6 +34,7 @@ import { LanguagePage } from './language-page';
 import { PairingPage } from './pairing-page';
 import { pushSettingsPage } from './push-page';
 import { AccountScreen } from '../account';
+import { FleetScreen } from '../fleet';
 import { NoticesScreen } from '../inbox';
 import { openRatePlans as openRatePlansPage } from '../plans';
 import { SupportScreen } from '../support';
@@ -40,7 +42,7 @@ import { VehicleScreen } from '../vehicle';
 import { SettingsCard } from './settings-card';
 import { SettingsEntry } from './settings-entry';
 import { SettingsModel, type SettingsAppearance, type SettingsSetters } from './settings-model';
-import { appearanceValue, langLabel, vehicleValue } from './settings-values';
+import { appearanceValue, fleetValue, langLabel, vehicleValue } from './settings-values';
 
 /** What the shell calls on the settings screen it holds. */
 export interface SettingsScreenHandle {
@@ -55,6 +57,18 @@ export interface SettingsScreenHandle {
    * another settings page is opening or open.
    */
   openVehicle(): Promise<void>;
+  /**
+   * Opens the fleet page, with no haptic of its own; resolves once it is closed and the fleet and
+   * the linked phone have been read again. With an `invite` code (a link's) the page joins with it
+   * or says why not, and it opens over any page already open, though not a second time for a code
+   * whose page is opening or open. Without one, nothing opens while another page is opening or open.
+   */
+  openFleet(options?: FleetOpenOptions): Promise<void>;
+}
+
+export interface FleetOpenOptions {
+  /** An invite code from a link; null or absent when the driver opens the page from its entry. */
+  readonly invite?: string | null;
 }
 
 export interface SettingsScreenProps extends SettingsAppearance, SettingsSetters {
@@ -162,10 +176,33 @@ export function SettingsScreen({
       ),
     [model],
   );
-  useImperativeHandle(ref, () => ({ openRatePlans, openVehicle: () => openVehicle() }), [
-    openRatePlans,
-    openVehicle,
-  ]);
+  const openFleet = useCallback(
+    ({ invite = null }: FleetOpenOptions = {}, haptic = false) =>
+      model.openPage(
+        () => {
+          const api = model.fleetApi();
+          const auth = model.fleetAuth();
+          return pushSettingsPage((close) => (
+            <FleetScreen api={api} invite={invite} auth={auth} onClose={close} />
+          ));
+        },
+        {
+          haptic,
+          reload: () => model.loadFleet(),
+          ...(invite === null ? {} : { onTop: `invite:${invite}` }),
+        },
+      ),
+    [model],
+  );
+  useImperativeHandle(
+    ref,
+    () => ({
+      openRatePlans,
+      openVehicle: () => openVehicle(),
+      openFleet: (options?: FleetOpenOptions) => openFleet(options),
+    }),
+    [openRatePlans, openVehicle, openFleet],
+  );
 
   const plan = controller.engine.profile;
   return (
@@ -246,6 +283,12 @@ export function SettingsScreen({
             title={s.vehicleTitle}
             value={vehicleValue(s, model.vehicle, Date.now())}
             onPress={() => void openVehicle(true)}
+          />
+          <SettingsEntry
+            icon={Users}
+            title={s.fleetTitle}
+            value={fleetValue(s, model.fleetName)}
+            onPress={() => void openFleet({}, true)}
           />
           <SettingsEntry
             icon={CircleUser}

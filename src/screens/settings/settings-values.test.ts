@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FvDay } from '../../cloud/calendar-day';
 import { FvVehicle } from '../../cloud/vehicle';
 import { FvStrings } from '../../l10n/strings';
-import { accentLabel, appearanceValue, langLabel, vehicleValue } from './settings-values';
+import { accentLabel, appearanceValue, fleetValue, langLabel, vehicleValue } from './settings-values';
 
 const tables = [FvStrings.hant, FvStrings.hans, FvStrings.en] as const;
 
@@ -74,5 +74,20 @@ describe('the Vehicle entry', () => {
   it('reads in the current language', () => {
     expect(vehicleValue(FvStrings.hant, car(null, 3, null), now)).toBe('保險到期・還有 3 天');
     expect(vehicleValue(FvStrings.hans, car(null, null, -3), now)).toBe('年检到期・已经过期 3 天');
+  });
+});
+
+describe('the Fleet entry', () => {
+  it.each([
+    ['no fleet', null, 'Not joined'],
+    ['a named fleet', 'Tiger Taxi', 'Tiger Taxi'],
+    ['a fleet the backend names none', '', 'Unnamed fleet'],
+    ['a fleet named with white space only', ' \u3000', 'Unnamed fleet'],
+  ])('with %s reads %j', (_, name, value) => {
+    expect(fleetValue(FvStrings.en, name)).toBe(value);
+  });
+
+  it('names an unnamed fleet in the current language', () => {
+    expect(tables.map((s) => fleetValue(s, ''))).toEqual(['未命名車隊', '未命名车队', 'Unnamed fleet']);
   });
 });

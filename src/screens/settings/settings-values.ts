@@ -52,3 +52,12 @@ export function vehicleValue(s: FvStrings, vehicle: FvVehicle | null, now: numbe
   if (due !== null) return due.text;
   return vehicle.plate !== null && vehicle.plate !== '' ? vehicle.plate : null;
 }
+
+/**
+ * The Fleet entry's value: "Not joined" while the car is in no fleet (as far as known), the fleet's
+ * name, or "Unnamed fleet" when the backend names it with nothing but white space or not at all.
+ */
+export function fleetValue(s: FvStrings, fleetName: string | null): string {
+  if (fleetName === null) return s.fleetNotJoined;
+  return fleetName.trim() === '' ? s.fleetUnnamed : fleetName;
+}
