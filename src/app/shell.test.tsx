@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VtPalette, vtCss } from 'vt-kit';
 import { settingsEnv } from '../../tests/fixtures/settings-env';
 import { tripAt } from '../../tests/fixtures/trips';
+import { FvDay } from '../cloud/calendar-day';
+import { FvVehicle, vehicleKeys } from '../cloud/vehicle';
 import { TripStore } from '../engine/trip-store';
 import { FvStrings } from '../l10n/strings';
+import { FakeAppLinks, setAppLinks, type AppLinks } from '../platform/app-links';
+import { fvThemeById } from '../ui/themes';
 import { FarvioAppState, type FvStartValues } from './app-state';
 import { FarvioApp } from './farvio-app';
 import { shellScreens } from './shell';
@@ -139,5 +144,128 @@ describe('the shell', () => {
     await waitFor(() => expect(openPages()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(openPages()).toHaveLength(1);
+  });
+});
+
+describe('the start-up hooks', () => {
+  let links: FakeAppLinks;
+  const startWith = (launch: string | null) => {
+    links = new FakeAppLinks(launch);
+    setAppLinks(links);
+  };
+  beforeEach(() => startWith(null));
+
+  /** Keeps a vehicle record on the phone with its expiry days counted from today (or none). */
+  function keep(insurance: number | null, inspection: number | null) {
+    const day = (n: number | null) => (n === null ? null : FvDay.ofTime(Date.now()).plusDays(n));
+    env.prefs.values.set(
+      vehicleKeys.record,
+      JSON.stringify(new FvVehicle('ABC-1234', null, day(insurance), day(inspection)).toJson()),
+    );
+  }
+  const reminder = () => screen.findByRole('dialog', { name: en.vehicleNagTitle });
+  const pageTitles = () => openPages().map((el) => el.querySelector('h1')?.textContent);
+  const joinCode = () => document.querySelector<HTMLInputElement>('[data-fv-join-code]')?.value ?? null;
+  /** Lets the reminder (loaded and run after the first frame) have its say. */
+  const afterStart = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+  it.each([
+    ['insurance in 14 days', 'Insurance expires・14 days left', 'accent', 14, null],
+    ['insurance due today', 'Insurance expires・0 days left', 'accent', 0, null],
+    ['inspection 3 days past', 'Inspection expires・expired 3 days ago', 'danger', 200, -3],
+  ] as const)(
+    'with %s the reminder says %j in the %s style, and "Take a look" opens the vehicle page under Settings',
+    async (_, message, style, insurance, inspection) => {
+      keep(insurance, inspection);
+      mount();
+      const dialog = await reminder();
+      expect(within(dialog).getByText(message)).toBeTruthy();
+      expect(env.haptics.played).toContain('vibrate');
+      const look = within(dialog).getByRole('button', { name: en.takeALook });
+      const fill = style === 'danger' ? VtPalette.dark.danger : fvThemeById('amber').dark.accent;
+      expect(look.style.background).toBe(vtCss(fill));
+      expect(within(dialog).getByRole('button', { name: en.closeLabel })).toBeTruthy();
+      fireEvent.click(look);
+      await waitFor(() => expect(pageTitles()).toEqual([en.vehicleTitle]));
+      expect(tab(en.tabSettings).getAttribute('aria-current')).toBe('page');
+    },
+  );
+
+  it('a paper due in 15 days says nothing, and leaves the day unmarked', async () => {
+    keep(15, null);
+    mount();
+    await afterStart();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(env.haptics.played).not.toContain('vibrate');
+    expect(env.prefs.values.has(vehicleKeys.nagged)).toBe(false);
+  });
+
+  it('a second start the same day says nothing, whatever the first answered', async () => {
+    keep(3, null);
+    mount();
+    fireEvent.click(within(await reminder()).getByRole('button', { name: en.closeLabel }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(openPages()).toEqual([]);
+    cleanup();
+    mount();
+    await afterStart();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('an invite link opened while the app runs on the Meter tab opens the fleet page in Settings with the code', async () => {
+    mount();
+    await afterStart();
+    links.open('https://tolvane.app/join/fl-ab12cd');
+    await waitFor(() => expect(joinCode()).toBe('FL-AB12CD'));
+    expect(pageTitles()).toEqual([en.fleetTitle]);
+    expect(tab(en.tabSettings).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('at a cold start the link waits for the reminder, then opens over the vehicle page it asked for', async () => {
+    keep(3, null);
+    startWith('https://tolvane.app/join/FL-AB12CD');
+    mount();
+    const dialog = await reminder();
+    await afterStart();
+    expect(openPages()).toEqual([]);
+    expect(tab(en.tabMeter).getAttribute('aria-current')).toBe('page');
+    fireEvent.click(within(dialog).getByRole('button', { name: en.takeALook }));
+    await waitFor(() => expect(pageTitles()).toEqual([en.vehicleTitle, en.fleetTitle]));
+    await waitFor(() => expect(joinCode()).toBe('FL-AB12CD'));
+  });
+
+  it('one link delivered twice opens one fleet page; opened again after that page is closed, it opens again', async () => {
+    startWith('tolvane://join/FL-AB12CD');
+    mount();
+    // The platform repeats the launch link through its listener, and again on resume.
+    links.open('tolvane://join/FL-AB12CD');
+    await waitFor(() => expect(joinCode()).toBe('FL-AB12CD'));
+    links.open('https://tolvane.app/join/FL-AB12CD');
+    await afterStart();
+    expect(pageTitles()).toEqual([en.fleetTitle]);
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(joinCode()).toBeNull());
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(openPages()).toEqual([]));
+    links.open('https://tolvane.app/join/FL-AB12CD');
+    await waitFor(() => expect(pageTitles()).toEqual([en.fleetTitle]));
+  });
+
+  it('listens for links as long as the shell lives', () => {
+    let listening = 0;
+    const counted: AppLinks = {
+      links: {
+        listen: () => {
+          listening += 1;
+          return { cancel: () => (listening -= 1) };
+        },
+      },
+    };
+    setAppLinks(counted);
+    mount();
+    expect(listening).toBe(1);
+    cleanup();
+    expect(listening).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { VtHaptics, VtTabBar, useVtTheme, vtCss } from 'vt-kit';
+import { FvDeepLinks } from '../cloud/invite-links';
 import type { TripRecord } from '../engine/trip-record';
 import { useFvStrings } from '../l10n/l10n';
 import type { MeterController } from '../meter/meter-controller';
@@ -61,6 +62,13 @@ function afterFrame(): Promise<void> {
  * asking for the rate plans page, a trip's detail page), further tab taps and page requests are
  * ignored, so two quick taps never stack two pages. The back action (the browser's back, Android's
  * back button, Escape) pops the open pages first; the page host answers it.
+ *
+ * Two start-up hooks lead into Settings. Once per shell, after its first frame, the reminder of
+ * the car's papers (./vehicle-nag.ts) may ask to open the vehicle page. And every invite code of
+ * an app link, the one that started the app included, selects Settings and opens the fleet page
+ * with it, over whatever page is open; a code whose fleet page is already opening or open is not
+ * opened again. At a cold start the link waits until the reminder is over, so its page never
+ * opens under the reminder's dialog.
  */
 export function FvShell(props: FvShellProps) {
   const { controller } = props;
@@ -71,6 +79,12 @@ export function FvShell(props: FvShellProps) {
   /** True while a tab or page request is under way. */
   const pending = useRef(false);
   const settings = useRef<SettingsScreenHandle>(null);
+  /** False once the shell has gone: a late reminder or link then opens nothing. */
+  const alive = useRef(false);
+  /** The reminder's run, once it has started; invite links wait for it. */
+  const reminded = useRef<Promise<void> | null>(null);
+  const strings = useRef(s);
+  strings.current = s;
 
   useEffect(
     () =>
@@ -118,6 +132,48 @@ export function FvShell(props: FvShellProps) {
       }),
     [request, select],
   );
+
+  /** Selects Settings and, once the settings screen has drawn in it, runs `step` on the screen. */
+  const onSettings = useCallback(
+    async (step: (screen: SettingsScreenHandle) => unknown) => {
+      select(shellTabs.settings);
+      if ((await settingsScreen.load()) === null) return;
+      await afterFrame();
+      await afterFrame();
+      const screen = settings.current;
+      // No settings screen behind the handle: the tab has switched all the same.
+      if (screen === null || !alive.current) return;
+      await step(screen);
+    },
+    [select],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    reminded.current ??= afterFrame()
+      .then(() => import('./vehicle-nag'))
+      .then(({ nagVehicle }) =>
+        nagVehicle({
+          controller,
+          shown: () => alive.current,
+          strings: () => strings.current,
+          // Asked for, not waited for: the page stays open as long as the driver likes.
+          openVehicle: () => onSettings((screen) => void screen.openVehicle()),
+        }),
+      )
+      .catch((e: unknown) => log.fault('shell', 'vehicle reminder', e));
+    const reminder = reminded.current;
+    const invites = FvDeepLinks.inviteCodes().listen((code) => {
+      if (!alive.current) return;
+      reminder
+        .then(() => (alive.current ? onSettings((screen) => screen.openFleet({ invite: code })) : undefined))
+        .catch((e: unknown) => log.fault('shell', 'invite link', e));
+    });
+    return () => {
+      alive.current = false;
+      invites.cancel();
+    };
+  }, [controller, onSettings]);
 
   const openTrip = useCallback(
     (trip: TripRecord) => request('trip detail', () => openTripDetail(trip)),
