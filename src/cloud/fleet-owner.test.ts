@@ -452,8 +452,10 @@ describe('requests', () => {
     const { owner } = signedIn();
     const { fleet, full } = chargingFleet(owner);
     const stored = backend.state.tripsOf(full);
-    const wire = (h: number, over: JsonObject) =>
-      ({ ...(JSON.parse(JSON.stringify(payloadOf(tripAt(h)))) as JsonObject), ...over }) as JsonObject;
+    const wire = (h: number, over: JsonObject): JsonObject => ({
+      ...(JSON.parse(JSON.stringify(payloadOf(tripAt(h)))) as JsonObject),
+      ...over,
+    });
     stored.set('t2', wire(2, { total: 147, rounding: 0.4, rounding_unit: 1 }));
     stored.set('t1', wire(1, {}));
     const got = await fleetAuth().memberTrips(fleet.id, full.id);
