@@ -448,6 +448,23 @@ describe('requests', () => {
     expect(backend.requests('PATCH /fv/fleets/:id/members/:m')[0]!.bodyText).toBe('{"role":"manager"}');
   });
 
+  it('a member’s trips keep the rounding unit they carry; one without is rounded to 10', async () => {
+    const { owner } = signedIn();
+    const { fleet, full } = chargingFleet(owner);
+    const stored = backend.state.tripsOf(full);
+    const wire = (h: number, over: JsonObject): JsonObject => ({
+      ...(JSON.parse(JSON.stringify(payloadOf(tripAt(h)))) as JsonObject),
+      ...over,
+    });
+    stored.set('t2', wire(2, { total: 147, rounding: 0.4, rounding_unit: 1 }));
+    stored.set('t1', wire(1, {}));
+    const got = await fleetAuth().memberTrips(fleet.id, full.id);
+    expect(got.trips.map((t) => [t.total, t.roundUnit])).toEqual([
+      [147, 1],
+      [tripAt(1).total, 10],
+    ]);
+  });
+
   it('hand a fleet over only to a member with a linked phone, and disband it', async () => {
     const { owner } = signedIn();
     const { fleet, full, trips } = chargingFleet(owner);

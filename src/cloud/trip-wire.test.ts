@@ -169,6 +169,19 @@ describe('tripFromRemote', () => {
     expect(() => tripFromRemote(map)).toThrow(`${path}: expected`);
   });
 
+  it.each([
+    ['a trip rounded down to NT$1 keeps its unit', { rounding_unit: 1 }, 1],
+    ['a trip rounded down to NT$10 keeps its unit', { rounding_unit: 10 }, 10],
+    ['a null unit is 10', { rounding_unit: null }, 10],
+    ['a missing unit is 10', {}, 10],
+  ])('%s', (_, over, unit) => {
+    expect(tripFromRemote({ ...minimal, total: 147, rounding: 0.4, ...over }).roundUnit).toBe(unit);
+  });
+
+  it('throws on a rounding unit sent as text', () => {
+    expect(() => tripFromRemote({ ...minimal, rounding_unit: '1' })).toThrow('trip.rounding_unit: expected');
+  });
+
   it('throws on a reply that is not an object', () => {
     expect(() => tripFromRemote([minimal])).toThrow(FormatError);
   });

@@ -63,7 +63,10 @@ export function payloadOf(trip: TripRecord): JsonMap {
  * wrong type, a route item that is not at least two numbers, or a malformed plan object throws a
  * {@link FormatError}, and the caller treats the whole page as failed. Missing or null numbers give
  * 0, texts "", addresses and drawn length none; gap items that are not objects are skipped. The
- * rounding unit is always 10; "client_trip_id" is not read (the id is derived again).
+ * rounding unit is the trip's own "rounding_unit" where the backend carries one (a trip rounded
+ * down to NT$1 must not read as rounded to NT$10, or its receipt would explain a rounding that
+ * never happened); only a missing or null one is 10. "client_trip_id" is not read (the id is
+ * derived again).
  */
 export function tripFromRemote(value: unknown, path = 'trip'): TripRecord {
   const r = JsonReader.of(value, path);
@@ -101,7 +104,7 @@ export function tripFromRemote(value: unknown, path = 'trip'): TripRecord {
     toA: r.textOrNull('end_addr'),
     total: r.intOr('total', 0),
     round: r.numOr('rounding', 0),
-    roundUnit: 10,
+    roundUnit: r.intOr('rounding_unit', 10),
     pid: r.textOr('profile_id', ''),
     pname: r.textOr('profile_name', ''),
     profile: plan ? RateProfile.fromJson(plan.map, plan.path) : null,

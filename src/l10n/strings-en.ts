@@ -399,6 +399,9 @@ export const fvTextsEn: FvTexts = {
   settleSettled: 'Settled',
   settleWaived: 'Waived',
   settleSaveFailed: 'Not saved — check your connection and try again',
+  memberHandOverNoPhone:
+    'They have not linked a phone number yet: once the fleet is theirs, nobody may be able to sign in to run it.',
+  memberOptionsLabel: 'Options for {name}',
   mapViewName: 'Map',
   mapRecenterName: 'Recentre',
   mapFollowName: 'Follow the car',

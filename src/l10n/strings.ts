@@ -523,6 +523,13 @@ export interface FvTexts {
   readonly settleWaived: string;
   /** A rules or payment save that did not reach the backend, shown inside its sheet. */
   readonly settleSaveFailed: string;
+  /** Put after the hand-over question, on a paragraph of its own, when the member has no linked phone. */
+  readonly memberHandOverNoPhone: string;
+  /**
+   * The name of a member row's action that opens the role sheet, for keyboards and screen readers
+   * (the long press's other way in). Filled by `fvSub`: {name}.
+   */
+  readonly memberOptionsLabel: string;
 
   // Map view: the names of the map and its buttons for screen readers.
   readonly mapViewName: string;

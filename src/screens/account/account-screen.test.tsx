@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, VtToast, VtToastHost } from 'vt-kit';
 import { AccountScreen } from '.';
-import { longPressMs } from './account-tile';
+import { longPressMs } from '../../ui/use-long-press';
 import { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { ownerKeys } from '../../cloud/owner-token';

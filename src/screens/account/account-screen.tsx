@@ -16,7 +16,8 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { showFvConfirm } from '../../ui/show-confirm';
-import { AccountCard, AccountTile, useLongPress } from './account-tile';
+import { useLongPress } from '../../ui/use-long-press';
+import { AccountCard, AccountTile } from './account-tile';
 import './account.css';
 
 export interface AccountScreenProps {

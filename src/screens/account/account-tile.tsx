@@ -1,18 +1,6 @@
-import {
-  useEffect,
-  useRef,
-  type CSSProperties,
-  type HTMLAttributes,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useVtTheme, vtCss, type VtColor, type VtIcon } from 'vt-kit';
-import { clock, type Cancel } from '../../platform/clock';
-
-/** How long a press must rest on a device before it counts as a long press, in ms. */
-export const longPressMs = 500;
-/** A press that moves further than this (CSS px) is a scroll, not a long press. */
-const longPressSlopPx = 10;
+import type { FvLongPressHandlers } from '../../ui/use-long-press';
 
 /** The page's card: the surface colour, corners of 22, the rows clipped to it. */
 export function AccountCard({ children }: { children?: ReactNode }) {
@@ -33,11 +21,6 @@ export function AccountCard({ children }: { children?: ReactNode }) {
   );
 }
 
-type RowHandlers = Pick<
-  HTMLAttributes<HTMLElement>,
-  'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onPointerLeave' | 'onContextMenu'
->;
-
 interface AccountTileProps {
   icon?: VtIcon;
   iconColor?: VtColor;
@@ -51,7 +34,7 @@ interface AccountTileProps {
   disabled?: boolean;
   trailing?: ReactNode;
   /** Gesture handlers of the row itself (the long press on a device). */
-  rowProps?: RowHandlers | undefined;
+  rowProps?: FvLongPressHandlers | undefined;
 }
 
 /** One row of a card: an icon, a title and a subtitle, and what the row offers at its end. */
@@ -123,66 +106,4 @@ export function AccountTile({
       {trailing}
     </div>
   );
-}
-
-/**
- * A long press (a press held {@link longPressMs} without moving off) runs `action`; so does the
- * context-menu gesture (a long press on Android's WebView, the context-menu key), once per gesture.
- * Null: no long press.
- */
-export function useLongPress(action: (() => void) | null): RowHandlers | undefined {
-  const timer = useRef<Cancel | null>(null);
-  const fired = useRef(false);
-  const origin = useRef<{ x: number; y: number } | null>(null);
-  const latest = useRef(action);
-  useEffect(() => {
-    latest.current = action;
-  });
-  useEffect(
-    () => () => {
-      timer.current?.();
-      timer.current = null;
-    },
-    [],
-  );
-  if (action === null) return undefined;
-  const cancel = () => {
-    timer.current?.();
-    timer.current = null;
-    origin.current = null;
-  };
-  const fire = () => {
-    fired.current = true;
-    latest.current?.();
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      fired.current = false;
-      cancel();
-      // A press on a control of the row is that control's.
-      if (e.button !== 0 || (e.target instanceof Element && e.target.closest('button') !== null)) return;
-      origin.current = { x: e.clientX, y: e.clientY };
-      timer.current = clock().after(longPressMs, () => {
-        timer.current = null;
-        fire();
-      });
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const o = origin.current;
-      if (o !== null && Math.hypot(e.clientX - o.x, e.clientY - o.y) > longPressSlopPx) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e) => {
-      e.preventDefault();
-      // The touch that just fired the long press also opens the context menu: one action only.
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      cancel();
-      fire();
-    },
-  };
 }

@@ -7,6 +7,8 @@ export {
   type FleetOwnerSide,
   type FleetOwnedEntry,
 } from './fleet-screen';
+export { FleetMembersScreen, openFleetMembers, type FleetMembersScreenProps } from './members-screen';
+export { FleetMemberScreen, type FleetMemberScreenProps } from './member-trips-screen';
 export {
   FleetSettlementScreen,
   openFleetSettlement,

@@ -1,0 +1,211 @@
+import type { CSSProperties } from 'react';
+import { Award, CarTaxiFront, Ellipsis, UserMinus, UserPlus } from 'lucide-react';
+import { useVtTheme, vtCss } from 'vt-kit';
+import type { FvFleetMemberRow } from '../../cloud/fleet-owner';
+import { fmtKm } from '../../l10n/formatters';
+import { useFvStrings } from '../../l10n/l10n';
+import { fvSub, type FvStrings } from '../../l10n/strings';
+import { fvAlpha, fvOver } from '../../ui/color';
+import { FvIconButton } from '../../ui/icon-button';
+import { useLongPress } from '../../ui/use-long-press';
+import { readable } from './readable';
+import './fleet.css';
+
+/** The trip unit of a member's figures, the same in every language. */
+const tripUnit = ' 趟・';
+
+/**
+ * A member's line under the name: "Waiting for approval" for a join request, else today's figures,
+ * "3 趟・12.50 km", then "・NT$ 880" when the fares are shared or "・Not shared" when they are not;
+ * a member without figures for today shows "0 趟・0.00 km". `faint`: fares not shared.
+ */
+export function memberSubtitle(s: FvStrings, row: FvFleetMemberRow): { text: string; faint: boolean } {
+  if (row.pending) return { text: s.fleetPending, faint: false };
+  const money =
+    row.todayTotal !== null ? `NT$ ${row.todayTotal}` : row.todayTrips === null ? '' : s.notShared;
+  const figures = `${row.todayTrips ?? 0}${tripUnit}${fmtKm(row.todayMeters ?? 0)} km`;
+  return {
+    text: money === '' ? figures : `${figures}・${money}`,
+    faint: row.todayTrips !== null && row.todayTotal === null,
+  };
+}
+
+export interface MemberTileProps {
+  row: FvFleetMemberRow;
+  /** While a request runs every control of the row does nothing. */
+  busy: boolean;
+  onOpen: (row: FvFleetMemberRow) => void;
+  onRoles: (row: FvFleetMemberRow) => void;
+  onApprove: (row: FvFleetMemberRow) => void;
+  onRemove: (row: FvFleetMemberRow) => void;
+}
+
+/**
+ * One member of the fleet: an icon, the name (with a pill for a manager) and today's figures, and
+ * the row's control at its end. A tap opens the member's trips; a long press (or the context-menu
+ * key, or the options button that a keyboard or screen reader finds after the row) opens the role
+ * sheet. A join request only offers Approve; the owner's row has no long press and no control.
+ */
+export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: MemberTileProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const pending = row.pending;
+  const roles = !pending && !row.isOwner;
+  const gestures = useLongPress(
+    roles && !busy ? () => onRoles(row) : null,
+    !pending && !busy ? () => onOpen(row) : null,
+  );
+  const Icon = pending ? UserPlus : row.isOwner ? Award : CarTaxiFront;
+  const sub = memberSubtitle(s, row);
+  const body: CSSProperties = {
+    boxSizing: 'border-box',
+    flex: '1 1 auto',
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 64,
+    padding: '10px 8px 10px 16px',
+    margin: 0,
+    background: 'none',
+    border: 'none',
+    font: 'inherit',
+    textAlign: 'start',
+    color: vtCss(p.ink),
+  };
+  const content = (
+    <>
+      <Icon
+        size={24}
+        aria-hidden="true"
+        color={vtCss(pending ? p.danger : p.inkSoft)}
+        style={{ flex: 'none' }}
+      />
+      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+          <span
+            data-fv-member-label=""
+            style={{
+              minWidth: 0,
+              fontSize: 15,
+              lineHeight: 1.3,
+              color: readable(p.ink, p.surface),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {row.label}
+          </span>
+          {row.isManager && <ManagerPill text={s.roleManager} />}
+        </span>
+        <span
+          data-fv-member-sub={sub.faint ? 'faint' : 'soft'}
+          style={{
+            fontSize: 12,
+            lineHeight: 1.4,
+            color: readable(sub.faint ? p.inkFaint : p.inkSoft, p.surface),
+          }}
+        >
+          {sub.text}
+        </span>
+      </span>
+    </>
+  );
+  return (
+    <div
+      data-fv-member={row.id}
+      style={{ position: 'relative', display: 'flex', alignItems: 'center', paddingRight: 8 }}
+    >
+      {pending ? (
+        <div style={body}>{content}</div>
+      ) : (
+        <button
+          type="button"
+          data-fv-member-open=""
+          aria-disabled={busy || undefined}
+          {...gestures}
+          style={{
+            ...body,
+            cursor: busy ? 'default' : 'pointer',
+            userSelect: 'none',
+            WebkitTouchCallout: 'none',
+          }}
+        >
+          {content}
+        </button>
+      )}
+      {roles && (
+        <button
+          type="button"
+          className="fv-member-options"
+          aria-label={fvSub(s.memberOptionsLabel, { name: row.label })}
+          aria-disabled={busy || undefined}
+          onClick={() => {
+            if (!busy) onRoles(row);
+          }}
+        >
+          <Ellipsis size={22} aria-hidden="true" color={vtCss(p.inkSoft)} />
+        </button>
+      )}
+      {pending ? (
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => onApprove(row)}
+          style={{
+            flex: 'none',
+            minHeight: 44,
+            minWidth: 44,
+            padding: '0 10px',
+            margin: 0,
+            background: 'none',
+            border: 'none',
+            borderRadius: 10,
+            font: 'inherit',
+            fontSize: 14,
+            fontWeight: 700,
+            color: readable(p.accent, p.surface),
+            opacity: busy ? 0.45 : 1,
+            cursor: busy ? 'default' : 'pointer',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {s.approveLabel}
+        </button>
+      ) : row.isOwner ? null : (
+        <FvIconButton
+          icon={UserMinus}
+          label={s.memberRemove}
+          color={p.inkFaint}
+          disabled={busy}
+          onPress={() => onRemove(row)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** "Manager" after a manager's name: bold accent on a faint accent stadium. */
+function ManagerPill({ text }: { text: string }) {
+  const p = useVtTheme();
+  const fill = fvOver(fvAlpha(p.accent, 0.14), p.surface);
+  return (
+    <span
+      data-fv-manager=""
+      style={{
+        flex: 'none',
+        padding: '1px 8px',
+        borderRadius: 999,
+        background: vtCss(fill),
+        color: readable(p.accent, fill),
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: 1.4,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}

@@ -1,0 +1,195 @@
+import { useEffect, useState } from 'react';
+import { useVtContext, useVtTheme, vtCss, vtNum } from 'vt-kit';
+import type { FvFleetAuth } from '../../cloud/fleet-auth';
+import type { FvFleetMemberRow } from '../../cloud/fleet-owner';
+import type { TripRecord } from '../../engine/trip-record';
+import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
+import { useFvStrings } from '../../l10n/l10n';
+import { FvPageScaffold } from '../../ui/page-scaffold';
+import { fvPages } from '../../ui/pages';
+import { FvSpinner } from '../../ui/spinner';
+import { useMounted } from '../../ui/use-mounted';
+import { showTripSummary } from '../receipt';
+import { readable } from './readable';
+
+export interface FleetMemberScreenProps {
+  auth: FvFleetAuth;
+  fleetId: number;
+  /** The member whose trips are shown. */
+  row: FvFleetMemberRow;
+  /** The back button's action. */
+  onBack: () => void;
+}
+
+interface Loaded {
+  readonly trips: readonly TripRecord[];
+  readonly sharesMoney: boolean;
+}
+
+/**
+ * The recent trips of one member of an owned fleet, in the backend's order (at most 100). Fares
+ * show, and a trip opens its receipt, only when the member shares them; a failed request shows no
+ * trips. The page loads once when it opens.
+ */
+export function FleetMemberScreen({ auth, fleetId, row, onBack }: FleetMemberScreenProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const mounted = useMounted();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    void auth
+      .memberTrips(fleetId, row.id)
+      .catch(() => ({ trips: [], sharesMoney: false }))
+      .then((got) => {
+        if (mounted.current) setLoaded({ trips: got.trips, sharesMoney: got.sharesMoney });
+      });
+  }, [auth, fleetId, row.id, mounted]);
+
+  let body;
+  if (loaded === null) {
+    body = (
+      <div aria-busy="true" style={centred}>
+        <FvSpinner />
+      </div>
+    );
+  } else if (loaded.trips.length === 0) {
+    body = (
+      <div style={centred}>
+        <p style={{ margin: 0, padding: '0 24px', fontSize: 14, color: readable(p.inkFaint, p.bg) }}>
+          {s.noTripsYet}
+        </p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul
+        data-fv-member-trips=""
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          overflowY: 'auto',
+          listStyle: 'none',
+          margin: 0,
+          padding: '12px 16px 32px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+        }}
+      >
+        {loaded.trips.map((trip, i) => (
+          <li key={i}>
+            <MemberTripTile trip={trip} sharesMoney={loaded.sharesMoney} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <FvPageScaffold title={row.label} onBack={onBack} scroll={false}>
+      {body}
+    </FvPageScaffold>
+  );
+}
+
+const centred = {
+  flex: '1 1 0',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+} as const;
+
+/** "—" for a trip end without an address. */
+const noAddress = '—';
+
+function MemberTripTile({ trip, sharesMoney }: { trip: TripRecord; sharesMoney: boolean }) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const context = useVtContext();
+  const route =
+    trip.fromA !== null || trip.toA !== null ? `${trip.fromA ?? noAddress} → ${trip.toA ?? noAddress}` : null;
+  const card = {
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    padding: '14px 16px',
+    margin: 0,
+    background: vtCss(p.surface),
+    border: 'none',
+    borderRadius: 22,
+    font: 'inherit',
+    textAlign: 'start',
+    color: vtCss(p.ink),
+  } as const;
+  const content = (
+    <>
+      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={{ ...vtNum(p, 15), color: readable(p.ink, p.surface) }}>
+          {`${s.dateLabel(trip.startedAt)} ${fmtClock(trip.startedAt)}`}
+        </span>
+        <span style={{ fontSize: 13, lineHeight: 1.35, color: readable(p.inkSoft, p.surface) }}>
+          {`${fmtKm(trip.distM)} km・${fmtDur(trip.durS)}`}
+        </span>
+        {route !== null && (
+          <span
+            style={{
+              fontSize: 12,
+              lineHeight: 1.35,
+              color: readable(p.inkFaint, p.surface),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {route}
+          </span>
+        )}
+      </span>
+      {sharesMoney ? (
+        <span style={{ ...vtNum(p, 18), flex: 'none', color: readable(p.accent, p.surface) }}>
+          {`NT$ ${fmtNT(trip.total)}`}
+        </span>
+      ) : (
+        <span style={{ flex: 'none', fontSize: 12, color: readable(p.inkFaint, p.surface) }}>
+          {s.notShared}
+        </span>
+      )}
+    </>
+  );
+  if (!sharesMoney) {
+    return (
+      <div data-fv-member-trip="" style={card}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-fv-member-trip=""
+      // The receipt gives the tap its light haptic.
+      onClick={() => void showTripSummary(context, trip).catch(() => undefined)}
+      style={{ ...card, cursor: 'pointer' }}
+    >
+      {content}
+    </button>
+  );
+}
+
+let opening = false;
+
+/** Opens the trips page of one member over the members page, once; resolves when it is closed. */
+export async function openFleetMember(auth: FvFleetAuth, fleetId: number, row: FvFleetMemberRow) {
+  if (opening) return;
+  opening = true;
+  try {
+    await fvPages.push<never>((page) => (
+      <FleetMemberScreen auth={auth} fleetId={fleetId} row={row} onBack={() => page.back()} />
+    ));
+  } finally {
+    opening = false;
+  }
+}
