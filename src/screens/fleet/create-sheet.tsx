@@ -18,28 +18,38 @@ export interface FleetCreated {
   readonly code: string | null;
 }
 
+/** The start request under way, if any. */
+interface InFlight {
+  create: Promise<FleetCreated | null> | null;
+}
+
 /**
  * Opens the sheet for starting a fleet; gives the fleet it started, or null when it was dismissed.
  * An account without an owner token verifies a phone number first. Each opening starts afresh.
+ *
+ * A sheet dismissed while its start request is under way still gives that request's outcome: the
+ * backend may have started the fleet, and the page must then show it rather than invite a second.
  */
-export function showCreateSheet(auth: FvFleetAuth): Promise<FleetCreated | null> {
+export async function showCreateSheet(auth: FvFleetAuth): Promise<FleetCreated | null> {
   const gone = new AbortController();
-  const result = showFvSheet<FleetCreated>(
-    (close) => <CreateSheet auth={auth} gone={gone.signal} onCreated={close} />,
+  const inFlight: InFlight = { create: null };
+  const made = await showFvSheet<FleetCreated>(
+    (close) => <CreateSheet auth={auth} gone={gone.signal} inFlight={inFlight} onCreated={close} />,
     { keyboardInset: true },
   );
-  void result.then(() => gone.abort());
-  return result;
+  gone.abort();
+  return made ?? (await inFlight.create) ?? null;
 }
 
 interface CreateSheetProps {
   auth: FvFleetAuth;
   /** Aborted once the sheet has its answer or is dismissed: nothing may start or land after it. */
   gone: AbortSignal;
+  inFlight: InFlight;
   onCreated: (created: FleetCreated) => void;
 }
 
-function CreateSheet({ auth, gone, onCreated }: CreateSheetProps) {
+function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const [name, setName] = useState('');
@@ -75,8 +85,11 @@ function CreateSheet({ auth, gone, onCreated }: CreateSheetProps) {
       setVerified(true);
       setBusy(true);
       setError(null);
-      const result = await auth.createFleet(name);
+      const request = auth.createFleet(name);
+      inFlight.create = request.then((r) => (r.error === null ? { code: r.invite } : null));
+      const result = await request;
       if (gone.aborted) return;
+      inFlight.create = null;
       setBusy(false);
       if (result.error === null) onCreated({ code: result.invite });
       else setError(result.error);

@@ -737,6 +737,35 @@ describe('starting a fleet', () => {
   });
 
   it.each([
+    [
+      'started',
+      201,
+      { invite: 'FL-NEW123' },
+      ['Fleet created・Invite code FL-NEW123 — give it to your drivers'],
+      2,
+    ],
+    ['refused', 422, { message: 'The name has already been taken.' }, [], 1],
+  ])(
+    'a sheet dismissed while its start is under way: a fleet %s shows as such',
+    async (_, status, body, toasts, loads) => {
+      const { http } = await openSheet();
+      fireEvent.change(nameField(), { target: { value: 'Dafa Taxi' } });
+      fireEvent.click(createButton());
+      const sent = await http.nth(create, 0);
+      await act(() => {
+        fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+        return Promise.resolve();
+      });
+      await waitFor(() => expect(createSheet()).toBeNull());
+      await settle(() => sent.answer(status, body));
+      if (loads > 1) await answerMine(http, 1, { fleet: null });
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+      expect(toastText()).toEqual(toasts);
+      expect(http.to(mine)).toHaveLength(loads);
+    },
+  );
+
+  it.each([
     ['without "invite"', 201, {}],
     ['with a body that cannot be read', 200, 'not json'],
   ])(
