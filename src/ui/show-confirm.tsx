@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
 import { fvLabelOn } from './color';
 import { FvFitText } from './fit-text';
@@ -21,7 +22,7 @@ export interface FvConfirmOptions {
  * the focus, named by its title and described by its message, and gives it back when it closes.
  */
 export function showFvConfirm(
-  message: string,
+  message: ReactNode,
   confirmLabel: string,
   icon: VtIcon,
   title: string,
@@ -41,7 +42,8 @@ export function showFvConfirm(
 }
 
 interface FvConfirmDialogProps {
-  message: string;
+  /** Plain text, or a table text with bold parts (never markup built from server text). */
+  message: ReactNode;
   confirmLabel: string;
   icon: VtIcon;
   title: string;

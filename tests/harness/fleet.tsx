@@ -7,11 +7,12 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VtPalette, VtTheme, VtThemeData, VtToastHost, vtCss } from 'vt-kit';
 import { FvFleetApi } from '../../src/cloud/fleet-api';
+import { FvFleetAuth } from '../../src/cloud/fleet-auth';
 import { SecureKeychain } from '../../src/cloud/keychain';
 import { FvUpload, uploadKeys } from '../../src/cloud/upload';
 import { FvL10n } from '../../src/l10n/l10n';
 import { FetchHttpClient } from '../../src/platform/https';
-import { FleetScreen, type FleetOwnerSide } from '../../src/screens/fleet';
+import { FleetScreen } from '../../src/screens/fleet';
 import { FvModalHost } from '../../src/ui/modal-host';
 import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
 
@@ -41,8 +42,8 @@ document.body.style.background = vtCss(palette.bg);
 
 const keychain = new SecureKeychain();
 const upload = new FvUpload(new FetchHttpClient(), params.get('base'), keychain);
-// Not signed in as an owner: the page shows no owner blocks.
-const noOwner: FleetOwnerSide = { ownedFleets: () => Promise.resolve([]) };
+// Not signed in as an owner (no owner token in this browser): the page shows no owner blocks.
+const noOwner = new FvFleetAuth(upload, upload.client);
 
 function Page() {
   const [closed, setClosed] = useState(false);

@@ -1,52 +1,89 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, VtToastHost } from 'vt-kit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, VtToastHost, vtCss } from 'vt-kit';
 import { ScriptedHttp, scriptedHost, settle } from '../../../tests/fixtures/scripted-http';
 import { FvFleetApi } from '../../cloud/fleet-api';
+import { FvFleetAuth } from '../../cloud/fleet-auth';
+import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
+import { FakePhoneAuth, setPhoneAuth } from '../../platform/phone-auth';
 import { MemoryPrefs, setPrefs } from '../../platform/prefs';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { FvModalHost } from '../../ui/modal-host';
-import { FleetScreen, type FleetOwnedEntry } from './index';
+import { FvPageHost } from '../../ui/page-host';
+import { fvPages } from '../../ui/pages';
+import { FleetScreen } from './index';
 
 const mine = 'GET /fv/fleet';
 const features = 'GET /fv/features';
 const join = 'POST /fv/fleets/join';
 const share = 'PATCH /fv/fleet';
+const owned = 'GET /fv/fleets';
+
+let secure: MemorySecureStore;
+let platform: FakePhoneAuth;
 
 beforeEach(() => {
   setPrefs(new MemoryPrefs());
+  secure = new MemorySecureStore();
+  setSecureStore(secure);
+  platform = new FakePhoneAuth();
+  setPhoneAuth(platform);
+  FvFleetAuth.resetForTests();
   setVtHapticsSeam(new RecordingHaptics());
 });
 afterEach(cleanup);
 
+/** Phone sign-in ready, as after start-up with usable options. */
+async function phoneReady() {
+  await FvFleetAuth.init({
+    apiKey: 'AIza' + 'x'.repeat(35),
+    appId: '1:100000000000:web:0123456789abcdef',
+    messagingSenderId: '100000000000',
+    projectId: 'demo-shuntutong',
+  });
+}
+
 interface MountOptions {
   invite?: string | null;
   token?: string | null;
-  owned?: readonly FleetOwnedEntry[];
+  /** The owner token; null: not signed in. */
+  ownerToken?: string | null;
+  /** The owned fleets the backend lists, as it writes them. */
+  fleets?: readonly Record<string, unknown>[];
   /** The features answer, given at once. */
   switches?: Record<string, unknown>;
 }
 
-function mount({ invite = null, token = 'device-token', owned = [], switches = {} }: MountOptions = {}) {
+function mount({
+  invite = null,
+  token = 'device-token',
+  ownerToken = 'owner-token',
+  fleets = [],
+  switches = {},
+}: MountOptions = {}) {
   const http = new ScriptedHttp();
   http.auto.set(features, { status: 200, body: switches });
-  const auth = { ownedFleets: vi.fn(() => Promise.resolve(owned)) };
+  http.auto.set(owned, { status: 200, body: { fleets } });
+  if (ownerToken !== null) secure.values.set(ownerKeys.token, ownerToken);
+  const host = scriptedHost(token);
   render(
     <FvL10n lang="en">
       <VtTheme palette={VtPalette.dark}>
         <FleetScreen
-          api={new FvFleetApi(scriptedHost(token), http)}
+          api={new FvFleetApi(host, http)}
           invite={invite}
-          auth={auth}
+          auth={new FvFleetAuth(host, http)}
           onClose={() => undefined}
         />
+        <FvPageHost />
         <FvModalHost />
         <VtToastHost />
       </VtTheme>
     </FvL10n>,
   );
-  return { http, auth };
+  return { http };
 }
 
 const rules = (fixed = 0, perTrip = 0, bps = 0) => ({
@@ -87,13 +124,12 @@ const confirmYes = () =>
 
 describe('loading', () => {
   it('asks for the fleet, then the owned fleets, then the switches: one after the other', async () => {
-    const { http, auth } = mount();
+    const { http } = mount();
     await http.nth(mine, 0);
-    expect(auth.ownedFleets).not.toHaveBeenCalled();
+    expect(http.to(owned)).toHaveLength(0);
     expect(http.to(features)).toHaveLength(0);
     await answerMine(http, 0, { fleet: null });
-    expect(auth.ownedFleets).toHaveBeenCalledTimes(1);
-    expect(http.to(features)).toHaveLength(1);
+    expect(http.requests.map((r) => r.key)).toEqual([mine, owned, features]);
     expect(joinButton()).toBeTruthy();
   });
 
@@ -134,7 +170,7 @@ describe('loading', () => {
   });
 
   it('a car in a fleet this account owns shows no member page', async () => {
-    const { http } = mount({ owned: [{ id: 7 }] });
+    const { http } = mount({ fleets: [{ id: 7, name: 'Sunrise Taxis' }] });
     await answerMine(http, 0, inFleet());
     expect(document.querySelector('[data-fv-member-page]')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Join a fleet/ })).toBeNull();
@@ -210,7 +246,7 @@ describe('an invite code from a link', () => {
   });
 
   it('on an unpaired phone opens the sheet, and Join says to pair first', async () => {
-    const { http } = mount({ invite: 'FL-AB12CD', token: null });
+    const { http } = mount({ invite: 'FL-AB12CD', token: null, ownerToken: null });
     await waitFor(() => expect(codeField()).toBeTruthy());
     fireEvent.click(sheetJoin());
     await waitFor(() =>
@@ -340,4 +376,415 @@ describe('the charges block', () => {
     await answerMine(http, 0, inFleet({}, { ...rules(500), next: { ...rules(800) } }));
     expect(text()).toContain('From —:');
   });
+});
+
+// ---- the owner's side --------------------------------------------------------------------------
+
+const period = (trips = 0, meters = 0, total = 0, hidden = 0) => ({ trips, meters, total, hidden });
+
+/** An owned fleet as the backend lists it: id 7, four cars, free, one code. */
+function ownedFleet(over: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    name: 'Sunrise Taxis',
+    invite: 'FL-AB12CD',
+    rules: rules(),
+    has_payments: false,
+    members: 4,
+    pending: 0,
+    totals: { today: period(), week: period(), month: period() },
+    ...over,
+  };
+}
+
+/** The page with one owned fleet, loaded, the car's fleet as `car` answers. */
+async function ownerPage(fleet: Record<string, unknown> = {}, car: unknown = { fleet: null }) {
+  const mounted = mount({ fleets: [ownedFleet(fleet)] });
+  await answerMine(mounted.http, 0, car);
+  return mounted;
+}
+
+const block = () => document.querySelector<HTMLElement>('[data-fv-owner-block]')!;
+const menu = (page: string) => block().querySelector<HTMLButtonElement>(`[data-fv-owner-menu="${page}"]`)!;
+const moveHere = () => block().querySelector<HTMLButtonElement>('[data-fv-move-here]');
+const ownerTile = (tag: string) =>
+  block().querySelector<HTMLButtonElement>(`[data-fv-fleet-tile="${tag}"]`) ?? null;
+const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+const openConfirm = async (button: HTMLElement) => {
+  fireEvent.click(button);
+  await waitFor(() => expect(document.querySelector('[data-fv-confirm]')).not.toBeNull());
+};
+const confirmFill = () => document.querySelector<HTMLElement>('[data-fv-confirm]')!.style.background;
+const danger = vtCss(VtPalette.dark.danger);
+
+describe('the owner block', () => {
+  it.each([
+    ['3 pending', 3, '3 waiting for approval', null],
+    ['none pending', 0, null, '4 cars in the fleet'],
+  ])('with %s the members row shows the badge or else the count', async (_, pending, badge, value) => {
+    await ownerPage({ pending });
+    const row = menu('members');
+    expect(row.querySelector('[data-fv-pending-badge]')?.textContent ?? null).toBe(badge);
+    expect(row.querySelector('[data-fv-menu-value]')?.textContent ?? null).toBe(value);
+  });
+
+  it.each([
+    ['here', inFleet(), '4 cars in the fleet', false, true],
+    [
+      'in another fleet',
+      inFleet({ fleet: { id: 9, name: 'Harbour Cabs', members: 2 } }),
+      '4 cars in the fleet・Your own car still runs with “Harbour Cabs” and is not counted here',
+      true,
+      false,
+    ],
+    [
+      'in no fleet',
+      { fleet: null },
+      '4 cars in the fleet・Your car is not in any fleet right now',
+      true,
+      false,
+    ],
+  ])(
+    'the car %s: its subtitle, "Move it here" and the take-out tile',
+    async (_, car, subtitle, move, out) => {
+      await ownerPage({}, car);
+      expect(block().textContent).toContain(subtitle);
+      expect(moveHere() !== null).toBe(move);
+      expect(ownerTile('car-out') !== null).toBe(out);
+      expect(ownerTile('disband')).not.toBeNull();
+    },
+  );
+
+  it('the car in another fleet shows that fleet’s member page under the block', async () => {
+    await ownerPage({}, inFleet({ fleet: { id: 9, name: 'Harbour Cabs', members: 2 } }));
+    expect(document.querySelector('[data-fv-member-page]')).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'today’s hidden cars, not the week’s or the month’s',
+      {
+        today: period(5, 40_960, 1234, 2),
+        week: period(9, 81_500, 2000, 5),
+        month: period(9, 81_500, 2000, 5),
+      },
+      ['NT$ 1234', '5 趟・41 km', 'NT$ 2000', '9 趟・82 km'],
+      'Excludes 2 cars that do not share fares',
+    ],
+    [
+      'no excluded line while every car shares today',
+      { today: period(0, 0, 0, 0), week: period(1, 499, 1234567, 5), month: period() },
+      ['NT$ 0', '0 趟・0 km', 'NT$ 1234567', '1 趟・0 km'],
+      null,
+    ],
+  ])('totals: %s', async (_, totals, shown, excluded) => {
+    await ownerPage({ totals });
+    const text = document.querySelector('[data-fv-totals]')!.textContent;
+    for (const part of shown) expect(text).toContain(part);
+    expect(document.querySelector('[data-fv-period="today"]')!.textContent).toBe(
+      `Today${shown[0]}${shown[1]}`,
+    );
+    expect(document.querySelector('[data-fv-totals-excluded]')?.textContent ?? null).toBe(excluded);
+  });
+
+  it.each([
+    ['all 0', rules(), 'No charges yet'],
+    ['a flat fee and a fee per trip', rules(500, 20), 'Flat fee 500・Per trip 20'],
+    ['a share of fares', rules(0, 0, 250), 'Share of fares 2.50'],
+  ])('the charges row with %s reads %j', async (_, r, line) => {
+    await ownerPage({ rules: r });
+    expect(menu('charges').querySelector('[data-fv-menu-value]')!.textContent).toBe(line);
+  });
+
+  it.each([
+    ['a code', { invite: 'FL-AB12CD' }, 'FL-AB12CD'],
+    ['no code', { invite: undefined }, null],
+    ['an empty code', { invite: '' }, null],
+  ])('the invite row with %s shows it or nothing', async (_, over, value) => {
+    await ownerPage(over);
+    expect(menu('invite').querySelector('[data-fv-menu-value]')?.textContent ?? null).toBe(value);
+    expect(menu('settlement').querySelector('[data-fv-menu-value]')).toBeNull();
+  });
+
+  it.each(['members', 'charges', 'settlement', 'invite'])(
+    'the %s row opens its page once; closing it loads the fleet page again',
+    async (page) => {
+      const { http } = await ownerPage();
+      fireEvent.click(menu(page));
+      fireEvent.click(menu(page));
+      await waitFor(() => expect(fvPages.routes).toHaveLength(1));
+      expect(http.to(mine)).toHaveLength(1);
+      await act(() => {
+        fvPages.back();
+        return Promise.resolve();
+      });
+      await answerMine(http, 1, { fleet: null });
+      expect(http.to(owned)).toHaveLength(2);
+    },
+  );
+});
+
+describe('the owner’s actions', () => {
+  const claim = 'POST /fv/fleets/7/claim-device';
+  const leave = 'DELETE /fv/fleet/leave';
+  const disband = 'DELETE /fv/fleets/7';
+
+  it('moving the car here asks (not destructively), sends once, and reloads', async () => {
+    const { http } = await ownerPage();
+    await openConfirm(moveHere()!);
+    expect(dialog()!.textContent).toContain('Trips from now on count towards "Sunrise Taxis"');
+    expect(confirmFill()).not.toBe(danger);
+    await confirmYes();
+    // Busy: every control of the block is off until the answer.
+    for (const b of block().querySelectorAll('button')) expect(b.disabled).toBe(true);
+    fireEvent.click(ownerTile('disband')!);
+    await settle(async () => (await http.nth(claim, 0)).answer(200, { claimed: true }));
+    await answerMine(http, 1, inFleet());
+    expect(toastText()).toContain('Car moved in');
+    expect(http.to(claim)).toHaveLength(1);
+    expect((await http.nth(claim, 0)).req.headers?.['X-FV-Device']).toBe('device-token');
+    expect(moveHere()).toBeNull();
+    expect(ownerTile('car-out')).not.toBeNull();
+  });
+
+  it('a refused move shows the page’s failure text and does not reload', async () => {
+    const { http } = await ownerPage();
+    await openConfirm(moveHere()!);
+    await confirmYes();
+    await settle(async () => (await http.nth(claim, 0)).answer(404, { message: 'No such fleet.' }));
+    await waitFor(() => expect(toastText()).toContain('Could not join. Check the invite code.'));
+    expect(http.to(mine)).toHaveLength(1);
+    expect(moveHere()!.disabled).toBe(false);
+  });
+
+  it('taking the car out asks destructively; a refusal says so, a done one reloads', async () => {
+    const { http } = await ownerPage({}, inFleet());
+    await openConfirm(ownerTile('car-out')!);
+    expect(dialog()!.textContent).toContain('The fleet stays yours');
+    expect(document.querySelector('[data-fv-confirm]')!.textContent).toBe('Leave');
+    expect(confirmFill()).toBe(danger);
+    await confirmYes();
+    await settle(async () => (await http.nth(leave, 0)).answer(500, {}));
+    await waitFor(() =>
+      expect(toastText()).toContain('Could not leave the fleet — check your connection and retry'),
+    );
+    expect(http.to(mine)).toHaveLength(1);
+
+    await waitFor(() => expect(document.querySelector('[data-fv-confirm]')).toBeNull());
+    await openConfirm(ownerTile('car-out')!);
+    await confirmYes();
+    await settle(async () => (await http.nth(leave, 1)).answer(200, {}));
+    await answerMine(http, 1, { fleet: null });
+    expect(toastText()).toContain('Left the fleet');
+    expect(ownerTile('car-out')).toBeNull();
+    expect(moveHere()).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'took payments, archived',
+      true,
+      200,
+      { archived: true },
+      'the payment and settlement records are kept',
+      'Fleet disbanded; payment records kept',
+    ],
+    ['never took a payment', false, 200, { archived: false }, 'it is deleted outright', 'Fleet disbanded'],
+    ['answered 204 without a body', true, 204, undefined, 'records are kept', 'Fleet disbanded'],
+  ])('disbanding a fleet that %s', async (_, hasPayments, status, body, message, toast) => {
+    const { http } = await ownerPage({ has_payments: hasPayments });
+    await openConfirm(ownerTile('disband')!);
+    expect(dialog()!.textContent).toContain(message);
+    expect(confirmFill()).toBe(danger);
+    await confirmYes();
+    await settle(async () => (await http.nth(disband, 0)).answer(status, body));
+    http.auto.set(owned, { status: 200, body: { fleets: [] } });
+    await answerMine(http, 1, { fleet: null });
+    expect(toastText()).toContain(toast);
+    expect(block()).toBeNull();
+  });
+
+  it('the keep-records message stresses the records; the fleet’s name is shown as it is', async () => {
+    await ownerPage({ name: 'Taxi {n} **A**', members: 3, has_payments: true });
+    await openConfirm(ownerTile('disband')!);
+    const text = dialog()!.querySelector('[data-vt-message]')!;
+    expect(text.textContent).toContain('"Taxi {n} **A**" leaves your list and the 3 cars stop sharing');
+    expect([...text.querySelectorAll('strong')].map((b) => b.textContent)).toEqual([
+      'the payment and settlement records are kept',
+    ]);
+  });
+
+  it('a refused disband shows the failure text and keeps the block', async () => {
+    const { http } = await ownerPage();
+    await openConfirm(ownerTile('disband')!);
+    await confirmYes();
+    await settle(async () => (await http.nth(disband, 0)).fail('timeout'));
+    await waitFor(() => expect(toastText()).toContain('Could not join. Check the invite code.'));
+    expect(http.to(mine)).toHaveLength(1);
+    expect(block()).not.toBeNull();
+  });
+
+  it('a cancelled question sends nothing', async () => {
+    const { http } = await ownerPage();
+    await openConfirm(ownerTile('disband')!);
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      return Promise.resolve();
+    });
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(http.to(disband)).toHaveLength(0);
+    expect(ownerTile('disband')!.disabled).toBe(false);
+  });
+});
+
+describe('starting a fleet', () => {
+  const create = 'POST /fv/fleets';
+  const nameField = () => document.querySelector<HTMLInputElement>('[data-fv-fleet-name]')!;
+  const createSheet = () => document.querySelector<HTMLElement>('[data-fv-create-sheet]');
+  const createButton = () => createSheet()!.querySelector<HTMLButtonElement>('button')!;
+  const note = () => createSheet()!.querySelector('[data-fv-create-note]');
+  const sheetError = () => createSheet()!.querySelector('[data-fv-create-error]')?.textContent ?? null;
+
+  async function openSheet(ownerToken: string | null = 'owner-token') {
+    await phoneReady();
+    const mounted = mount({ ownerToken });
+    await answerMine(mounted.http, 0, { fleet: null });
+    fireEvent.click(screen.getByRole('button', { name: /Start a fleet/ }));
+    await waitFor(() => expect(createSheet()).not.toBeNull());
+    return mounted;
+  }
+
+  it('opens with the name focused; a blank name keeps the button off; the note goes once signed in', async () => {
+    await openSheet();
+    expect(document.activeElement).toBe(nameField());
+    expect(nameField().placeholder).toBe('e.g. Dafa Taxi');
+    await waitFor(() => expect(note()).toBeNull());
+    for (const [text, enabled] of [
+      ['', false],
+      ['   ', false],
+      [' 大 ', true],
+    ] as const) {
+      fireEvent.change(nameField(), { target: { value: text } });
+      expect(createButton().disabled).toBe(!enabled);
+    }
+  });
+
+  it('without an owner token the phone sign-in opens first; dismissing it keeps the sheet and the name', async () => {
+    const { http } = await openSheet(null);
+    expect(note()!.textContent).toContain('Needs phone verification');
+    fireEvent.change(nameField(), { target: { value: 'Dafa Taxi' } });
+    fireEvent.click(createButton());
+    await waitFor(() => expect(document.querySelectorAll('[data-fv-sheet]')).toHaveLength(2));
+    await act(() => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+      return Promise.resolve();
+    });
+    await waitFor(() => expect(document.querySelectorAll('[data-fv-sheet]')).toHaveLength(1));
+    expect(nameField().value).toBe('Dafa Taxi');
+    expect(note()).not.toBeNull();
+    expect(sheetError()).toBeNull();
+    expect(createButton().disabled).toBe(false);
+    expect(http.to(create)).toHaveLength(0);
+  });
+
+  it('signing in through the sheet goes straight on to start the fleet', async () => {
+    const { http } = await openSheet(null);
+    fireEvent.change(nameField(), { target: { value: 'Dafa Taxi' } });
+    fireEvent.click(createButton());
+    await waitFor(() => expect(document.querySelectorAll('[data-fv-sheet]')).toHaveLength(2));
+    const verify = () => document.querySelectorAll<HTMLElement>('[data-fv-sheet]')[1]!;
+    const field = () => verify().querySelector('input')!;
+    const submit = () => verify().querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    fireEvent.change(field(), { target: { value: '0912345678' } });
+    fireEvent.click(submit());
+    await waitFor(() => expect(field().autocomplete).toBe('one-time-code'));
+    fireEvent.change(field(), { target: { value: '123456' } });
+    fireEvent.click(submit());
+    await settle(async () => (await http.nth('POST /auth/firebase', 0)).answer(200, { token: 'own-9' }));
+    const sent = await http.nth(create, 0);
+    expect(sent.json).toEqual({ name: 'Dafa Taxi' });
+    expect(sent.req.headers?.Authorization).toBe('Bearer own-9');
+    await settle(() => sent.answer(201, { id: 8, name: 'Dafa Taxi', invite: 'FL-NEW123' }));
+    await answerMine(http, 1, { fleet: null });
+    await waitFor(() => expect(createSheet()).toBeNull());
+    expect(toastText()).toContain('Fleet created・Invite code FL-NEW123 — give it to your drivers');
+  });
+
+  it('a refused start shows the backend’s text in the sheet; the button works again', async () => {
+    const { http } = await openSheet();
+    fireEvent.change(nameField(), { target: { value: '  Dafa Taxi ' } });
+    fireEvent.click(createButton());
+    fireEvent.click(createButton());
+    const first = await http.nth(create, 0);
+    expect(first.json).toEqual({ name: 'Dafa Taxi' });
+    expect(createButton().textContent).toBe('…');
+    await settle(() =>
+      first.answer(422, {
+        message: 'The given data was invalid.',
+        errors: { name: ['The name has already been taken.'] },
+      }),
+    );
+    await waitFor(() => expect(sheetError()).toBe('The name has already been taken.'));
+    expect(createButton().disabled).toBe(false);
+    expect(http.to(create)).toHaveLength(1);
+    expect(http.to(mine)).toHaveLength(1);
+
+    fireEvent.click(createButton());
+    await waitFor(() => expect(sheetError()).toBeNull());
+    await settle(async () => (await http.nth(create, 1)).answer(201, { invite: 'FL-NEW123' }));
+    await answerMine(http, 1, { fleet: null });
+    expect(toastText()).toContain('Fleet created・Invite code FL-NEW123 — give it to your drivers');
+  });
+
+  it.each([
+    [
+      'started',
+      201,
+      { invite: 'FL-NEW123' },
+      ['Fleet created・Invite code FL-NEW123 — give it to your drivers'],
+      2,
+    ],
+    ['refused', 422, { message: 'The name has already been taken.' }, [], 1],
+  ])(
+    'a sheet dismissed while its start is under way: a fleet %s shows as such',
+    async (_, status, body, toasts, loads) => {
+      const { http } = await openSheet();
+      fireEvent.change(nameField(), { target: { value: 'Dafa Taxi' } });
+      fireEvent.click(createButton());
+      const sent = await http.nth(create, 0);
+      await act(() => {
+        fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+        return Promise.resolve();
+      });
+      await waitFor(() => expect(createSheet()).toBeNull());
+      await settle(() => sent.answer(status, body));
+      if (loads > 1) await answerMine(http, 1, { fleet: null });
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+      expect(toastText()).toEqual(toasts);
+      expect(http.to(mine)).toHaveLength(loads);
+    },
+  );
+
+  it.each([
+    ['without "invite"', 201, {}],
+    ['with a body that cannot be read', 200, 'not json'],
+  ])(
+    'a start answered 2xx %s closes as done and reloads: a retry cannot start a second fleet',
+    async (_, status, body) => {
+      const { http } = await openSheet();
+      fireEvent.change(nameField(), { target: { value: 'Dafa Taxi' } });
+      fireEvent.click(createButton());
+      await settle(async () => (await http.nth(create, 0)).answer(status, body));
+      http.auto.set(owned, {
+        status: 200,
+        body: { fleets: [ownedFleet({ name: 'Dafa Taxi', invite: 'FL-NEW123' })] },
+      });
+      await answerMine(http, 1, { fleet: null });
+      await waitFor(() => expect(createSheet()).toBeNull());
+      expect(toastText()).toContain('Fleet created');
+      expect(toastText().join()).not.toContain('Invite code');
+      expect(block().textContent).toContain('Dafa Taxi');
+      expect(http.to(create)).toHaveLength(1);
+    },
+  );
 });

@@ -1,8 +1,9 @@
-import { LogOut } from 'lucide-react';
+import { FolderInput, LogOut, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { VtHaptics, VtToast, VtToastType } from 'vt-kit';
 import { FvFleetApi, type FvFleet } from '../../cloud/fleet-api';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
+import type { FvOwnedFleet } from '../../cloud/fleet-owner';
 import { FvFeatures, FvInboxApi } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
@@ -11,43 +12,40 @@ import { PullRefresh } from '../../ui/pull-refresh';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
+import { openFleetCharges } from './charges-screen';
+import { showCreateSheet } from './create-sheet';
+import { withEmphasis } from './emphasis';
+import { openFleetInvite } from './invite-screen';
 import { JoinPage } from './join-page';
 import { showJoinSheet } from './join-sheet';
 import { MemberPage } from './member-page';
-
-/** A fleet this account owns, as far as this page needs it before its owner block. */
-export interface FleetOwnedEntry {
-  readonly id: number;
-}
-
-/** What the page uses of the owner side: the fleets the signed-in account owns. */
-export interface FleetOwnerSide {
-  /** An empty list when not signed in or on any failure; never rejects. */
-  ownedFleets(): Promise<readonly FleetOwnedEntry[]>;
-}
+import { openFleetMembers } from './members-screen';
+import { OwnerBlock, type OwnerPage } from './owner-block';
+import { openFleetSettlement } from './settlement-screen';
 
 export interface FleetScreenProps {
   /** The car side's client. */
   api: FvFleetApi;
   /** An invite code from a link, used once after the first load. */
   invite?: string | null;
-  /** The owner side. */
-  auth: FleetOwnerSide;
+  /** The owner side: the fleets the signed-in account owns, and what their owner may do. */
+  auth: FvFleetAuth;
   /** The back button. */
   onClose: () => void;
 }
 
 interface Loaded {
   readonly fleet: FvFleet | null;
-  readonly owned: readonly FleetOwnedEntry[];
+  readonly owned: readonly FvOwnedFleet[];
   readonly features: FvFeatures;
 }
 
 const initial: Loaded = { fleet: null, owned: [], features: FvFeatures.defaults };
 
 /**
- * The fleet page: for a car in no fleet, joining one (or starting one); for a car in a fleet, what
- * the car shares with it, what the fleet charges, and leaving.
+ * The fleet page: at the top one block for each fleet the signed-in account owns; then, for a car
+ * in no fleet, joining one (or starting one); for a car in someone else's fleet, what the car
+ * shares with it, what the fleet charges, and leaving.
  *
  * Each load asks the backend one question after the other and lands only when it is the newest and
  * the page is still open, so a slow load from before a join or a leave never brings the old page
@@ -201,6 +199,103 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       await load();
     });
 
+  /** The owned fleet as the page now holds it; null once a reload no longer lists it. */
+  const stillOwned = (id: number) => current.current.owned.find((o) => o.id === id) ?? null;
+
+  const claimMyCar = (owned: FvOwnedFleet) =>
+    act(async () => {
+      VtHaptics.light();
+      const yes = await showFvConfirm(
+        fvSub(s.fleetMoveBody, { name: owned.name }),
+        s.fleetMoveHere,
+        FolderInput,
+        s.fleetMoveHere,
+      );
+      if (yes !== true || !mounted.current) return;
+      // A reload while the question was open may have brought the car here already, or taken the fleet away.
+      if (stillOwned(owned.id) === null || current.current.fleet?.id === owned.id) return;
+      setBusy(true);
+      const done = await auth.claimMyCar(owned.id);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (!done) {
+        VtToast.show(s.fleetJoinFailed, { type: VtToastType.error });
+        return;
+      }
+      VtHaptics.medium();
+      VtToast.show(s.fleetMoved, { type: VtToastType.success });
+      await load();
+    });
+
+  const takeMyCarOut = (owned: FvOwnedFleet) =>
+    act(async () => {
+      VtHaptics.vibrate();
+      // Destructive: the car's trips stop counting towards the fleet at once.
+      const yes = await showFvConfirm(s.fleetCarOutBody, s.leaveLabel, LogOut, s.fleetCarOut, {
+        destructive: true,
+      });
+      if (yes !== true || !mounted.current || current.current.fleet?.id !== owned.id) return;
+      setBusy(true);
+      const done = await api.leave();
+      if (!mounted.current) return;
+      setBusy(false);
+      if (!done) {
+        VtToast.show(s.fleetLeaveFailed, { type: VtToastType.error });
+        return;
+      }
+      VtToast.show(s.fleetLeft, { type: VtToastType.success });
+      await load();
+    });
+
+  const disband = (owned: FvOwnedFleet) =>
+    act(async () => {
+      VtHaptics.vibrate();
+      // The name last: it is the backend's text, and a "{n}" in it must stay as it is.
+      const message = withEmphasis(owned.hasPayments ? s.fleetDisbandKeepBody : s.fleetDisbandBody, {
+        n: owned.members,
+        name: owned.name,
+      });
+      const yes = await showFvConfirm(message, s.disbandLabel, Trash2, s.fleetDisband, { destructive: true });
+      if (yes !== true || !mounted.current || stillOwned(owned.id) === null) return;
+      setBusy(true);
+      const result = await auth.disband(owned.id);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (result === null) {
+        VtToast.show(s.fleetJoinFailed, { type: VtToastType.error });
+        return;
+      }
+      // An answer without a body has disbanded the fleet all the same; it claims nothing about records.
+      VtToast.show(result.archived ? s.fleetDisbandedKept : s.fleetDisbanded, { type: VtToastType.success });
+      await load();
+    });
+
+  /** Opens an owner page; once it is closed, loads again so its changes show. */
+  const openPage = (owned: FvOwnedFleet, page: OwnerPage) =>
+    act(async () => {
+      if (page === 'members') await openFleetMembers(auth, owned, () => void loadRef.current());
+      else if (page === 'charges') await openFleetCharges(auth, owned.id, owned.name);
+      else if (page === 'settlement') await openFleetSettlement(auth, owned.id, owned.name);
+      else await openFleetInvite(auth, owned);
+      if (mounted.current) await load();
+    });
+
+  const create = () =>
+    act(async () => {
+      if (!FvFleetAuth.phoneAuthReady) return;
+      VtHaptics.light();
+      const made = await showCreateSheet(auth);
+      if (made === null || !mounted.current) return;
+      VtHaptics.medium();
+      // A fleet whose answer named no code is still started: say so, and let the reload show it.
+      const text =
+        made.code === null
+          ? s.fleetCreated
+          : `${s.fleetCreated}・${fvSub(s.fleetCreatedCode, { code: made.code })}`;
+      VtToast.show(text, { type: VtToastType.success });
+      await load();
+    });
+
   const { fleet, owned, features } = data;
   const ownsFleet = fleet !== null && owned.some((o) => o.id === fleet.id);
   return (
@@ -215,13 +310,25 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       ) : (
         <PullRefresh onRefresh={load}>
           <div data-fv-fleet="" aria-busy={busy || undefined} style={{ padding: '8px 16px 32px' }}>
+            {owned.map((o) => (
+              <OwnerBlock
+                key={o.id}
+                fleet={o}
+                car={fleet}
+                busy={busy}
+                onMoveHere={() => claimMyCar(o)}
+                onTakeOut={() => takeMyCarOut(o)}
+                onDisband={() => disband(o)}
+                onOpen={(page) => openPage(o, page)}
+              />
+            ))}
             {fleet === null ? (
               <JoinPage
                 features={features}
                 phoneReady={FvFleetAuth.phoneAuthReady}
                 busy={busy}
                 onJoin={() => act(() => join(null))}
-                onCreate={() => undefined}
+                onCreate={create}
               />
             ) : ownsFleet ? null : (
               <MemberPage

@@ -1,3 +1,5 @@
+import type { FvFleetTotals } from '../../cloud/fleet-owner';
+import { fvRuleItems, type FvRules } from '../../cloud/fleet-rules';
 import type { FvStrings } from '../../l10n/strings';
 import { fvSub } from '../../l10n/strings';
 import type { FleetShareLevel } from './fleet-card';
@@ -28,4 +30,27 @@ export function shareChoices(
     { level: 'trips', title: s.fleetShareTrips, note: s.fleetShareTripsNote },
     { level: 'full', title: s.fleetShareFares, note: s.fleetShareFaresNote },
   ];
+}
+
+/** The trip unit of the owner's totals: the Traditional Chinese "趟" in every language. */
+const totalsTripUnit = ' 趟・';
+
+/** A period's takings as the totals card shows them: "NT$ 1234" (whole NT$, no grouping). */
+export function totalsAmountText(t: FvFleetTotals): string {
+  return 'NT$ ' + String(t.total);
+}
+
+/** A period's trips and distance: 5 trips over 40,960 m give "5 趟・41 km" (whole kilometres). */
+export function totalsTripsText(t: FvFleetTotals): string {
+  return `${t.trips}${totalsTripUnit}${Math.round(t.meters / 1000)} km`;
+}
+
+/**
+ * What a fleet charges in one line, each charge's label and value without its unit: "Flat fee
+ * 500・Per trip 20"; "No charges yet" when it charges nothing.
+ */
+export function chargeLineText(s: FvStrings, rules: FvRules): string {
+  const items = fvRuleItems(s, rules);
+  if (items.length === 0) return s.chargesNone;
+  return items.map((item) => `${item.label} ${item.value}`).join('・');
 }

@@ -1,12 +1,7 @@
 // The fleet screens' public face: the fleet page that the settings home opens (joining, sharing and
 // leaving; the owner's fleets), the settlement page of an owned fleet, and the rules sheet that the
 // charges page opens too.
-export {
-  FleetScreen,
-  type FleetScreenProps,
-  type FleetOwnerSide,
-  type FleetOwnedEntry,
-} from './fleet-screen';
+export { FleetScreen, type FleetScreenProps } from './fleet-screen';
 export { FleetMembersScreen, openFleetMembers, type FleetMembersScreenProps } from './members-screen';
 export { FleetMemberScreen, type FleetMemberScreenProps } from './member-trips-screen';
 export {

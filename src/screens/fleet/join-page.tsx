@@ -1,8 +1,9 @@
 import { Building, UserPlus } from 'lucide-react';
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme } from 'vt-kit';
 import type { FvFeatures } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { FleetCard, FleetDivider, FleetTile } from './fleet-card';
+import { readable } from './readable';
 
 export interface JoinPageProps {
   features: FvFeatures;
@@ -29,7 +30,7 @@ export function JoinPage({ features, phoneReady, busy, onJoin, onCreate }: JoinP
           icon={UserPlus}
           iconColor={p.accent}
           title={s.fleetJoinTitle}
-          titleStyle={{ color: vtCss(p.accent) }}
+          titleStyle={{ color: readable(p.accent, p.surface) }}
           subtitle={s.joinCodeHint}
           onPress={onJoin}
           disabled={busy}
@@ -42,7 +43,7 @@ export function JoinPage({ features, phoneReady, busy, onJoin, onCreate }: JoinP
           icon={Building}
           iconColor={createColor}
           title={s.fleetCreateTitle}
-          titleStyle={{ color: vtCss(createColor) }}
+          titleStyle={{ color: readable(createColor, p.surface) }}
           subtitle={phoneReady ? s.fleetCreateNeedsPhone : s.phoneAuthUnavailable}
           onPress={onCreate}
           disabled={busy || !phoneReady}

@@ -1,0 +1,188 @@
+import { useEffect, useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
+import { FvFleetAuth } from '../../cloud/fleet-auth';
+import { useFvStrings } from '../../l10n/l10n';
+import { fvAlpha } from '../../ui/color';
+import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
+import { showFvSheet } from '../../ui/show-sheet';
+import { readable } from './readable';
+import { SheetButton } from './sheet-button';
+import './fleet.css';
+
+/** A fleet the create sheet started. */
+export interface FleetCreated {
+  /**
+   * Its invite code; null when the backend started the fleet but its answer named none (the fleet
+   * exists all the same, and the page's reload shows it).
+   */
+  readonly code: string | null;
+}
+
+/** The start request under way, if any. */
+interface InFlight {
+  create: Promise<FleetCreated | null> | null;
+}
+
+/**
+ * Opens the sheet for starting a fleet; gives the fleet it started, or null when it was dismissed.
+ * An account without an owner token verifies a phone number first. Each opening starts afresh.
+ *
+ * A sheet dismissed while its start request is under way still gives that request's outcome: the
+ * backend may have started the fleet, and the page must then show it rather than invite a second.
+ */
+export async function showCreateSheet(auth: FvFleetAuth): Promise<FleetCreated | null> {
+  const gone = new AbortController();
+  const inFlight: InFlight = { create: null };
+  const made = await showFvSheet<FleetCreated>(
+    (close) => <CreateSheet auth={auth} gone={gone.signal} inFlight={inFlight} onCreated={close} />,
+    { keyboardInset: true },
+  );
+  gone.abort();
+  return made ?? (await inFlight.create) ?? null;
+}
+
+interface CreateSheetProps {
+  auth: FvFleetAuth;
+  /** Aborted once the sheet has its answer or is dismissed: nothing may start or land after it. */
+  gone: AbortSignal;
+  inFlight: InFlight;
+  onCreated: (created: FleetCreated) => void;
+}
+
+function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [verified, setVerified] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Set at once, so a second press before the re-render cannot start a second fleet.
+  const running = useRef(false);
+  const fieldId = useId();
+  const noteId = useId();
+
+  useEffect(() => {
+    // Read without waiting: until it answers the sheet shows the note. Once verified, it stays so.
+    void FvFleetAuth.sanctumToken().then((token) => {
+      if (token !== null && !gone.aborted) setVerified(true);
+    });
+  }, [gone]);
+
+  const ready = name.trim() !== '';
+
+  const go = async () => {
+    if (running.current || !ready) return;
+    running.current = true;
+    try {
+      // A press before the token read has answered must not ask a signed-in owner to sign in again.
+      if (!verified && (await FvFleetAuth.sanctumToken()) === null) {
+        if (gone.aborted) return;
+        VtHaptics.light();
+        const signedIn = await showPhoneVerifySheet(auth);
+        if (signedIn !== true || gone.aborted) return;
+      }
+      if (gone.aborted) return;
+      setVerified(true);
+      setBusy(true);
+      setError(null);
+      const request = auth.createFleet(name);
+      inFlight.create = request.then((r) => (r.error === null ? { code: r.invite } : null));
+      const result = await request;
+      if (gone.aborted) return;
+      inFlight.create = null;
+      setBusy(false);
+      if (result.error === null) onCreated({ code: result.invite });
+      else setError(result.error);
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void go();
+  };
+
+  return (
+    <form
+      data-fv-create-sheet=""
+      onSubmit={submit}
+      style={{ display: 'flex', flexDirection: 'column', padding: '20px 18px 18px', overflowY: 'auto' }}
+    >
+      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, textAlign: 'center', color: vtCss(p.ink) }}>
+        {s.fleetCreateTitle}
+      </h2>
+      <label
+        htmlFor={fieldId}
+        style={{
+          margin: '16px 4px 6px',
+          fontSize: 13,
+          fontWeight: 600,
+          color: readable(p.inkSoft, p.surface),
+        }}
+      >
+        {s.fleetNameLabel}
+      </label>
+      <input
+        id={fieldId}
+        data-fv-fleet-name=""
+        className="fv-fleet-field"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        placeholder={s.fleetNameHint}
+        autoFocus
+        autoComplete="off"
+        enterKeyHint="go"
+        {...(verified ? {} : { 'aria-describedby': noteId })}
+        style={
+          {
+            '--fv-hint': vtCss(fvAlpha(p.inkFaint, 0.7)),
+            '--fv-focus': vtCss(p.accent),
+            boxSizing: 'border-box',
+            width: '100%',
+            minHeight: 52,
+            margin: 0,
+            padding: '10px 14px',
+            borderRadius: 14,
+            border: `1px solid ${vtCss(p.line)}`,
+            background: 'none',
+            font: 'inherit',
+            fontSize: 17,
+            color: vtCss(p.ink),
+          } as CSSProperties
+        }
+      />
+      {!verified && (
+        <p
+          id={noteId}
+          data-fv-create-note=""
+          style={{
+            margin: '10px 4px 0',
+            fontSize: 12,
+            lineHeight: 1.45,
+            color: readable(p.inkFaint, p.surface),
+          }}
+        >
+          {s.fleetCreateNeedsPhone}
+        </p>
+      )}
+      {error !== null && (
+        <p
+          role="alert"
+          data-fv-create-error=""
+          style={{
+            margin: '10px 4px 0',
+            fontSize: 13,
+            lineHeight: 1.4,
+            color: readable(p.danger, p.surface),
+          }}
+        >
+          {error}
+        </p>
+      )}
+      <div style={{ display: 'flex', flexDirection: 'column', marginTop: 16 }}>
+        <SheetButton label={s.fleetCreateTitle} busy={busy} enabled={ready} onPress={() => void go()} />
+      </div>
+    </form>
+  );
+}

@@ -1,0 +1,230 @@
+import { BadgeCheck, ChevronRight, LogOut, Megaphone, Receipt, Share2, Trash2, Users } from 'lucide-react';
+import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
+import type { FvFleet } from '../../cloud/fleet-api';
+import type { FvOwnedFleet } from '../../cloud/fleet-owner';
+import { useFvStrings } from '../../l10n/l10n';
+import { fvSub } from '../../l10n/strings';
+import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile } from './fleet-card';
+import { chargeLineText } from './fleet-text';
+import { chipFill, readable } from './readable';
+import { TotalsCard } from './totals-card';
+
+/** The owner pages a block opens. */
+export type OwnerPage = 'members' | 'charges' | 'settlement' | 'invite';
+
+export interface OwnerBlockProps {
+  fleet: FvOwnedFleet;
+  /** The car's fleet; null when it is in none or the page has no answer about it. */
+  car: FvFleet | null;
+  busy: boolean;
+  onMoveHere: () => void;
+  onTakeOut: () => void;
+  onDisband: () => void;
+  onOpen: (page: OwnerPage) => void;
+}
+
+/**
+ * One fleet the account owns: where the owner's own car stands, the takings, the owner pages,
+ * and taking the car out or disbanding. Every control is off while the page is busy.
+ */
+export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband, onOpen }: OwnerBlockProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const here = car !== null && car.id === fleet.id;
+  const subtitle = [fvSub(s.fleetCarCount, { n: fleet.members })];
+  if (car === null) subtitle.push(s.ownCarNoFleet);
+  else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: car.name }));
+  const accent = readable(p.accent, p.surface);
+  return (
+    <section data-fv-owner-block={fleet.id} style={{ marginBottom: 22 }}>
+      <FleetSectionTitle>{s.myFleet}</FleetSectionTitle>
+      <FleetCard>
+        <FleetTile
+          icon={BadgeCheck}
+          iconColor={p.accent}
+          title={fleet.name}
+          titleStyle={{ fontSize: 17, fontWeight: 700 }}
+          subtitle={subtitle.join('・')}
+          trailing={
+            here ? undefined : (
+              <button
+                type="button"
+                data-fv-move-here=""
+                disabled={busy}
+                onClick={onMoveHere}
+                style={{
+                  flex: 'none',
+                  maxWidth: '40%',
+                  minHeight: 44,
+                  minWidth: 44,
+                  margin: '0 -6px 0 0',
+                  padding: '0 6px',
+                  background: 'none',
+                  border: 'none',
+                  borderRadius: 10,
+                  font: 'inherit',
+                  fontSize: 14,
+                  fontWeight: 700,
+                  color: accent,
+                  opacity: busy ? 0.45 : 1,
+                  cursor: busy ? 'default' : 'pointer',
+                }}
+              >
+                {s.fleetMoveHere}
+              </button>
+            )
+          }
+        />
+      </FleetCard>
+      <TotalsCard fleet={fleet} />
+      <FleetCard style={{ marginTop: 12 }}>
+        <MenuRow
+          page="members"
+          icon={Users}
+          title={s.membersTitle}
+          value={fvSub(s.fleetCarCount, { n: fleet.members })}
+          badge={fleet.pending > 0 ? fvSub(s.fleetPendingCount, { n: fleet.pending }) : null}
+          busy={busy}
+          onOpen={onOpen}
+        />
+        <MenuDivider />
+        <MenuRow
+          page="charges"
+          icon={Megaphone}
+          title={s.chargesTitle}
+          value={chargeLineText(s, fleet.rules)}
+          busy={busy}
+          onOpen={onOpen}
+        />
+        <MenuDivider />
+        <MenuRow page="settlement" icon={Receipt} title={s.settlementTitle} busy={busy} onOpen={onOpen} />
+        <MenuDivider />
+        <MenuRow
+          page="invite"
+          icon={Share2}
+          title={s.inviteDrivers}
+          value={fleet.invite === '' ? null : fleet.invite}
+          busy={busy}
+          onOpen={onOpen}
+        />
+      </FleetCard>
+      <FleetCard style={{ marginTop: 12 }}>
+        {here && (
+          <>
+            <FleetTile
+              tag="car-out"
+              icon={LogOut}
+              iconColor={p.inkFaint}
+              title={s.fleetCarOut}
+              titleStyle={{ color: readable(p.inkSoft, p.surface) }}
+              onPress={onTakeOut}
+              disabled={busy}
+            />
+            <FleetDivider />
+          </>
+        )}
+        <FleetTile
+          tag="disband"
+          icon={Trash2}
+          iconColor={p.danger}
+          title={s.fleetDisband}
+          titleStyle={{ color: readable(p.danger, p.surface) }}
+          onPress={onDisband}
+          disabled={busy}
+        />
+      </FleetCard>
+    </section>
+  );
+}
+
+/** The menu's hairline, starting where the rows' titles start. */
+function MenuDivider() {
+  const p = useVtTheme();
+  return <div aria-hidden style={{ height: 0.5, marginLeft: 56, background: vtCss(p.line) }} />;
+}
+
+interface MenuRowProps {
+  page: OwnerPage;
+  icon: VtIcon;
+  title: string;
+  /** What the row shows at its end; none when absent. */
+  value?: string | null;
+  /** Shown in place of the value: something waits for the owner. */
+  badge?: string | null;
+  busy: boolean;
+  onOpen: (page: OwnerPage) => void;
+}
+
+/** A row of the owner's menu: an icon, a title, a value or a badge, and a chevron. */
+function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, onOpen }: MenuRowProps) {
+  const p = useVtTheme();
+  const danger = p.danger;
+  const fill = chipFill(danger, p.surface);
+  return (
+    <button
+      type="button"
+      data-fv-owner-menu={page}
+      disabled={busy}
+      onClick={() => onOpen(page)}
+      style={{
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        width: '100%',
+        minHeight: 56,
+        margin: 0,
+        padding: '8px 12px 8px 16px',
+        background: 'none',
+        border: 'none',
+        font: 'inherit',
+        textAlign: 'start',
+        color: vtCss(p.ink),
+        opacity: busy ? 0.45 : 1,
+        cursor: busy ? 'default' : 'pointer',
+      }}
+    >
+      <span aria-hidden style={{ flex: 'none', display: 'flex' }}>
+        <Icon size={24} color={vtCss(p.accent)} />
+      </span>
+      <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 16, lineHeight: 1.3 }}>{title}</span>
+      {badge !== null ? (
+        <span
+          data-fv-pending-badge=""
+          style={{
+            flex: 'none',
+            padding: '2px 8px',
+            borderRadius: 999,
+            background: vtCss(fill),
+            color: readable(danger, fill),
+            fontSize: 12,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {badge}
+        </span>
+      ) : (
+        value !== null && (
+          <span
+            data-fv-menu-value=""
+            style={{
+              flex: '0 1 auto',
+              minWidth: 0,
+              maxWidth: 168,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              textAlign: 'right',
+              fontSize: 13,
+              color: readable(p.inkFaint, p.surface),
+            }}
+          >
+            {value}
+          </span>
+        )
+      )}
+      <ChevronRight aria-hidden size={20} color={vtCss(p.inkFaint)} style={{ flex: 'none' }} />
+    </button>
+  );
+}

@@ -1,0 +1,69 @@
+import { Fragment } from 'react';
+import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import type { FvFleetTotals, FvOwnedFleet } from '../../cloud/fleet-owner';
+import { useFvStrings } from '../../l10n/l10n';
+import { fvSub } from '../../l10n/strings';
+import { FvFitText } from '../../ui/fit-text';
+import { FleetCard } from './fleet-card';
+import { totalsAmountText, totalsTripsText } from './fleet-text';
+import { readable } from './readable';
+
+/**
+ * An owned fleet's takings today, this week and this month, side by side. Only today's count of
+ * cars that keep their fares to themselves is told: the week's and the month's would count the
+ * same cars again.
+ */
+export function TotalsCard({ fleet }: { fleet: FvOwnedFleet }) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const faint = readable(p.inkFaint, p.surface);
+  const periods: readonly { key: string; label: string; totals: FvFleetTotals }[] = [
+    { key: 'today', label: s.periodToday, totals: fleet.today },
+    { key: 'week', label: s.periodThisWeek, totals: fleet.week },
+    { key: 'month', label: s.periodThisMonth, totals: fleet.month },
+  ];
+  const hidden = fleet.today.hidden;
+  return (
+    <FleetCard style={{ marginTop: 12, padding: '14px 8px 12px' }}>
+      <div data-fv-totals="" style={{ display: 'flex', alignItems: 'center' }}>
+        {periods.map(({ key, label, totals }, i) => (
+          <Fragment key={key}>
+            {i > 0 && (
+              <span aria-hidden style={{ flex: 'none', width: 1, height: 42, background: vtCss(p.line) }} />
+            )}
+            <div
+              data-fv-period={key}
+              style={{
+                flex: '1 1 0',
+                minWidth: 0,
+                padding: '0 6px',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 3,
+                textAlign: 'center',
+              }}
+            >
+              <span style={{ fontSize: 12, color: faint }}>{label}</span>
+              <FvFitText
+                text={totalsAmountText(totals)}
+                style={{ ...vtNum(p, 20), color: readable(p.accent, p.surface), textAlign: 'center' }}
+              />
+              <span data-fv-period-trips="" style={{ fontSize: 11, color: faint, whiteSpace: 'nowrap' }}>
+                {totalsTripsText(totals)}
+              </span>
+            </div>
+          </Fragment>
+        ))}
+      </div>
+      {hidden > 0 && (
+        <p
+          data-fv-totals-excluded=""
+          style={{ margin: '10px 8px 0', fontSize: 11, lineHeight: 1.4, color: faint, textAlign: 'center' }}
+        >
+          {fvSub(s.totalsExcluded, { n: hidden })}
+        </p>
+      )}
+    </FleetCard>
+  );
+}

@@ -1,0 +1,221 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { accountData } from '../backend/routes/account';
+import { fleetData } from '../backend/routes/fleet';
+import { fleetOwnerData } from '../backend/routes/fleet-owner';
+import { startBackend, type Device, type StandInBackend } from '../backend/server';
+import { defaultE2ePort, latestSmsCode } from './auth-emulator';
+
+// The fleet page as an owner sees it, over the real clients, against the stand-in backend and the
+// Authentication emulator.
+const e2ePort = Number(process.env.E2E_PORT ?? defaultE2ePort);
+const shots = 'test-results/fleet-owner';
+
+let backend: StandInBackend;
+test.beforeAll(async () => {
+  backend = await startBackend();
+});
+test.afterAll(() => backend.stop());
+test.beforeEach(() => backend.reset());
+
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+/** Every request that would leave this machine is refused and written down. */
+async function keepLocal(context: BrowserContext): Promise<string[]> {
+  const outside: string[] = [];
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return outside;
+}
+
+/** Waits until no transition plays (a page has slid in, a sheet has settled). */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+interface OpenOptions {
+  device: Device;
+  /** The owner token to start signed in with. */
+  owner?: string;
+  lang?: string;
+  palette?: 'dark' | 'light';
+}
+
+async function open(page: Page, { device, owner, lang = 'en', palette = 'dark' }: OpenOptions) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const q = new URLSearchParams({ base: backend.baseUrl, token: device.token, lang, palette });
+  if (owner !== undefined) q.set('owner', owner);
+  await page.goto(`./tests/harness/fleet-owner.html?${q}`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(() => document.fonts.ready);
+  return errors;
+}
+
+/** The code the emulator "sent" to `phone`. */
+async function smsCode(phone: string): Promise<string> {
+  await expect.poll(() => latestSmsCode(e2ePort, phone)).not.toBeNull();
+  return (await latestSmsCode(e2ePort, phone))!;
+}
+
+/** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+}
+
+const block = (page: Page) => page.locator('[data-fv-owner-block]');
+const menu = (page: Page, name: string) => page.locator(`[data-fv-owner-menu="${name}"]`);
+const createSheet = (page: Page) => page.locator('[data-fv-create-sheet]');
+
+test('an owner signs in from the create sheet, starts a fleet, and opens its members page and back', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const outside = await keepLocal(context);
+  const phone = '+886955000111';
+  const device = backend.state.registerDevice();
+  const errors = await open(page, { device });
+  await expect(page.locator('[data-fv-owner-block]')).toHaveCount(0);
+
+  // Not signed in: the sheet says a phone is needed, and asks for it when the owner goes on.
+  await page.getByRole('button', { name: /Start a fleet/ }).click();
+  const name = createSheet(page).getByLabel('Fleet name');
+  await expect(name).toBeFocused();
+  await expect(createSheet(page).getByText(/^Needs phone verification/)).toBeVisible();
+  const start = createSheet(page).getByRole('button', { name: 'Start a fleet' });
+  await name.fill('   ');
+  await expect(start).toBeDisabled();
+  await name.fill('Dafa Taxi');
+  await start.click();
+
+  // The sign-in sheet opens over the create sheet.
+  const verify = page.getByRole('dialog').last();
+  await verify.getByLabel('Phone number').fill('0955 000 111');
+  await verify.getByRole('button', { name: 'Send code' }).click();
+  await verify.getByLabel('SMS code').fill(await smsCode(phone));
+  await verify.getByRole('button', { name: 'Link a phone number' }).click();
+
+  // Signed in, the fleet starts at once; the page shows its block with this phone's car in it.
+  await expect(page.getByRole('status')).toContainText(
+    /^Fleet created・Invite code FL-[A-Z0-9]{6} — give it to your drivers$/,
+  );
+  await expect(createSheet(page)).toHaveCount(0);
+  const owner = accountData(backend.state).ownerFor(phone);
+  expect(await page.evaluate(() => window.fleetOwner.ownerToken())).toBe(owner.token);
+  expect(backend.requests('POST /fv/fleets')).toHaveLength(1);
+  const [fleetId, record] = [...fleetOwnerData(backend.state).owned].find(([, r]) => r.ownerId === owner.id)!;
+  expect(record.archived).toBe(false);
+  await expect(block(page)).toHaveCount(1);
+  await expect(block(page)).toContainText('Dafa Taxi');
+  await expect(block(page)).toContainText('1 cars in the fleet');
+  await expect(block(page).locator('[data-fv-move-here]')).toHaveCount(0);
+  await expect(block(page).locator('[data-fv-fleet-tile="car-out"]')).toBeVisible();
+  await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 00 趟・0 km');
+  await expect(menu(page, 'charges')).toContainText('No charges yet');
+  await expect(menu(page, 'invite')).toContainText(/FL-[A-Z0-9]{6}/);
+  await expect(page.locator('[data-fv-member-page]')).toHaveCount(0);
+
+  // Meanwhile two drivers drive and a third asks to join; the members page and back shows them.
+  const data = fleetOwnerData(backend.state);
+  const fleet = fleetData(backend.state).fleets.get(fleetId)!;
+  data.addCar(fleet, { today: { trips: 5, meters: 40_960, fares: 1234 } }, { shareLevel: 'full' });
+  data.addCar(fleet, { today: { trips: 2, meters: 9_000, fares: 400 } });
+  data.addCar(fleet, {}, { status: 'pending' });
+  await menu(page, 'members').click();
+  const pushed = page.locator('[data-fv-nav-page]');
+  await expect(pushed).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${shots}/flow-members.png` });
+  await pushed.getByRole('button', { name: 'Back' }).first().click();
+  await expect(pushed).toHaveCount(0);
+  await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 12347 趟・50 km');
+  await expect(page.locator('[data-fv-totals-excluded]')).toHaveText(
+    'Excludes 2 cars that do not share fares',
+  );
+  await expect(menu(page, 'members').locator('[data-fv-pending-badge]')).toHaveText('1 waiting for approval');
+  expect(errors).toEqual([]);
+  expect(outside).toEqual([]);
+});
+
+test('disbanding asks with the keep-records message and shows the join page again', async ({ page }) => {
+  const phone = '+886955000222';
+  const device = backend.state.registerDevice();
+  const owner = accountData(backend.state).ownerFor(phone);
+  const data = fleetOwnerData(backend.state);
+  const fleet = data.addOwnedFleet(owner, { name: 'Dafa Taxi' });
+  const car = data.addCar(fleet, {}, { shareLevel: 'full' });
+  data.payments.push({ fleetId: fleet.id, memberId: car.id, amount: 500, kind: 'payment', note: null });
+  await open(page, { device, owner: owner.token });
+  await expect(block(page)).toContainText('Your car is not in any fleet right now');
+
+  await block(page).locator('[data-fv-fleet-tile="disband"]').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.locator('strong')).toHaveText('the payment and settlement records are kept');
+  await dialog.locator('[data-fv-confirm]').click();
+  await expect(page.getByRole('status')).toContainText('Fleet disbanded; payment records kept');
+  await expect(block(page)).toHaveCount(0);
+  await expect(page.locator('[data-fv-fleet-tile="join"]')).toBeVisible();
+  expect(data.owned.get(fleet.id)!.archived).toBe(true);
+});
+
+// The owner block and the create sheet in both palettes and the three languages.
+for (const palette of ['dark', 'light'] as const) {
+  for (const lang of ['hant', 'hans', 'en']) {
+    test(`looks right: ${palette}, ${lang}`, async ({ page }) => {
+      const phone = '+886955000333';
+      const me = backend.state.registerDevice();
+      const owner = accountData(backend.state).ownerFor(phone);
+      const data = fleetOwnerData(backend.state);
+      const fleet = data.addOwnedFleet(owner, {
+        name: '大發車行',
+        code: 'FL-AB12CD',
+        rules: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 20, commission_bps: 250 },
+      });
+      data.addCar(fleet, { role: 'owner', today: { trips: 5, meters: 40_960, fares: 1234 } }, {}, me);
+      data.addCar(
+        fleet,
+        {
+          today: { trips: 7, meters: 85_200, fares: 3560 },
+          period: { trips: 88, meters: 912_000, fares: 41_200 },
+        },
+        { shareLevel: 'full' },
+      );
+      data.addCar(fleet, {}, { status: 'pending' });
+      data.addCar(fleet, {}, { status: 'pending' });
+      const other = data.addOwnedFleet(owner, { name: '北區車隊', code: 'FL-NORTH1' });
+      data.addCar(other, { today: { trips: 2, meters: 9_000, fares: 560 } }, { shareLevel: 'full' });
+
+      const errors = await open(page, { device: me, owner: owner.token, lang, palette });
+      await expect(block(page)).toHaveCount(2);
+      await settled(page);
+      await page.screenshot({ path: `${shots}/owner-${palette}-${lang}.png` });
+      await page.locator('[data-fv-page-body] [data-fv-pull-refresh]').evaluate((el) => el.scrollTo(0, 9999));
+      await page.screenshot({ path: `${shots}/owner-bottom-${palette}-${lang}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+
+      // Another phone, not signed in and in no fleet: the create sheet with its note.
+      const fresh = backend.state.registerDevice();
+      await open(page, { device: fresh, lang, palette });
+      await page.locator('[data-fv-fleet-tile="create"]').click();
+      await expect(createSheet(page)).toBeVisible();
+      await createSheet(page)
+        .locator('input')
+        .fill({ hant: '大發車行', hans: '大发车行' }[lang] ?? 'Dafa Taxi');
+      await settled(page);
+      await page.screenshot({ path: `${shots}/create-${palette}-${lang}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+}
