@@ -398,6 +398,7 @@ export const fvTextsEn: FvTexts = {
   settleSettled: 'Settled',
   settleWaived: 'Waived',
   settleSaveFailed: 'Not saved — check your connection and try again',
+  inviteMessageCopied: 'Invite copied — paste it into a message to your drivers',
   mapViewName: 'Map',
   mapRecenterName: 'Recentre',
   mapFollowName: 'Follow the car',

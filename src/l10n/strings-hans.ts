@@ -385,6 +385,7 @@ export const fvTextsHans: FvTexts = {
   settleSettled: '已结清',
   settleWaived: '已免除',
   settleSaveFailed: '没有保存成功，请检查网络后再试一次',
+  inviteMessageCopied: '邀请消息已复制，粘贴到聊天里发给司机',
   mapViewName: '地图',
   mapRecenterName: '回到当前位置',
   mapFollowName: '跟随车辆',

@@ -385,6 +385,7 @@ export const fvTextsHant: FvTexts = {
   settleSettled: '已結清',
   settleWaived: '已免除',
   settleSaveFailed: '沒有存到，請檢查網路後再試一次',
+  inviteMessageCopied: '邀請訊息已複製，貼到聊天裡傳給司機',
   mapViewName: '地圖',
   mapRecenterName: '回到目前位置',
   mapFollowName: '跟隨車輛',

@@ -521,6 +521,8 @@ export interface FvTexts {
   readonly settleWaived: string;
   /** A rules or payment save that did not reach the backend, shown inside its sheet. */
   readonly settleSaveFailed: string;
+  /** Where a text cannot be shared, the invite is put on the clipboard instead. */
+  readonly inviteMessageCopied: string;
 
   // Map view: the names of the map and its buttons for screen readers.
   readonly mapViewName: string;
