@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useVtTheme, vtCss, type VtColor, type VtIcon } from 'vt-kit';
+import { readable } from './readable';
 
 /** The fleet pages' card: the surface colour, corners of 22, flat, the rows clipped to it. */
 export function FleetCard({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
@@ -25,7 +26,7 @@ export function FleetCard({ children, style }: { children?: ReactNode; style?: C
 export function FleetSectionTitle({ children }: { children?: ReactNode }) {
   const p = useVtTheme();
   return (
-    <h2 style={{ margin: '18px 4px 8px', fontSize: 13, fontWeight: 700, color: vtCss(p.inkFaint) }}>
+    <h2 style={{ margin: '18px 4px 8px', fontSize: 13, fontWeight: 700, color: readable(p.inkFaint, p.bg) }}>
       {children}
     </h2>
   );
@@ -96,7 +97,9 @@ export function FleetTile({
           {title}
         </span>
         {subtitle !== undefined && (
-          <span style={{ fontSize: 12.5, lineHeight: 1.4, color: vtCss(p.inkFaint) }}>{subtitle}</span>
+          <span style={{ fontSize: 12.5, lineHeight: 1.4, color: readable(p.inkFaint, p.surface) }}>
+            {subtitle}
+          </span>
         )}
       </span>
       {trailing}
