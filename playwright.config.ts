@@ -6,6 +6,7 @@ import {
   emulatorConfigFile,
   harnessFirebaseEnv,
 } from './tests/e2e/auth-emulator';
+import { harnessInviteAddress } from './tests/e2e/invite-address';
 
 // The browser tests drive the built app (and the test-only harness pages built beside it) in
 // Debian's Chromium; Playwright never downloads a browser of its own here.
@@ -50,7 +51,8 @@ export default defineConfig({
       // The harness build signs in against the emulator below: nothing reaches the real service.
       command: `node_modules/.bin/vite build --mode harness --outDir dist-harness --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --mode harness --outDir dist-harness --port ${port} --strictPort`,
       url: `http://127.0.0.1:${port}/`,
-      env: harnessFirebaseEnv(port),
+      // Invite links of the harness build are made on this address (never opened by a test).
+      env: { ...harnessFirebaseEnv(port), VITE_FV_INVITE_URL: harnessInviteAddress },
       reuseExistingServer: false,
       timeout: 120_000,
     },

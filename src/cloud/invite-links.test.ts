@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FvDeepLinks, inviteCodeOf, inviteCodes, normaliseInviteCode } from './invite-links';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FvDeepLinks,
+  configuredInviteAddress,
+  inviteCodeOf,
+  inviteCodes,
+  inviteLinkOf,
+  normaliseInviteCode,
+} from './invite-links';
 import { FakeAppLinks, setAppLinks, type AppLinks } from '../platform/app-links';
 
 const web = (path: string) => `https://tolvane.app${path}`;
@@ -39,6 +46,59 @@ describe('inviteCodeOf', () => {
     ['the empty text', ''],
   ])('%s gives none', (_, link) => {
     expect(inviteCodeOf(link)).toBeNull();
+  });
+});
+
+describe('inviteLinkOf', () => {
+  it.each([
+    ['https://x.tw', 'FL-AB12CD', 'https://x.tw/join/FL-AB12CD'],
+    ['https://x.tw/', 'FL-AB12CD', 'https://x.tw/join/FL-AB12CD'],
+    [' https://x.tw// ', 'FL-1234', 'https://x.tw/join/FL-1234'],
+    ['https://x.tw/fleet', 'FL-ABCDEFGHIJ', 'https://x.tw/fleet/join/FL-ABCDEFGHIJ'],
+  ])('%s with %s gives %s, which the link parser reads back', (address, code, link) => {
+    expect(inviteLinkOf(address, code)).toBe(link);
+    expect(inviteCodeOf(link)).toBe(code);
+  });
+
+  it.each([
+    ['a lower-case code', 'fl-ab12cd'],
+    ['a code with white space', ' FL-AB12CD'],
+    ['a code that climbs out of the path', 'FL-AB/../../evil'],
+    ['a code with a query', 'FL-AB12?x=1'],
+    ['a code too short', 'FL-ABC'],
+    ['the empty code', ''],
+  ])('%s gives no link', (_, code) => {
+    expect(inviteLinkOf('https://x.tw', code)).toBeNull();
+  });
+
+  it.each([
+    ['plain http', 'http://x.tw'],
+    ['a query', 'https://x.tw/?ref=1'],
+    ['a fragment', 'https://x.tw/#a'],
+    ['credentials', 'https://me:pw@x.tw'],
+    ['no URL', 'x.tw'],
+    ['nothing', ''],
+  ])('an address with %s gives no link', (_, address) => {
+    expect(inviteLinkOf(address, 'FL-AB12CD')).toBeNull();
+  });
+});
+
+describe('configuredInviteAddress', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['https://x.tw/', 'https://x.tw'],
+    [' https://x.tw/fleet ', 'https://x.tw/fleet'],
+    ['http://x.tw', null],
+    ['', null],
+  ])('VITE_FV_INVITE_URL %j gives %j', (value, address) => {
+    vi.stubEnv('VITE_FV_INVITE_URL', value);
+    expect(configuredInviteAddress()).toBe(address);
+  });
+
+  it('is none when the setting is absent', () => {
+    vi.stubEnv('VITE_FV_INVITE_URL', undefined);
+    expect(configuredInviteAddress()).toBeNull();
   });
 });
 

@@ -7,6 +7,11 @@ export const appLinkScheme = 'tolvane';
 /** An invite code: "FL-" and 4 to 10 upper-case ASCII letters or digits. */
 const invitePattern = /^FL-[A-Z0-9]{4,10}$/;
 
+/** Whether `code`, exactly as given (not trimmed or upper-cased), has the invite form. */
+export function isInviteCode(code: string): boolean {
+  return invitePattern.test(code);
+}
+
 /**
  * Upper-cases the ASCII letters only. `toUpperCase` would turn "ß" into "SS" and "ﬀ" into "FF", so a
  * link that is no invite could become one.
@@ -71,7 +76,7 @@ export function inviteCodeOf(link: string): string | null {
   if (segments.length < 2) return null;
   if (asciiLower(segments[segments.length - 2]!) !== 'join') return null;
   const code = normaliseInviteCode(segments[segments.length - 1]!);
-  return invitePattern.test(code) ? code : null;
+  return isInviteCode(code) ? code : null;
 }
 
 /**
@@ -92,3 +97,46 @@ export function inviteCodes(): Stream<string> {
 
 /** The invite codes of incoming links, under the one name the shell uses. */
 export const FvDeepLinks = Object.freeze({ inviteCodeOf, inviteCodes });
+
+/**
+ * The invite web address from build-time configuration (`VITE_FV_INVITE_URL`), read here and
+ * nowhere else: the https address shared invite links are built on, without a trailing slash; null
+ * when none is configured or it is not of that form (no invite link can then be sent).
+ */
+export function configuredInviteAddress(): string | null {
+  const raw: unknown = import.meta.env.VITE_FV_INVITE_URL;
+  return typeof raw === 'string' ? normaliseInviteAddress(raw) : null;
+}
+
+/**
+ * Accepts an https URL without credentials, query or fragment (an origin, or an origin and a path
+ * such as "https://tolvane.tw/fleet"); trailing slashes are dropped. Anything else gives null: a
+ * link shared with drivers must not lead them to an unencrypted page.
+ */
+export function normaliseInviteAddress(text: string): string | null {
+  const trimmed = text.trim().replace(/\/+$/, '');
+  if (trimmed === '') return null;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.hostname === '') return null;
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return null;
+  return trimmed;
+}
+
+/**
+ * The invite link of `code` on the invite web address: the address, "/join" and "/" and the code,
+ * which {@link inviteCodeOf} reads back. Null when the code is not of the invite form exactly as
+ * the backend gave it (nothing outside it may shape the link) or the address is unusable.
+ *
+ *   inviteLinkOf('https://x.tw/', 'FL-AB12CD') === 'https://x.tw/join/FL-AB12CD'
+ *   inviteLinkOf('https://x.tw', 'FL-AB/../x') === null
+ */
+export function inviteLinkOf(address: string, code: string): string | null {
+  const base = normaliseInviteAddress(address);
+  if (base === null || !isInviteCode(code)) return null;
+  return `${base}/join/${code}`;
+}

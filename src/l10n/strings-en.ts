@@ -402,6 +402,7 @@ export const fvTextsEn: FvTexts = {
   memberHandOverNoPhone:
     'They have not linked a phone number yet: once the fleet is theirs, nobody may be able to sign in to run it.',
   memberOptionsLabel: 'Options for {name}',
+  inviteMessageCopied: 'Invite copied — paste it into a message to your drivers',
   mapViewName: 'Map',
   mapRecenterName: 'Recentre',
   mapFollowName: 'Follow the car',

@@ -388,6 +388,7 @@ export const fvTextsHans: FvTexts = {
   settleSaveFailed: '没有保存成功，请检查网络后再试一次',
   memberHandOverNoPhone: '他还没绑定手机号码：车队交给他之后，可能就没有人能登录后台管理这支队了。',
   memberOptionsLabel: '{name} 的更多选项',
+  inviteMessageCopied: '邀请消息已复制，粘贴到聊天里发给司机',
   mapViewName: '地图',
   mapRecenterName: '回到当前位置',
   mapFollowName: '跟随车辆',

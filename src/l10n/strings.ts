@@ -530,6 +530,8 @@ export interface FvTexts {
    * (the long press's other way in). Filled by `fvSub`: {name}.
    */
   readonly memberOptionsLabel: string;
+  /** Where a text cannot be shared, the invite is put on the clipboard instead. */
+  readonly inviteMessageCopied: string;
 
   // Map view: the names of the map and its buttons for screen readers.
   readonly mapViewName: string;

@@ -87,6 +87,17 @@ describe('BrowserShare.text', () => {
   });
 
   it.each([
+    ['Web Share takes text', webShare(true).api, true],
+    ['text may not be shared', webShare(false).api, false],
+    ['there is no Web Share', {}, false],
+    ['there is no navigator', null, false],
+  ])('canShareText when %s: %s, and asking shares nothing', (_, api, can) => {
+    const { saved, save } = saving();
+    expect(new BrowserShare(api, save).canShareText()).toBe(can);
+    expect(saved).toEqual([]);
+  });
+
+  it.each([
     ['a closed share sheet is a cancel', new DOMException('closed', 'AbortError'), 'cancelled'],
     ['any other refusal reaches the caller', new DOMException('no', 'NotAllowedError'), null],
   ])('%s', async (_, error, outcome) => {

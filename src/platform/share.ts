@@ -49,6 +49,11 @@ export interface Share {
   file(file: ShareFile): Promise<ShareOutcome>;
   /** Plain text; rejects only when the platform fails, as {@link file} does. */
   text(text: ShareText): Promise<ShareOutcome>;
+  /**
+   * True where {@link text} reaches a share sheet; false where it could only save a file (a
+   * browser without Web Share), so that a caller with a better fallback (the clipboard) takes it.
+   */
+  canShareText(): boolean;
 }
 
 /** The part of `navigator` that Web Share needs; either function may be missing. */
@@ -102,6 +107,11 @@ export class BrowserShare implements Share {
     return 'downloaded';
   }
 
+  canShareText(): boolean {
+    const web = this.web;
+    return !!web?.share && !!web.canShare && web.canShare({ text: ' ' });
+  }
+
   /**
    * Web Share, where it takes `data`; null where it does not (the caller saves a download instead).
    * Call it straight from the tap: browsers share only within a user gesture.
@@ -131,6 +141,12 @@ export class RecordingShare implements Share {
   failure: Error | null = null;
   /** When set, every share waits for this before it answers (a share sheet left open). */
   gate: Promise<void> | null = null;
+  /** What {@link canShareText} answers: false plays a browser without Web Share. */
+  textSheet = true;
+
+  canShareText(): boolean {
+    return this.textSheet;
+  }
 
   async file(file: ShareFile): Promise<ShareOutcome> {
     this.files.push(file);

@@ -43,6 +43,11 @@ export class CapacitorShare implements Share {
     return this.open({ text });
   }
 
+  /** The system share sheet takes text everywhere. */
+  canShareText(): boolean {
+    return true;
+  }
+
   private async open(what: Parameters<ShareApi['share']>[0]): Promise<ShareOutcome> {
     try {
       await this.sheet.share(what);

@@ -1,10 +1,285 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { History } from 'lucide-react';
+import { VtHaptics, VtToast, VtToastType, useVtTheme, vtNum } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
+import {
+  FvRules,
+  fvCycleLabel,
+  fvRuleDiff,
+  fvRuleItems,
+  type FvRuleChange,
+  type FvSettlement,
+} from '../../cloud/fleet-rules';
+import { fmtClock } from '../../l10n/formatters';
+import { useFvStrings } from '../../l10n/l10n';
+import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
+import { FvSpinner } from '../../ui/spinner';
+import { useMounted } from '../../ui/use-mounted';
+import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile } from './fleet-card';
+import { readable } from './readable';
+import { showFleetRulesSheet } from './rules-sheet';
+import { _startDate } from './settlement-summary';
 
-/** Opens the charges page of an owned fleet; resolves when it is closed. */
+/**
+ * The subtitle of one change-log entry: its local time as "3/1 08:05" and "by Amy", the parts it
+ * has joined by "・"; "" when it has neither.
+ */
+export function _changeSubtitle(s: FvStrings, change: FvRuleChange): string {
+  const parts: string[] = [];
+  if (change.at !== null) {
+    const d = new Date(change.at);
+    parts.push(`${d.getMonth() + 1}/${d.getDate()} ${fmtClock(d)}`);
+  }
+  if (change.by !== null && change.by !== '') parts.push(fvSub(s.chargesBy, { who: change.by }));
+  return parts.join('・');
+}
+
+export interface FleetChargesScreenProps {
+  auth: FvFleetAuth;
+  fleetId: number;
+  fleetName: string;
+  /** The back button's action. */
+  onBack: () => void;
+}
+
+/**
+ * What one owned fleet charges its drivers now, what changes from the next period and the log of
+ * past changes; the title bar's button opens the rules sheet to change the charges. The page shows
+ * the settlement it loaded, then the one each save through the sheet answers; a load that failed
+ * says so and offers no change.
+ */
+export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetChargesScreenProps) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const mounted = useMounted();
+  const [settlement, setSettlement] = useState<FvSettlement | null>(null);
+  const [loading, setLoading] = useState(true);
+  // Bumped by every settlement applied, so that an older answer can never replace a newer one.
+  const serial = useRef(0);
+  // Set at once: one rules sheet per tap.
+  const editing = useRef(false);
+
+  useEffect(() => {
+    const mine = ++serial.current;
+    void auth.settlement(fleetId).then((loaded) => {
+      if (!mounted.current || mine !== serial.current) return;
+      setSettlement(loaded);
+      setLoading(false);
+    });
+  }, [auth, fleetId, mounted]);
+
+  const edit = async () => {
+    if (settlement === null || editing.current) return;
+    editing.current = true;
+    try {
+      VtHaptics.light();
+      const next = await showFleetRulesSheet(auth, settlement, fleetId);
+      if (next === null || !mounted.current) return;
+      serial.current += 1;
+      setSettlement(next);
+      if (next.next !== null) VtToast.show(s.chargesNextPeriod, { type: VtToastType.info });
+    } finally {
+      editing.current = false;
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <div aria-busy="true" style={centred}>
+        <FvSpinner />
+      </div>
+    );
+  } else if (settlement === null) {
+    body = (
+      <div style={centred}>
+        <p
+          style={{
+            margin: 0,
+            padding: '0 24px',
+            fontSize: 14,
+            textAlign: 'center',
+            color: readable(p.inkFaint, p.bg),
+          }}
+        >
+          {s.networkFailed}
+        </p>
+      </div>
+    );
+  } else {
+    body = (
+      <div
+        data-fv-charges=""
+        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '12px 16px 32px' }}
+      >
+        <ChargesBody settlement={settlement} fleetName={fleetName} />
+      </div>
+    );
+  }
+
+  return (
+    <FvPageScaffold
+      title={s.chargesTitle}
+      onBack={onBack}
+      scroll={false}
+      actions={
+        settlement !== null ? (
+          <button
+            type="button"
+            data-fv-charges-edit=""
+            onClick={() => void edit()}
+            style={{
+              flex: 'none',
+              minHeight: 44,
+              minWidth: 44,
+              padding: '0 12px',
+              margin: 0,
+              background: 'none',
+              border: 'none',
+              borderRadius: 10,
+              font: 'inherit',
+              fontSize: 15,
+              fontWeight: 700,
+              color: readable(p.accent, p.bg),
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {s.settleCycle}
+          </button>
+        ) : undefined
+      }
+    >
+      {body}
+    </FvPageScaffold>
+  );
+}
+
+const centred = {
+  flex: '1 1 0',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; fleetName: string }) {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  const items = fvRuleItems(s, st.rules);
+  const faint = readable(p.inkFaint, p.surface);
+  const soft = readable(p.inkSoft, p.surface);
+  const lineText = { fontSize: 14, lineHeight: 1.4, color: readable(p.ink, p.surface) } as const;
+  return (
+    <>
+      <FleetCard>
+        <FleetTile
+          tag="rules-title"
+          title={`${fleetName}・${fvCycleLabel(s, st.cycle)}`}
+          titleStyle={{ fontSize: 15, fontWeight: 700 }}
+        />
+        <FleetDivider />
+        {items.length === 0 ? (
+          <FleetTile tag="rules-none" title={s.chargesNone} titleStyle={{ fontSize: 15, color: soft }} />
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', padding: '6px 0' }}>
+            {items.map((item) => (
+              <div
+                key={item.label}
+                data-fv-charge-item={item.label}
+                style={{
+                  display: 'flex',
+                  alignItems: 'baseline',
+                  justifyContent: 'space-between',
+                  gap: 12,
+                  padding: '8px 16px',
+                }}
+              >
+                <span style={{ fontSize: 14, color: soft }}>{item.label}</span>
+                <span style={{ ...vtNum(p, 16), color: readable(p.ink, p.surface), whiteSpace: 'nowrap' }}>
+                  {`${item.value} ${item.unit}`}
+                </span>
+              </div>
+            ))}
+          </div>
+        )}
+      </FleetCard>
+      <p
+        style={{
+          margin: '8px 8px 0',
+          fontSize: 12,
+          lineHeight: 1.4,
+          textAlign: 'center',
+          color: readable(p.inkFaint, p.bg),
+        }}
+      >
+        {s.chargesNote}
+      </p>
+      {st.next !== null && (
+        <section data-fv-charges-next="" style={{ marginTop: 2 }}>
+          <FleetSectionTitle>{s.chargesNext}</FleetSectionTitle>
+          <FleetCard>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '14px 16px' }}>
+              <span style={{ fontSize: 12, lineHeight: 1.4, color: faint }}>
+                {fvSub(s.chargesStartDate, { date: _startDate(st.nextFrom) })}
+              </span>
+              {fvRuleDiff(s, st.rules, st.next.rules).map((line) => (
+                <span key={line} style={lineText}>
+                  {line}
+                </span>
+              ))}
+            </div>
+          </FleetCard>
+        </section>
+      )}
+      <section data-fv-charges-log="" style={{ marginTop: 2 }}>
+        <FleetSectionTitle>{s.chargesLog}</FleetSectionTitle>
+        <FleetCard>
+          {st.changes.length === 0 ? (
+            <FleetTile
+              tag="log-empty"
+              title={s.chargesLogEmpty}
+              titleStyle={{ fontSize: 13, color: faint }}
+            />
+          ) : (
+            st.changes.map((change, i) => (
+              <Fragment key={i}>
+                {i > 0 && <FleetDivider />}
+                <FleetTile
+                  tag="log-entry"
+                  icon={History}
+                  iconColor={p.inkFaint}
+                  title={fvRuleDiff(s, FvRules.fromJson(change.before), FvRules.fromJson(change.after)).join(
+                    '\n',
+                  )}
+                  titleStyle={{ ...lineText, fontWeight: 400, whiteSpace: 'pre-line' }}
+                  subtitle={_changeSubtitle(s, change)}
+                />
+              </Fragment>
+            ))
+          )}
+        </FleetCard>
+      </section>
+    </>
+  );
+}
+
+let opening = false;
+
+/**
+ * Opens the charges page of an owned fleet over the current screen, once: a call while it is open
+ * does nothing. Resolves when the page is closed.
+ */
 export async function openFleetCharges(auth: FvFleetAuth, fleetId: number, fleetName: string): Promise<void> {
-  void auth;
-  void fleetId;
-  await fvPages.push<never>((page) => <FvPageScaffold title={fleetName} onBack={() => page.back()} />);
+  if (opening) return;
+  opening = true;
+  try {
+    VtHaptics.light();
+    await fvPages.push<never>((page) => (
+      <FleetChargesScreen auth={auth} fleetId={fleetId} fleetName={fleetName} onBack={() => page.back()} />
+    ));
+  } finally {
+    opening = false;
+  }
 }
