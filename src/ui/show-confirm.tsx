@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
 import { fvLabelOn } from './color';
 import { FvFitText } from './fit-text';
@@ -22,7 +21,7 @@ export interface FvConfirmOptions {
  * the focus, named by its title and described by its message, and gives it back when it closes.
  */
 export function showFvConfirm(
-  message: ReactNode,
+  message: string,
   confirmLabel: string,
   icon: VtIcon,
   title: string,
@@ -42,8 +41,7 @@ export function showFvConfirm(
 }
 
 interface FvConfirmDialogProps {
-  /** Plain text, or a table text with bold parts (never markup built from server text). */
-  message: ReactNode;
+  message: string;
   confirmLabel: string;
   icon: VtIcon;
   title: string;

@@ -161,7 +161,7 @@ test('disbanding asks with the keep-records message and shows the join page agai
 
   await block(page).locator('[data-fv-fleet-tile="disband"]').click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.locator('strong')).toHaveText('the payment and settlement records are kept');
+  await expect(dialog).toContainText('**the payment and settlement records are kept**');
   await dialog.locator('[data-fv-confirm]').click();
   await expect(page.getByRole('status')).toContainText('Fleet disbanded; payment records kept');
   await expect(block(page)).toHaveCount(0);

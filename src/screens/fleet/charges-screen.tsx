@@ -275,7 +275,6 @@ export async function openFleetCharges(auth: FvFleetAuth, fleetId: number, fleet
   if (opening) return;
   opening = true;
   try {
-    VtHaptics.light();
     await fvPages.push<never>((page) => (
       <FleetChargesScreen auth={auth} fleetId={fleetId} fleetName={fleetName} onBack={() => page.back()} />
     ));

@@ -507,12 +507,15 @@ describe('the owner block', () => {
   });
 
   it.each(['members', 'charges', 'settlement', 'invite'])(
-    'the %s row opens its page once; closing it loads the fleet page again',
+    'the %s row opens its page once, with one light haptic; closing it loads the fleet page again',
     async (page) => {
       const { http } = await ownerPage();
+      const haptics = new RecordingHaptics();
+      setVtHapticsSeam(haptics);
       fireEvent.click(menu(page));
       fireEvent.click(menu(page));
       await waitFor(() => expect(fvPages.routes).toHaveLength(1));
+      expect(haptics.played).toEqual(['light']);
       expect(http.to(mine)).toHaveLength(1);
       await act(() => {
         fvPages.back();
@@ -604,14 +607,13 @@ describe('the owner’s actions', () => {
     expect(block()).toBeNull();
   });
 
-  it('the keep-records message stresses the records; the fleet’s name is shown as it is', async () => {
+  it('the keep-records message keeps its ** marks as they stand; the fleet’s name is shown as it is', async () => {
     await ownerPage({ name: 'Taxi {n} **A**', members: 3, has_payments: true });
     await openConfirm(ownerTile('disband')!);
     const text = dialog()!.querySelector('[data-vt-message]')!;
     expect(text.textContent).toContain('"Taxi {n} **A**" leaves your list and the 3 cars stop sharing');
-    expect([...text.querySelectorAll('strong')].map((b) => b.textContent)).toEqual([
-      'the payment and settlement records are kept',
-    ]);
+    expect(text.textContent).toContain('**the payment and settlement records are kept**');
+    expect(text.querySelector('strong')).toBeNull();
   });
 
   it('a refused disband shows the failure text and keeps the block', async () => {

@@ -14,7 +14,6 @@ import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
 import { openFleetCharges } from './charges-screen';
 import { showCreateSheet } from './create-sheet';
-import { withEmphasis } from './emphasis';
 import { openFleetInvite } from './invite-screen';
 import { JoinPage } from './join-page';
 import { showJoinSheet } from './join-sheet';
@@ -251,7 +250,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
     act(async () => {
       VtHaptics.vibrate();
       // The name last: it is the backend's text, and a "{n}" in it must stay as it is.
-      const message = withEmphasis(owned.hasPayments ? s.fleetDisbandKeepBody : s.fleetDisbandBody, {
+      const message = fvSub(owned.hasPayments ? s.fleetDisbandKeepBody : s.fleetDisbandBody, {
         n: owned.members,
         name: owned.name,
       });
@@ -273,6 +272,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
   /** Opens an owner page; once it is closed, loads again so its changes show. */
   const openPage = (owned: FvOwnedFleet, page: OwnerPage) =>
     act(async () => {
+      VtHaptics.light();
       if (page === 'members') await openFleetMembers(auth, owned, () => void loadRef.current());
       else if (page === 'charges') await openFleetCharges(auth, owned.id, owned.name);
       else if (page === 'settlement') await openFleetSettlement(auth, owned.id, owned.name);

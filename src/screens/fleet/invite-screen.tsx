@@ -237,7 +237,6 @@ export async function openFleetInvite(auth: FvFleetAuth, fleet: FvOwnedFleet): P
   if (opening) return;
   opening = true;
   try {
-    VtHaptics.light();
     await fvPages.push<never>((page) => (
       <FleetInviteScreen auth={auth} fleet={fleet} onBack={() => page.back()} />
     ));

@@ -193,7 +193,6 @@ export async function openFleetSettlement(
   if (opening) return;
   opening = true;
   try {
-    VtHaptics.light();
     await fvPages.push<never>((page) => (
       <FleetSettlementScreen auth={auth} fleetId={fleetId} fleetName={fleetName} onBack={() => page.back()} />
     ));
