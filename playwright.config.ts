@@ -6,6 +6,7 @@ import {
   emulatorConfigFile,
   harnessFirebaseEnv,
 } from './tests/e2e/auth-emulator';
+import { journeyAppOrigin, journeyBuildEnv, journeyPorts } from './tests/e2e/journey-build';
 
 // The browser tests drive the built app (and the test-only harness pages built beside it) in
 // Debian's Chromium; Playwright never downloads a browser of its own here.
@@ -51,6 +52,15 @@ export default defineConfig({
       command: `node_modules/.bin/vite build --mode harness --outDir dist-harness --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --mode harness --outDir dist-harness --port ${port} --strictPort`,
       url: `http://127.0.0.1:${port}/`,
       env: harnessFirebaseEnv(port),
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      // The app alone, with a stand-in backend's address built in, for the one test that goes
+      // through the whole app (tests/e2e/journey-build.ts says why no other test uses it).
+      command: `node_modules/.bin/vite build --outDir dist-journey --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-journey --port ${journeyPorts(port).app} --strictPort`,
+      url: `${journeyAppOrigin(port)}/`,
+      env: journeyBuildEnv(port),
       reuseExistingServer: false,
       timeout: 120_000,
     },
