@@ -244,6 +244,9 @@ test('a fresh phone: pair, meter a trip, map, history and its export, a plan of 
 
     await openEntry(page, s.accountTitle);
     await expect(openPage(page).getByText(phone)).toBeVisible();
+    // The backend cannot be asked whether this phone is linked: the page does not say it is not.
+    await expect(openPage(page).getByText(s.accountNotLinked)).toHaveCount(0);
+    await expect(openPage(page).getByRole('button', { name: new RegExp(s.deviceLink) })).toHaveCount(0);
     await shot(page, 'offline-account');
     expect(offlineErrors).toEqual([]);
   });

@@ -37,7 +37,8 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const [phone, setPhone] = useState<string | null>(null);
-  const [devices, setDevices] = useState<readonly FvLinkedDevice[]>([]);
+  /** The account's devices; null when the list could not be read (no network, say). */
+  const [devices, setDevices] = useState<readonly FvLinkedDevice[] | null>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusyState] = useState(false);
   const shown = useRef(false);
@@ -150,7 +151,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
       else VtToast.show(fvSub(s.devicePulled, { n }), { type: VtToastType.success });
     });
 
-  const current = devices.some((d) => d.current);
+  const current = devices?.some((d) => d.current) ?? false;
   const ready = FvFleetAuth.phoneAuthReady;
 
   let body: ReactNode;
@@ -167,6 +168,20 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
           disabled={busy || !ready}
         />
         {!ready && <AccountTile note={s.phoneAuthUnavailable} />}
+      </AccountCard>
+    );
+  } else if (devices === null) {
+    // Whether this phone is linked is not known: neither "Not linked" nor a link or unlink row,
+    // which could only fail; the page asks again the next time it opens.
+    body = (
+      <AccountCard>
+        <AccountTile
+          icon={ShieldCheck}
+          iconColor={p.inkFaint}
+          title={phone}
+          titleStyle={{ ...vtNum(p, 18), color: vtCss(p.ink) }}
+          subtitle={s.accountTitle}
+        />
       </AccountCard>
     );
   } else if (current) {
