@@ -9,13 +9,15 @@ import { fmtNT } from '../../src/l10n/formatters';
 import { FvStrings } from '../../src/l10n/strings';
 import {
   countPositions,
-  deliverPosition,
+  meterRouteStart,
+  settle,
   slideMeter,
   startOffline,
   storedPref,
+  storedTrips,
   visitOnce,
 } from '../fixtures/app-page';
-import { meterRouteStartInNode, routeFixes, routeStartAt } from '../fixtures/meter-route';
+import { meterRouteStartInNode, routeStartAt } from '../fixtures/meter-route';
 import { expectedCells, readTripsCsv } from '../fixtures/trips-csv';
 import { defaultE2ePort, latestSmsCode } from './auth-emulator';
 import { journeyAppOrigin, journeyPorts } from './journey-build';
@@ -55,17 +57,6 @@ const entry = (page: Page, title: string) =>
 /** The page open over the tabs, not closing. */
 const openPage = (page: Page) => page.locator('[data-fv-nav-page]:not([data-fv-closing])');
 const tripRows = (page: Page) => page.getByTestId('trip-row');
-
-/** Waits until every animation that ends has played out (the slide's shimmer never ends). */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 async function shot(page: Page, name: string) {
   await settle(page);
@@ -110,15 +101,7 @@ test('a fresh phone: pair, meter a trip, map, history and its export, a plan of 
     await tab(page, s.tabMeter).click();
     await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
     await page.clock.pauseAt(routeStartAt);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setGeolocationOverride', { ...routeFixes[0]! });
-    await slideMeter(page);
-    await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => window.fvDelivered)).toBe(1);
-    for (let k = 1; k <= tripS; k++) {
-      await page.clock.runFor(1000);
-      await deliverPosition(page, cdp, routeFixes[k]!, k + 1);
-    }
+    await meterRouteStart(page, tripS);
     await shot(page, 'meter-running');
     await slideMeter(page);
 
@@ -132,8 +115,7 @@ test('a fresh phone: pair, meter a trip, map, history and its export, a plan of 
     // From here on the page's time runs by itself.
     await page.clock.resume();
 
-    const stored = JSON.parse(String(await storedPref(page, 'fv.trips.v1'))) as unknown[];
-    expect(stored).toEqual([JSON.parse(JSON.stringify(expected.toJson()))]);
+    expect(await storedTrips(page)).toEqual([JSON.parse(JSON.stringify(expected.toJson()))]);
     // The paired phone uploads it.
     await expect
       .poll(() => backend.state.tripsOf(device).get(tripIdOf(expected)))

@@ -5,13 +5,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { fmtNT } from '../../src/l10n/formatters';
 import {
   countPositions,
-  deliverPosition,
+  meterRouteStart,
   slideMeter,
   startOffline,
-  storedPref,
+  storedTrips,
   visitOnce,
 } from '../fixtures/app-page';
-import { meterRouteStartInNode, routeFixes, routeStartAt } from '../fixtures/meter-route';
+import { meterRouteStartInNode, routeStartAt } from '../fixtures/meter-route';
 
 // Installable and offline: after one visit the built app starts with the network off, from the
 // service worker's cache; the cache holds the build only, never a backend reply.
@@ -47,26 +47,14 @@ test.describe('offline after one visit', () => {
     await page.evaluate(() => document.fonts.ready);
     await page.clock.pauseAt(routeStartAt);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setGeolocationOverride', { ...routeFixes[0]! });
-    await slideMeter(page);
-    await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => window.fvDelivered)).toBe(1);
-    for (let k = 1; k <= offlineTripS; k++) {
-      await page.clock.runFor(1000);
-      await deliverPosition(page, cdp, routeFixes[k]!, k + 1);
-    }
+    await meterRouteStart(page, offlineTripS);
     await slideMeter(page);
 
     const expected = meterRouteStartInNode(offlineTripS);
     const receipt = page.locator('[data-fv-receipt]');
     await expect(receipt.locator('[data-fv-receipt-total]')).toHaveText(`NT$${fmtNT(expected.total)}`);
     await page.screenshot({ path: 'test-results/offline-screens/trip-receipt-offline.png' });
-    const storedTrips = async () => {
-      const text = await storedPref(page, 'fv.trips.v1');
-      return typeof text === 'string' ? (JSON.parse(text) as unknown[]) : [];
-    };
-    await expect.poll(storedTrips).toEqual([JSON.parse(JSON.stringify(expected.toJson()))]);
+    await expect.poll(() => storedTrips(page)).toEqual([JSON.parse(JSON.stringify(expected.toJson()))]);
     expect(errors).toEqual([]);
   });
 
