@@ -71,7 +71,7 @@ async function openEntry(page: Page, title: string) {
   await settle(page);
 }
 
-/** Closes the open page with the phone's back button (the browser's back gives the same). */
+/** Closes the open page with the browser's back (Android's back button gives the same). */
 async function back(page: Page) {
   await page.goBack();
   await expect(page.locator('[data-fv-nav-page]')).toHaveCount(0);
