@@ -22,6 +22,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-harness/**',
+      'dist-journey/**',
       'node_modules/**',
       'shared/node_modules/**',
       'ci-reports/**',

@@ -7,6 +7,7 @@ import {
   harnessFirebaseEnv,
 } from './tests/e2e/auth-emulator';
 import { harnessInviteAddress } from './tests/e2e/invite-address';
+import { journeyAppOrigin, journeyBuildEnv, journeyPorts } from './tests/e2e/journey-build';
 
 // The browser tests drive the built app (and the test-only harness pages built beside it) in
 // Debian's Chromium; Playwright never downloads a browser of its own here.
@@ -53,6 +54,15 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/`,
       // Invite links of the harness build are made on this address (never opened by a test).
       env: { ...harnessFirebaseEnv(port), VITE_FV_INVITE_URL: harnessInviteAddress },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      // The app alone, with a stand-in backend's address built in, for the one test that goes
+      // through the whole app (tests/e2e/journey-build.ts says why no other test uses it).
+      command: `node_modules/.bin/vite build --outDir dist-journey --emptyOutDir --logLevel warn && node_modules/.bin/vite preview --outDir dist-journey --port ${journeyPorts(port).app} --strictPort`,
+      url: `${journeyAppOrigin(port)}/`,
+      env: journeyBuildEnv(port),
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -122,7 +122,7 @@ describe('devices and link', () => {
     const { me, owner } = signedIn();
     otherDevice([1, 2]);
     const auth = fleetAuth();
-    expect((await auth.devices()).map((d) => [d.current, d.trips])).toEqual([[false, 2]]);
+    expect((await auth.devices())?.map((d) => [d.current, d.trips])).toEqual([[false, 2]]);
     expect((await auth.link()).map((d) => [d.id, d.current])).toEqual([
       [me!.id, true],
       [backend.state.devices[1]!.id, false],
@@ -144,7 +144,7 @@ describe('devices and link', () => {
 
   it('send nothing without an owner token', async () => {
     const auth = fleetAuth();
-    expect(await auth.devices()).toEqual([]);
+    expect(await auth.devices()).toBeNull();
     expect(await auth.link()).toEqual([]);
     expect(await auth.unlink()).toBe(false);
     expect(await auth.retireDevice(1)).toBeNull();
@@ -157,11 +157,11 @@ describe('devices and link', () => {
     ['a body that is not JSON', { body: 'nonJson' }],
     ['values of the wrong types', { body: 'wrongTypes' }],
     ['no answer in time', tooLate],
-  ])('%s gives an empty list', async (_, fault) => {
+  ])('%s gives no list', async (_, fault) => {
     signedIn();
     otherDevice([1]);
     backend.fault('GET /fv/devices', fault);
-    expect(await fleetAuth().devices()).toEqual([]);
+    expect(await fleetAuth().devices()).toBeNull();
   });
 });
 

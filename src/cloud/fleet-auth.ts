@@ -401,9 +401,12 @@ export class FvFleetAuth implements FvDeviceCallHost {
 
   // ---- the account's devices (account-devices.ts): none throws --------------------------------
 
-  /** The account's devices; an empty list on any failure or without an owner token. */
-  async devices(): Promise<FvLinkedDevice[]> {
-    return (await deviceList(this, '/fv/devices')) ?? [];
+  /**
+   * The account's devices; null on any failure or without an owner token, so that a list that
+   * could not be read (no network) is never taken for an account without this phone.
+   */
+  devices(): Promise<FvLinkedDevice[] | null> {
+    return deviceList(this, '/fv/devices');
   }
 
   /** Links this phone to the account: the new list, or an empty list on any failure. */

@@ -533,16 +533,20 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-/** Starts a stand-in on a free port of 127.0.0.1 with the default routes (or the sets given). */
+/**
+ * Starts a stand-in on 127.0.0.1 with the default routes (or the sets given), on a free port unless
+ * `port` names one (a build that has the backend's address built in looks for it there).
+ */
 export async function startBackend(
   routeSets: readonly RouteSet[] = defaultRouteSets,
+  { port = 0 }: { port?: number } = {},
 ): Promise<StandInBackend> {
   const server = createServer();
   // Keep-alive connections would hold `stop` open; tests open few connections.
   server.keepAliveTimeout = 1000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
   return new StandInBackend(server, routeSets);
 }

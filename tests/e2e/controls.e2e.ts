@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settle } from '../fixtures/app-page';
 
 // Slide to start and hold to end over the real controller, the browser's own location permission
 // and Geolocation. Positions come through the DevTools protocol; timers wait for `page.clock`.
@@ -35,17 +36,6 @@ const meter = {
   ended: (page: Page) => page.evaluate(() => window.meter.ended),
   log: (page: Page) => page.evaluate(() => [...window.meter.log]),
 };
-
-/** Waits until every animation that ends has played out (the slide's shimmer never ends). */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 const sheet = (page: Page) => page.locator('[data-vt-modal-sheet]:not([data-vt-closing])');
 

@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { settle } from '../fixtures/app-page';
 
 // The head-up display over a trip metered from the browser's own Geolocation, and the rate card,
 // on the harness page's pills. Positions come through the DevTools protocol; time from `page.clock`.
@@ -60,17 +61,6 @@ async function drive(page: Page, seconds: number, route?: Drive) {
 const hud = (page: Page) => page.locator('[data-fv-hud]');
 /** The fare as a screen reader hears it: the whole text once. */
 const hudFare = (page: Page) => hud(page).locator('[data-fv-hud-fare] .vt-sr-only');
-
-/** Waits until every animation that ends has played out. */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 test('the display over a running trip: the fare mirrored, refreshed every 5 s, then a tap back', async ({
   page,

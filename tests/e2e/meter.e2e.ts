@@ -15,6 +15,7 @@ import {
   type RouteEnd,
   type RouteFix,
 } from '../fixtures/meter-route';
+import { settle } from '../fixtures/app-page';
 
 // The built app itself (index.html): a whole trip metered as a driver meters it, positions with
 // speed and heading through the DevTools protocol, time through `page.clock`, and the outcome
@@ -126,17 +127,6 @@ async function deliver(page: Page, cdp: CDPSession, fix: RouteFix, count: number
   await emulate(cdp, fix);
   await expect.poll(() => delivered(page), { intervals: [5, 10, 20, 50] }).toBe(count);
 }
-
-/** Waits until every animation that ends has played out (the slide's shimmer never ends). */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 /** Drags the slide's knob all the way and lets go. */
 async function slide(page: Page) {

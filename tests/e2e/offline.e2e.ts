@@ -1,34 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { MeterEngine } from '../../src/engine/meter-engine';
-import { RateProfile } from '../../src/engine/rate-profile';
-import { MeterFix } from '../../src/engine/track-filter';
+import { expect, test, type Page } from '@playwright/test';
 import { fmtNT } from '../../src/l10n/formatters';
-import { countPositions, deliverPosition, slideMeter, storedPref } from '../fixtures/app-page';
-import { routeFixes, routeStartAt } from '../fixtures/meter-route';
+import {
+  countPositions,
+  meterRouteStart,
+  slideMeter,
+  startOffline,
+  storedTrips,
+  visitOnce,
+} from '../fixtures/app-page';
+import { meterRouteStartInNode, routeStartAt } from '../fixtures/meter-route';
 
 // Installable and offline: after one visit the built app starts with the network off, from the
 // service worker's cache; the cache holds the build only, never a backend reply.
 test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
-
-/** Loads the app once online and waits until its service worker has the whole build in its cache. */
-async function visitOnce(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
-  // The worker is activated once its install step has put every file of the build in its cache.
-  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
-}
-
-/** Takes the network away and starts the app again, as a driver opening it in a tunnel would. */
-async function startOffline(page: Page, context: BrowserContext): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await context.setOffline(true);
-  await page.reload();
-  return errors;
-}
 
 /** Every URL in every cache of the page's origin. */
 function cachedUrls(page: Page): Promise<string[]> {
@@ -43,24 +30,6 @@ function cachedUrls(page: Page): Promise<string[]> {
 
 /** Seconds of the offline trip: two minutes' drive and half a minute standing. */
 const offlineTripS = 150;
-
-/** The offline trip as the engine meters it in Node: the default plan, a tick and the fix each second. */
-function offlineTripInNode() {
-  const engine = new MeterEngine(RateProfile.presets[0]!);
-  engine.roundUnit = 10;
-  const t = (s: number) => routeStartAt + s * 1000;
-  const fix = (k: number) => {
-    const f = routeFixes[k]!;
-    engine.addFix(new MeterFix(f.latitude, f.longitude, f.accuracy, f.speed, f.heading, t(k)));
-  };
-  engine.start(t(0));
-  fix(0);
-  for (let k = 1; k <= offlineTripS; k++) {
-    engine.tick(t(k));
-    fix(k);
-  }
-  return engine.end(t(offlineTripS));
-}
 
 // Each case visits once, then starts offline with `startOffline`.
 test.describe('offline after one visit', () => {
@@ -78,26 +47,14 @@ test.describe('offline after one visit', () => {
     await page.evaluate(() => document.fonts.ready);
     await page.clock.pauseAt(routeStartAt);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setGeolocationOverride', { ...routeFixes[0]! });
-    await slideMeter(page);
-    await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => window.fvDelivered)).toBe(1);
-    for (let k = 1; k <= offlineTripS; k++) {
-      await page.clock.runFor(1000);
-      await deliverPosition(page, cdp, routeFixes[k]!, k + 1);
-    }
+    await meterRouteStart(page, offlineTripS);
     await slideMeter(page);
 
-    const expected = offlineTripInNode();
+    const expected = meterRouteStartInNode(offlineTripS);
     const receipt = page.locator('[data-fv-receipt]');
     await expect(receipt.locator('[data-fv-receipt-total]')).toHaveText(`NT$${fmtNT(expected.total)}`);
     await page.screenshot({ path: 'test-results/offline-screens/trip-receipt-offline.png' });
-    const storedTrips = async () => {
-      const text = await storedPref(page, 'fv.trips.v1');
-      return typeof text === 'string' ? (JSON.parse(text) as unknown[]) : [];
-    };
-    await expect.poll(storedTrips).toEqual([JSON.parse(JSON.stringify(expected.toJson()))]);
+    await expect.poll(() => storedTrips(page)).toEqual([JSON.parse(JSON.stringify(expected.toJson()))]);
     expect(errors).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
+import { settle } from '../fixtures/app-page';
 
 // The receipt of a trip metered by the real controller from the browser's own Geolocation:
 // shared as an image (the real capture, decoded here) and as text (read back from the download),
@@ -90,17 +91,6 @@ async function meterTrip(page: Page) {
   await settle(page);
   return trip;
 }
-
-/** Waits until every animation that ends has played out. */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 const layer = (page: Page) => page.locator('[data-fv-receipt] [data-fv-receipt-layer]').first();
 const preview = (page: Page) => page.locator('[data-fv-share-preview]');

@@ -8,6 +8,7 @@ import { TripRecord } from '../../src/engine/trip-record';
 import { payloadOf } from '../../src/cloud/trip-wire';
 import { tripIdOf } from '../../src/engine/trip-id';
 import { FvStrings } from '../../src/l10n/strings';
+import { settle } from '../fixtures/app-page';
 
 // The trips tab over the real store and controller: stored trips by day, 30 more rows per scroll,
 // then the stand-in backend's older trips; pull to refresh; the CSV export read back from the
@@ -33,16 +34,6 @@ async function open(page: Page, query: string) {
   return errors;
 }
 
-/** Waits until every animation that ends has played out (spinners turn for ever). */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 const rows = (page: Page) => page.getByTestId('trip-row');
 const moreHint = (page: Page) => page.getByTestId('trips-more');
 const scrollToEnd = (page: Page) =>

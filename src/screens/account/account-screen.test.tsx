@@ -34,7 +34,7 @@ const noHttp: HttpClient = { request: () => Promise.reject(new Error('no backend
 /** The account's device calls, answered by the test. */
 class ScriptedAuth extends FvFleetAuth {
   paired = true;
-  list: FvLinkedDevice[] = [];
+  list: FvLinkedDevice[] | null = [];
   readonly calls: string[] = [];
   unlinkAnswer = true;
   retireAnswer: FvLinkedDevice[] | null = null;
@@ -52,7 +52,7 @@ class ScriptedAuth extends FvFleetAuth {
   }
   override link() {
     this.calls.push('link');
-    return Promise.resolve(this.list);
+    return Promise.resolve(this.list ?? []);
   }
   override unlink() {
     this.calls.push('unlink');
@@ -160,6 +160,23 @@ describe('the verified-but-unlinked section', () => {
     await mount();
     expect(screen.getByText('My devices')).toBeTruthy();
     expect(screen.getByText('Not linked')).toBeTruthy();
+  });
+});
+
+describe('a device list that cannot be read', () => {
+  it('shows the signed-in number, and neither "Not linked" nor a row that needs the backend', async () => {
+    await signedIn();
+    auth.list = null;
+    await mount();
+    expect(screen.getByText(phone)).toBeTruthy();
+    expect(screen.getByText('Account', { selector: '[data-fv-row] *' })).toBeTruthy();
+    expect(screen.queryByText('Not linked')).toBeNull();
+    expect(within(screen.getByRole('main')).queryAllByRole('button')).toEqual([]);
+    cleanup();
+    // Back online, the page opened again shows what the backend says.
+    auth.list = [thisPhone];
+    await mount();
+    expect(button('Unlink')).toBeTruthy();
   });
 });
 

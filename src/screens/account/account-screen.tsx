@@ -9,7 +9,7 @@ import {
   Unlink,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVtTheme, VtHaptics, VtToast, VtToastType, vtCss, vtNum, type VtIcon } from 'vt-kit';
+import { useVtTheme, VtHaptics, VtToast, VtToastType, vtCss, vtNum, type VtColor, type VtIcon } from 'vt-kit';
 import type { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
@@ -38,7 +38,8 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const [phone, setPhone] = useState<string | null>(null);
-  const [devices, setDevices] = useState<readonly FvLinkedDevice[]>([]);
+  /** The account's devices; null when the list could not be read (no network, say). */
+  const [devices, setDevices] = useState<readonly FvLinkedDevice[] | null>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusyState] = useState(false);
   const shown = useRef(false);
@@ -151,8 +152,19 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
       else VtToast.show(fvSub(s.devicePulled, { n }), { type: VtToastType.success });
     });
 
-  const current = devices.some((d) => d.current);
+  const current = devices?.some((d) => d.current) ?? false;
   const ready = FvFleetAuth.phoneAuthReady;
+
+  /** The signed-in number, as each section shows it. */
+  const numberTile = (number: string, iconColor: VtColor, ink: VtColor, subtitle: string) => (
+    <AccountTile
+      icon={ShieldCheck}
+      iconColor={iconColor}
+      title={number}
+      titleStyle={{ ...vtNum(p, 18), color: vtCss(ink) }}
+      subtitle={subtitle}
+    />
+  );
 
   let body: ReactNode;
   if (phone === null) {
@@ -170,17 +182,15 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
         {!ready && <AccountTile note={s.phoneAuthUnavailable} />}
       </AccountCard>
     );
+  } else if (devices === null) {
+    // Whether this phone is linked is not known: neither "Not linked" nor a link or unlink row,
+    // which could only fail; the page asks again the next time it opens.
+    body = <AccountCard>{numberTile(phone, p.inkFaint, p.ink, s.accountTitle)}</AccountCard>;
   } else if (current) {
     body = (
       <>
         <AccountCard>
-          <AccountTile
-            icon={ShieldCheck}
-            iconColor={p.success}
-            title={phone}
-            titleStyle={{ ...vtNum(p, 18), color: vtCss(p.ink) }}
-            subtitle={s.accountTitle}
-          />
+          {numberTile(phone, p.success, p.ink, s.accountTitle)}
           <AccountTile
             icon={Unlink}
             iconColor={p.danger}
@@ -197,13 +207,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
     body = (
       <>
         <AccountCard>
-          <AccountTile
-            icon={ShieldCheck}
-            iconColor={p.inkFaint}
-            title={phone}
-            titleStyle={{ ...vtNum(p, 18), color: vtCss(p.inkSoft) }}
-            subtitle={s.accountNotLinked}
-          />
+          {numberTile(phone, p.inkFaint, p.inkSoft, s.accountNotLinked)}
           <AccountTile
             icon={LinkIcon}
             iconColor={p.accent}
