@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { accountData } from '../backend/routes/account';
+import { fleetOwnerData } from '../backend/routes/fleet-owner';
 import { syncData } from '../backend/routes/sync';
 import { defaultRouteSets, startBackend, type Device, type StandInBackend } from '../backend/server';
 import { payloadOf } from '../../src/cloud/trip-wire';
@@ -25,7 +26,7 @@ import { journeyAppOrigin, journeyPorts } from './journey-build';
 // A driver's first day with the whole app, on a fresh phone: it pairs with the backend, meters a
 // trip (positions with speed and heading through the DevTools protocol, time through `page.clock`),
 // finds it on the map and in the history, exports the history, adds a rate plan of their own and
-// signs in by phone; then opens the app again in a tunnel, and everything is still there.
+// signs in by phone and starts a fleet; then opens the app again in a tunnel, and everything is still there.
 const e2ePort = Number(process.env.E2E_PORT ?? defaultE2ePort);
 const shotDir = 'test-results/journey-screens';
 const s = FvStrings.hant;
@@ -48,6 +49,7 @@ test.afterAll(() => backend.stop());
 /** Seconds of the trip: two minutes' drive east and half a minute standing. */
 const tripS = 150;
 const phone = '+886912000432';
+const fleetName = '大發車隊';
 const plan = { name: '機場接送', base: '100', baseKm: '1.25', tick: '5', tickKm: '0.2' };
 
 const tab = (page: Page, label: string) =>
@@ -77,7 +79,7 @@ async function back(page: Page) {
   await expect(page.locator('[data-fv-nav-page]')).toHaveCount(0);
 }
 
-test('a fresh phone: pair, meter a trip, map, history and its export, a plan of its own, sign-in; offline after a reload it all stays', async ({
+test('a fresh phone: pair, meter a trip, map, history and its export, a plan of its own, sign-in, a fleet; offline after a reload it all stays', async ({
   page,
   context,
 }) => {
@@ -197,6 +199,28 @@ test('a fresh phone: pair, meter a trip, map, history and its export, a plan of 
     );
     await back(page);
     await expect(entry(page, s.accountTitle)).toContainText(phone);
+  });
+
+  await test.step('a fleet started from the fleet page', async () => {
+    await openEntry(page, s.fleetTitle);
+    await openPage(page)
+      .getByRole('button', { name: new RegExp(s.fleetCreateTitle) })
+      .click();
+    const sheet = page.locator('[data-fv-create-sheet]');
+    await sheet.getByLabel(s.fleetNameLabel).fill(fleetName);
+    // Signed in already: the sheet starts the fleet without asking for the phone again.
+    await sheet.getByRole('button', { name: s.fleetCreateTitle }).click();
+    await expect(sheet).toHaveCount(0);
+    const block = openPage(page).locator('[data-fv-owner-block]');
+    await expect(block).toContainText(fleetName);
+    await expect(block.locator('[data-fv-fleet-tile="car-out"]')).toBeVisible();
+    await shot(page, 'fleet-started');
+    const owner = accountData(backend.state).ownerFor(phone);
+    expect(
+      [...fleetOwnerData(backend.state).owned.values()].filter((f) => f.ownerId === owner.id),
+    ).toHaveLength(1);
+    await back(page);
+    await expect(entry(page, s.fleetTitle)).toContainText(fleetName);
   });
 
   await test.step('offline, the app opens again with everything still there', async () => {
