@@ -3,7 +3,10 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { accountData } from '../backend/routes/account';
 import { fleetData } from '../backend/routes/fleet';
 import { fleetOwnerData } from '../backend/routes/fleet-owner';
-import { startBackend, type Device, type StandInBackend } from '../backend/server';
+import { startBackend, type Device, type JsonObject, type StandInBackend } from '../backend/server';
+import { payloadOf } from '../../src/cloud/trip-wire';
+import { fmtNT } from '../../src/l10n/formatters';
+import { tripAt } from '../fixtures/trips';
 import { defaultE2ePort, latestSmsCode } from './auth-emulator';
 
 // The fleet page as an owner sees it, over the real clients, against the stand-in backend and the
@@ -77,7 +80,7 @@ const block = (page: Page) => page.locator('[data-fv-owner-block]');
 const menu = (page: Page, name: string) => page.locator(`[data-fv-owner-menu="${name}"]`);
 const createSheet = (page: Page) => page.locator('[data-fv-create-sheet]');
 
-test('an owner signs in from the create sheet, starts a fleet, and opens its members page and back', async ({
+test('an owner signs in from the create sheet, starts a fleet, approves a driver and sees the driver’s trip', async ({
   page,
   context,
 }) => {
@@ -126,24 +129,43 @@ test('an owner signs in from the create sheet, starts a fleet, and opens its mem
   await expect(menu(page, 'invite')).toContainText(/FL-[A-Z0-9]{6}/);
   await expect(page.locator('[data-fv-member-page]')).toHaveCount(0);
 
-  // Meanwhile two drivers drive and a third asks to join; the members page and back shows them.
+  // Meanwhile two drivers drive and a third asks to join.
   const data = fleetOwnerData(backend.state);
   const fleet = fleetData(backend.state).fleets.get(fleetId)!;
   data.addCar(fleet, { today: { trips: 5, meters: 40_960, fares: 1234 } }, { shareLevel: 'full' });
   data.addCar(fleet, { today: { trips: 2, meters: 9_000, fares: 400 } });
-  data.addCar(fleet, {}, { status: 'pending' });
-  await menu(page, 'members').click();
-  const pushed = page.locator('[data-fv-nav-page]');
-  await expect(pushed).toBeVisible();
-  await settled(page);
-  await page.screenshot({ path: `${shots}/flow-members.png` });
-  await pushed.getByRole('button', { name: 'Back' }).first().click();
-  await expect(pushed).toHaveCount(0);
+  const joining = data.addCar(fleet, { label: 'NEW-0003' }, { status: 'pending', shareLevel: 'full' });
+  backend.state.tripsOf(joining).set('a', JSON.parse(JSON.stringify(payloadOf(tripAt(1)))) as JsonObject);
+  // A pull to refresh shows them.
+  const box = (await block(page).getByText('Dafa Taxi').boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(box.x + 10, box.y + dy);
+  await page.mouse.up();
+  await expect(menu(page, 'members').locator('[data-fv-pending-badge]')).toHaveText('1 waiting for approval');
   await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 12347 趟・50 km');
   await expect(page.locator('[data-fv-totals-excluded]')).toHaveText(
     'Excludes 2 cars that do not share fares',
   );
-  await expect(menu(page, 'members').locator('[data-fv-pending-badge]')).toHaveText('1 waiting for approval');
+
+  // The owner approves the new driver on the members page and opens the driver's trips.
+  await menu(page, 'members').click();
+  const pushed = page.locator('[data-fv-nav-page]');
+  const joiningRow = pushed.locator(`[data-fv-member="${joining.id}"]`);
+  await expect(joiningRow).toContainText('Waiting for approval');
+  await settled(page);
+  await page.screenshot({ path: `${shots}/flow-members.png` });
+  await joiningRow.getByRole('button', { name: 'Approve' }).click();
+  await expect(joiningRow).toContainText('0 趟・0.00 km');
+  await joiningRow.locator('[data-fv-member-open]').click();
+  const trips = page.locator('[data-fv-member-trip]');
+  await expect(trips).toHaveCount(1);
+  await expect(trips).toContainText(`NT$ ${fmtNT(tripAt(1).total)}`);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(trips).toHaveCount(0);
+  await pushed.getByRole('button', { name: 'Back' }).first().click();
+  await expect(pushed).toHaveCount(0);
+  await expect(menu(page, 'members').locator('[data-fv-pending-badge]')).toHaveCount(0);
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
 });
