@@ -218,7 +218,14 @@ export class SettingsModel extends ChangeNotifier {
       this.started = true;
       this.start();
     }
+    // Start-up pairing, a restore and every flush or queued upload change the code or the count
+    // while the home is shown; without this a phone paired a moment after start-up would read as
+    // unpaired until some page was closed.
+    const onUpload = () => void this.loadUploadState();
+    const upload = this.controller.upload;
+    upload.addListener(onUpload);
     return () => {
+      upload.removeListener(onUpload);
       this.shown = false;
     };
   }

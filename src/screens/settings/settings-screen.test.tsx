@@ -110,6 +110,16 @@ describe('the home', () => {
     await waitFor(() => expect(valueOf(title)).toBe(value));
   });
 
+  it('shows the code once start-up pairing has paired the phone, without a page being closed', async () => {
+    const c = env.controller();
+    mount(c);
+    await ready();
+    expect(valueOf(en.pairingCode)).toBe('Not paired yet');
+    const code = await c.upload.enable();
+    expect(code).not.toBeNull();
+    await waitFor(() => expect(valueOf(en.pairingCode)).toBe(code));
+  });
+
   it('shows no version before the platform gives it, nor when it cannot', async () => {
     setAppInfo({ read: () => Promise.reject(new Error('app version not configured')) });
     mount(env.controller());
