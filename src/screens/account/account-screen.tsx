@@ -250,7 +250,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
         {onBack && (
           <button
             type="button"
-            aria-label={s.closeLabel}
+            aria-label={s.backLabel}
             onClick={onBack}
             style={{
               width: 44,
