@@ -540,8 +540,7 @@ describe('the cloud entries', () => {
     await waitFor(() => expect(valueOf(en.accountTitle)).toBe(en.accountNotLinked));
     const page = await open(en.accountTitle);
     env.prefs.values.set(ownerKeys.phone, '+886912000111');
-    // The account page closes with "Close" rather than "Back".
-    fireEvent.click(within(page).getByRole('button', { name: en.closeLabel }));
+    fireEvent.click(within(page).getByRole('button', { name: en.backLabel }));
     await waitFor(() => expect(openPage()).toBeNull());
     await waitFor(() => expect(valueOf(en.accountTitle)).toBe('+886912000111'));
   });
