@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { settle } from '../fixtures/app-page';
 
 // The controls, sheets and dialogs for a driver on a keyboard or a screen reader, and in daylight:
 // a trip metered with the keyboard alone, focus in sheets and dialogs, the page language, touch
@@ -31,17 +32,6 @@ async function openKit(page: Page, palette: Palette, lang: Lang = 'en') {
   await page.evaluate(() => document.fonts.ready);
   return errors;
 }
-
-/** Waits until every animation that ends has played out (the slide's shimmer never ends). */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 /** Positions through the DevTools protocol; the session stays open, or the override goes with it. */
 async function positions(page: Page) {

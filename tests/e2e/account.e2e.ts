@@ -5,6 +5,7 @@ import { tripAt } from '../fixtures/trips';
 import { payloadOf } from '../../src/cloud/trip-wire';
 import { tripIdOf } from '../../src/engine/trip-id';
 import { defaultE2ePort, latestSmsCode } from './auth-emulator';
+import { settle } from '../fixtures/app-page';
 
 const e2ePort = Number(process.env.E2E_PORT ?? defaultE2ePort);
 const shots = 'test-results/account';
@@ -30,11 +31,6 @@ async function keepLocal(context: BrowserContext): Promise<string[]> {
     },
   );
   return outside;
-}
-
-/** Waits until no transition plays (the sheet has slid in, the toast has settled). */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 /** The code the emulator "sent" to `phone`. */
@@ -175,7 +171,7 @@ for (const [lang, palette] of looks) {
 
     await page.evaluate(() => window.account.show());
     await expect(page.locator('[data-fv-card]')).toHaveCount(2);
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: `${shots}/linked-${lang}-${palette}.png` });
 
     // Signed out: the unlinked section, then the sheet with a national number typed.
@@ -184,11 +180,11 @@ for (const [lang, palette] of looks) {
     await page.locator('[data-fv-account] main button').first().click();
     const field = page.getByRole('dialog').locator('input');
     await field.fill('0912 345 678');
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: `${shots}/sheet-${lang}-${palette}.png` });
     await field.fill('+886223456789');
     await expect(page.locator('[data-fv-phone-note="error"]')).toBeVisible();
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: `${shots}/sheet-error-${lang}-${palette}.png` });
   });
 }

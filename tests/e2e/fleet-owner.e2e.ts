@@ -8,6 +8,7 @@ import { payloadOf } from '../../src/cloud/trip-wire';
 import { fmtNT } from '../../src/l10n/formatters';
 import { tripAt } from '../fixtures/trips';
 import { defaultE2ePort, latestSmsCode } from './auth-emulator';
+import { settle } from '../fixtures/app-page';
 
 // The fleet page as an owner sees it, over the real clients, against the stand-in backend and the
 // Authentication emulator.
@@ -34,11 +35,6 @@ async function keepLocal(context: BrowserContext): Promise<string[]> {
     },
   );
   return outside;
-}
-
-/** Waits until no transition plays (a page has slid in, a sheet has settled). */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 interface OpenOptions {
@@ -153,7 +149,7 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   const pushed = page.locator('[data-fv-nav-page]');
   const joiningRow = pushed.locator(`[data-fv-member="${joining.id}"]`);
   await expect(joiningRow).toContainText('Waiting for approval');
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${shots}/flow-members.png` });
   await joiningRow.getByRole('button', { name: 'Approve' }).click();
   await expect(joiningRow).toContainText('0 趟・0.00 km');
@@ -220,7 +216,7 @@ for (const palette of ['dark', 'light'] as const) {
 
       const errors = await open(page, { device: me, owner: owner.token, lang, palette });
       await expect(block(page)).toHaveCount(2);
-      await settled(page);
+      await settle(page);
       await page.screenshot({ path: `${shots}/owner-${palette}-${lang}.png` });
       await page.locator('[data-fv-page-body] [data-fv-pull-refresh]').evaluate((el) => el.scrollTo(0, 9999));
       await page.screenshot({ path: `${shots}/owner-bottom-${palette}-${lang}.png` });
@@ -234,7 +230,7 @@ for (const palette of ['dark', 'light'] as const) {
       await createSheet(page)
         .locator('input')
         .fill({ hant: '大發車行', hans: '大发车行' }[lang] ?? 'Dafa Taxi');
-      await settled(page);
+      await settle(page);
       await page.screenshot({ path: `${shots}/create-${palette}-${lang}.png` });
       expect(await axeFindings(page)).toEqual([]);
       expect(errors).toEqual([]);

@@ -6,6 +6,7 @@ import { fleetData } from '../backend/routes/fleet';
 import { fleetOwnerData } from '../backend/routes/fleet-owner';
 import { startBackend, type Device, type JsonObject, type StandInBackend } from '../backend/server';
 import { tripAt } from '../fixtures/trips';
+import { settle } from '../fixtures/app-page';
 
 // The members page and a member's trips over the real owner client and the browser's fetch, against
 // the stand-in backend's owner routes.
@@ -21,11 +22,6 @@ test.afterAll(() => backend.stop());
 test.beforeEach(() => backend.reset());
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-
-/** Waits until no transition plays (the page has slid in, the sheet has settled). */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 /** A trip as the backend holds it: the upload form, with `over` on top. */
 function stored(device: Device, key: string, wire: JsonObject) {
@@ -79,7 +75,7 @@ async function open(page: Page, token: string, fleetId: number, query: Record<st
   expect(await page.evaluate((id) => window.members.show(id), fleetId)).toBe(true);
   await expect(page.locator('[data-fv-members]')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  await settled(page);
+  await settle(page);
   return errors;
 }
 
@@ -118,7 +114,7 @@ async function longPress(page: Page, id: number) {
   await page.mouse.down();
   await expect(roleSheet(page)).toBeVisible();
   await page.mouse.up();
-  await settled(page);
+  await settle(page);
 }
 
 test('the owner approves a join request, then opens a driver’s trips and a receipt', async ({ page }) => {
@@ -144,14 +140,14 @@ test('the owner approves a join request, then opens a driver’s trips and a rec
   await expect(trips.nth(0)).toHaveText('May 1, Wed 13:003.25 km・12:34NT$ 147.00');
   await expect(trips.nth(1)).toHaveText('May 1, Wed 12:003.25 km・12:34— → 松山機場NT$ 140.00');
   await expect(trips.nth(2)).toContainText('台北車站 → 信義區市府路');
-  await settled(page);
+  await settle(page);
 
   // Its receipt explains the rounding to NT$1 the trip carries, not a rounding to NT$10.
   await trips.nth(0).click();
   const receipt = page.locator('[data-fv-receipt]');
   await expect(receipt).toBeVisible();
   await expect(receipt).toContainText('Exact fare 147.4, rounded down to the nearest 1');
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${shots}/flow-receipt.png` });
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(receipt).toHaveCount(0);
@@ -243,19 +239,19 @@ for (const { lang, palette } of looks) {
     expect(await smallTargets(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(roleSheet(page)).toHaveCount(0);
-    await settled(page);
+    await settle(page);
 
     await openRow(page, full.id).click();
     await expect(page.locator('[data-fv-member-trip]')).toHaveCount(3);
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: `${shots}/trips-${lang}-${palette}.png` });
     expect(await axeFindings(page)).toEqual([]);
     await page.keyboard.press('Escape');
-    await settled(page);
+    await settle(page);
 
     await openRow(page, manager.id).click();
     await expect(page.locator('[data-fv-member-trip]')).toHaveCount(1);
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: `${shots}/trips-not-shared-${lang}-${palette}.png` });
     expect(await axeFindings(page)).toEqual([]);
   });

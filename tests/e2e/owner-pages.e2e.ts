@@ -5,6 +5,7 @@ import { inviteCodeOf } from '../../src/cloud/invite-links';
 import { accountData } from '../backend/routes/account';
 import { fleetOwnerData } from '../backend/routes/fleet-owner';
 import { startBackend, type StandInBackend } from '../backend/server';
+import { settle } from '../fixtures/app-page';
 
 const shots = 'test-results/owner-pages';
 const phone = '+886912345678';
@@ -32,11 +33,6 @@ async function keepLocal(context: BrowserContext): Promise<string[]> {
   return outside;
 }
 
-/** Waits until no transition plays (the page has slid in, the sheet has settled). */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 /** The owner's fleet: flat NT$500 and NT$10 a trip, one car. */
 function seedFleet() {
   const owner = accountData(backend.state).ownerFor(phone);
@@ -61,13 +57,13 @@ async function signIn(page: Page, token: string, query: Record<string, string> =
 async function openInvite(page: Page, fleetId: number) {
   expect(await page.evaluate((id) => window.ownerPages.invite(id), fleetId)).toBe(true);
   await expect(page.locator('[data-fv-invite]')).toBeVisible();
-  await settled(page);
+  await settle(page);
 }
 
 async function openCharges(page: Page, fleetId: number, name: string) {
   await page.evaluate(([id, n]) => window.ownerPages.charges(id, n), [fleetId, name] as const);
   await expect(page.locator('[data-fv-charges]')).toBeVisible();
-  await settled(page);
+  await settle(page);
 }
 
 const toast = (page: Page) => page.evaluate(() => window.ownerPages.toast());
@@ -128,7 +124,7 @@ test('copy the code, send the invite, issue a new code; then change the charges 
   await page.getByRole('button', { name: /^重新產生邀請碼/ }).click();
   const question = page.getByRole('dialog');
   await expect(question).toContainText('舊的邀請碼會馬上失效，已經在隊上的司機不受影響。');
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${shots}/flow-regenerate.png` });
   await question.getByRole('button', { name: '重新產生', exact: true }).click();
   await expect(code(page)).not.toHaveText(first);
@@ -175,7 +171,7 @@ test('copy the code, send the invite, issue a new code; then change the charges 
   await expect(next).toContainText('月結 → 週結');
   await expect(items(page)).toHaveText(['靠行費600 元 / 期', '按趟收費10 元 / 趟']);
   await expect(logEntries(page)).toHaveCount(2);
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${shots}/flow-charges.png` });
   expect(outside).toEqual([]);
 });
@@ -226,7 +222,7 @@ for (const { lang, palette } of looks) {
     expect(await smallTargets(page)).toEqual([]);
     await page.locator('[data-fv-page-scaffold] header button').first().click();
     await expect.poll(() => page.evaluate(() => window.ownerPages.closed())).toBe(1);
-    await settled(page);
+    await settle(page);
 
     await openCharges(page, fleet.id, fleet.name);
     await expect(logEntries(page)).toHaveCount(2);

@@ -6,6 +6,7 @@ import { startBackend, type StandInBackend } from '../backend/server';
 import { FvStrings } from '../../src/l10n/strings';
 import { fvThemeById } from '../../src/ui/themes';
 import { VtPalette, vtCss } from '../../shared/index';
+import { settle } from '../fixtures/app-page';
 
 // The settings tab in the harness page: the texts and colours of every tab follow a language and an
 // accent chosen on its pages, and "Turn on upload" pairs with the stand-in backend, whose code is
@@ -52,17 +53,6 @@ async function back(page: Page, label: string) {
   await settingsPage(page).getByRole('button', { name: label }).click();
   await expect(page.locator('[data-fv-nav-page]')).toHaveCount(0);
 }
-
-/** Waits until every animation that ends has played out. */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 /** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
 async function axeFindings(page: Page): Promise<string[]> {

@@ -3,6 +3,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { accountData } from '../backend/routes/account';
 import { fleetOwnerData } from '../backend/routes/fleet-owner';
 import { startBackend, type JsonObject, type StandInBackend } from '../backend/server';
+import { settle } from '../fixtures/app-page';
 
 const shots = 'test-results/settlement';
 const phone = '+886912345678';
@@ -28,11 +29,6 @@ async function keepLocal(context: BrowserContext): Promise<string[]> {
     },
   );
   return outside;
-}
-
-/** Waits until no transition plays (the page has slid in, the sheet has settled). */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 /** The owner's fleet: flat NT$500, NT$10 a trip and 2.5 %, one car sharing fares and one not. */
@@ -67,7 +63,7 @@ async function open(
   );
   await page.evaluate(([id, n]) => window.settlement.show(id, n), [fleetId, name] as const);
   await expect(page.locator('[data-fv-settlement]')).toBeVisible();
-  await settled(page);
+  await settle(page);
 }
 
 /** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
@@ -120,7 +116,7 @@ test('set the charges, record a payment, then schedule new charges for next peri
   await sheet.getByLabel('抽成').fill('3');
   // 600 × 2 + 10 × 14 + 3 % of 5000
   await expect(sheet.getByText('照這期目前的量試算，一期約 NT$ 1,490')).toBeVisible();
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${shots}/flow-rules.png` });
   await sheet.getByRole('button', { name: '儲存' }).click();
   await expect(sheet).toHaveCount(0);
@@ -143,7 +139,7 @@ test('set the charges, record a payment, then schedule new charges for next peri
   await expect(amount).toBeFocused();
   await expect(amount).toHaveAttribute('inputmode', 'numeric');
   await pay.getByLabel('備註（選填）').fill('  五月現金 ');
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${shots}/flow-payment.png` });
   await pay.getByRole('button', { name: '記一筆收款' }).click();
   await expect(pay).toHaveCount(0);
@@ -196,7 +192,7 @@ test('a save that fails keeps the sheet with its values and says so; the next tr
   await expect(pay.getByRole('alert')).toHaveText('沒有存到，請檢查網路後再試一次');
   await expect(page.getByText('SQLSTATE')).toHaveCount(0);
   await expect(pay.getByLabel('金額')).toHaveValue('300');
-  await settled(page);
+  await settle(page);
   await page.screenshot({ path: `${shots}/payment-failed.png` });
   await pay.getByRole('button', { name: '記一筆收款' }).click();
   await expect(pay).toHaveCount(0);
@@ -238,17 +234,17 @@ for (const { lang, palette } of looks) {
 
     await page.locator('[data-fv-settle-summary] button').click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: `${shots}/rules-${lang}-${palette}.png` });
     expect(await axeFindings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await settled(page);
+    await settle(page);
 
     await row(page, full.id).click();
     await page.getByRole('dialog').getByRole('radio').nth(1).click();
-    await settled(page);
+    await settle(page);
     await page.screenshot({ path: `${shots}/payment-${lang}-${palette}.png` });
     expect(await axeFindings(page)).toEqual([]);
   });

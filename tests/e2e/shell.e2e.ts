@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FvStrings, type FvLang } from '../../src/l10n/strings';
-import { seedPrefs, storedPref, type AppPref } from '../fixtures/app-page';
+import { type AppPref, seedPrefs, settle, storedPref } from '../fixtures/app-page';
 import { tripAt } from '../fixtures/trips';
 
 // The built app as a whole: the four tabs under the tab bar, kept alive while hidden, the pages one
@@ -36,17 +36,6 @@ const tab = (page: Page, label: string) => tabBar(page).getByRole('button', { na
 const panel = (page: Page, i: number) => page.locator(`[data-fv-tab-panel="${i}"]`);
 /** The pages open over the tabs, not closing. */
 const openPages = (page: Page) => page.locator('[data-fv-nav-page]:not([data-fv-closing])');
-
-/** Waits until every animation that ends has played out (the slide's shimmer never ends). */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 /** Serious and critical findings of axe for WCAG 2.2 AA. */
 async function axeFindings(page: Page): Promise<string[]> {

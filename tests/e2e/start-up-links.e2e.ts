@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { fleetData } from '../backend/routes/fleet';
 import { inboxData, vehicleData } from '../backend/routes/inbox';
 import { startBackend, type StandInBackend } from '../backend/server';
-import { seedPrefs } from '../fixtures/app-page';
+import { seedPrefs, settle } from '../fixtures/app-page';
 import { FvDay } from '../../src/cloud/calendar-day';
 import { FvVehicle } from '../../src/cloud/vehicle';
 import { FvStrings, type FvLang } from '../../src/l10n/strings';
@@ -47,17 +47,6 @@ async function startWith(page: Page, prefs: Record<string, string>): Promise<voi
   await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
 }
-
-/** Waits until every animation that ends has played out. */
-const settle = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
 
 const tab = (page: Page, label: string) =>
   page.getByRole('navigation').getByRole('button', { name: label, exact: true });
