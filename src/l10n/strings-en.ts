@@ -403,6 +403,7 @@ export const fvTextsEn: FvTexts = {
     'They have not linked a phone number yet: once the fleet is theirs, nobody may be able to sign in to run it.',
   memberOptionsLabel: 'Options for {name}',
   inviteMessageCopied: 'Invite copied — paste it into a message to your drivers',
+  fleetCreateFailed: 'The fleet was not started — check your connection and try again',
   mapViewName: 'Map',
   mapRecenterName: 'Recentre',
   mapFollowName: 'Follow the car',

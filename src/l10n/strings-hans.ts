@@ -389,6 +389,7 @@ export const fvTextsHans: FvTexts = {
   memberHandOverNoPhone: '他还没绑定手机号码：车队交给他之后，可能就没有人能登录后台管理这支队了。',
   memberOptionsLabel: '{name} 的更多选项',
   inviteMessageCopied: '邀请消息已复制，粘贴到聊天里发给司机',
+  fleetCreateFailed: '车队没有创建成功，请检查网络后再试一次',
   mapViewName: '地图',
   mapRecenterName: '回到当前位置',
   mapFollowName: '跟随车辆',

@@ -389,6 +389,7 @@ export const fvTextsHant: FvTexts = {
   memberHandOverNoPhone: '他還沒綁定手機號碼：車隊交給他之後，可能就沒有人能登入後台管理這支隊了。',
   memberOptionsLabel: '{name} 的更多選項',
   inviteMessageCopied: '邀請訊息已複製，貼到聊天裡傳給司機',
+  fleetCreateFailed: '車隊沒有建立成功，請檢查網路後再試一次',
   mapViewName: '地圖',
   mapRecenterName: '回到目前位置',
   mapFollowName: '跟隨車輛',

@@ -532,6 +532,11 @@ export interface FvTexts {
   readonly memberOptionsLabel: string;
   /** Where a text cannot be shared, the invite is put on the clipboard instead. */
   readonly inviteMessageCopied: string;
+  /**
+   * A fleet start that failed for a reason of the phone's own (no answer, a time-out, no sign-in)
+   * rather than one the backend wrote, shown inside the start sheet.
+   */
+  readonly fleetCreateFailed: string;
 
   // Map view: the names of the map and its buttons for screen readers.
   readonly mapViewName: string;

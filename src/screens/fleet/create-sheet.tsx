@@ -5,6 +5,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvAlpha } from '../../ui/color';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { showFvSheet } from '../../ui/show-sheet';
+import { createErrorText } from './fleet-text';
 import { readable } from './readable';
 import { SheetButton } from './sheet-button';
 import './fleet.css';
@@ -92,7 +93,7 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
       inFlight.create = null;
       setBusy(false);
       if (result.error === null) onCreated({ code: result.invite });
-      else setError(result.error);
+      else setError(createErrorText(result.error, s));
     } finally {
       running.current = false;
     }

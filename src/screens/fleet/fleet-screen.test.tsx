@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, VtToastHost, vtCss } from 'vt-kit';
-import { ScriptedHttp, scriptedHost, settle } from '../../../tests/fixtures/scripted-http';
+import {
+  ScriptedHttp,
+  scriptedHost,
+  settle,
+  type PendingRequest,
+} from '../../../tests/fixtures/scripted-http';
 import { FvFleetApi } from '../../cloud/fleet-api';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { ownerKeys } from '../../cloud/owner-token';
@@ -710,6 +715,21 @@ describe('starting a fleet', () => {
     await answerMine(http, 1, { fleet: null });
     await waitFor(() => expect(createSheet()).toBeNull());
     expect(toastText()).toContain('Fleet created・Invite code FL-NEW123 — give it to your drivers');
+  });
+
+  it.each([
+    ['a time-out', (r: PendingRequest) => r.fail('timeout')],
+    ['no connection', (r: PendingRequest) => r.fail('network')],
+    ['an answer 500 without a reason', (r: PendingRequest) => r.answer(500, {})],
+  ])('a start that fails by %s says so in words, not in the client’s code', async (_, failWith) => {
+    const { http } = await openSheet();
+    fireEvent.change(nameField(), { target: { value: 'Dafa Taxi' } });
+    fireEvent.click(createButton());
+    await settle(async () => failWith(await http.nth(create, 0)));
+    await waitFor(() =>
+      expect(sheetError()).toBe('The fleet was not started — check your connection and try again'),
+    );
+    expect(createButton().disabled).toBe(false);
   });
 
   it('a refused start shows the backend’s text in the sheet; the button works again', async () => {

@@ -1,4 +1,4 @@
-import type { FvFleetTotals } from '../../cloud/fleet-owner';
+import { createFailed, notSignedIn, type FvFleetTotals } from '../../cloud/fleet-owner';
 import { fvRuleItems, type FvRules } from '../../cloud/fleet-rules';
 import type { FvStrings } from '../../l10n/strings';
 import { fvSub } from '../../l10n/strings';
@@ -53,4 +53,12 @@ export function chargeLineText(s: FvStrings, rules: FvRules): string {
   const items = fvRuleItems(s, rules);
   if (items.length === 0) return s.chargesNone;
   return items.map((item) => `${item.label} ${item.value}`).join('・');
+}
+
+/** The owner client's own failure words, which name a cause for the code and are no text for a driver. */
+const clientCreateFailures: ReadonlySet<string> = new Set([notSignedIn, createFailed, 'timeout', 'network']);
+
+/** What the start sheet says when a start failed: the backend's reason as it wrote it, else the table's. */
+export function createErrorText(error: string, s: FvStrings): string {
+  return clientCreateFailures.has(error) ? s.fleetCreateFailed : error;
 }
