@@ -64,10 +64,19 @@ export class LaunchOnceLinks implements AppLinks {
 /**
  * The browser: the page's URL is the launch link, as it stands when the seam is first used (the
  * shell's set-up, before anything could change the address).
+ *
+ * A link opened outside the app's folder (".../join/FL-AB12") loads the page with a `<base>` naming
+ * that folder (index.html sets it). Once the link is taken, the address becomes the folder's, so a
+ * reload starts the app itself and does not deliver the same link a second time.
  */
 export class BrowserAppLinks extends LaunchOnceLinks {
   constructor() {
     super(typeof location === 'undefined' ? null : location.href);
+    if (typeof document === 'undefined') return;
+    const folder = document.querySelector('base')?.href;
+    if (folder && folder !== location.href && new URL(folder).origin === location.origin) {
+      history.replaceState(history.state, '', folder);
+    }
   }
 }
 

@@ -69,6 +69,15 @@ test('an invite link opens the app on the fleet page, with the join sheet holdin
   await expect(page.locator('[data-fv-meter="idle"]')).toBeAttached();
   await settle(page);
   await page.screenshot({ path: `${shotDir}/invite-join-sheet.png` });
+
+  // The address is the app's own again: a reload starts the app, not the same link a second time.
+  expect(new URL(page.url()).pathname).toBe('/');
+  await page.reload();
+  await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+  await expect(page.locator('[data-fv-tab-panel="3"] [data-fv-settings]')).toBeAttached();
+  await page.waitForTimeout(500);
+  await expect(openPages(page)).toHaveCount(0);
+  await expect(page.locator('[data-fv-join-sheet]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
