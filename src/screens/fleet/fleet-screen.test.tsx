@@ -234,14 +234,20 @@ describe('an invite code from a link', () => {
     expect(http.to(join)).toHaveLength(0);
   });
 
-  it('names the current fleet when the car is already in one, and opens no sheet', async () => {
-    const { http } = mount({ invite: 'FL-AB12CD' });
-    await answerMine(http, 0, inFleet());
-    await waitFor(() =>
-      expect(toastText()).toContain('This car is already in "Sunrise Taxis" — leave that fleet first'),
-    );
-    expect(document.querySelector('[data-fv-join-sheet]')).toBeNull();
-  });
+  it.each([
+    ['Sunrise Taxis', 'Sunrise Taxis'],
+    ['  ', 'Unnamed fleet'],
+  ])(
+    'names the current fleet (%j) when the car is already in one, and opens no sheet',
+    async (name, shown) => {
+      const { http } = mount({ invite: 'FL-AB12CD' });
+      await answerMine(http, 0, { ...inFleet(), fleet: { id: 7, name, members: 4 } });
+      await waitFor(() =>
+        expect(toastText()).toContain(`This car is already in "${shown}" — leave that fleet first`),
+      );
+      expect(document.querySelector('[data-fv-join-sheet]')).toBeNull();
+    },
+  );
 
   it('is dropped while joining is switched off', async () => {
     const { http } = mount({ invite: 'FL-AB12CD', switches: { 'fleet.join': false } });

@@ -116,7 +116,8 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
     if (code === null) return;
     const { fleet, features } = current.current;
     if (fleet !== null) {
-      VtToast.show(fvSub(s.fleetAlreadyIn, { name: fleet.name }), { type: VtToastType.info });
+      const name = fleet.name.trim() === '' ? s.fleetUnnamed : fleet.name;
+      VtToast.show(fvSub(s.fleetAlreadyIn, { name }), { type: VtToastType.info });
       return;
     }
     // With joining switched off the code is dropped: the link must not open what the page does not offer.
