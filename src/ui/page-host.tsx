@@ -16,8 +16,8 @@ export const fvPageExitMs = 200;
 /**
  * Draws the open pages of `fvPages`, topmost last, and gives them the back action: the browser's
  * back (and so Android's, which the WebView turns into a history step) and the Escape key. While a
- * page is open the host keeps one history entry of its own, so a back step lands here instead of
- * leaving the app; a sheet or dialog open above the page takes the back action first. Mount one
+ * page, sheet or dialog is open the host keeps one history entry of its own, so a back step lands
+ * here instead of leaving the app; a sheet or dialog open above a page takes the back action first. Mount one
  * inside the app's `VtTheme` and `FvL10n`, beside `FvModalHost`.
  */
 export function FvPageHost() {
@@ -27,7 +27,9 @@ export function FvPageHost() {
     let armed = false;
     let ownSteps = 0;
     const sync = () => {
-      const open = fvPages.hasOpenPage;
+      // A sheet or dialog with no page under it (the meter's plan picker, the cancel question)
+      // holds the back step too, or Android's back would leave the app instead of closing it.
+      const open = fvPages.hasOpenPage || fvModals.routes.some((r) => !r.closing);
       if (open && !armed) {
         armed = true;
         history.pushState({ fvPage: true }, '');
@@ -56,10 +58,12 @@ export function FvPageHost() {
       if (fvPages.back()) e.preventDefault();
     };
     fvPages.addListener(sync);
+    fvModals.addListener(sync);
     window.addEventListener('popstate', onPop);
     window.addEventListener('keydown', onKey);
     return () => {
       fvPages.removeListener(sync);
+      fvModals.removeListener(sync);
       window.removeEventListener('popstate', onPop);
       window.removeEventListener('keydown', onKey);
     };

@@ -137,6 +137,25 @@ test.describe('the shell', () => {
     expect(errors).toEqual([]);
   });
 
+  test('with only a sheet open, back closes the sheet and stays in the app', async ({ page }) => {
+    const errors = await openApp(page, { 'fv.lang.v1': 'en' });
+    const address = page.url();
+    await page.locator('[data-fv-meter] [data-fv-plan-pill]').click();
+    const picker = page.getByRole('dialog');
+    await expect(picker).toBeVisible();
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    expect(page.url()).toBe(address);
+    await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+    // The sheet's history step went with it: the next sheet takes the next back step the same way.
+    await page.locator('[data-fv-meter] [data-fv-plan-pill]').click();
+    await expect(picker).toBeVisible();
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('the plan picker’s manage row opens the rate plans page in Settings; back shows the settings home', async ({
     page,
   }) => {
