@@ -259,6 +259,12 @@ describe('inNightWindow', () => {
     ['02:00 is outside 01:00 to 02:00', 2, 0, 60, 120, false],
     ['00:59 is outside 01:00 to 02:00', 0, 59, 60, 120, false],
     ['equal start and end is no window at all', 23, 0, 1380, 1380, false],
+    // Edges written past midnight (as fleet plans may) are read on the clock, as the rate card shows them.
+    ['03:00 is inside 23:00 to 30:00 (06:00)', 3, 0, 1380, 1800, true],
+    ['06:00 is outside 23:00 to 30:00', 6, 0, 1380, 1800, false],
+    ['02:00 is inside 25:00 to 30:00 (01:00 to 06:00)', 2, 0, 1500, 1800, true],
+    ['23:30 is inside 23:00 to 24:00, the end of the day', 23, 30, 1380, 1440, true],
+    ['00:30 is inside -60 (23:00) to 06:00', 0, 30, -60, 360, true],
   ])('%s', (_name, h, m, s, e, expected) => {
     expect(inNightWindow(local(h, m, 30), s, e)).toBe(expected);
   });

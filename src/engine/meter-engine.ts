@@ -33,7 +33,7 @@ const kmhPerMps = 3.6;
 /**
  * Whether local time `t` (ms since the epoch) lies in the night window of `startMin` to `endMin`
  * (minutes after local midnight, end exclusive). A window whose end is below its start wraps over
- * midnight; equal start and end mean no night window.
+ * midnight; equal start and end mean no night window. Edges past a day are read on the clock.
  *
  * Example, 1380 to 360 (23:00 to 06:00): 22:59 is outside, 23:00 and 05:59 inside, 06:00 outside.
  */
@@ -42,8 +42,22 @@ export function inNightWindow(t: number, startMin: number, endMin: number): bool
   return minuteInWindow(d.getHours() * 60 + d.getMinutes(), startMin, endMin);
 }
 
+const minutesPerDay = 1440;
+
+/**
+ * A window edge as the clock shows it. A plan may write the next morning past midnight (1800 for
+ * 06:00) or an edge below 0; the rate card and the receipt read such an edge on the clock, and so
+ * must the meter, or "23:00–06:00" on the card would charge only until midnight. 0 to 1440 stand as
+ * they are (1440 is the end of the day).
+ */
+function onClock(min: number): number {
+  return min >= 0 && min <= minutesPerDay ? min : ((min % minutesPerDay) + minutesPerDay) % minutesPerDay;
+}
+
 function minuteInWindow(m: number, startMin: number, endMin: number): boolean {
-  return endMin < startMin ? m >= startMin || m < endMin : startMin <= m && m < endMin;
+  const s = onClock(startMin);
+  const e = onClock(endMin);
+  return e < s ? m >= s || m < e : s <= m && m < e;
 }
 
 /**
