@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef } from 'react';
 import { History } from 'lucide-react';
 import { VtHaptics, VtToast, VtToastType, useVtTheme, vtNum } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
@@ -16,11 +16,11 @@ import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { FvSpinner } from '../../ui/spinner';
-import { useMounted } from '../../ui/use-mounted';
 import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile } from './fleet-card';
 import { readable } from './readable';
 import { showFleetRulesSheet } from './rules-sheet';
 import { _startDate } from './settlement-summary';
+import { useFleetSettlement } from './use-fleet-settlement';
 
 /**
  * The subtitle of one change-log entry: its local time as "3/1 08:05" and "by Amy", the parts it
@@ -53,22 +53,9 @@ export interface FleetChargesScreenProps {
 export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetChargesScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const mounted = useMounted();
-  const [settlement, setSettlement] = useState<FvSettlement | null>(null);
-  const [loading, setLoading] = useState(true);
-  // Bumped by every settlement applied, so that an older answer can never replace a newer one.
-  const serial = useRef(0);
+  const { settlement, loading, apply, mounted } = useFleetSettlement(auth, fleetId);
   // Set at once: one rules sheet per tap.
   const editing = useRef(false);
-
-  useEffect(() => {
-    const mine = ++serial.current;
-    void auth.settlement(fleetId).then((loaded) => {
-      if (!mounted.current || mine !== serial.current) return;
-      setSettlement(loaded);
-      setLoading(false);
-    });
-  }, [auth, fleetId, mounted]);
 
   const edit = async () => {
     if (settlement === null || editing.current) return;
@@ -77,8 +64,7 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
       VtHaptics.light();
       const next = await showFleetRulesSheet(auth, settlement, fleetId);
       if (next === null || !mounted.current) return;
-      serial.current += 1;
-      setSettlement(next);
+      apply(next);
       if (next.next !== null) VtToast.show(s.chargesNextPeriod, { type: VtToastType.info });
     } finally {
       editing.current = false;

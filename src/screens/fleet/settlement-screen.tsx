@@ -1,20 +1,20 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { SlidersHorizontal } from 'lucide-react';
 import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
-import type { FvSettlement, FvSettlementRow } from '../../cloud/fleet-rules';
+import type { FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { FvSpinner } from '../../ui/spinner';
-import { useMounted } from '../../ui/use-mounted';
 import { AccountCard } from '../account';
 import { showPaymentSheet } from './payment-sheet';
 import { readable } from './readable';
 import { showFleetRulesSheet } from './rules-sheet';
 import { SettlementRowTile } from './settlement-row';
 import { SettlementSummary } from './settlement-summary';
+import { useFleetSettlement } from './use-fleet-settlement';
 
 export interface FleetSettlementScreenProps {
   auth: FvFleetAuth;
@@ -35,28 +35,9 @@ export interface FleetSettlementScreenProps {
 export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: FleetSettlementScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const mounted = useMounted();
-  const [settlement, setSettlement] = useState<FvSettlement | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { settlement, loading, apply, mounted } = useFleetSettlement(auth, fleetId);
   const [busy, setBusy] = useState(false);
-  // Bumped by every answer applied, so that an older one can never replace a newer one.
-  const serial = useRef(0);
   const acting = useRef(false);
-
-  useEffect(() => {
-    const mine = ++serial.current;
-    void auth.settlement(fleetId).then((loaded) => {
-      if (!mounted.current || mine !== serial.current) return;
-      setSettlement(loaded);
-      setLoading(false);
-    });
-  }, [auth, fleetId, mounted]);
-
-  const apply = (next: FvSettlement) => {
-    serial.current += 1;
-    setSettlement(next);
-    setLoading(false);
-  };
 
   /** Runs one sheet of the page; a tap while one is open is ignored. */
   const act = (step: () => Promise<void>) => {
