@@ -4,20 +4,13 @@
 // token=<a device token the stand-in issued> (absent: the phone is not paired); fleet=1 (support:
 // the car is in a fleet); palette=dark|light (default dark); lang=hant|hans|en (default hant);
 // accent=<id> (default amber).
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { VtPalette, VtTheme, VtThemeData, VtToastHost, vtCss } from 'vt-kit';
+import { useEffect, useState } from 'react';
 import { FvInboxApi } from '../../src/cloud/inbox-api';
-import { SecureKeychain } from '../../src/cloud/keychain';
-import { FvUpload, uploadKeys } from '../../src/cloud/upload';
 import { FvVehicleApi } from '../../src/cloud/vehicle';
-import { FvL10n } from '../../src/l10n/l10n';
-import { FetchHttpClient } from '../../src/platform/https';
 import { NoticesScreen } from '../../src/screens/inbox';
 import { SupportScreen } from '../../src/screens/support';
 import { VehicleScreen } from '../../src/screens/vehicle';
-import { FvModalHost } from '../../src/ui/modal-host';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { deviceUpload, mountHarness, params } from './harness-page';
 
 interface CloudHarness {
   /** How the page closed: "back", "saved", or null while it is open. */
@@ -32,21 +25,7 @@ declare global {
   }
 }
 
-const params = new URLSearchParams(location.search);
-const dark = params.get('palette') !== 'light';
-const lang = params.get('lang') ?? 'hant';
-const brightness = dark ? 'dark' : 'light';
-const palette = applyFvTheme(
-  dark ? VtPalette.dark : VtPalette.light,
-  fvThemeById(params.get('accent') ?? 'amber'),
-  brightness,
-);
-VtThemeData.build({ brightness }).applyTo(document.documentElement);
-document.documentElement.lang = lang === 'en' ? 'en' : lang === 'hans' ? 'zh-Hans' : 'zh-Hant';
-document.body.style.background = vtCss(palette.bg);
-
-const keychain = new SecureKeychain();
-const upload = new FvUpload(new FetchHttpClient(), params.get('base'), keychain);
+const { upload, storeToken } = deviceUpload();
 const which = params.get('page') ?? 'notices';
 
 function Page() {
@@ -61,7 +40,6 @@ function Page() {
         setGeneration((g) => g + 1);
       },
     };
-    document.body.dataset.ready = 'true';
   }, []);
   const close = (how: string) => {
     window.cloud.closed = how;
@@ -91,20 +69,4 @@ function Page() {
   );
 }
 
-async function start() {
-  const token = params.get('token');
-  if (token !== null) await keychain.write(uploadKeys.token, token);
-  else await keychain.delete(uploadKeys.token);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <FvL10n lang={lang}>
-        <VtTheme palette={palette}>
-          <Page />
-          <FvModalHost />
-          <VtToastHost />
-        </VtTheme>
-      </FvL10n>
-    </StrictMode>,
-  );
-}
-void start();
+void storeToken().then(() => mountHarness(<Page />));

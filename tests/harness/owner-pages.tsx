@@ -4,18 +4,13 @@
 // through its real opener. Invite links are built on the VITE_FV_INVITE_URL of the harness build.
 // Query parameters: base=<stand-in base URL> (required), palette=dark|light (default dark),
 // lang=hant|hans|en (default hant).
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { VtPalette, VtTheme, VtThemeData, VtToast, VtToastHost } from 'vt-kit';
 import { FvFleetAuth } from '../../src/cloud/fleet-auth';
 import { storeOwnerToken } from '../../src/cloud/owner-token';
 import { FvUpload } from '../../src/cloud/upload';
-import { FvL10n } from '../../src/l10n/l10n';
 import { httpClient } from '../../src/platform/https';
 import { openFleetCharges, openFleetInvite } from '../../src/screens/fleet';
-import { FvModalHost } from '../../src/ui/modal-host';
 import { FvPageHost } from '../../src/ui/page-host';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { mountHarness, params, shownToast } from './harness-page';
 
 interface OwnerPagesHarness {
   /** Signs in without the sheet: an owner token the stand-in knows, and its number. */
@@ -36,14 +31,6 @@ declare global {
   }
 }
 
-const params = new URLSearchParams(location.search);
-const dark = params.get('palette') !== 'light';
-const lang = params.get('lang') ?? 'hant';
-const brightness = dark ? 'dark' : 'light';
-const palette = applyFvTheme(dark ? VtPalette.dark : VtPalette.light, fvThemeById('amber'), brightness);
-VtThemeData.build({ brightness }).applyTo(document.documentElement);
-document.documentElement.lang = lang === 'en' ? 'en' : lang === 'hans' ? 'zh-Hans' : 'zh-Hant';
-
 const upload = new FvUpload(httpClient(), params.get('base'));
 const auth = new FvFleetAuth(upload, upload.client);
 let closed = 0;
@@ -58,18 +45,7 @@ window.ownerPages = {
   },
   charges: (fleetId, fleetName) => void openFleetCharges(auth, fleetId, fleetName).then(() => (closed += 1)),
   closed: () => closed,
-  toast: () => VtToast.current?.message ?? null,
+  toast: shownToast,
 };
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <FvL10n lang={lang}>
-      <VtTheme palette={palette}>
-        <FvPageHost />
-        <FvModalHost />
-        <VtToastHost />
-      </VtTheme>
-    </FvL10n>
-  </StrictMode>,
-);
-document.body.dataset.ready = 'true';
+mountHarness(<FvPageHost />);

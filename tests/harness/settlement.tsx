@@ -3,18 +3,13 @@
 // the stand-in knows into the secure store, then opens the page on the app's page stack.
 // Query parameters: base=<stand-in base URL> (required), palette=dark|light (default dark),
 // lang=hant|hans|en (default hant).
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { VtPalette, VtTheme, VtThemeData, VtToast, VtToastHost } from 'vt-kit';
 import { FvFleetAuth } from '../../src/cloud/fleet-auth';
 import { storeOwnerToken } from '../../src/cloud/owner-token';
 import { FvUpload } from '../../src/cloud/upload';
-import { FvL10n } from '../../src/l10n/l10n';
 import { httpClient } from '../../src/platform/https';
 import { openFleetSettlement } from '../../src/screens/fleet';
-import { FvModalHost } from '../../src/ui/modal-host';
 import { FvPageHost } from '../../src/ui/page-host';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { mountHarness, params, shownToast } from './harness-page';
 
 interface SettlementHarness {
   /** Signs in without the sheet: an owner token the stand-in knows, and its number. */
@@ -31,32 +26,13 @@ declare global {
   }
 }
 
-const params = new URLSearchParams(location.search);
-const dark = params.get('palette') !== 'light';
-const lang = params.get('lang') ?? 'hant';
-const brightness = dark ? 'dark' : 'light';
-const palette = applyFvTheme(dark ? VtPalette.dark : VtPalette.light, fvThemeById('amber'), brightness);
-VtThemeData.build({ brightness }).applyTo(document.documentElement);
-document.documentElement.lang = lang === 'en' ? 'en' : lang === 'hans' ? 'zh-Hans' : 'zh-Hant';
-
 const upload = new FvUpload(httpClient(), params.get('base'));
 const auth = new FvFleetAuth(upload, upload.client);
 
 window.settlement = {
   signInAs: (token, phone) => storeOwnerToken(token, phone),
   show: (fleetId, fleetName) => void openFleetSettlement(auth, fleetId, fleetName),
-  toast: () => VtToast.current?.message ?? null,
+  toast: shownToast,
 };
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <FvL10n lang={lang}>
-      <VtTheme palette={palette}>
-        <FvPageHost />
-        <FvModalHost />
-        <VtToastHost />
-      </VtTheme>
-    </FvL10n>
-  </StrictMode>,
-);
-document.body.dataset.ready = 'true';
+mountHarness(<FvPageHost />);
