@@ -1,41 +1,23 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { accountData } from '../backend/routes/account';
 import { fleetData } from '../backend/routes/fleet';
 import { fleetOwnerData } from '../backend/routes/fleet-owner';
-import { startBackend, type Device, type JsonObject, type StandInBackend } from '../backend/server';
+import type { Device, JsonObject } from '../backend/server';
 import { payloadOf } from '../../src/cloud/trip-wire';
 import { fmtNT } from '../../src/l10n/formatters';
 import { tripAt } from '../fixtures/trips';
 import { defaultE2ePort, latestSmsCode } from './auth-emulator';
 import { settle } from '../fixtures/app-page';
+import { axeFindings, keepLocal, openHarness, standInBackend } from '../fixtures/stand-in-pages';
 
 // The fleet page as an owner sees it, over the real clients, against the stand-in backend and the
 // Authentication emulator.
 const e2ePort = Number(process.env.E2E_PORT ?? defaultE2ePort);
 const shots = 'test-results/fleet-owner';
 
-let backend: StandInBackend;
-test.beforeAll(async () => {
-  backend = await startBackend();
-});
-test.afterAll(() => backend.stop());
-test.beforeEach(() => backend.reset());
+const backend = standInBackend();
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-
-/** Every request that would leave this machine is refused and written down. */
-async function keepLocal(context: BrowserContext): Promise<string[]> {
-  const outside: string[] = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort();
-    },
-  );
-  return outside;
-}
 
 interface OpenOptions {
   device: Device;
@@ -46,12 +28,8 @@ interface OpenOptions {
 }
 
 async function open(page: Page, { device, owner, lang = 'en', palette = 'dark' }: OpenOptions) {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const q = new URLSearchParams({ base: backend.baseUrl, token: device.token, lang, palette });
-  if (owner !== undefined) q.set('owner', owner);
-  await page.goto(`./tests/harness/fleet-owner.html?${q}`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  const query = { token: device.token, lang, palette, ...(owner !== undefined ? { owner } : {}) };
+  const errors = await openHarness(page, 'fleet-owner', backend(), query);
   await page.evaluate(() => document.fonts.ready);
   return errors;
 }
@@ -60,16 +38,6 @@ async function open(page: Page, { device, owner, lang = 'en', palette = 'dark' }
 async function smsCode(phone: string): Promise<string> {
   await expect.poll(() => latestSmsCode(e2ePort, phone)).not.toBeNull();
   return (await latestSmsCode(e2ePort, phone))!;
-}
-
-/** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
 
 const block = (page: Page) => page.locator('[data-fv-owner-block]');
@@ -83,7 +51,7 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   test.setTimeout(90_000);
   const outside = await keepLocal(context);
   const phone = '+886955000111';
-  const device = backend.state.registerDevice();
+  const device = backend().state.registerDevice();
   const errors = await open(page, { device });
   await expect(page.locator('[data-fv-owner-block]')).toHaveCount(0);
 
@@ -110,10 +78,12 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
     /^Fleet created・Invite code FL-[A-Z0-9]{6} — give it to your drivers$/,
   );
   await expect(createSheet(page)).toHaveCount(0);
-  const owner = accountData(backend.state).ownerFor(phone);
+  const owner = accountData(backend().state).ownerFor(phone);
   expect(await page.evaluate(() => window.fleetOwner.ownerToken())).toBe(owner.token);
-  expect(backend.requests('POST /fv/fleets')).toHaveLength(1);
-  const [fleetId, record] = [...fleetOwnerData(backend.state).owned].find(([, r]) => r.ownerId === owner.id)!;
+  expect(backend().requests('POST /fv/fleets')).toHaveLength(1);
+  const [fleetId, record] = [...fleetOwnerData(backend().state).owned].find(
+    ([, r]) => r.ownerId === owner.id,
+  )!;
   expect(record.archived).toBe(false);
   await expect(block(page)).toHaveCount(1);
   await expect(block(page)).toContainText('Dafa Taxi');
@@ -126,12 +96,14 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   await expect(page.locator('[data-fv-member-page]')).toHaveCount(0);
 
   // Meanwhile two drivers drive and a third asks to join.
-  const data = fleetOwnerData(backend.state);
-  const fleet = fleetData(backend.state).fleets.get(fleetId)!;
+  const data = fleetOwnerData(backend().state);
+  const fleet = fleetData(backend().state).fleets.get(fleetId)!;
   data.addCar(fleet, { today: { trips: 5, meters: 40_960, fares: 1234 } }, { shareLevel: 'full' });
   data.addCar(fleet, { today: { trips: 2, meters: 9_000, fares: 400 } });
   const joining = data.addCar(fleet, { label: 'NEW-0003' }, { status: 'pending', shareLevel: 'full' });
-  backend.state.tripsOf(joining).set('a', JSON.parse(JSON.stringify(payloadOf(tripAt(1)))) as JsonObject);
+  backend()
+    .state.tripsOf(joining)
+    .set('a', JSON.parse(JSON.stringify(payloadOf(tripAt(1)))) as JsonObject);
   // A pull to refresh shows them.
   const box = (await block(page).getByText('Dafa Taxi').boundingBox())!;
   await page.mouse.move(box.x + 10, box.y);
@@ -168,9 +140,9 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
 
 test('disbanding asks with the keep-records message and shows the join page again', async ({ page }) => {
   const phone = '+886955000222';
-  const device = backend.state.registerDevice();
-  const owner = accountData(backend.state).ownerFor(phone);
-  const data = fleetOwnerData(backend.state);
+  const device = backend().state.registerDevice();
+  const owner = accountData(backend().state).ownerFor(phone);
+  const data = fleetOwnerData(backend().state);
   const fleet = data.addOwnedFleet(owner, { name: 'Dafa Taxi' });
   const car = data.addCar(fleet, {}, { shareLevel: 'full' });
   data.payments.push({ fleetId: fleet.id, memberId: car.id, amount: 500, kind: 'payment', note: null });
@@ -192,9 +164,9 @@ for (const palette of ['dark', 'light'] as const) {
   for (const lang of ['hant', 'hans', 'en']) {
     test(`looks right: ${palette}, ${lang}`, async ({ page }) => {
       const phone = '+886955000333';
-      const me = backend.state.registerDevice();
-      const owner = accountData(backend.state).ownerFor(phone);
-      const data = fleetOwnerData(backend.state);
+      const me = backend().state.registerDevice();
+      const owner = accountData(backend().state).ownerFor(phone);
+      const data = fleetOwnerData(backend().state);
       const fleet = data.addOwnedFleet(owner, {
         name: '大發車行',
         code: 'FL-AB12CD',
@@ -223,7 +195,7 @@ for (const palette of ['dark', 'light'] as const) {
       expect(await axeFindings(page)).toEqual([]);
 
       // Another phone, not signed in and in no fleet: the create sheet with its note.
-      const fresh = backend.state.registerDevice();
+      const fresh = backend().state.registerDevice();
       await open(page, { device: fresh, lang, palette });
       await page.locator('[data-fv-fleet-tile="create"]').click();
       await expect(createSheet(page)).toBeVisible();

@@ -1,31 +1,30 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { payloadOf } from '../../src/cloud/trip-wire';
 import { accountData } from '../backend/routes/account';
 import { fleetData } from '../backend/routes/fleet';
 import { fleetOwnerData } from '../backend/routes/fleet-owner';
-import { startBackend, type Device, type JsonObject, type StandInBackend } from '../backend/server';
+import type { Device, JsonObject } from '../backend/server';
 import { tripAt } from '../fixtures/trips';
 import { settle } from '../fixtures/app-page';
+import {
+  axeFindings,
+  openHarness,
+  ownerPhone as phone,
+  seedOwner,
+  standInBackend,
+} from '../fixtures/stand-in-pages';
 
 // The members page and a member's trips over the real owner client and the browser's fetch, against
 // the stand-in backend's owner routes.
 const shots = 'test-results/members';
-const phone = '+886912345678';
 
-let backend: StandInBackend;
-
-test.beforeAll(async () => {
-  backend = await startBackend();
-});
-test.afterAll(() => backend.stop());
-test.beforeEach(() => backend.reset());
+const backend = standInBackend();
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
 /** A trip as the backend holds it: the upload form, with `over` on top. */
 function stored(device: Device, key: string, wire: JsonObject) {
-  backend.state.tripsOf(device).set(key, wire);
+  backend().state.tripsOf(device).set(key, wire);
 }
 
 const wireOf = (h: number, over: Parameters<typeof tripAt>[1] = {}) =>
@@ -36,9 +35,7 @@ const wireOf = (h: number, over: Parameters<typeof tripAt>[1] = {}) =>
  * shares trips only and has no linked phone, and a join request.
  */
 function seedFleet() {
-  const account = accountData(backend.state);
-  const owner = account.ownerFor(phone);
-  const data = fleetOwnerData(backend.state);
+  const { account, owner, data } = seedOwner(backend());
   const fleet = data.addOwnedFleet(owner, { name: '北區車隊' });
   const mine = data.addCar(
     fleet,
@@ -66,27 +63,13 @@ function seedFleet() {
 }
 
 async function open(page: Page, token: string, fleetId: number, query: Record<string, string> = {}) {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const q = new URLSearchParams({ base: backend.baseUrl, ...query });
-  await page.goto(`./tests/harness/members.html?${q}`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  const errors = await openHarness(page, 'members', backend(), query);
   expect(await page.evaluate(([t, p]) => window.members.signInAs(t, p), [token, phone] as const)).toBe(true);
   expect(await page.evaluate((id) => window.members.show(id), fleetId)).toBe(true);
   await expect(page.locator('[data-fv-members]')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await settle(page);
   return errors;
-}
-
-/** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
 }
 
 /** Every visible control that is smaller than a fingertip's 44 × 44. */
@@ -127,8 +110,8 @@ test('the owner approves a join request, then opens a driver’s trips and a rec
   await row(page, waiting.id).getByRole('button', { name: 'Approve' }).click();
   await expect(labels(page)).toHaveText(['OWN-8888', 'ABC-1234', 'XYZ-5678', 'NEW-0003']);
   await expect(row(page, waiting.id)).toContainText('0 趟・0.00 km');
-  expect(fleetData(backend.state).members.get(waiting.id)?.status).toBe('active');
-  const [post] = backend.requests('POST /fv/fleets/:id/members/:m');
+  expect(fleetData(backend().state).members.get(waiting.id)?.status).toBe('active');
+  const [post] = backend().requests('POST /fv/fleets/:id/members/:m');
   expect(post!.bodyText).toBe('{"action":"approve"}');
   expect(post!.headers.authorization).toBe(`Bearer ${owner.token}`);
 
@@ -164,10 +147,10 @@ test('roles by long press and by keyboard, then a hand-over refused and one that
 }) => {
   const { owner, fleet, full, manager } = seedFleet();
   // The driver's phone is linked to an account of its own: the fleet can be handed to it.
-  const other = backend.state.addOwner();
-  accountData(backend.state).link(full, other);
+  const other = backend().state.addOwner();
+  accountData(backend().state).link(full, other);
   await open(page, owner.token, fleet.id, { lang: 'en' });
-  const cars = fleetOwnerData(backend.state).cars;
+  const cars = fleetOwnerData(backend().state).cars;
 
   // A long press on the manager: back to driver, without the note, which the hand-over still has.
   await longPress(page, manager.id);
@@ -218,7 +201,7 @@ test('roles by long press and by keyboard, then a hand-over refused and one that
   await expect.poll(() => toast(page)).toBe('Fleet handed over');
   await expect(page.locator('[data-fv-members]')).toHaveCount(0);
   expect(await page.evaluate(() => window.members.changed())).toBe(1);
-  expect(fleetOwnerData(backend.state).owned.get(fleet.id)?.ownerId).toBe(other.id);
+  expect(fleetOwnerData(backend().state).owned.get(fleet.id)?.ownerId).toBe(other.id);
 });
 
 const looks = ['hant', 'hans', 'en'].flatMap((lang) =>

@@ -1,42 +1,27 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { harnessInviteAddress } from './invite-address';
 import { inviteCodeOf } from '../../src/cloud/invite-links';
-import { accountData } from '../backend/routes/account';
 import { fleetOwnerData } from '../backend/routes/fleet-owner';
-import { startBackend, type StandInBackend } from '../backend/server';
 import { settle } from '../fixtures/app-page';
+import {
+  axeFindings,
+  keepLocal,
+  openHarness,
+  ownerPhone as phone,
+  seedOwner,
+  smallTargets,
+  standInBackend,
+} from '../fixtures/stand-in-pages';
 
 const shots = 'test-results/owner-pages';
-const phone = '+886912345678';
 
-let backend: StandInBackend;
-
-test.beforeAll(async () => {
-  backend = await startBackend();
-});
-test.afterAll(() => backend.stop());
-test.beforeEach(() => backend.reset());
+const backend = standInBackend();
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-/** Every request that would leave this machine is refused and written down. */
-async function keepLocal(context: BrowserContext): Promise<string[]> {
-  const outside: string[] = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort();
-    },
-  );
-  return outside;
-}
-
 /** The owner's fleet: flat NT$500 and NT$10 a trip, one car. */
 function seedFleet() {
-  const owner = accountData(backend.state).ownerFor(phone);
-  const data = fleetOwnerData(backend.state);
+  const { owner, data } = seedOwner(backend());
   const fleet = data.addOwnedFleet(owner, {
     name: '北區車隊',
     rules: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 10, commission_bps: 0 },
@@ -46,9 +31,7 @@ function seedFleet() {
 }
 
 async function signIn(page: Page, token: string, query: Record<string, string> = {}) {
-  const q = new URLSearchParams({ base: backend.baseUrl, ...query });
-  await page.goto(`./tests/harness/owner-pages.html?${q}`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await openHarness(page, 'owner-pages', backend(), query);
   expect(await page.evaluate(([t, p]) => window.ownerPages.signInAs(t, p), [token, phone] as const)).toBe(
     true,
   );
@@ -68,28 +51,6 @@ async function openCharges(page: Page, fleetId: number, name: string) {
 
 const toast = (page: Page) => page.evaluate(() => window.ownerPages.toast());
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-
-/** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
-}
-
-/** Every visible control that is smaller than a fingertip's 44 × 44. */
-const smallTargets = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"], input')]
-      .filter((el) => el.checkVisibility())
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width < 44 || r.height < 44)
-      .map(
-        ({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')} ${r.width}×${r.height}`,
-      ),
-  );
 
 const code = (page: Page) => page.locator('[data-fv-invite-code]');
 const items = (page: Page) => page.locator('[data-fv-charge-item]');
@@ -129,8 +90,8 @@ test('copy the code, send the invite, issue a new code; then change the charges 
   await question.getByRole('button', { name: '重新產生', exact: true }).click();
   await expect(code(page)).not.toHaveText(first);
   await expect(code(page)).toHaveText(fleet.code);
-  expect(backend.requests('POST /fv/fleets/:id/invite')).toHaveLength(1);
-  expect(backend.requests('POST /fv/fleets/:id/invite')[0]!.headers.authorization).toBe(
+  expect(backend().requests('POST /fv/fleets/:id/invite')).toHaveLength(1);
+  expect(backend().requests('POST /fv/fleets/:id/invite')[0]!.headers.authorization).toBe(
     `Bearer ${owner.token}`,
   );
   await page.getByRole('button', { name: '複製邀請碼' }).click();
@@ -157,7 +118,7 @@ test('copy the code, send the invite, issue a new code; then change the charges 
   await expect(page.locator('[data-fv-charges-next]')).toHaveCount(0);
 
   // A period that took a payment keeps its charges: the change starts next period.
-  const data = fleetOwnerData(backend.state);
+  const data = fleetOwnerData(backend().state);
   data.payments.push({ fleetId: fleet.id, memberId: 1, amount: 300, kind: 'payment', note: null });
   await page.getByRole('button', { name: '結算方式' }).click();
   await sheet.getByLabel('靠行費').fill('700');
@@ -178,7 +139,7 @@ test('copy the code, send the invite, issue a new code; then change the charges 
 
 test('charges that cannot be loaded show the network text and no edit button', async ({ page }) => {
   const { owner, fleet } = seedFleet();
-  backend.fault('GET /fv/fleets/:id/settlement', { body: 'wrongTypes' });
+  backend().fault('GET /fv/fleets/:id/settlement', { body: 'wrongTypes' });
   await signIn(page, owner.token);
   await page.evaluate(([id, n]) => window.ownerPages.charges(id, n), [fleet.id, fleet.name] as const);
   await expect(page.getByText('開啟失敗，請檢查網路後再試')).toBeVisible();
@@ -197,7 +158,7 @@ for (const { lang, palette } of looks) {
       rules: { settlement_cycle: 'weekly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 300 },
       from: '2024-06-01T00:00:00+08:00',
     };
-    fleetOwnerData(backend.state)
+    fleetOwnerData(backend().state)
       .owned.get(fleet.id)!
       .changes.push(
         {

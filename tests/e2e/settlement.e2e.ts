@@ -1,40 +1,26 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { accountData } from '../backend/routes/account';
+import { expect, test, type Page } from '@playwright/test';
 import { fleetOwnerData } from '../backend/routes/fleet-owner';
-import { startBackend, type JsonObject, type StandInBackend } from '../backend/server';
+import type { JsonObject } from '../backend/server';
 import { settle } from '../fixtures/app-page';
+import {
+  axeFindings,
+  keepLocal,
+  openHarness,
+  ownerPhone as phone,
+  seedOwner,
+  smallTargets,
+  standInBackend,
+} from '../fixtures/stand-in-pages';
 
 const shots = 'test-results/settlement';
-const phone = '+886912345678';
 
-let backend: StandInBackend;
-
-test.beforeAll(async () => {
-  backend = await startBackend();
-});
-test.afterAll(() => backend.stop());
-test.beforeEach(() => backend.reset());
+const backend = standInBackend();
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-/** Every request that would leave this machine is refused and written down. */
-async function keepLocal(context: BrowserContext): Promise<string[]> {
-  const outside: string[] = [];
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort();
-    },
-  );
-  return outside;
-}
-
 /** The owner's fleet: flat NT$500, NT$10 a trip and 2.5 %, one car sharing fares and one not. */
 function seedFleet() {
-  const owner = accountData(backend.state).ownerFor(phone);
-  const data = fleetOwnerData(backend.state);
+  const { owner, data } = seedOwner(backend());
   const fleet = data.addOwnedFleet(owner, {
     name: '北區車隊',
     rules: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 10, commission_bps: 250 },
@@ -55,9 +41,7 @@ async function open(
   name: string,
   query: Record<string, string> = {},
 ) {
-  const q = new URLSearchParams({ base: backend.baseUrl, ...query });
-  await page.goto(`./tests/harness/settlement.html?${q}`);
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await openHarness(page, 'settlement', backend(), query);
   expect(await page.evaluate(([t, p]) => window.settlement.signInAs(t, p), [token, phone] as const)).toBe(
     true,
   );
@@ -65,28 +49,6 @@ async function open(
   await expect(page.locator('[data-fv-settlement]')).toBeVisible();
   await settle(page);
 }
-
-/** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
-}
-
-/** Every visible control that is smaller than a fingertip's 44 × 44. */
-const smallTargets = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"], input')]
-      .filter((el) => el.checkVisibility())
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width < 44 || r.height < 44)
-      .map(
-        ({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')} ${r.width}×${r.height}`,
-      ),
-  );
 
 const figure = (page: Page, label: string) => page.locator(`[data-fv-figure="${label}"]`);
 const row = (page: Page, memberId: number) => page.locator(`[data-fv-settle-row="${memberId}"]`);
@@ -121,7 +83,7 @@ test('set the charges, record a payment, then schedule new charges for next peri
   await sheet.getByRole('button', { name: '儲存' }).click();
   await expect(sheet).toHaveCount(0);
 
-  const [put] = backend.requests('PUT /fv/fleets/:id/settlement');
+  const [put] = backend().requests('PUT /fv/fleets/:id/settlement');
   expect(put!.bodyText).toBe(
     '{"settlement_cycle":"weekly","fixed_fee":600,"per_trip_fee":10,"commission_bps":300}',
   );
@@ -144,7 +106,7 @@ test('set the charges, record a payment, then schedule new charges for next peri
   await pay.getByRole('button', { name: '記一筆收款' }).click();
   await expect(pay).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.settlement.toast())).toBe('已記錄');
-  const [post] = backend.requests('POST /fv/fleets/:id/members/:m/payments');
+  const [post] = backend().requests('POST /fv/fleets/:id/members/:m/payments');
   expect(JSON.parse(post!.bodyText) as JsonObject).toEqual({
     amount: 850,
     kind: 'payment',
@@ -169,7 +131,7 @@ test('set the charges, record a payment, then schedule new charges for next peri
   await sheet.getByRole('button', { name: '儲存' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText('新的收費從 6/1 起算，這一期照舊')).toBeVisible();
-  expect(JSON.parse(backend.requests('PUT /fv/fleets/:id/settlement').at(-1)!.bodyText)).toMatchObject({
+  expect(JSON.parse(backend().requests('PUT /fv/fleets/:id/settlement').at(-1)!.bodyText)).toMatchObject({
     fixed_fee: 700,
   });
   expect(outside).toEqual([]);
@@ -183,7 +145,7 @@ test('a save that fails keeps the sheet with its values and says so; the next tr
   await row(page, full.id).click();
   const pay = page.getByRole('dialog');
   await pay.getByLabel('金額').fill('300');
-  backend.fault('POST /fv/fleets/:id/members/:m/payments', {
+  backend().fault('POST /fv/fleets/:id/members/:m/payments', {
     status: 500,
     json: { message: 'SQLSTATE[HY000]' },
     times: 1,
@@ -197,13 +159,13 @@ test('a save that fails keeps the sheet with its values and says so; the next tr
   await pay.getByRole('button', { name: '記一筆收款' }).click();
   await expect(pay).toHaveCount(0);
   await expect(row(page, full.id)).toContainText('部分付款');
-  expect(fleetOwnerData(backend.state).payments.map((p) => p.amount)).toEqual([300]);
+  expect(fleetOwnerData(backend().state).payments.map((p) => p.amount)).toEqual([300]);
 });
 
 test('a settlement that cannot be loaded shows the network text and no actions', async ({ page }) => {
   const { owner, fleet } = seedFleet();
-  backend.fault('GET /fv/fleets/:id/settlement', { body: 'wrongTypes' });
-  const q = new URLSearchParams({ base: backend.baseUrl });
+  backend().fault('GET /fv/fleets/:id/settlement', { body: 'wrongTypes' });
+  const q = new URLSearchParams({ base: backend().baseUrl });
   await page.goto(`./tests/harness/settlement.html?${q}`);
   await page.evaluate(([t, p]) => window.settlement.signInAs(t, p), [owner.token, phone] as const);
   await page.evaluate(([id, n]) => window.settlement.show(id, n), [fleet.id, fleet.name] as const);
@@ -218,7 +180,7 @@ const looks = ['hant', 'hans', 'en'].flatMap((lang) =>
 for (const { lang, palette } of looks) {
   test(`looks right in ${lang}, ${palette}`, async ({ page }) => {
     const { owner, fleet, full, trips } = seedFleet();
-    const data = fleetOwnerData(backend.state);
+    const data = fleetOwnerData(backend().state);
     const gap = data.addCar(fleet, { label: 'KLM-0001', gap: true }, { shareLevel: 'full' });
     data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 300, kind: 'payment', note: null });
     data.payments.push({ fleetId: fleet.id, memberId: trips.id, amount: 540, kind: 'waiver', note: null });
