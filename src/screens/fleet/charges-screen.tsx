@@ -15,11 +15,11 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
-import { FvSpinner } from '../../ui/spinner';
 import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile } from './fleet-card';
 import { readable } from './readable';
 import { showFleetRulesSheet } from './rules-sheet';
 import { _startDate } from './settlement-summary';
+import { SettlementPending } from './settlement-pending';
 import { useFleetSettlement } from './use-fleet-settlement';
 
 /**
@@ -72,28 +72,8 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
   };
 
   let body;
-  if (loading) {
-    body = (
-      <div aria-busy="true" style={centred}>
-        <FvSpinner />
-      </div>
-    );
-  } else if (settlement === null) {
-    body = (
-      <div style={centred}>
-        <p
-          style={{
-            margin: 0,
-            padding: '0 24px',
-            fontSize: 14,
-            textAlign: 'center',
-            color: readable(p.inkFaint, p.bg),
-          }}
-        >
-          {s.networkFailed}
-        </p>
-      </div>
-    );
+  if (settlement === null) {
+    body = <SettlementPending loading={loading} />;
   } else {
     body = (
       <div
@@ -142,13 +122,6 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
     </FvPageScaffold>
   );
 }
-
-const centred = {
-  flex: '1 1 0',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; fleetName: string }) {
   const p = useVtTheme();

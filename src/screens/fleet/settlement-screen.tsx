@@ -7,13 +7,13 @@ import { useFvStrings } from '../../l10n/l10n';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
-import { FvSpinner } from '../../ui/spinner';
 import { AccountCard } from '../account';
 import { showPaymentSheet } from './payment-sheet';
 import { readable } from './readable';
 import { showFleetRulesSheet } from './rules-sheet';
 import { SettlementRowTile } from './settlement-row';
 import { SettlementSummary } from './settlement-summary';
+import { SettlementPending } from './settlement-pending';
 import { useFleetSettlement } from './use-fleet-settlement';
 
 export interface FleetSettlementScreenProps {
@@ -70,28 +70,8 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
     });
 
   let body;
-  if (loading) {
-    body = (
-      <div aria-busy="true" style={centred}>
-        <FvSpinner />
-      </div>
-    );
-  } else if (settlement === null) {
-    body = (
-      <div style={centred}>
-        <p
-          style={{
-            margin: 0,
-            padding: '0 24px',
-            fontSize: 14,
-            textAlign: 'center',
-            color: readable(p.inkFaint, p.bg),
-          }}
-        >
-          {s.networkFailed}
-        </p>
-      </div>
-    );
+  if (settlement === null) {
+    body = <SettlementPending loading={loading} />;
   } else {
     body = (
       <div
@@ -152,13 +132,6 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
     </FvPageScaffold>
   );
 }
-
-const centred = {
-  flex: '1 1 0',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 let opening = false;
 
