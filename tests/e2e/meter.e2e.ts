@@ -15,7 +15,7 @@ import {
   type RouteEnd,
   type RouteFix,
 } from '../fixtures/meter-route';
-import { settle } from '../fixtures/app-page';
+import { seedPrefs, settle, storedPref, storedTrips, type AppPref } from '../fixtures/app-page';
 
 // The built app itself (index.html): a whole trip metered as a driver meters it, positions with
 // speed and heading through the DevTools protocol, time through `page.clock`, and the outcome
@@ -23,8 +23,6 @@ import { settle } from '../fixtures/app-page';
 const shotDir = 'test-results/meter-screens';
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation'] });
-
-type Pref = string | boolean;
 
 /** Each position the page's Geolocation delivered, with the page's time of delivery. */
 interface Delivered extends RouteFix {
@@ -37,50 +35,13 @@ declare global {
   }
 }
 
-/** Writes preference values into the app's IndexedDB store, as the app itself keeps them. */
-async function seed(page: Page, values: Record<string, Pref>) {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('fv-prefs');
-      open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('open'));
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('prefs', 'readwrite');
-      for (const [k, v] of entries) tx.objectStore('prefs').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('write'));
-    });
-    db.close();
-  }, Object.entries(values));
-}
-
-/** The stored value of a preference key, read straight from IndexedDB. */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('fv-prefs');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('open'));
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const get = db.transaction('prefs').objectStore('prefs').get(k);
-      get.onsuccess = () => resolve(get.result);
-      get.onerror = () => reject(get.error ?? new Error('read'));
-    });
-    db.close();
-    return value;
-  }, key);
-}
-
 const planListText = writePlanJson([routePlan.toJson()], planSlots.planList);
 
 /**
  * Opens the app with the clock installed and the preferences seeded, the route plan among the
  * custom plans; the clock stands still from `pausedAt` on.
  */
-async function openApp(page: Page, prefs: Record<string, Pref>, pausedAt: number) {
+async function openApp(page: Page, prefs: Record<string, AppPref>, pausedAt: number) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.addInitScript(() => {
@@ -108,7 +69,7 @@ async function openApp(page: Page, prefs: Record<string, Pref>, pausedAt: number
   await page.clock.install({ time: pausedAt - 60_000 });
   await page.goto('./');
   await expect(page.locator('[data-fv-meter]')).toBeVisible();
-  await seed(page, { 'fv.custom_profiles.v1': planListText, ...prefs });
+  await seedPrefs(page, { 'fv.custom_profiles.v1': planListText, ...prefs });
   await page.reload();
   await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
@@ -265,10 +226,10 @@ test.describe('a whole trip on the built app', () => {
       // After a reload the phone still holds the trip, exactly as the engine made it in Node.
       await page.reload();
       await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
-      const trips = JSON.parse(String(await stored(page, 'fv.trips.v1'))) as unknown[];
+      const trips = await storedTrips(page);
       expect(trips).toHaveLength(1);
       expect(trips[0]).toEqual(JSON.parse(JSON.stringify(expected.toJson())));
-      expect(await stored(page, 'fv.active.v1')).toBeUndefined();
+      expect(await storedPref(page, 'fv.active.v1')).toBeUndefined();
       expect(errors).toEqual([]);
     });
   }
