@@ -1,4 +1,5 @@
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
+import { FvSwitchTrack } from '../../ui/switch-track';
 
 export interface FleetSwitchTileProps {
   icon: VtIcon;
@@ -56,34 +57,7 @@ export function FleetSwitchTile({
         <span style={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3 }}>{title}</span>
         <span style={{ fontSize: 12.5, lineHeight: 1.4, color: vtCss(p.inkSoft) }}>{note}</span>
       </span>
-      <span
-        aria-hidden
-        style={{
-          flex: 'none',
-          position: 'relative',
-          width: 50,
-          height: 30,
-          boxSizing: 'border-box',
-          borderRadius: 15,
-          background: vtCss(value ? p.accent : p.surfaceHi),
-          border: `1px solid ${vtCss(value ? p.accent : p.line)}`,
-          opacity: disabled ? 0.45 : 1,
-          transition: 'background-color 150ms ease-out',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: value ? 23 : 3,
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            background: vtCss(value ? p.onAccent : p.inkSoft),
-            transition: 'left 150ms ease-out',
-          }}
-        />
-      </span>
+      <FvSwitchTrack value={value} disabled={disabled} />
     </button>
   );
 }

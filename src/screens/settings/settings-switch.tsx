@@ -1,4 +1,5 @@
 import { useVtTheme, vtCss } from 'vt-kit';
+import { FvSwitchTrack } from '../../ui/switch-track';
 
 export interface SettingsSwitchProps {
   title: string;
@@ -15,7 +16,6 @@ export interface SettingsSwitchProps {
  */
 export function SettingsSwitch({ title, note, value, onChange, disabled = false }: SettingsSwitchProps) {
   const p = useVtTheme();
-  const track = value ? p.accent : p.surfaceHi;
   return (
     <button
       type="button"
@@ -53,34 +53,7 @@ export function SettingsSwitch({ title, note, value, onChange, disabled = false 
         </span>
         <span style={{ fontSize: 12.5, lineHeight: 1.4, color: vtCss(p.inkSoft) }}>{note}</span>
       </span>
-      <span
-        aria-hidden
-        style={{
-          flex: 'none',
-          position: 'relative',
-          width: 50,
-          height: 30,
-          boxSizing: 'border-box',
-          borderRadius: 15,
-          background: vtCss(track),
-          border: `1px solid ${vtCss(value ? p.accent : p.line)}`,
-          opacity: disabled ? 0.45 : 1,
-          transition: 'background-color 150ms ease-out',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: value ? 23 : 3,
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            background: vtCss(value ? p.onAccent : p.inkSoft),
-            transition: 'left 150ms ease-out',
-          }}
-        />
-      </span>
+      <FvSwitchTrack value={value} disabled={disabled} />
     </button>
   );
 }
