@@ -6,6 +6,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvAlpha } from '../../ui/color';
 import { showFvSheet } from '../../ui/show-sheet';
 import { readable } from './readable';
+import { FleetSheetBody } from './sheet-body';
 import { _init, _wholeVal } from './rules-values';
 import { SheetButton } from './sheet-button';
 import { TwoWayChoice } from './two-way-choice';
@@ -70,31 +71,7 @@ function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
   };
 
   return (
-    <div
-      data-fv-payment-sheet=""
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 14,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        touchAction: 'pan-y',
-        padding: '22px 18px 18px',
-      }}
-    >
-      <h2
-        style={{
-          margin: 0,
-          fontSize: 16,
-          fontWeight: 700,
-          textAlign: 'center',
-          color: readable(p.ink, p.surface),
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {row.label}
-      </h2>
+    <FleetSheetBody tag="payment" title={row.label}>
       <TwoWayChoice
         label={row.label}
         options={[
@@ -152,7 +129,7 @@ function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
         enabled={value !== 0}
         onPress={() => void save()}
       />
-    </div>
+    </FleetSheetBody>
   );
 }
 

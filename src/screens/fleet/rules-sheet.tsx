@@ -9,6 +9,7 @@ import { fvSub } from '../../l10n/strings';
 import { showFvSheet } from '../../ui/show-sheet';
 import { ChargeLine } from './charge-line';
 import { readable } from './readable';
+import { FleetSheetBody } from './sheet-body';
 import { _bps, _init, _preview, _wholeVal } from './rules-values';
 import { SheetButton } from './sheet-button';
 import { TwoWayChoice } from './two-way-choice';
@@ -113,30 +114,7 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
   ];
 
   return (
-    <div
-      data-fv-rules-sheet=""
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 14,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        touchAction: 'pan-y',
-        padding: '22px 18px 18px',
-      }}
-    >
-      <h2
-        style={{
-          margin: 0,
-          fontSize: 16,
-          fontWeight: 700,
-          textAlign: 'center',
-          color: readable(p.ink, p.surface),
-        }}
-      >
-        {s.settleCycle}
-      </h2>
+    <FleetSheetBody tag="rules" title={s.settleCycle}>
       <TwoWayChoice
         label={s.settleCycle}
         options={[
@@ -216,6 +194,6 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
         </p>
       )}
       <SheetButton label={s.saveLabel} busy={busy} onPress={() => void save()} />
-    </div>
+    </FleetSheetBody>
   );
 }
