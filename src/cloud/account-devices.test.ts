@@ -225,6 +225,18 @@ describe('restoreFrom', () => {
     expect(backend.requests('GET /fv/devices/:id/trips')[0]!.headers['x-fv-device']).toBeUndefined();
   });
 
+  it('another phone’s trips pulled in are never back-filled as this phone’s own', async () => {
+    const { me } = signedIn();
+    const old = otherDevice([1, 2]);
+    const auth = fleetAuth();
+    expect(await auth.restoreFrom(old.id)).toBe(2);
+    await TripStore.addTrip(tripAt(5));
+
+    const upload = auth.upload as FvUpload;
+    expect(await upload.backfillTrips(await TripStore.loadTrips())).toBe(1);
+    expect([...backend.state.tripsOf(me!).keys()]).toEqual([tripIdOf(tripAt(5))]);
+  });
+
   it('an empty first page adds nothing', async () => {
     signedIn();
     expect(await fleetAuth().restoreFrom(otherDevice([]).id)).toBe(0);

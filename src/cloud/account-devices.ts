@@ -4,6 +4,7 @@ import type { TripRecord } from '../engine/trip-record';
 import { maxStoredTrips, TripStore } from '../engine/trip-store';
 import { tripIdOf } from '../engine/trip-id';
 import { tripFromRemote } from './trip-wire';
+import { noteTripsKnown } from './upload';
 import type { HttpClient, HttpMethod, HttpResult } from '../platform/https';
 import { FormatError, JsonReader, isJsonMap, orElse } from '../platform/json';
 
@@ -215,7 +216,8 @@ async function tripPage(
  * The count is what the store reports as still in the list after its cut.
  *
  * A page that fails (time-out, no connection, not 200, an unreadable answer or trip) ends the pull;
- * pages merged before stay merged.
+ * pages merged before stay merged. The trips read are noted as known, so that this phone's one-time
+ * back-fill never posts them as its own.
  */
 export async function restoreFrom(host: FvDeviceCallHost, id: number): Promise<number> {
   let count = 0;
@@ -227,6 +229,8 @@ export async function restoreFrom(host: FvDeviceCallHost, id: number): Promise<n
     for (let page = 0; page < maxRestorePages; page++) {
       const got = await tripPage(host, owner, id, cursor);
       if (got === null || got.trips.length === 0) break;
+      // Another phone's trips: the one-time back-fill must never post them under this one.
+      await noteTripsKnown(got.trips.map((t) => tripIdOf(t)));
       const stored = await TripStore.loadTrips();
       const room = maxStoredTrips - stored.length;
       if (room <= 0) break;
