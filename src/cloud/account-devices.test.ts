@@ -18,7 +18,7 @@ import { tripIdOf } from '../engine/trip-id';
 import { payloadOf } from './trip-wire';
 import { FetchHttpClient } from '../platform/https';
 import { FormatError } from '../platform/json';
-import { MemoryPrefs, setPrefs } from '../platform/prefs';
+import { MemoryPrefs, prefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 
 // Time-out cases take about a second, yet a loaded machine still answers an ordinary request within it.
@@ -162,6 +162,20 @@ describe('devices and link', () => {
     otherDevice([1]);
     backend.fault('GET /fv/devices', fault);
     expect(await fleetAuth().devices()).toBeNull();
+  });
+});
+
+describe('an owner token the backend no longer takes', () => {
+  it('signs the phone out at the first device call, keeping the number for the sign-in sheet', async () => {
+    const { owner } = signedIn();
+    await prefs().write(ownerKeys.phone, phone);
+    backend.state.revokeOwnerToken(owner.token);
+    const auth = fleetAuth();
+    expect(await auth.devices()).toBeNull();
+    expect(await FvFleetAuth.sanctumToken()).toBeNull();
+    expect(await FvFleetAuth.phone()).toBe(phone);
+    expect(await auth.restoreFrom(otherDevice([1]).id)).toBe(0);
+    expect(backend.requests('GET /fv/devices/:id/trips')).toEqual([]);
   });
 });
 

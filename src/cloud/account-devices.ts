@@ -1,5 +1,5 @@
 import { safeInt, safeIntOr, textForm } from './fleet-fields';
-import { readOwnerToken } from './owner-token';
+import { dropRefusedOwnerToken, ownerTokenOfHeader, readOwnerToken } from './owner-token';
 import type { TripRecord } from '../engine/trip-record';
 import { maxStoredTrips, TripStore } from '../engine/trip-store';
 import { tripIdOf } from '../engine/trip-id';
@@ -98,7 +98,12 @@ async function send(
 ): Promise<HttpResult | null> {
   const base = host.upload.baseUrl;
   if (base === null) return null;
-  return host.client.request({ method, url: base + path, headers, timeoutMs, read });
+  const r = await host.client.request({ method, url: base + path, headers, timeoutMs, read });
+  // Every call here goes under the owner token: a 401 means the backend no longer takes it.
+  const status = r.ok || r.failure === 'badBody' ? r.status : null;
+  const owner = ownerTokenOfHeader(headers.Authorization);
+  if (status === 401 && owner !== null) await dropRefusedOwnerToken(owner);
+  return r;
 }
 
 /** The owner bearer, "Accept", and "X-FV-Device" while the phone is paired; null without an owner token. */

@@ -13,7 +13,7 @@ import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
 import { FakePhoneAuth, setPhoneAuth } from '../../platform/phone-auth';
-import { MemoryPrefs, setPrefs } from '../../platform/prefs';
+import { MemoryPrefs, prefs, setPrefs } from '../../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { FvModalHost } from '../../ui/modal-host';
 import { FvPageHost } from '../../ui/page-host';
@@ -815,4 +815,36 @@ describe('starting a fleet', () => {
       expect(http.to(create)).toHaveLength(1);
     },
   );
+});
+
+describe('an owner sign-in the backend no longer takes', () => {
+  const signInTile = () => document.querySelector<HTMLButtonElement>('[data-fv-fleet-tile="owner-sign-in"]');
+
+  it('a 401 on the owned fleets signs out, and the page offers signing in again with the kept number', async () => {
+    await phoneReady();
+    await prefs().write(ownerKeys.phone, '+886912345678');
+    const { http } = mount({ fleets: [ownedFleet()] });
+    http.auto.set(owned, { status: 401, body: { message: 'Unauthenticated.' } });
+    await answerMine(http, 0, { fleet: null });
+    expect(block()).toBeNull();
+    expect(signInTile()?.textContent).toContain('Sign in again');
+    expect(secure.values.has(ownerKeys.token)).toBe(false);
+    fireEvent.click(signInTile()!);
+    await waitFor(() =>
+      expect(document.querySelector<HTMLInputElement>('[role="dialog"] input')?.value).toBe('+886912345678'),
+    );
+  });
+
+  it('never signed in, or signed in and answered: no such card', async () => {
+    await phoneReady();
+    const { http } = mount({ ownerToken: null });
+    await answerMine(http, 0, { fleet: null });
+    expect(signInTile()).toBeNull();
+    cleanup();
+    await prefs().write(ownerKeys.phone, '+886912345678');
+    const again = mount({ fleets: [ownedFleet()] });
+    await answerMine(again.http, 0, { fleet: null });
+    expect(signInTile()).toBeNull();
+    expect(block()).not.toBeNull();
+  });
 });

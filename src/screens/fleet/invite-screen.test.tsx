@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, VtToast, VtToastHost } from 'vt-kit';
 import { FleetInviteScreen } from '.';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
-import { FvOwnedFleet } from '../../cloud/fleet-owner';
+import { FvOwnedFleet, type FvReissueResult } from '../../cloud/fleet-owner';
 import { inviteCodeOf } from '../../cloud/invite-links';
 import { FvL10n } from '../../l10n/l10n';
 import { FakeClipboard, setClipboard, type ClipboardWriter } from '../../platform/clipboard';
@@ -31,7 +31,9 @@ class ScriptedAuth extends FvFleetAuth {
 
   override reissueInvite(fleetId: number) {
     this.calls.push(`reissue ${fleetId}`);
-    return Promise.resolve(this.issued);
+    return Promise.resolve<FvReissueResult>(
+      this.issued === null ? { kind: 'refused' } : { kind: 'issued', code: this.issued },
+    );
   }
   override async ownedFleet(fleetId: number) {
     this.calls.push(`owned ${fleetId}`);

@@ -37,7 +37,8 @@ export interface FleetInviteScreenProps {
  * replaced by a new one (the old code stops working).
  *
  * A new code is shown from the backend's answer at once; the fleet read afresh afterwards replaces
- * it when it arrives, and a failed read leaves the new code on screen. While a new code is asked
+ * it when it arrives, and a failed read leaves the new code on screen. When no answer came and the
+ * code the fleet now has cannot be read, no code is shown: the old one may no longer work. While a new code is asked
  * for (`busy`), copying, sharing and asking again are refused.
  */
 export function FleetInviteScreen({
@@ -118,8 +119,14 @@ export function FleetInviteScreen({
       setBusy(true);
       const issued = await auth.reissueInvite(shown.id);
       // Refused or failed: the old code stays, and nothing is said.
-      if (issued === null || !mounted.current) return;
-      setCode(issued);
+      if (issued.kind === 'refused' || !mounted.current) return;
+      if (issued.kind === 'unknown') {
+        // The old code may be dead: it must not be copied or shared any more.
+        setCode(null);
+        VtToast.show(s.inviteUnknown, { type: VtToastType.error });
+        return;
+      }
+      setCode(issued.code);
       const fresh = await auth.ownedFleet(shown.id);
       if (fresh === null || !mounted.current) return;
       setShown(fresh);
