@@ -446,6 +446,8 @@ describe('requests', () => {
     const { fleet, full } = chargingFleet(owner);
     const pending = fleetOwnerData(backend.state).addCar(fleet, {}, { status: 'pending' });
     const stored = backend.state.tripsOf(full);
+    // Only these trips: not the ones its seeded period figures were uploaded as.
+    stored.clear();
     for (const h of [1, 3, 2])
       stored.set(`t${h}`, JSON.parse(JSON.stringify(payloadOf(tripAt(h)))) as JsonObject);
     const auth = fleetAuth();
@@ -468,6 +470,7 @@ describe('requests', () => {
     const { owner } = signedIn();
     const { fleet, full } = chargingFleet(owner);
     const stored = backend.state.tripsOf(full);
+    stored.clear();
     const wire = (h: number, over: JsonObject): JsonObject => ({
       ...(JSON.parse(JSON.stringify(payloadOf(tripAt(h)))) as JsonObject),
       ...over,
