@@ -124,7 +124,8 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   await settle(page);
   await page.screenshot({ path: `${shots}/flow-members.png` });
   await joiningRow.getByRole('button', { name: 'Approve' }).click();
-  await expect(joiningRow).toContainText('0 趟・0.00 km');
+  // Its trip, driven after the approval, counts today.
+  await expect(joiningRow).toContainText('1 趟・3.25 km・NT$ 140');
   await joiningRow.locator('[data-fv-member-open]').click();
   const trips = page.locator('[data-fv-member-trip]');
   await expect(trips).toHaveCount(1);
