@@ -1,8 +1,9 @@
 import { ShieldAlert } from 'lucide-react';
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme } from 'vt-kit';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
 import { FleetCard, FleetTile } from './fleet-card';
+import { readable } from './readable';
 
 export interface OwnerSignInCardProps {
   busy: boolean;
@@ -25,7 +26,7 @@ export function OwnerSignInCard({ busy, onSignIn }: OwnerSignInCardProps) {
         icon={ShieldAlert}
         iconColor={ready ? p.accent : p.inkFaint}
         title={s.ownerSignInAgain}
-        titleStyle={{ color: vtCss(ready ? p.accent : p.inkFaint) }}
+        titleStyle={{ color: readable(ready ? p.accent : p.inkFaint, p.surface) }}
         subtitle={ready ? s.ownerSignedOutNote : s.phoneAuthUnavailable}
         onPress={onSignIn}
         disabled={busy || !ready}
