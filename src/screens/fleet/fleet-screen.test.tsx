@@ -738,6 +738,25 @@ describe('starting a fleet', () => {
     expect(createButton().disabled).toBe(false);
   });
 
+  it('a start whose answer is lost while the fleets cannot be read says it may exist, and offers no second try', async () => {
+    const { http } = await openSheet();
+    fireEvent.change(nameField(), { target: { value: 'Dafa Taxi' } });
+    http.auto.delete(owned);
+    fireEvent.click(createButton());
+    // The list read before the start answers; the one after the lost answer fails.
+    await settle(async () => (await http.nth(owned, 1)).answer(200, { fleets: [] }));
+    await settle(async () => (await http.nth(create, 0)).fail('timeout'));
+    await settle(async () => (await http.nth(owned, 2)).fail('network'));
+    await waitFor(() =>
+      expect(sheetError()).toBe(
+        'No answer came back, so the fleet may have been started. Close this and pull to refresh before trying again.',
+      ),
+    );
+    expect(createButton().disabled).toBe(true);
+    fireEvent.click(createButton());
+    expect(http.to(create)).toHaveLength(1);
+  });
+
   it('a refused start shows the backend’s text in the sheet; the button works again', async () => {
     const { http } = await openSheet();
     fireEvent.change(nameField(), { target: { value: '  Dafa Taxi ' } });

@@ -20,6 +20,8 @@ const fleetOf = (over: Record<string, unknown> = {}) =>
 /** The owner calls of the page, answered by the test. */
 class ScriptedAuth extends FvFleetAuth {
   issued: string | null = 'FL-NEW123';
+  /** No answer came, and the fleet could not be read afterwards. */
+  lost = false;
   fresh: FvOwnedFleet | null = fleetOf({ invite: 'FL-NEW123' });
   readonly calls: string[] = [];
   /** While set, the fleet's fresh read waits for it. */
@@ -31,6 +33,7 @@ class ScriptedAuth extends FvFleetAuth {
 
   override reissueInvite(fleetId: number) {
     this.calls.push(`reissue ${fleetId}`);
+    if (this.lost) return Promise.resolve<FvReissueResult>({ kind: 'unknown' });
     return Promise.resolve<FvReissueResult>(
       this.issued === null ? { kind: 'refused' } : { kind: 'issued', code: this.issued },
     );
@@ -220,6 +223,17 @@ describe('the code', () => {
     expect(auth.calls).toEqual(['reissue 7']);
     expect(toast()).toBeNull();
     expect(regenerate().disabled).toBe(false);
+  });
+
+  it('a new code whose answer was lost and cannot be read back takes the old code off: it may be dead', async () => {
+    auth.lost = true;
+    mount();
+    await confirmNewCode();
+    expect(code()).toBe('—');
+    expect(sendButton()!.disabled).toBe(true);
+    expect(toast()).toBe(
+      'No answer came back, so the code may have changed. Open this page again to see the current code.',
+    );
   });
 
   it('asks nothing of the backend when the question is cancelled', async () => {
