@@ -261,6 +261,13 @@ describe('the linked section', () => {
     expect(screen.queryByText('CCC33333')).toBeNull();
   });
 
+  it('a device name holding a placeholder is shown as it stands, the count beside it', async () => {
+    auth.list = [thisPhone, device({ id: 6, code: 'EEE55555', label: '{n} 號車', trips: 9 })];
+    await mount();
+    longPress(row('{n} 號車'));
+    expect(screen.getByText(/^"\{n\} 號車" stops uploading .* Its 9 trips are NOT deleted/)).toBeTruthy();
+  });
+
   it('a failed retire says so and keeps the list', async () => {
     await mount();
     longPress(row('Pixel 6'));

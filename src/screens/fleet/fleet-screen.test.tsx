@@ -382,6 +382,12 @@ describe('the charges block', () => {
     ]);
   });
 
+  it('a period label holding a placeholder is shown as it stands, the trip count beside it', async () => {
+    const { http } = mount();
+    await answerMine(http, 0, inFleet({}, { ...rules(500), mine: { period: '{n}月', trips: 12, due: 500 } }));
+    expect(document.querySelector('[data-fv-owe]')!.textContent).toContain('{n}月 · 12 trips');
+  });
+
   it('a next period without a start date shows "—" for the date', async () => {
     const { http } = mount();
     await answerMine(http, 0, inFleet({}, { ...rules(500), next: { ...rules(800) } }));
@@ -439,12 +445,25 @@ describe('the owner block', () => {
     expect(row.querySelector('[data-fv-menu-value]')?.textContent ?? null).toBe(value);
   });
 
+  it('a fleet without a name is called so, never “”', async () => {
+    await ownerPage({ name: '' });
+    expect(block().textContent).toContain('Unnamed fleet');
+    expect(block().textContent).not.toContain('“”');
+  });
+
   it.each([
     ['here', inFleet(), '4 cars in the fleet', false, true],
     [
       'in another fleet',
       inFleet({ fleet: { id: 9, name: 'Harbour Cabs', members: 2 } }),
       '4 cars in the fleet・Your own car still runs with “Harbour Cabs” and is not counted here',
+      true,
+      false,
+    ],
+    [
+      'in another fleet without a name',
+      inFleet({ fleet: { id: 9, name: ' ', members: 2 } }),
+      '4 cars in the fleet・Your own car still runs with “Unnamed fleet” and is not counted here',
       true,
       false,
     ],
