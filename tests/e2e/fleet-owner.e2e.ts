@@ -285,6 +285,12 @@ test('a start refused because the sign-in expired asks for the phone again', asy
   await expect(page.getByRole('dialog').last().getByLabel('Phone number')).toHaveValue(phone);
   // The list read before the start was refused already: nothing was posted under a dead token.
   expect(backend().requests('POST /fv/fleets')).toHaveLength(0);
+  // Both sheets dismissed, the page itself offers signing in again.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(createSheet(page)).toHaveCount(0);
+  await expect(page.locator('[data-fv-fleet-tile="owner-sign-in"]')).toContainText('Sign in again');
 });
 
 for (const lang of ['hant', 'hans', 'en']) {

@@ -307,7 +307,13 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       if (!FvFleetAuth.phoneAuthReady) return;
       VtHaptics.light();
       const made = await showCreateSheet(auth);
-      if (made === null || !mounted.current) return;
+      if (!mounted.current) return;
+      if (made === null) {
+        // A start the backend refused for the sign-in: the page offers signing in again.
+        const out = (await FvFleetAuth.sanctumToken()) === null && (await FvFleetAuth.phone()) !== null;
+        if (out && current.current.signedOut === null && mounted.current) await load();
+        return;
+      }
       VtHaptics.medium();
       // A fleet whose answer named no code is still started: say so, and let the reload show it.
       const text =
