@@ -629,6 +629,14 @@ describe('an owner token the backend no longer takes', () => {
     },
   );
 
+  it('a hand-over refused with 401 gives "", not the backend’s English', async () => {
+    const { owner } = signedIn();
+    const { fleet, full } = chargingFleet(owner);
+    backend.state.revokeOwnerToken(owner.token);
+    expect(await fleetAuth().transfer(fleet.id, full.id)).toBe('');
+    expect(backend.requests('POST /fv/fleets/:id/transfer/:m')).toHaveLength(1);
+  });
+
   it('a start refused with 401 says "not-signed-in", not the backend’s English', async () => {
     const { owner } = signedIn();
     backend.fault('GET /fv/fleets', { status: 200, json: { fleets: [] }, times: 1 });

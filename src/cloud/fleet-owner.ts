@@ -729,7 +729,8 @@ export async function transfer(
       path: `/fv/fleets/${fleetId}/transfer/${memberId}`,
       timeoutMs: ownerCallTimeoutMs,
     });
-    if (r === notSent) return '';
+    // A refused owner token (now signed out) is no reason of the backend's to show.
+    if (r === notSent || statusOf(r) === 401) return '';
     if (is2xx(statusOf(r))) return null;
     return r.ok ? ownerFailureText(r.body, '') : '';
   } catch {
