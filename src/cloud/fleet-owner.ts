@@ -21,6 +21,14 @@ import { JsonReader, isJsonMap, orElse, type JsonMap } from '../platform/json';
  * - `disband`: a record that does not claim the records were kept;
  * - `reissueInvite`, `setSettlementRules`, `recordPayment`: the new state is asked for afresh
  *   (the owned fleet's invite code, the settlement), and only when that fails too is the answer none.
+ *
+ * A write that gets no answer at all within its time-out may have taken effect: `recordPayment`,
+ * `createFleet` and `reissueInvite` then read the state again (the settlement, the owned fleets,
+ * the fleet's code) and tell recorded, not recorded or unknown from it, so that no screen invites a
+ * second payment, a second fleet or the sharing of a dead code.
+ *
+ * An answer 401 means the backend no longer takes the owner token (revoked or expired): the token
+ * is removed, the number kept, and every later call finds the phone signed out.
  */
 
 /** Time-out of the short calls (lists, invite, claim, members, transfer), in ms. */

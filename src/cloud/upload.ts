@@ -187,6 +187,10 @@ export async function noteTripsKnown(ids: readonly string[]): Promise<void> {
  * - Two flushes never overlap: a flush asked for while one runs joins it.
  * - Every change of the queue runs in the per-key queue, so an upload queued during a flush survives
  *   it, and the queue holds at most {@link maxQueuedUploads} after every save.
+ * - The newest payload of a trip wins: it replaces a queued older one, an upload of it drops the
+ *   older one, and the posts of one trip run one after another, so an older copy never lands last.
+ * - A secure store that cannot be read is not "not paired": no registration then overwrites the
+ *   token it may still hold.
  * - The phone counts as paired only while its device token can be read. A pairing code without a
  *   readable token is reported as no pairing (so the driver and start-up pair again), and a trip
  *   that ends while a code is stored but the token cannot be read is queued rather than dropped.
