@@ -6,7 +6,9 @@ import { FleetInviteScreen } from '.';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { FvOwnedFleet, type FvReissueResult } from '../../cloud/fleet-owner';
 import { inviteCodeOf } from '../../cloud/invite-links';
+import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { FakeClipboard, setClipboard, type ClipboardWriter } from '../../platform/clipboard';
 import type { HttpClient } from '../../platform/https';
 import { RecordingShare, setShare, type Share } from '../../platform/share';
@@ -52,6 +54,10 @@ let oldShare: Share | null;
 let oldClipboard: ClipboardWriter | null;
 
 beforeEach(() => {
+  // Signed in: a call that fails is the network's doing, not a refused sign-in.
+  const secure = new MemorySecureStore();
+  secure.values.set(ownerKeys.token, 'own-test');
+  setSecureStore(secure);
   auth = new ScriptedAuth();
   setVtHapticsSeam(new RecordingHaptics());
   sharer = new RecordingShare();
@@ -223,6 +229,15 @@ describe('the code', () => {
     expect(auth.calls).toEqual(['reissue 7']);
     expect(toast()).toBeNull();
     expect(regenerate().disabled).toBe(false);
+  });
+
+  it('a new code refused because the sign-in is gone offers signing in again', async () => {
+    auth.issued = null;
+    setSecureStore(new MemorySecureStore());
+    mount();
+    await confirmNewCode();
+    expect(code()).toBe('FL-AB12CD');
+    expect(await screen.findByText('Sign in again')).toBeTruthy();
   });
 
   it('a new code whose answer was lost and cannot be read back takes the old code off: it may be dead', async () => {

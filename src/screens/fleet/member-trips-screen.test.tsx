@@ -19,7 +19,9 @@ import { FleetMemberScreen } from '.';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { FvFleetMemberRow, type FvMemberTrips } from '../../cloud/fleet-owner';
 import type { TripRecord } from '../../engine/trip-record';
+import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { HttpClient } from '../../platform/https';
 import { FvModalHost } from '../../ui/modal-host';
 import { fvModals } from '../../ui/modals';
@@ -47,6 +49,10 @@ let haptics: RecordingHaptics;
 let restore: () => void;
 
 beforeEach(() => {
+  // Signed in: a call that fails is the network's doing, not a refused sign-in.
+  const secure = new MemorySecureStore();
+  secure.values.set(ownerKeys.token, 'own-test');
+  setSecureStore(secure);
   auth = new ScriptedAuth();
   haptics = new RecordingHaptics();
   const prev = [
@@ -132,6 +138,20 @@ describe('the member trips page', () => {
     await act(async () => {});
     expect(receiptOpen()).toBe(false);
     expect(haptics.played).toEqual([]);
+  });
+
+  it('no trips because the backend stopped taking the sign-in: signing in again is offered', async () => {
+    setSecureStore(new MemorySecureStore());
+    auth.answer = Promise.resolve({ sharesMoney: false, trips: [] });
+    render(
+      <FvL10n lang="en">
+        <VtTheme palette={VtPalette.dark}>
+          <FleetMemberScreen auth={auth} fleetId={7} row={row} onBack={() => undefined} />
+        </VtTheme>
+      </FvL10n>,
+    );
+    expect(await screen.findByText('Sign in again')).toBeTruthy();
+    expect(screen.queryByText('No trips yet')).toBeNull();
   });
 
   it('keeps the backend’s order', async () => {

@@ -1,7 +1,10 @@
 import { ShieldAlert } from 'lucide-react';
-import { useVtTheme } from 'vt-kit';
+import { useCallback, useRef, useState } from 'react';
+import { VtHaptics, useVtTheme } from 'vt-kit';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
+import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
+import { useMounted } from '../../ui/use-mounted';
 import { FleetCard, FleetTile } from './fleet-card';
 import { readable } from './readable';
 
@@ -33,4 +36,33 @@ export function OwnerSignInCard({ busy, onSignIn }: OwnerSignInCardProps) {
       />
     </FleetCard>
   );
+}
+
+/**
+ * An owner page's way back after the backend stopped taking the sign-in: `check` after a call that
+ * failed tells whether the owner token is gone (a 401 removes it), `signedOut` then holds, and
+ * `signIn` verifies the kept number again and runs `reload`.
+ */
+export function useOwnerSignIn(auth: FvFleetAuth, reload: () => Promise<void>) {
+  const mounted = useMounted();
+  const [signedOut, setSignedOut] = useState(false);
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+
+  const check = useCallback(async () => {
+    const out = (await FvFleetAuth.sanctumToken()) === null;
+    if (mounted.current) setSignedOut(out);
+    return out;
+  }, [mounted]);
+
+  const signIn = useCallback(async () => {
+    if (!FvFleetAuth.phoneAuthReady) return;
+    VtHaptics.light();
+    const signedIn = await showPhoneVerifySheet(auth, await FvFleetAuth.phone());
+    if (signedIn !== true || !mounted.current) return;
+    setSignedOut(false);
+    await reloadRef.current();
+  }, [auth, mounted]);
+
+  return { signedOut, check, signIn };
 }

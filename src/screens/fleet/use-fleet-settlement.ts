@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { VtHaptics } from 'vt-kit';
-import { FvFleetAuth } from '../../cloud/fleet-auth';
+import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvSettlement } from '../../cloud/fleet-rules';
-import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { useMounted } from '../../ui/use-mounted';
+import { useOwnerSignIn } from './owner-sign-in';
 
 /**
  * The settlement of one owned fleet as a page shows it: loaded once, then replaced by each later
@@ -16,32 +15,25 @@ export function useFleetSettlement(auth: FvFleetAuth, fleetId: number) {
   const mounted = useMounted();
   const [settlement, setSettlement] = useState<FvSettlement | null>(null);
   const [loading, setLoading] = useState(true);
-  // A failed load without an owner token: the backend stopped taking the sign-in.
-  const [signedOut, setSignedOut] = useState(false);
   // Bumped by every answer applied, so that an older one can never replace a newer one.
   const serial = useRef(0);
-
   const load = useCallback(async () => {
     const mine = ++serial.current;
     const loaded = await auth.settlement(fleetId);
-    const out = loaded === null && (await FvFleetAuth.sanctumToken()) === null;
+    // A failed load without an owner token: the backend stopped taking the sign-in.
+    if (loaded === null) await owner.check();
     if (!mounted.current || mine !== serial.current) return;
     setSettlement(loaded);
-    setSignedOut(out);
     setLoading(false);
+    // `owner` is stable: its callbacks depend on the page's auth only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [auth, fleetId, mounted]);
+  const owner = useOwnerSignIn(auth, load);
+  const { signedOut, signIn } = owner;
 
   useEffect(() => {
     void load();
   }, [load]);
-
-  /** Signs in again with the kept number, then loads afresh; nothing when the sheet is dismissed. */
-  const signIn = useCallback(async () => {
-    if (!FvFleetAuth.phoneAuthReady) return;
-    VtHaptics.light();
-    const signedIn = await showPhoneVerifySheet(auth, await FvFleetAuth.phone());
-    if (signedIn === true && mounted.current) await load();
-  }, [auth, load, mounted]);
 
   const apply = useCallback((next: FvSettlement) => {
     serial.current += 1;
