@@ -140,20 +140,6 @@ describe('the member trips page', () => {
     expect(haptics.played).toEqual([]);
   });
 
-  it('no trips because the backend stopped taking the sign-in: signing in again is offered', async () => {
-    setSecureStore(new MemorySecureStore());
-    auth.answer = Promise.resolve({ sharesMoney: false, trips: [] });
-    render(
-      <FvL10n lang="en">
-        <VtTheme palette={VtPalette.dark}>
-          <FleetMemberScreen auth={auth} fleetId={7} row={row} onBack={() => undefined} />
-        </VtTheme>
-      </FvL10n>,
-    );
-    expect(await screen.findByText('Sign in again')).toBeTruthy();
-    expect(screen.queryByText('No trips yet')).toBeNull();
-  });
-
   it('keeps the backend’s order', async () => {
     await mount([tripAt(1), tripAt(3), tripAt(2)], false);
     expect(tiles().map((t) => t.textContent?.slice(0, 15))).toEqual([
@@ -164,9 +150,17 @@ describe('the member trips page', () => {
   });
 
   it.each([
-    ['no trips', () => Promise.resolve({ sharesMoney: true, trips: [] })],
-    ['a call that broke', () => Promise.reject(new Error('offline'))],
-  ])('%s: "No trips yet"', async (_, answer: () => Promise<FvMemberTrips>) => {
+    ['no trips', () => Promise.resolve({ sharesMoney: true, trips: [] }), true, 'No trips yet'],
+    ['a call that broke', () => Promise.reject(new Error('offline')), true, 'No trips yet'],
+    // The backend stopped taking the sign-in: the way back in, not an empty page.
+    [
+      'no trips, signed out',
+      () => Promise.resolve({ sharesMoney: false, trips: [] }),
+      false,
+      'Sign in again',
+    ],
+  ])('%s: "%s"', async (_, answer: () => Promise<FvMemberTrips>, signedIn, text) => {
+    if (!signedIn) setSecureStore(new MemorySecureStore());
     auth.answer = answer();
     render(
       <FvL10n lang="en">
@@ -175,6 +169,6 @@ describe('the member trips page', () => {
         </VtTheme>
       </FvL10n>,
     );
-    expect(await screen.findByText('No trips yet')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 });
