@@ -53,7 +53,7 @@ export interface FleetChargesScreenProps {
 export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetChargesScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const { settlement, loading, apply, mounted } = useFleetSettlement(auth, fleetId);
+  const { settlement, loading, signedOut, signIn, apply, mounted } = useFleetSettlement(auth, fleetId);
   // Set at once: one rules sheet per tap.
   const editing = useRef(false);
 
@@ -73,7 +73,7 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
 
   let body;
   if (settlement === null) {
-    body = <SettlementPending loading={loading} />;
+    body = <SettlementPending loading={loading} signedOut={signedOut} onSignIn={() => void signIn()} />;
   } else {
     body = (
       <div

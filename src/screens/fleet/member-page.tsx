@@ -5,7 +5,7 @@ import { fvMoney, fvRuleDiff, fvRuleItems } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile, ShareChoices } from './fleet-card';
-import { chargesFromText, shareChoices } from './fleet-text';
+import { chargesFromText, shareChoices, fleetNameText } from './fleet-text';
 import { FleetSwitchTile } from './fleet-switch-tile';
 
 export interface MemberPageProps {
@@ -35,7 +35,7 @@ export function MemberPage({
         <FleetTile
           icon={pending ? Hourglass : Users}
           iconColor={pending ? p.danger : p.accent}
-          title={fleet.name}
+          title={fleetNameText(s, fleet.name)}
           titleStyle={{ fontSize: 17, fontWeight: 700 }}
           subtitle={pending ? s.fleetPendingNote : fvSub(s.fleetCarCount, { n: fleet.members })}
           trailing={
@@ -137,7 +137,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
                 <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
                   <span style={{ fontSize: 15, fontWeight: 600 }}>{s.oweTitle}</span>
                   <span style={{ fontSize: 12.5, color: vtCss(p.inkFaint) }}>
-                    {fvSub(s.owePeriodTrips, { period: mine.period, n: mine.trips })}
+                    {fvSub(s.owePeriodTrips, { n: mine.trips, period: mine.period })}
                   </span>
                 </span>
                 <span style={{ ...vtNum(p, 18), color: vtCss(p.ink), whiteSpace: 'nowrap' }}>

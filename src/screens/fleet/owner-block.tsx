@@ -5,7 +5,7 @@ import type { FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile } from './fleet-card';
-import { chargeLineText } from './fleet-text';
+import { chargeLineText, fleetNameText } from './fleet-text';
 import { chipFill, readable } from './readable';
 import { TotalsCard } from './totals-card';
 
@@ -33,7 +33,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
   const here = car !== null && car.id === fleet.id;
   const subtitle = [fvSub(s.fleetCarCount, { n: fleet.members })];
   if (car === null) subtitle.push(s.ownCarNoFleet);
-  else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: car.name }));
+  else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: fleetNameText(s, car.name) }));
   const accent = readable(p.accent, p.surface);
   return (
     <section data-fv-owner-block={fleet.id} style={{ marginBottom: 22 }}>
@@ -42,7 +42,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
         <FleetTile
           icon={BadgeCheck}
           iconColor={p.accent}
-          title={fleet.name}
+          title={fleetNameText(s, fleet.name)}
           titleStyle={{ fontSize: 17, fontWeight: 700 }}
           subtitle={subtitle.join('・')}
           trailing={

@@ -35,7 +35,7 @@ export interface FleetSettlementScreenProps {
 export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: FleetSettlementScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const { settlement, loading, apply, mounted } = useFleetSettlement(auth, fleetId);
+  const { settlement, loading, signedOut, signIn, apply, mounted } = useFleetSettlement(auth, fleetId);
   const [busy, setBusy] = useState(false);
   const acting = useRef(false);
 
@@ -63,7 +63,10 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
   const pay = (row: FvSettlementRow) =>
     act(async () => {
       VtHaptics.light();
-      const next = await showPaymentSheet(auth, fleetId, row);
+      // Figures learnt after a lost answer show on the page at once, under the open sheet.
+      const next = await showPaymentSheet(auth, fleetId, row, (fresh) => {
+        if (mounted.current) apply(fresh);
+      });
       if (next === null || !mounted.current) return;
       apply(next);
       VtToast.show(s.paymentRecorded, { type: VtToastType.success });
@@ -71,7 +74,7 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
 
   let body;
   if (settlement === null) {
-    body = <SettlementPending loading={loading} />;
+    body = <SettlementPending loading={loading} signedOut={signedOut} onSignIn={() => void signIn()} />;
   } else {
     body = (
       <div
