@@ -508,8 +508,8 @@ export class MeterController extends ChangeNotifier {
 
   /**
    * Geocodes, newest first, stored trips whose addresses are missing or in the other script than
-   * the current language, until 10 have been updated; each update is stored and uploaded again.
-   * Gives the number updated.
+   * the current language, until 10 have been updated or 20 looked up; each update is stored and
+   * uploaded again. Gives the number updated.
    */
   backfillTripAddresses(): Promise<number> {
     return this.addresses.backfill();
