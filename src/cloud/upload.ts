@@ -1,6 +1,7 @@
 import type { GeoPoint } from '../engine/geo-point';
 import { planSlots, writePlanJson, type RateProfile } from '../engine/rate-profile';
 import type { TripRecord } from '../engine/trip-record';
+import { keepAside } from '../engine/trip-store';
 import { tripIdOf } from '../engine/trip-id';
 import { payloadOf, tripFromRemote } from './trip-wire';
 import { SecureKeychain, type FvKeychain } from './keychain';
@@ -22,7 +23,7 @@ import type { HttpClient } from '../platform/https';
 import { decodeJson, decodeJsonMap, isJsonMap, orElse } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
 import { log } from '../platform/log';
-import { prefs, readBool, readString } from '../platform/prefs';
+import { prefs, readBool, readString, type PrefValue } from '../platform/prefs';
 
 /** Stored state of the device client. */
 export const uploadKeys = Object.freeze({
@@ -130,6 +131,14 @@ function logFailure(op: string, e: unknown): void {
 
 function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** The entries of a stored queue value (a list of texts, or JSON text of one); null when it is neither. */
+function queueOf(v: PrefValue): string[] | null {
+  if (Array.isArray(v)) return [...(v as readonly string[])];
+  if (typeof v !== 'string') return null;
+  const parsed = orElse(() => decodeJson(v), null);
+  return Array.isArray(parsed) && parsed.every((x): x is string => typeof x === 'string') ? parsed : null;
 }
 
 /** Only trips that say more than the backend could know from elsewhere are back-filled. */
@@ -529,20 +538,20 @@ export class FvUpload extends ChangeNotifier {
 
   /**
    * The stored queue: a list of texts. A JSON text holding a list of texts is read as well; any
-   * other value reads as an empty queue.
+   * other value reads as an empty queue (and is kept aside before the next save, see `saveQueue`).
    */
   private async readQueue(): Promise<string[]> {
     const v = await prefs().read(uploadKeys.queue);
-    if (Array.isArray(v)) return [...(v as readonly string[])];
-    if (typeof v === 'string') {
-      const parsed = orElse(() => decodeJson(v), null);
-      if (Array.isArray(parsed) && parsed.every((x): x is string => typeof x === 'string')) return parsed;
-    }
-    return [];
+    return (v === null ? null : queueOf(v)) ?? [];
   }
 
-  /** Saves at most the newest {@link maxQueuedUploads} entries. */
-  private saveQueue(entries: readonly string[]): Promise<void> {
+  /**
+   * Saves at most the newest {@link maxQueuedUploads} entries. A stored value that does not read as
+   * a queue (a write cut short, a damaged file) is kept aside first: it may hold trips not uploaded.
+   */
+  private async saveQueue(entries: readonly string[]): Promise<void> {
+    const held = await prefs().read(uploadKeys.queue);
+    if (held !== null && queueOf(held) === null) await keepAside(uploadKeys.queue, held);
     return prefs().write(uploadKeys.queue, entries.slice(-maxQueuedUploads));
   }
 }

@@ -110,8 +110,12 @@ function samePrefValue(a: PrefValue, b: PrefValue): boolean {
   return a === b || (Array.isArray(a) && Array.isArray(b) && JSON.stringify(a) === JSON.stringify(b));
 }
 
-/** Keeps `value` of `key` under the first free backup key, unless a backup already holds it. */
-async function keepAside(key: string, value: PrefValue): Promise<void> {
+/**
+ * Keeps `value` of `key` under the first free backup key ({@link unreadableKeyOf}), unless a backup
+ * already holds it. Every store of a list calls it, inside the key's queue, before it writes over a
+ * value it could not read.
+ */
+export async function keepAside(key: string, value: PrefValue): Promise<void> {
   for (let n = 1; ; n++) {
     const backupKey = unreadableKeyOf(key, n);
     const held = await prefs().read(backupKey);
