@@ -133,6 +133,16 @@ function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
+/**
+ * A device token that an "Authorization: Bearer" header can carry: visible ASCII only (0x21 to
+ * 0x7E), as bearer tokens are written. A token holding a space, a line break, a zero-width
+ * character or non-Latin text would make every later device call fail before it leaves the phone,
+ * with the phone paired for good: such an answer is no registration. Null when it is not one.
+ */
+function headerSafeToken(v: unknown): string | null {
+  return typeof v === 'string' && /^[\x21-\x7E]+$/.test(v) ? v : null;
+}
+
 /** The entries of a stored queue value (a list of texts, or JSON text of one); null when it is neither. */
 function queueOf(v: PrefValue): string[] | null {
   if (Array.isArray(v)) return [...(v as readonly string[])];
@@ -408,7 +418,7 @@ export class FvUpload extends ChangeNotifier {
         timeoutMs: registerTimeoutMs,
       });
       if (!r.ok || r.status !== 201 || !isJsonMap(r.body)) return null;
-      const token = nonEmptyText(r.body.token);
+      const token = headerSafeToken(r.body.token);
       const code = nonEmptyText(r.body.code);
       if (token === null || code === null) return null;
       await prefs().remove(uploadKeys.optOut);
