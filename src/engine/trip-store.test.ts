@@ -547,6 +547,21 @@ describe('plan lists and the selected plan', () => {
     expect((await loadPlans(key)).map((p) => p.id)).toEqual(['p']);
   });
 
+  it('drops a stored plan outside the editor’s limits, never selects it, and keeps the list aside', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const text = JSON.stringify([
+      { ...planJson('fleet-1', 'Huge'), baseFare: 1e308 },
+      { ...planJson('fleet-2', 'Refund'), cancelFare: -300 },
+      planJson('fleet-3', 'Fine'),
+    ]);
+    await mem.write(storeKeys.fleetProfiles, text);
+    await mem.write(storeKeys.profile, 'fleet-1');
+    expect((await TripStore.loadFleetProfiles()).map((p) => p.id)).toEqual(['fleet-3']);
+    expect((await TripStore.loadProfile()).id).toBe('taipei');
+    await TripStore.saveFleetProfiles(await TripStore.loadFleetProfiles());
+    expect(stored(unreadableKeyOf(storeKeys.fleetProfiles))).toBe(text);
+  });
+
   it('keeps a list aside before a rewrite would drop its blank-named plans', async () => {
     const text = JSON.stringify([planJson('custom-1', ' '), planJson('custom-2', 'Airport')]);
     await mem.write(storeKeys.customProfiles, text);

@@ -84,9 +84,9 @@ interface Decoded<T> {
 }
 
 /**
- * A stored plan list: an array of valid plans, or else empty. Plans with a blank name are dropped;
- * a list that lost some that way is readable but not intact, so it too is kept aside before the
- * first rewrite.
+ * A stored plan list: an array of valid plans, or else empty. Plans with a blank name, and plans
+ * outside the plan editor's limits, are dropped; a list that lost some that way is readable but
+ * not intact, so it too is kept aside before the first rewrite.
  */
 function decodePlans(
   raw: PrefValue | null,
@@ -98,9 +98,10 @@ function decodePlans(
     const list = decodeJson(raw, key);
     if (!Array.isArray(list)) throw new FormatError(key, 'an array');
     // A plan that cannot meter is kept in its list: it is shown with the reason, never selected.
-    const all = list.map((item: unknown, i) => RateProfile.fromListJson(item, `${key}[${i}]`));
+    // One outside the editor's limits is dropped, and the list kept aside as for a blank name.
+    const all = RateProfile.listFromJson(list as unknown[], key);
     const items = all.filter((p) => p.name.trim() !== '');
-    return { items, keepAside: items.length === all.length ? null : raw, readable: true };
+    return { items, keepAside: items.length === list.length ? null : raw, readable: true };
   } catch {
     return { items: [], keepAside: raw, readable: false };
   }
