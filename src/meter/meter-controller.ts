@@ -78,6 +78,8 @@ export class MeterController extends ChangeNotifier {
   private _lastClosed: ClosedTrip | null = null;
   /** The storing of every record `end` and `cancel` gave: true once kept, false when it could not be. */
   private readonly keeping = new WeakMap<TripRecord, Promise<boolean>>();
+  /** The same, resolved once the record is in the stored list at last (see {@link tripKeptAtLast}). */
+  private readonly keptAtLast = new WeakMap<TripRecord, Promise<void>>();
 
   private _cameras: CameraAlertService | null = null;
   /** Raised by every installation of a camera database, so that a slower load never replaces a newer one. */
@@ -171,6 +173,31 @@ export class MeterController extends ChangeNotifier {
     return this.keeping.get(record) ?? Promise.resolve(true);
   }
 
+  /**
+   * Resolves once `record` is in the stored list: at once after {@link tripKept} gave true, or
+   * after a later try when it gave false (the record is kept and stored again every few seconds
+   * while the app runs, and at the next start). Never rejects.
+   */
+  tripKeptAtLast(record: TripRecord): Promise<void> {
+    return this.keptAtLast.get(record) ?? Promise.resolve();
+  }
+
+  /**
+   * True while the running trip's snapshots cannot be written (storage full): closing the app now
+   * would lose what was metered since the last one written. The meter screen warns the driver.
+   */
+  get saveFailing(): boolean {
+    return this.session.saveFailing;
+  }
+
+  /**
+   * How old the snapshot of the trip start-up restored was (ms since it was saved), or null when
+   * that is not known; read with {@link restored}.
+   */
+  get restoredAgeMs(): number | null {
+    return this.session.restoredAgeMs;
+  }
+
   /** The camera alert service, or null while no database with cameras is loaded. */
   get cameras(): CameraAlertService | null {
     return this._cameras;
@@ -242,6 +269,8 @@ export class MeterController extends ChangeNotifier {
       this._slideControls = await TripStore.loadSlideControls();
       this.engine.roundUnit = (await TripStore.loadRoundToTen()) ? 10 : 1;
       const selected = await TripStore.loadProfile();
+      // A trip that ended is stored first: its snapshot, if any is left, then finds it stored.
+      await this.session.storeEndedTrips();
       const snapshot = await TripStore.loadActive();
       // START came before `init` was called: that trip keeps running and its snapshots replace
       // the stored one; restoring now would detach it from its ticker and its fixes.
@@ -322,12 +351,14 @@ export class MeterController extends ChangeNotifier {
     const closing = this.session.close(how);
     if (closing === null) return null;
     this.applyAfterTripProfile();
-    const { record, stored } = closing;
+    const { record, stored, storedAtLast } = closing;
     this.keeping.set(record, stored);
+    this.keptAtLast.set(record, storedAtLast);
     this.setLastClosed({ record, kept: null });
     spawn('meter', 'trip storage', async () => {
       const kept = await stored;
       this.setLastClosed({ record, kept });
+      if (!kept) spawn('meter', 'trip storage retry', () => storedAtLast.then(() => this.setLastClosed({ record, kept: true })));
       spawn('meter', 'upload', () => this.upload.send(record));
       // The fill updates the stored trip: it starts once the trip is stored.
       spawn('meter', 'address fill', () => this.addresses.fill(record));
