@@ -180,7 +180,7 @@ describe('tripFromRemote', () => {
 
   // Figures no trip can have: history and receipts would show them as they came.
   it.each<[string, JsonMap, string]>([
-    ['a total past 2^53', { total: 999999999999999900000.92 }, 'trip.total'],
+    ['a total past 2^53 (printed "999999999999999900000.92")', { total: 1e21 }, 'trip.total'],
     ['a total of 2^53', { total: 2 ** 53 }, 'trip.total'],
     ['a negative total', { total: -300 }, 'trip.total'],
     ['a negative duration', { duration_s: -500 }, 'trip.duration_s'],

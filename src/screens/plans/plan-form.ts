@@ -1,7 +1,8 @@
 import { RateProfile, planLowest, type PlanEditorField } from '../../engine/rate-profile';
+import { durLabel } from '../../l10n/dur-label';
 import { fmtKmNum } from '../../l10n/formatters';
 import { maxWhole } from '../../platform/json';
-import { fvSub, type FvPlanFieldKey, type FvStrings, type FvTexts } from '../../l10n/strings';
+import { fvSub, type FvPlanFieldKey, type FvStrings } from '../../l10n/strings';
 
 /**
  * The custom plan editor's form without its view: the 15 fields, the one validator, the exact
@@ -246,16 +247,7 @@ export function planFromTexts(texts: PlanTexts, id: string): RateProfile {
 export type PlanLineKey =
   'name' | 'base' | 'tick' | 'idle' | 'night' | 'minFare' | 'perMin' | 'tier' | 'pax' | 'cancel';
 
-/**
- * Seconds as "1 min 30 s" (90), "1 min" (60), "45 s" (45); below 1 gives "—".
- */
-export function durLabel(seconds: number, s: FvTexts): string {
-  if (!(seconds >= 1)) return '—';
-  const m = Math.floor(seconds / 60);
-  const r = seconds % 60;
-  if (m === 0) return `${seconds} ${s.unitSec}`;
-  return r === 0 ? `${m} ${s.unitMin}` : `${m} ${s.unitMin} ${r} ${s.unitSec}`;
-}
+export { durLabel };
 
 /** `fvSub` with an empty value shown as "—". */
 function sub2(template: string, values: Readonly<Record<string, string>>): string {
