@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../platform/change-notifier';
 import { FormatError, decodeJson, isJsonMap, type JsonMap } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
-import { prefs, readBool, readInt, readString, type PrefValue } from '../platform/prefs';
+import { prefs, readBool, readInt, readString, writeIfHolds, type PrefValue } from '../platform/prefs';
 import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 import { TripList, entryOf, idOf, type TripEntry } from './trip-list';
 import { TripRecord, assertFiniteJson } from './trip-record';
@@ -382,6 +382,9 @@ export class TripStore {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     return state.queue.run(key, async () => {
+      // Most often nothing else is held: then one IndexedDB transaction, the shortest window in
+      // which an app closed at once could still lose the write.
+      if (await writeIfHolds(prefs(), key, null, [[key, writePlanJson([json], planSlots.tripList)]])) return;
       const held = decodeEnded(await prefs().read(key));
       if (held.keepAside !== null) await keepAside(key, held.keepAside);
       await prefs().write(key, writePlanJson([...held.items.map((e) => e.json), json], planSlots.tripList));
@@ -398,7 +401,14 @@ export class TripStore {
       const rest = held.items.filter((e) => !same(e.record));
       if (rest.length === held.items.length) return;
       if (rest.length === 0) await prefs().remove(key);
-      else await prefs().write(key, writePlanJson(rest.map((e) => e.json), planSlots.tripList));
+      else
+        await prefs().write(
+          key,
+          writePlanJson(
+            rest.map((e) => e.json),
+            planSlots.tripList,
+          ),
+        );
     });
   }
 

@@ -8,7 +8,7 @@ import { RateProfile } from '../engine/rate-profile';
 import { MeterFix } from '../engine/track-filter';
 import type { TripRecord } from '../engine/trip-record';
 import { TripStore, storeKeys } from '../engine/trip-store';
-import { MeterController } from './meter-controller';
+import { MeterController, holdWaitMs } from './meter-controller';
 import { staleSnapshotMs, storeRetryMs } from './trip-session';
 import type { JsonMap } from '../platform/json';
 import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../platform/keep-awake';
@@ -178,7 +178,8 @@ class FullDiskPrefs extends MemoryPrefs {
   readonly failing = new Set<string>();
 
   override write(key: string, value: PrefValue): Promise<void> {
-    if (this.failing.has(key)) return Promise.reject(Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
+    if (this.failing.has(key))
+      return Promise.reject(Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
     return super.write(key, value);
   }
 }
@@ -682,6 +683,37 @@ describe('storing an ended trip', () => {
     expect(c.lastClosed).toEqual({ record, kept: true });
     expect((await TripStore.loadTrips()).map((t) => t.toJson())).toEqual([record!.toJson()]);
     expect(await TripStore.loadEnded()).toEqual([]);
+  });
+
+  it('gives the record once it is held on the phone, or after 300 ms when holding it takes longer', async () => {
+    class SlowHold extends MemoryPrefs {
+      release: (() => void) | null = null;
+      override write(key: string, value: PrefValue): Promise<void> {
+        if (key !== storeKeys.ended) return super.write(key, value);
+        return new Promise((resolve) => (this.release = () => void super.write(key, value).then(resolve)));
+      }
+    }
+    const slow = new SlowHold();
+    store = slow;
+    setPrefs(slow);
+    const c = await started();
+    vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    for (const heldAfterMs of [50, null]) {
+      c.start();
+      await vi.advanceTimersByTimeAsync(ms(6));
+      let given = false;
+      const ending = c.end().then((r) => ((given = true), r));
+      await vi.advanceTimersByTimeAsync(heldAfterMs ?? holdWaitMs - 1);
+      expect(given).toBe(false);
+      expect(c.engine.isRunning).toBe(false); // the trip itself ended at once
+      if (heldAfterMs !== null) slow.release!();
+      else await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(given).toBe(true);
+      expect(await ending).toMatchObject({ durS: 6 });
+      slow.release?.();
+      await settle();
+    }
   });
 
   it('when neither the list nor the held copy can be written, the snapshot stays until the record is stored', async () => {

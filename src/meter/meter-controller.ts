@@ -21,6 +21,9 @@ import { createSpeechEngine } from '../platform/speech';
 
 export type { ProfileSyncResult } from './meter-cloud';
 
+/** Longest wait of END for the record to be held on the phone before the receipt opens, in ms. */
+export const holdWaitMs = 300;
+
 /**
  * A trip that `end` or `cancel` closed, and what became of its record: `kept` is null while it is
  * being stored, then true once it is in the stored list, or false when it could not be kept.
@@ -329,12 +332,15 @@ export class MeterController extends ChangeNotifier {
   }
 
   /**
-   * Ends the running trip and gives its record at once, for the receipt, which never waits for
-   * storage. Storing follows: the record first, then the snapshot is removed; then the upload and
-   * the address fill are started. Whether the record was kept comes as {@link tripKept} and
-   * {@link lastClosed} (when it could not be stored the screen shows `FvStrings.tripNotKept`).
-   * Without a running trip (a second tap, a gesture confirmed twice) it does nothing and gives
-   * null. While start-up is still reading it waits for it first.
+   * Ends the running trip and gives its record for the receipt as soon as the record is held on the
+   * phone (one small write, so that an app closed once the receipt shows stores the trip as ended
+   * at its next start, never resumes it), or after {@link holdWaitMs} at most: the receipt never
+   * waits for the trip list itself. Storing follows: the record first, then the snapshot is
+   * removed; then the upload and the address fill are started. Whether the record was kept comes
+   * as {@link tripKept} and {@link lastClosed} (when it could not be stored the screen shows
+   * `FvStrings.tripNotKept`). The trip itself ends at once: without a running trip (a second tap,
+   * a gesture confirmed twice) it does nothing and gives null. While start-up is still reading it
+   * waits for it first.
    */
   async end(): Promise<TripRecord | null> {
     if (this.startingUp) await this.ready;
@@ -347,7 +353,7 @@ export class MeterController extends ChangeNotifier {
     return this.close('cancel');
   }
 
-  private close(how: 'end' | 'cancel'): TripRecord | null {
+  private async close(how: 'end' | 'cancel'): Promise<TripRecord | null> {
     const closing = this.session.close(how);
     if (closing === null) return null;
     this.applyAfterTripProfile();
@@ -358,12 +364,24 @@ export class MeterController extends ChangeNotifier {
     spawn('meter', 'trip storage', async () => {
       const kept = await stored;
       this.setLastClosed({ record, kept });
-      if (!kept) spawn('meter', 'trip storage retry', () => storedAtLast.then(() => this.setLastClosed({ record, kept: true })));
+      if (!kept) {
+        spawn('meter', 'trip storage retry', () =>
+          storedAtLast.then(() => this.setLastClosed({ record, kept: true })),
+        );
+      }
       spawn('meter', 'upload', () => this.upload.send(record));
       // The fill updates the stored trip: it starts once the trip is stored.
       spawn('meter', 'address fill', () => this.addresses.fill(record));
     });
+    await this.heldOrLate(closing.held);
     return record;
+  }
+
+  /** Resolves when `held` does, or after {@link holdWaitMs}, whichever comes first. */
+  private heldOrLate(held: Promise<boolean>): Promise<unknown> {
+    let cancel = () => {};
+    const late = new Promise((resolve) => (cancel = clock().after(holdWaitMs, () => resolve(false))));
+    return Promise.race([held, late]).finally(cancel);
   }
 
   private setLastClosed(closed: ClosedTrip): void {

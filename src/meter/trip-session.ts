@@ -50,6 +50,11 @@ export interface ClosingTrip {
    * held beside the list meanwhile, so that the next start stores it. Never rejects.
    */
   readonly storedAtLast: Promise<void>;
+  /**
+   * Resolves once the record is held beside the list (true), so that a restart stores the trip as
+   * ended, or once that write failed (false). Usually a few milliseconds. Never rejects.
+   */
+  readonly held: Promise<boolean>;
 }
 
 /**
@@ -189,7 +194,7 @@ export class TripSession extends ChangeNotifier {
         spawn('meter', 'snapshot removal', () => TripStore.saveActive(null));
       }
     });
-    return { record, stored: removed.then(() => kept), storedAtLast };
+    return { record, stored: removed.then(() => kept), storedAtLast, held };
   }
 
   /** Tries to add `record` to the list every {@link storeRetryMs} until it is there. */
