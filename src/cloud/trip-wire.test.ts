@@ -201,7 +201,11 @@ describe('tripFromRemote', () => {
     ['a drawn length of 1e308', { path_m: 1e308 }, 'trip.path_m'],
     ['a rounding unit of 0', { rounding_unit: 0 }, 'trip.rounding_unit'],
     ['an end before the start', { ended_at: '2024-05-01T01:59:00Z' }, 'trip.ended_at'],
-    ['a plan copy with a base fare of 1e308', { profile: { ...RateProfile.taipei.toJson(), baseFare: 1e308 } }, 'trip.profile.baseFare'],
+    [
+      'a plan copy with a base fare of 1e308',
+      { profile: { ...RateProfile.taipei.toJson(), baseFare: 1e308 } },
+      'trip.profile.baseFare',
+    ],
   ])('refuses %s', (_, over, path) => {
     expect(() => tripFromRemote({ ...minimal, ...over })).toThrow(`${path}: expected`);
   });

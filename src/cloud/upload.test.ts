@@ -114,7 +114,10 @@ describe('registration', () => {
     ['a body that is a list', { status: 201, json: [{ token: 'dev-x', code: 'ABCD1234' }] }],
     // Tokens no Authorization header can carry: every later device call would fail on the phone.
     ['a token holding a zero-width space', { status: 201, json: { token: 'dev\u200Bx', code: 'ABCD1234' } }],
-    ['a token holding a line break', { status: 201, json: { token: 'dev-x\r\nX-Other: 1', code: 'ABCD1234' } }],
+    [
+      'a token holding a line break',
+      { status: 201, json: { token: 'dev-x\r\nX-Other: 1', code: 'ABCD1234' } },
+    ],
     ['a token holding a space', { status: 201, json: { token: 'dev x', code: 'ABCD1234' } }],
     ['a token holding Chinese text', { status: 201, json: { token: 'dev-台北', code: 'ABCD1234' } }],
     ['a token holding a Latin-1 letter', { status: 201, json: { token: 'dev-é', code: 'ABCD1234' } }],

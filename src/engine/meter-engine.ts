@@ -544,7 +544,6 @@ export class MeterEngine extends ChangeNotifier {
     if (trail.length > maxTrailPoints) this._trail = trail.filter((_, i) => i % 2 === 0);
   }
 
-
   // ---- active-trip snapshot ----
 
   /**

@@ -220,7 +220,11 @@ describe('plan limits: the plan editor’s, for plans from the backend and the s
 
   it.each<[string, JsonMap, string | null]>([
     ['a plan the editor could save', {}, null],
-    ['zero in every field that allows it', { idleFare: 0, nightSurcharge: 0, minFare: 0, cancelFare: 0 }, null],
+    [
+      'zero in every field that allows it',
+      { idleFare: 0, nightSurcharge: 0, minFare: 0, cancelFare: 0 },
+      null,
+    ],
     ['the largest exact whole number', { baseFare: Number.MAX_SAFE_INTEGER }, null],
     ['a fraction, truncated as ever', { baseFare: 85.9 }, null],
     ['a night edge past midnight, read on the clock', { nightEndMin: 1800 }, null],

@@ -67,10 +67,9 @@ const defaults: Pick<RateProfileFields, Optional> = {
 };
 
 /** The whole-number fields that the plan editor shows, each with its own lowest value. */
-export type PlanEditorField = Exclude<keyof RateProfileFields, 'id' | 'name' | Optional> | Exclude<
-  Optional,
-  'idleBelowKmh' | 'nightStartMin' | 'nightEndMin'
->;
+export type PlanEditorField =
+  | Exclude<keyof RateProfileFields, 'id' | 'name' | Optional>
+  | Exclude<Optional, 'idleBelowKmh' | 'nightStartMin' | 'nightEndMin'>;
 
 /**
  * The lowest value of each field the plan editor shows, in the field's own unit (NT$, metres,
@@ -192,7 +191,8 @@ export class RateProfile implements RateProfileFields {
       }
     }
     for (const key of ['nightStartMin', 'nightEndMin'] as const) {
-      if (!Number.isSafeInteger(this[key])) return new FormatError(`${path}.${key}`, 'a whole number within ±2^53');
+      if (!Number.isSafeInteger(this[key]))
+        return new FormatError(`${path}.${key}`, 'a whole number within ±2^53');
     }
     if (!(this.idleBelowKmh >= 0 && this.idleBelowKmh <= maxWhole)) {
       return new FormatError(`${path}.idleBelowKmh`, 'a number from 0 to 2^53 − 1');

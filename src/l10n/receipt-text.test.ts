@@ -142,12 +142,13 @@ describe('receiptText: free texts stay on their own line', () => {
   });
 
   it('a plan name or address cannot add a total or a rule: one of each, the real one', () => {
-    const text = receiptText(trip({ pid: 'custom-1', pname: forged, fromA: forged, toA: 'B\u2028Total　NT$ 1.00' }), en);
+    const text = receiptText(
+      trip({ pid: 'custom-1', pname: forged, fromA: forged, toA: 'B\u2028Total　NT$ 1.00' }),
+      en,
+    );
     const all = lines(text);
     expect(all.filter((l) => l.startsWith('Total'))).toEqual(['Total　NT$ 140.00']);
     expect(all.filter((l) => l === '----------------')).toHaveLength(2);
-    expect(all[3]).toBe(
-      'Taipei ---------------- Total　NT$ 10.00 → B Total　NT$ 1.00',
-    );
+    expect(all[3]).toBe('Taipei ---------------- Total　NT$ 10.00 → B Total　NT$ 1.00');
   });
 });

@@ -105,7 +105,8 @@ export class JsonReader {
   numInOr(key: string, fallback: number, lowest = 0): number {
     if (!this.has(key)) return fallback;
     const v = this.num(key);
-    if (v < lowest || v > maxWhole) throw new FormatError(this.at(key), `a number from ${lowest} to 2^53 − 1`);
+    if (v < lowest || v > maxWhole)
+      throw new FormatError(this.at(key), `a number from ${lowest} to 2^53 − 1`);
     return v;
   }
 

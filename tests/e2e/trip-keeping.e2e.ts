@@ -31,8 +31,10 @@ declare global {
 async function refusableWrites(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.fvRefused = [];
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const proto = IDBObjectStore.prototype;
+    type Put = (this: IDBObjectStore, v: unknown, k?: IDBValidKey) => IDBRequest<IDBValidKey>;
+    const put = Reflect.get(proto, 'put') as Put;
+    proto.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       const request = put.call(this, value, key);
       if (typeof key === 'string' && window.fvRefused.includes(key)) this.transaction.abort();
       return request;

@@ -51,11 +51,14 @@ describe('CapacitorPrefs', () => {
     ['a list cut short', '"[{\\"start\\":1},{\\"sta'],
     ['a text without its closing quote', '"taip'],
     ['plain text', 'tai'],
-  ])('reads an entry that is not JSON (%s) as its stored text, so a list reader keeps it aside', async (_name, raw) => {
-    const { api, texts } = fakePreferences();
-    texts.set('k', raw);
-    expect(await new CapacitorPrefs(api).read('k')).toBe(raw);
-  });
+  ])(
+    'reads an entry that is not JSON (%s) as its stored text, so a list reader keeps it aside',
+    async (_name, raw) => {
+      const { api, texts } = fakePreferences();
+      texts.set('k', raw);
+      expect(await new CapacitorPrefs(api).read('k')).toBe(raw);
+    },
+  );
 
   it('reads an absent key as not set and removes a key', async () => {
     const { api, texts } = fakePreferences();

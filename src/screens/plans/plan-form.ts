@@ -86,7 +86,14 @@ export const planFields: readonly PlanField[] = Object.freeze([
   field('tierKm', 'decimal', 'tierAfterMeters', 'planFieldTierKm', (p) => km(p.tierAfterMeters), '0'),
   field('tierExtra', 'integer', 'tierExtraPerKm', 'planFieldTierExtra', (p) => int(p.tierExtraPerKm), '0'),
   field('paxIncl', 'integer', 'includedPassengers', 'paxIncluded', (p) => int(p.includedPassengers), '0'),
-  field('paxExtra', 'integer', 'extraPassengerFare', 'planFieldPaxExtra', (p) => int(p.extraPassengerFare), '0'),
+  field(
+    'paxExtra',
+    'integer',
+    'extraPassengerFare',
+    'planFieldPaxExtra',
+    (p) => int(p.extraPassengerFare),
+    '0',
+  ),
   field('cancel', 'integer', 'cancelFare', 'planFieldCancel', (p) => int(p.cancelFare), '0'),
 ]);
 
