@@ -258,6 +258,18 @@ function storedActive(): JsonMap | null {
   return typeof raw === 'string' ? (JSON.parse(raw) as JsonMap) : null;
 }
 
+/** A controller over a disk that refuses the keys put in `disk.failing`, its trip running 6 s. */
+async function onFullDisk(): Promise<{ disk: FullDiskPrefs; c: MeterController }> {
+  const disk = new FullDiskPrefs();
+  store = disk;
+  setPrefs(disk);
+  const c = await started();
+  vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+  c.start();
+  await vi.advanceTimersByTimeAsync(ms(6));
+  return { disk, c };
+}
+
 /** The app dies: no timer, no fix and no pending write of it goes on; the store stays. */
 async function crash(car: Car): Promise<void> {
   await settle();
@@ -657,13 +669,7 @@ describe('storing an ended trip', () => {
   });
 
   it('a record the list refused is kept, stored at a later try, and said kept then', async () => {
-    const disk = new FullDiskPrefs();
-    store = disk;
-    setPrefs(disk);
-    const c = await started();
-    vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
-    c.start();
-    await vi.advanceTimersByTimeAsync(ms(6));
+    const { disk, c } = await onFullDisk();
     disk.failing.add(storeKeys.trips);
     const record = await c.end();
     await expect(c.tripKept(record!)).resolves.toBe(false);
@@ -717,13 +723,7 @@ describe('storing an ended trip', () => {
   });
 
   it('when neither the list nor the held copy can be written, the snapshot stays until the record is stored', async () => {
-    const disk = new FullDiskPrefs();
-    store = disk;
-    setPrefs(disk);
-    const c = await started();
-    vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
-    c.start();
-    await vi.advanceTimersByTimeAsync(ms(6));
+    const { disk, c } = await onFullDisk();
     disk.failing.add(storeKeys.trips).add(storeKeys.ended);
     const record = await c.end();
     await expect(c.tripKept(record!)).resolves.toBe(false);
@@ -738,13 +738,7 @@ describe('storing an ended trip', () => {
   });
 
   it('a record stored late leaves the snapshot of a trip started meanwhile alone', async () => {
-    const disk = new FullDiskPrefs();
-    store = disk;
-    setPrefs(disk);
-    const c = await started();
-    vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
-    c.start();
-    await vi.advanceTimersByTimeAsync(ms(6));
+    const { disk, c } = await onFullDisk();
     disk.failing.add(storeKeys.trips).add(storeKeys.ended);
     const first = await c.end();
     await c.tripKept(first!);
@@ -788,12 +782,7 @@ describe('storing an ended trip', () => {
   });
 
   it('says while the running trip cannot be saved, and again when it can', async () => {
-    const disk = new FullDiskPrefs();
-    store = disk;
-    setPrefs(disk);
-    const c = await started();
-    c.start();
-    await vi.advanceTimersByTimeAsync(ms(6));
+    const { disk, c } = await onFullDisk();
     expect(c.saveFailing).toBe(false);
     disk.failing.add(storeKeys.active);
     const heard: boolean[] = [];
