@@ -245,6 +245,27 @@ describe('fetchProfiles', () => {
     ]);
   });
 
+  it('drops plans with impossible amounts and takes the others', async () => {
+    const { upload } = paired();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    backend.fault('GET /fv/profiles', {
+      status: 200,
+      json: {
+        profiles: [{ ...planJson(custom(1)), minFare: -10 }, planJson(custom(2))],
+        fleet: [
+          { ...planJson(fleet(1)), baseFare: 1e308 },
+          { ...planJson(fleet(2)), baseFare: 1e21 },
+          { ...planJson(fleet(3)), cancelFare: -300 },
+          { ...planJson(fleet(4)), extraPassengerFare: -5 },
+          planJson(fleet(5)),
+        ],
+      },
+    });
+    const lists = await upload.fetchProfiles();
+    expect(lists!.custom.map((p) => p.id)).toEqual(['custom-2']);
+    expect(lists!.fleet.map((p) => p.id)).toEqual(['fleet-5']);
+  });
+
   it('"profiles" null and no "fleet" give two empty lists, not a failure', async () => {
     const { upload } = paired();
     backend.fault('GET /fv/profiles', { status: 200, json: { profiles: null } });

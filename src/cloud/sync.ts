@@ -141,12 +141,12 @@ export function readTripPage(body: unknown): FvTripPage {
 /**
  * {"profiles": [plan, ...], "fleet": [plan, ...]}, each absent or null = none; one unreadable plan
  * fails both. A plan that cannot meter (a step or waiting time below 1) is read: the plan lists show
- * it as unusable rather than losing every other plan with it.
+ * it as unusable rather than losing every other plan with it. A plan outside the plan editor's
+ * limits (an amount below its lowest or past 2^53 − 1) is dropped with a log line.
  */
 export function readProfileLists(body: unknown): FvProfileLists {
   const r = JsonReader.of(body);
-  const plans = (key: string) =>
-    Object.freeze(r.arrayOrEmpty(key).map((item, i) => RateProfile.fromListJson(item, `${r.at(key)}[${i}]`)));
+  const plans = (key: string) => Object.freeze(RateProfile.listFromJson(r.arrayOrEmpty(key), r.at(key)));
   return Object.freeze({ custom: plans('profiles'), fleet: plans('fleet') });
 }
 

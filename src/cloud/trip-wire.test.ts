@@ -178,6 +178,56 @@ describe('tripFromRemote', () => {
     expect(tripFromRemote({ ...minimal, total: 147, rounding: 0.4, ...over }).roundUnit).toBe(unit);
   });
 
+  // Figures no trip can have: history and receipts would show them as they came.
+  it.each<[string, JsonMap, string]>([
+    ['a total past 2^53 (printed "999999999999999900000.92")', { total: 1e21 }, 'trip.total'],
+    ['a total of 2^53', { total: 2 ** 53 }, 'trip.total'],
+    ['a negative total', { total: -300 }, 'trip.total'],
+    ['a negative duration', { duration_s: -500 }, 'trip.duration_s'],
+    ['a negative waiting time', { idle_s: -1 }, 'trip.idle_s'],
+    ['a negative distance', { distance_m: -1200 }, 'trip.distance_m'],
+    ['a distance of 1e308 m', { distance_m: 1e308 }, 'trip.distance_m'],
+    ['a negative distance fare', { distance_fare: -5 }, 'trip.distance_fare'],
+    ['a waiting fare of 1e300', { idle_fare: 1e300 }, 'trip.idle_fare'],
+    ['a negative per-minute fare', { time_fare: -0.5 }, 'trip.time_fare'],
+    ['a negative long-trip fare', { tier_fare: -1 }, 'trip.tier_fare'],
+    ['a negative base fare', { base_fare: -85 }, 'trip.base_fare'],
+    ['a negative night surcharge', { night_fare: -20 }, 'trip.night_fare'],
+    ['a negative passenger fare', { passenger_fare: -10 }, 'trip.passenger_fare'],
+    ['a negative minimum top-up', { min_top_up: -3 }, 'trip.min_top_up'],
+    ['negative extras', { extra_fare: -50 }, 'trip.extra_fare'],
+    ['a negative rounding', { rounding: -9 }, 'trip.rounding'],
+    ['negative passengers', { passengers: -2 }, 'trip.passengers'],
+    ['a drawn length of 1e308', { path_m: 1e308 }, 'trip.path_m'],
+    ['a rounding unit of 0', { rounding_unit: 0 }, 'trip.rounding_unit'],
+    ['an end before the start', { ended_at: '2024-05-01T01:59:00Z' }, 'trip.ended_at'],
+    [
+      'a plan copy with a base fare of 1e308',
+      { profile: { ...RateProfile.taipei.toJson(), baseFare: 1e308 } },
+      'trip.profile.baseFare',
+    ],
+  ])('refuses %s', (_, over, path) => {
+    expect(() => tripFromRemote({ ...minimal, ...over })).toThrow(`${path}: expected`);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['zero everywhere', { total: 0, distance_m: 0, duration_s: 0, rounding_unit: 1 }],
+    ['the largest exact total', { total: Number.MAX_SAFE_INTEGER }],
+    ['an end equal to the start', { ended_at: '2024-05-01T02:00:00Z' }],
+  ])('takes %s', (_, over) => {
+    expect(() => tripFromRemote({ ...minimal, ...over })).not.toThrow();
+  });
+
+  it('keeps of a 300,000-point route what the engine keeps of a trail: at most 201 points, first and last', () => {
+    const route = Array.from({ length: 300_000 }, (_, k) => [25 + k * 1e-6, 121.5]);
+    const trip = tripFromRemote({ ...minimal, route });
+    expect(trip.route.length).toBeLessThanOrEqual(201);
+    expect(trip.route[0]).toEqual(new GeoPoint(25, 121.5));
+    expect(trip.route.at(-1)).toEqual(new GeoPoint(25 + 299_999 * 1e-6, 121.5));
+    // A route a record can hold comes as it is.
+    expect(tripFromRemote({ ...minimal, route: route.slice(0, 201) }).route).toHaveLength(201);
+  });
+
   it('throws on a rounding unit sent as text', () => {
     expect(() => tripFromRemote({ ...minimal, rounding_unit: '1' })).toThrow('trip.rounding_unit: expected');
   });

@@ -1,4 +1,5 @@
 import { GeoPoint } from '../engine/geo-point';
+import { maxRecordRoutePoints, routeForRecord } from '../engine/meter-engine';
 import { RateProfile } from '../engine/rate-profile';
 import { tripIdOf } from '../engine/trip-id';
 import { TripGap, TripRecord, assertFiniteJson } from '../engine/trip-record';
@@ -67,10 +68,15 @@ export function payloadOf(trip: TripRecord): JsonMap {
  * down to NT$1 must not read as rounded to NT$10, or its receipt would explain a rounding that
  * never happened); only a missing or null one is 10. "client_trip_id" is not read (the id is
  * derived again).
+ *
+ * Impossible figures are refused the same way, so that history and receipts never show them: an
+ * amount, distance, duration or count below 0 or past 2^53 − 1, a rounding unit below 1, an end
+ * before the start, or a plan copy outside the plan editor's limits. A route longer than a record
+ * keeps (201 points) is thinned as the engine thins a trail ({@link routeForRecord}).
  */
 export function tripFromRemote(value: unknown, path = 'trip'): TripRecord {
   const r = JsonReader.of(value, path);
-  const route = r.arrayOrEmpty('route').map((item, i) => {
+  const points = r.arrayOrEmpty('route').map((item, i) => {
     const pair = latLngPair(item, { leading: true });
     if (pair) return new GeoPoint(pair[0], pair[1]);
     throw new FormatError(`${r.at('route')}[${i}]`, 'a [lat, lng] pair');
@@ -80,33 +86,39 @@ export function tripFromRemote(value: unknown, path = 'trip'): TripRecord {
     if (isJsonMap(item)) gaps.push(TripGap.fromJson(item, `${r.at('gaps')}[${i}]`));
   });
   const plan = r.childIfMap('profile');
+  const profile = plan ? RateProfile.fromJson(plan.map, plan.path) : null;
+  const planFault = profile?.limitFault(plan!.path) ?? null;
+  if (planFault !== null) throw planFault;
+  const startedAt = parseIsoTime(r.text('started_at'), r.at('started_at'));
+  const endedAt = parseIsoTime(r.text('ended_at'), r.at('ended_at'));
+  if (endedAt < startedAt) throw new FormatError(r.at('ended_at'), 'a time not before "started_at"');
   return new TripRecord({
-    startedAt: parseIsoTime(r.text('started_at'), r.at('started_at')),
-    endedAt: parseIsoTime(r.text('ended_at'), r.at('ended_at')),
-    distM: r.numOr('distance_m', 0),
-    durS: r.intOr('duration_s', 0),
-    idleS: r.intOr('idle_s', 0),
-    base: r.intOr('base_fare', 0),
-    dist: r.numOr('distance_fare', 0),
-    idle: r.numOr('idle_fare', 0),
-    time: r.numOr('time_fare', 0),
-    tier: r.numOr('tier_fare', 0),
-    night: r.intOr('night_fare', 0),
-    pax: r.intOr('passenger_fare', 0),
-    minTop: r.numOr('min_top_up', 0),
-    extra: r.intOr('extra_fare', 0),
-    paxN: r.intOr('passengers', 0),
+    startedAt,
+    endedAt,
+    distM: r.numInOr('distance_m', 0),
+    durS: r.intInOr('duration_s', 0),
+    idleS: r.intInOr('idle_s', 0),
+    base: r.intInOr('base_fare', 0),
+    dist: r.numInOr('distance_fare', 0),
+    idle: r.numInOr('idle_fare', 0),
+    time: r.numInOr('time_fare', 0),
+    tier: r.numInOr('tier_fare', 0),
+    night: r.intInOr('night_fare', 0),
+    pax: r.intInOr('passenger_fare', 0),
+    minTop: r.numInOr('min_top_up', 0),
+    extra: r.intInOr('extra_fare', 0),
+    paxN: r.intInOr('passengers', 0),
     cancelled: r.isTrue('cancelled'),
-    route,
+    route: points.length <= maxRecordRoutePoints ? points : routeForRecord(points),
     gaps,
-    pathM: r.numOrNull('path_m'),
+    pathM: r.numInOrNull('path_m'),
     fromA: r.textOrNull('start_addr'),
     toA: r.textOrNull('end_addr'),
-    total: r.intOr('total', 0),
-    round: r.numOr('rounding', 0),
-    roundUnit: r.intOr('rounding_unit', 10),
+    total: r.intInOr('total', 0),
+    round: r.numInOr('rounding', 0),
+    roundUnit: r.intInOr('rounding_unit', 10, 1),
     pid: r.textOr('profile_id', ''),
     pname: r.textOr('profile_name', ''),
-    profile: plan ? RateProfile.fromJson(plan.map, plan.path) : null,
+    profile,
   });
 }

@@ -5,10 +5,11 @@ import { GeoPoint } from '../engine/geo-point';
 import { RateProfile } from '../engine/rate-profile';
 import type { TripRecord, TripRecordFields } from '../engine/trip-record';
 import { tripIdOf } from '../engine/trip-id';
+import { unreadableKeyOf } from '../engine/trip-store';
 import { SecureKeychain } from './keychain';
 import { FvUpload, baseUrlProblem, normaliseBaseUrl, uploadKeys } from './upload';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '../platform/https';
-import { MemoryPrefs, setPrefs } from '../platform/prefs';
+import { MemoryPrefs, setPrefs, type PrefValue } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure-store';
 
 // Caps every call's time-out so that time-out cases take about a second, yet a loaded machine
@@ -111,6 +112,16 @@ describe('registration', () => {
     ['a token and code of the wrong type', { body: 'wrongTypes' as const }],
     ['a body without a code', { status: 201, json: { token: 'dev-x' } }],
     ['a body that is a list', { status: 201, json: [{ token: 'dev-x', code: 'ABCD1234' }] }],
+    // Tokens no Authorization header can carry: every later device call would fail on the phone.
+    ['a token holding a zero-width space', { status: 201, json: { token: 'dev\u200Bx', code: 'ABCD1234' } }],
+    [
+      'a token holding a line break',
+      { status: 201, json: { token: 'dev-x\r\nX-Other: 1', code: 'ABCD1234' } },
+    ],
+    ['a token holding a space', { status: 201, json: { token: 'dev x', code: 'ABCD1234' } }],
+    ['a token holding Chinese text', { status: 201, json: { token: 'dev-台北', code: 'ABCD1234' } }],
+    ['a token holding a Latin-1 letter', { status: 201, json: { token: 'dev-é', code: 'ABCD1234' } }],
+    ['a token holding a control character', { status: 201, json: { token: 'dev\u0000x', code: 'ABCD1234' } }],
   ])('%s leaves the phone unpaired', async (_, fault) => {
     backend.fault('POST /fv/register', fault);
     const upload = newUpload();
@@ -410,6 +421,21 @@ describe('send', () => {
     expect(queue()).toHaveLength(200);
     expect(queue()).toEqual([...full.slice(1), queued(1)]);
     expect(await upload.pendingCount()).toBe(200);
+  });
+
+  it.each<[string, PrefValue]>([
+    ['text cut short', '["{\\"client_trip_id\\":\\"a\\"}","{\\"cli'],
+    ['JSON that is no list of texts', '{"queue": []}'],
+    ['a value of another kind', 7],
+  ])('a stored queue it cannot read (%s) is kept aside before the next save', async (_, damaged) => {
+    const { upload } = pairedUpload();
+    store.values.set(uploadKeys.queue, damaged);
+    backend.fault('POST /fv/trips', { status: 503 });
+    await upload.send(trip(1));
+    expect(store.values.get(unreadableKeyOf(uploadKeys.queue))).toBe(damaged);
+    expect(queue()).toEqual([queued(1)]);
+    await upload.send(trip(2));
+    expect(store.values.get(unreadableKeyOf(uploadKeys.queue, 2))).toBeUndefined();
   });
 
   it('listeners hear of a queued upload and of a pairing', async () => {

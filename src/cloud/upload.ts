@@ -2,7 +2,7 @@ import type { GeoPoint } from '../engine/geo-point';
 import { planSlots, writePlanJson, type RateProfile } from '../engine/rate-profile';
 import type { TripRecord } from '../engine/trip-record';
 import { tripIdOf } from '../engine/trip-id';
-import { maxStoredTrips } from '../engine/trip-store';
+import { keepAside, maxStoredTrips } from '../engine/trip-store';
 import { payloadOf, tripFromRemote } from './trip-wire';
 import { SecureKeychain, type FvKeychain } from './keychain';
 import {
@@ -23,7 +23,7 @@ import type { HttpClient } from '../platform/https';
 import { decodeJson, decodeJsonMap, isJsonMap, orElse } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
 import { log } from '../platform/log';
-import { prefs, readBool, readString, readStringList } from '../platform/prefs';
+import { prefs, readBool, readString, readStringList, type PrefValue } from '../platform/prefs';
 
 /** Stored state of the device client. */
 export const uploadKeys = Object.freeze({
@@ -142,6 +142,24 @@ function logFailure(op: string, e: unknown): void {
 
 function nonEmptyText(v: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/**
+ * A device token that an "Authorization: Bearer" header can carry: visible ASCII only (0x21 to
+ * 0x7E), as bearer tokens are written. A token holding a space, a line break, a zero-width
+ * character or non-Latin text would make every later device call fail before it leaves the phone,
+ * with the phone paired for good: such an answer is no registration. Null when it is not one.
+ */
+function headerSafeToken(v: unknown): string | null {
+  return typeof v === 'string' && /^[\x21-\x7E]+$/.test(v) ? v : null;
+}
+
+/** The entries of a stored queue value (a list of texts, or JSON text of one); null when it is neither. */
+function queueOf(v: PrefValue): string[] | null {
+  if (Array.isArray(v)) return [...(v as readonly string[])];
+  if (typeof v !== 'string') return null;
+  const parsed = orElse(() => decodeJson(v), null);
+  return Array.isArray(parsed) && parsed.every((x): x is string => typeof x === 'string') ? parsed : null;
 }
 
 /** Only trips that say more than the backend could know from elsewhere are back-filled. */
@@ -475,7 +493,7 @@ export class FvUpload extends ChangeNotifier {
         timeoutMs: registerTimeoutMs,
       });
       if (!r.ok || r.status !== 201 || !isJsonMap(r.body)) return null;
-      const token = nonEmptyText(r.body.token);
+      const token = headerSafeToken(r.body.token);
       const code = nonEmptyText(r.body.code);
       if (token === null || code === null) return null;
       await prefs().remove(uploadKeys.optOut);
@@ -622,20 +640,20 @@ export class FvUpload extends ChangeNotifier {
 
   /**
    * The stored queue: a list of texts. A JSON text holding a list of texts is read as well; any
-   * other value reads as an empty queue.
+   * other value reads as an empty queue (and is kept aside before the next save, see `saveQueue`).
    */
   private async readQueue(): Promise<string[]> {
     const v = await prefs().read(uploadKeys.queue);
-    if (Array.isArray(v)) return [...(v as readonly string[])];
-    if (typeof v === 'string') {
-      const parsed = orElse(() => decodeJson(v), null);
-      if (Array.isArray(parsed) && parsed.every((x): x is string => typeof x === 'string')) return parsed;
-    }
-    return [];
+    return (v === null ? null : queueOf(v)) ?? [];
   }
 
-  /** Saves at most the newest {@link maxQueuedUploads} entries. */
-  private saveQueue(entries: readonly string[]): Promise<void> {
+  /**
+   * Saves at most the newest {@link maxQueuedUploads} entries. A stored value that does not read as
+   * a queue (a write cut short, a damaged file) is kept aside first: it may hold trips not uploaded.
+   */
+  private async saveQueue(entries: readonly string[]): Promise<void> {
+    const held = await prefs().read(uploadKeys.queue);
+    if (held !== null && queueOf(held) === null) await keepAside(uploadKeys.queue, held);
     return prefs().write(uploadKeys.queue, entries.slice(-maxQueuedUploads));
   }
 }

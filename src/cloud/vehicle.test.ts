@@ -6,7 +6,7 @@ import { SecureKeychain } from './keychain';
 import { FvUpload, uploadKeys } from './upload';
 import { FvDueLevel, FvVehicle, FvVehicleApi, FvVehicleDue, vehicleKeys } from './vehicle';
 import { FetchHttpClient } from '../platform/https';
-import { FormatError } from '../platform/json';
+import { FormatError, type JsonMap } from '../platform/json';
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure-store';
 
@@ -95,6 +95,17 @@ describe('FvVehicle', () => {
 
   it.each([{ plate: 7 }, { model: ['x'] }, { plate: true }, null, [], 'x'])('%j is unreadable', (json) => {
     expect(() => FvVehicle.fromJson(json)).toThrow(FormatError);
+  });
+
+  it.each<[string, JsonMap, boolean]>([
+    ['a plate of 40 characters', { plate: 'A'.repeat(40) }, true],
+    ['a model of 40 characters', { model: '豐'.repeat(40) }, true],
+    ['a plate of 41 characters', { plate: 'A'.repeat(41) }, false],
+    ['a plate of 200,000 characters', { plate: 'A'.repeat(200_000) }, false],
+    ['a model of 200,000 characters', { model: 'x'.repeat(200_000) }, false],
+  ])('%s: readable %s, as the field lets the driver type', (_, json, readable) => {
+    if (readable) expect(() => FvVehicle.fromJson(json)).not.toThrow();
+    else expect(() => FvVehicle.fromJson(json)).toThrow('expected a text of at most 40 characters');
   });
 });
 
@@ -191,6 +202,7 @@ describe('FvVehicleApi.fetch', () => {
     ['a list', { json: [goodRecord] }],
     ['fields of another type', { body: 'wrongTypes' }],
     ['a plate that is a number', { json: { ...goodRecord, plate: 42 } }],
+    ['a plate of 200,000 characters', { json: { ...goodRecord, plate: 'A'.repeat(200_000) } }],
     ['a time-out', tooLate],
   ])('%s never overwrites the good local copy', async (_, fault) => {
     const { vehicles } = paired();

@@ -1,7 +1,7 @@
 import { FvDay } from './calendar-day';
 import { noUpload, type FvFleetHost } from './fleet-api';
 import type { HttpClient, HttpResult } from '../platform/https';
-import { JsonReader, decodeJson, isJsonMap, orElse, type JsonMap } from '../platform/json';
+import { FormatError, JsonReader, decodeJson, isJsonMap, orElse, type JsonMap } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
 import { prefs, readString } from '../platform/prefs';
 
@@ -16,7 +16,10 @@ export const vehicleKeys = Object.freeze({
 /** Time-out of both vehicle calls, in ms. */
 export const vehicleTimeoutMs = 15_000;
 
-/** A plate or model longer than this is cut when typed. */
+/**
+ * A plate or model longer than this (UTF-16 units) is cut when typed, and makes a record from the
+ * backend or the store unreadable.
+ */
 export const vehicleTextMax = 40;
 
 /**
@@ -34,15 +37,23 @@ export class FvVehicle {
   }
 
   /**
-   * "plate" and "model" must be texts or null (anything else makes the whole record unreadable, a
-   * FormatError); each date is a "2026-03-09" text read by {@link FvDay.parse}, and any other value
+   * "plate" and "model" must be texts of at most {@link vehicleTextMax} units, or null (anything
+   * else makes the whole record unreadable, a FormatError: a reply holds no more than the driver
+   * could type); each date is a "2026-03-09" text read by {@link FvDay.parse}, and any other value
    * (another type, another form, a day that does not exist) reads as no date.
    */
   static fromJson(json: unknown, path = '$'): FvVehicle {
     const r = JsonReader.of(json, path);
+    const typed = (key: string) => {
+      const text = r.textOrNull(key);
+      if (text !== null && text.length > vehicleTextMax) {
+        throw new FormatError(r.at(key), `a text of at most ${vehicleTextMax} characters`);
+      }
+      return text;
+    };
     return new FvVehicle(
-      r.textOrNull('plate'),
-      r.textOrNull('model'),
+      typed('plate'),
+      typed('model'),
       dayOf(r.raw('insurance_expires_at')),
       dayOf(r.raw('inspection_expires_at')),
     );

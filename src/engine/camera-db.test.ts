@@ -34,6 +34,14 @@ describe('CameraDb.parse', () => {
     expect(db.cams).toHaveLength(1);
   });
 
+  it('takes the ends of every range', () => {
+    const edges = [
+      [-90, -180, 1, [-360, 360], 0],
+      [90, 180, 200, [0], 0x7fffffff],
+    ];
+    expect(CameraDb.parse(dbText('1', edges)).cams).toHaveLength(2);
+  });
+
   it('keeps keys it does not know (the credit of the shipped file)', () => {
     expect(
       CameraDb.parse(JSON.stringify({ v: '1', credit: { agency: 'x' }, cams: [row] })).cams,
@@ -57,6 +65,17 @@ describe('CameraDb.parse', () => {
     ['a limit null', dbText('1', [[25, 121, null, [], 0]])],
     ['flags missing in a row of five', dbText('1', [[25, 121, 50, [], null]])],
     ['a row that is an object', dbText('1', [{ lat: 25, lng: 121 }])],
+    // Values no camera has: the download is refused as a whole, as for any broken row.
+    ['a limit of −1', dbText('1', [row, [25, 121, -1, [], 0]])],
+    ['a limit of 0', dbText('1', [row, [25, 121, 0, [], 0]])],
+    ['a limit of 0.5, which truncates to 0', dbText('1', [row, [25, 121, 0.5, [], 0]])],
+    ['a limit of 1e21', dbText('1', [row, [25, 121, 1e21, [], 0]])],
+    ['a latitude of 1e308', dbText('1', [row, [1e308, 121, 50, [], 0]])],
+    ['a latitude of 90.5', dbText('1', [row, [90.5, 121, 50, [], 0]])],
+    ['a longitude of −181', dbText('1', [row, [25, -181, 50, [], 0]])],
+    ['negative flags', dbText('1', [row, [25, 121, 50, [], -1]])],
+    ['flags of 1e21', dbText('1', [row, [25, 121, 50, [], 1e21]])],
+    ['a heading of 1e9', dbText('1', [row, [25, 121, 50, [1e9], 0]])],
   ])('%s: the whole text gives the empty database', (_name, text) => {
     const db = CameraDb.parse(text);
     expect(db.cams).toEqual([]);

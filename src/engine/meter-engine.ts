@@ -25,6 +25,8 @@ const gapMinM = 200;
 const maxTrailPoints = 2000;
 /** A record's route holds about this many points (at most one more). */
 const routePoints = 200;
+/** The most points a record's route holds: {@link routeForRecord} never gives more. */
+export const maxRecordRoutePoints = routePoints + 1;
 /** At most this share of each step is taken from a pending road correction. */
 const roadAdjShare = 0.5;
 /** km/h in one m/s. */
@@ -491,7 +493,7 @@ export class MeterEngine extends ChangeNotifier {
       distM: this._distM,
       durS: truncInt((now - startedAt) / 1000),
       idleS: truncInt(this._idleMs / 1000),
-      route: this._routeForRecord(),
+      route: routeForRecord(this._trail),
       gaps: [...this._gaps],
       pathM: this._pathM,
       fromA: null,
@@ -540,23 +542,6 @@ export class MeterEngine extends ChangeNotifier {
     }
     trail.push(point);
     if (trail.length > maxTrailPoints) this._trail = trail.filter((_, i) => i % 2 === 0);
-  }
-
-  /**
-   * The route kept in the record, at most 201 points: up to 200 trail points as they are; beyond
-   * that every k-th point (k = n / 200 rounded up) and the trail's last point when it was not taken.
-   * Example: 201 points give 101, 202 points give 102.
-   */
-  private _routeForRecord(): GeoPoint[] {
-    const trail = this._trail;
-    const n = trail.length;
-    if (n <= routePoints) return [...trail];
-    const k = Math.ceil(n / routePoints);
-    const route: GeoPoint[] = [];
-    for (let i = 0; i < n; i += k) route.push(trail[i]!);
-    const last = trail[n - 1]!;
-    if (!route[route.length - 1]!.equals(last)) route.push(last);
-    return route;
   }
 
   // ---- active-trip snapshot ----
@@ -635,4 +620,21 @@ export class MeterEngine extends ChangeNotifier {
     e._night = night;
     return e;
   }
+}
+
+/**
+ * The route a trip record keeps of a trail, at most 201 points: up to 200 points as they are;
+ * beyond that every k-th point (k = n / 200 rounded up) and the last point when it was not taken.
+ * The engine thins its trail this way at the end of a trip, and trips from the backend are held to
+ * the same size. Example: 201 points give 101, 202 points give 102.
+ */
+export function routeForRecord(trail: readonly GeoPoint[]): GeoPoint[] {
+  const n = trail.length;
+  if (n <= routePoints) return [...trail];
+  const k = Math.ceil(n / routePoints);
+  const route: GeoPoint[] = [];
+  for (let i = 0; i < n; i += k) route.push(trail[i]!);
+  const last = trail[n - 1]!;
+  if (!route[route.length - 1]!.equals(last)) route.push(last);
+  return route;
 }

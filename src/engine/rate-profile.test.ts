@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FormatError, type JsonMap } from '../platform/json';
 import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 
@@ -213,4 +213,65 @@ describe('writePlanJson', () => {
       expect(back).toEqual([plan]);
     },
   );
+});
+
+describe('plan limits: the plan editor’s, for plans from the backend and the store', () => {
+  const plan = (over: JsonMap = {}) => RateProfile.fromListJson({ ...required, ...over });
+
+  it.each<[string, JsonMap, string | null]>([
+    ['a plan the editor could save', {}, null],
+    [
+      'zero in every field that allows it',
+      { idleFare: 0, nightSurcharge: 0, minFare: 0, cancelFare: 0 },
+      null,
+    ],
+    ['the largest exact whole number', { baseFare: Number.MAX_SAFE_INTEGER }, null],
+    ['a fraction, truncated as ever', { baseFare: 85.9 }, null],
+    ['a night edge past midnight, read on the clock', { nightEndMin: 1800 }, null],
+    ['a base fare of 1e308', { baseFare: 1e308 }, 'baseFare'],
+    ['a base fare of 1e21', { baseFare: 1e21 }, 'baseFare'],
+    ['a base fare past 2^53', { baseFare: 2 ** 53 }, 'baseFare'],
+    ['a base fare of 0', { baseFare: 0 }, 'baseFare'],
+    ['a base distance of 0', { baseMeters: 0 }, 'baseMeters'],
+    ['a step fare of 0', { tickFare: 0 }, 'tickFare'],
+    ['a negative waiting fare', { idleFare: -5 }, 'idleFare'],
+    ['a negative night surcharge', { nightSurcharge: -20 }, 'nightSurcharge'],
+    ['a negative minimum fare', { minFare: -1 }, 'minFare'],
+    ['a negative per-minute fare', { perMinuteFare: -1 }, 'perMinuteFare'],
+    ['a negative long-trip threshold', { tierAfterMeters: -1000 }, 'tierAfterMeters'],
+    ['a negative long-trip fare', { tierExtraPerKm: -3 }, 'tierExtraPerKm'],
+    ['negative passengers included', { includedPassengers: -1 }, 'includedPassengers'],
+    ['a negative passenger fee', { extraPassengerFare: -50 }, 'extraPassengerFare'],
+    ['a cancellation fee of −300', { cancelFare: -300 }, 'cancelFare'],
+    ['a step distance past 2^53', { tickMeters: 1e20 }, 'tickMeters'],
+    ['a night start past 2^53', { nightStartMin: 1e300 }, 'nightStartMin'],
+    ['a negative waiting speed', { idleBelowKmh: -1 }, 'idleBelowKmh'],
+  ])('%s: %j', (_, over, field) => {
+    expect(plan(over).limitFault('p')?.path ?? null).toBe(field === null ? null : `p.${field}`);
+  });
+
+  it('a zero step or waiting time is not a limit fault: the plan is listed as one that cannot meter', () => {
+    expect(plan({ tickMeters: 0 }).limitFault()).toBeNull();
+    expect(plan({ idleSeconds: 0 }).canMeter).toBe(false);
+  });
+
+  it('a list drops the plans outside the limits, keeps the rest in order, and says so in the log', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const items = [
+      { ...required, id: 'fleet-1' },
+      { ...required, id: 'fleet-2', baseFare: 1e308 },
+      { ...required, id: 'fleet-3', tickMeters: 0 },
+      { ...required, id: 'fleet-4', cancelFare: -300 },
+    ];
+    expect(RateProfile.listFromJson(items, 'fleet').map((p) => p.id)).toEqual(['fleet-1', 'fleet-3']);
+    expect(warn.mock.calls.map(([line]) => line as string)).toEqual([
+      '[plans] plan limits failed: FormatError: fleet[1].baseFare: expected a whole number from 1 to 2^53 − 1',
+      '[plans] plan limits failed: FormatError: fleet[3].cancelFare: expected a whole number from 0 to 2^53 − 1',
+    ]);
+    warn.mockRestore();
+  });
+
+  it('a list with an item of the wrong shape still fails whole', () => {
+    expect(() => RateProfile.listFromJson([required, { id: 'x' }], 'fleet')).toThrow(FormatError);
+  });
 });

@@ -1,4 +1,5 @@
-import { FormatError, JsonReader, type JsonMap } from '../platform/json';
+import { FormatError, JsonReader, maxWhole, type JsonMap } from '../platform/json';
+import { log } from '../platform/log';
 
 /** The fields of a {@link RateProfile}, in JSON order. Money in whole NT$. */
 export interface RateProfileFields {
@@ -64,6 +65,36 @@ const defaults: Pick<RateProfileFields, Optional> = {
   extraPassengerFare: 0,
   cancelFare: 0,
 };
+
+/** The whole-number fields that the plan editor shows, each with its own lowest value. */
+export type PlanEditorField =
+  | Exclude<keyof RateProfileFields, 'id' | 'name' | Optional>
+  | Exclude<Optional, 'idleBelowKmh' | 'nightStartMin' | 'nightEndMin'>;
+
+/**
+ * The lowest value of each field the plan editor shows, in the field's own unit (NT$, metres,
+ * seconds, passengers); the highest is 2^53 − 1 for all. The editor refuses a typed value outside
+ * these, and the plan lists (stored, or from the backend) drop a plan outside them: both read this
+ * table. Distances in whole metres: the editor's lowest distance, 0.001 km, is 1 m.
+ */
+export const planLowest: Readonly<Record<PlanEditorField, number>> = Object.freeze({
+  baseFare: 1,
+  baseMeters: 1,
+  tickFare: 1,
+  tickMeters: 1,
+  idleFare: 0,
+  idleSeconds: 1,
+  nightSurcharge: 0,
+  minFare: 0,
+  perMinuteFare: 0,
+  tierAfterMeters: 0,
+  tierExtraPerKm: 0,
+  includedPassengers: 0,
+  extraPassengerFare: 0,
+  cancelFare: 0,
+});
+
+const editorFields = Object.keys(planLowest) as PlanEditorField[];
 
 /**
  * A fare plan. Immutable; no equality of its own: wherever a plan is looked up, `id` is compared.
@@ -138,6 +169,51 @@ export class RateProfile implements RateProfileFields {
     if (p.tickMeters < 1) throw new FormatError(`${path}.tickMeters`, 'a whole number of at least 1');
     if (p.idleSeconds < 1) throw new FormatError(`${path}.idleSeconds`, 'a whole number of at least 1');
     return p;
+  }
+
+  /**
+   * Where the plan leaves the limits the plan editor holds typed values to ({@link planLowest}, and
+   * 2^53 − 1 at most), as a {@link FormatError} naming the first such field; null when it keeps
+   * them. The night window edges are whole numbers within the same bound, and the waiting speed a
+   * number from 0. `tickMeters` and `idleSeconds` below 1 are {@link canMeter}'s concern, not this.
+   * Example: `baseFare` 1e21 (stored with invented digits), `cancelFare` −300 (a cancellation that
+   * pays the passenger) and `minFare` −1 each give a fault.
+   */
+  limitFault(path = 'profile'): FormatError | null {
+    for (const key of editorFields) {
+      if (key === 'tickMeters' || key === 'idleSeconds') {
+        if (this[key] > maxWhole) return new FormatError(`${path}.${key}`, 'a whole number up to 2^53 − 1');
+        continue;
+      }
+      const v = this[key];
+      if (!(v >= planLowest[key] && v <= maxWhole)) {
+        return new FormatError(`${path}.${key}`, `a whole number from ${planLowest[key]} to 2^53 − 1`);
+      }
+    }
+    for (const key of ['nightStartMin', 'nightEndMin'] as const) {
+      if (!Number.isSafeInteger(this[key]))
+        return new FormatError(`${path}.${key}`, 'a whole number within ±2^53');
+    }
+    if (!(this.idleBelowKmh >= 0 && this.idleBelowKmh <= maxWhole)) {
+      return new FormatError(`${path}.idleBelowKmh`, 'a number from 0 to 2^53 − 1');
+    }
+    return null;
+  }
+
+  /**
+   * A plan list (stored, or from the backend): every item read by {@link fromListJson}, a shape
+   * error failing the whole list as there; then a plan outside the editor's limits
+   * ({@link limitFault}) is dropped with a log line, so it is never shown, selected or metered.
+   */
+  static listFromJson(items: readonly unknown[], path: string): RateProfile[] {
+    const plans: RateProfile[] = [];
+    items.forEach((item, i) => {
+      const plan = RateProfile.fromListJson(item, `${path}[${i}]`);
+      const fault = plan.limitFault(`${path}[${i}]`);
+      if (fault === null) plans.push(plan);
+      else log.fault('plans', 'plan limits', fault);
+    });
+    return plans;
   }
 
   /**

@@ -8,6 +8,23 @@ export const CameraFlag = {
   redLight: 2,
 } as const;
 
+/** The range of each item of a camera row, ends included. */
+export const cameraRanges = Object.freeze({
+  lat: [-90, 90],
+  lng: [-180, 180],
+  /** km/h: no road is signed faster; 0 or less is no limit at all. */
+  limitKmh: [1, 200],
+  /** Whole degrees, 0 = north, clockwise; read on the compass, so −10 is 350 and 360 is north. */
+  heading: [-360, 360],
+  /** Kind bits: within what bit operations read exactly. */
+  flags: [0, 0x7fffffff],
+} satisfies Record<string, readonly [number, number]>);
+
+function inRange(v: number, [lowest, highest]: readonly [number, number], path: string): number {
+  if (v < lowest || v > highest) throw new FormatError(path, `a number from ${lowest} to ${highest}`);
+  return v;
+}
+
 /**
  * One camera of the database: a row `[lat, lng, limit, headings, flags]`. Immutable.
  *
@@ -43,19 +60,23 @@ export class SpeedCamera {
   /**
    * Reads one row: at least five items, `[lat (number), lng (number), limit (number, truncated),
    * headings (array of numbers, each truncated), flags (number, truncated)]`; items past the fifth are
-   * ignored. Anything else is a {@link FormatError} naming the item, e.g. "$.cams[3][3][0]".
+   * ignored. Each item must lie in its range (see {@link cameraRanges}): a camera at latitude 1e308,
+   * with a limit of 0 km/h or with negative flags is no camera. Anything else is a
+   * {@link FormatError} naming the item, e.g. "$.cams[3][3][0]".
    */
   static fromRow(row: unknown, path = 'row'): SpeedCamera {
     const items = arrayAt(row, path);
     if (items.length < 5) throw new FormatError(path, 'a row of at least five items');
     const headingsPath = `${path}[3]`;
-    const headings = arrayAt(items[3], headingsPath).map((h, i) => intAt(h, `${headingsPath}[${i}]`));
+    const headings = arrayAt(items[3], headingsPath).map((h, i) =>
+      inRange(intAt(h, `${headingsPath}[${i}]`), cameraRanges.heading, `${headingsPath}[${i}]`),
+    );
     return new SpeedCamera(
-      numAt(items[0], `${path}[0]`),
-      numAt(items[1], `${path}[1]`),
-      intAt(items[2], `${path}[2]`),
+      inRange(numAt(items[0], `${path}[0]`), cameraRanges.lat, `${path}[0]`),
+      inRange(numAt(items[1], `${path}[1]`), cameraRanges.lng, `${path}[1]`),
+      inRange(intAt(items[2], `${path}[2]`), cameraRanges.limitKmh, `${path}[2]`),
       headings,
-      intAt(items[4], `${path}[4]`),
+      inRange(intAt(items[4], `${path}[4]`), cameraRanges.flags, `${path}[4]`),
     );
   }
 }

@@ -8,6 +8,7 @@ import {
   type PrefValue,
   type PrefsStore,
 } from '../platform/prefs';
+import { CapacitorPrefs } from '../platform/capacitor/prefs';
 import type { JsonMap } from '../platform/json';
 import { RateProfile } from './rate-profile';
 import type { TripRecord } from './trip-record';
@@ -546,6 +547,21 @@ describe('plan lists and the selected plan', () => {
     expect((await loadPlans(key)).map((p) => p.id)).toEqual(['p']);
   });
 
+  it('drops a stored plan outside the editor’s limits, never selects it, and keeps the list aside', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const text = JSON.stringify([
+      { ...planJson('fleet-1', 'Huge'), baseFare: 1e308 },
+      { ...planJson('fleet-2', 'Refund'), cancelFare: -300 },
+      planJson('fleet-3', 'Fine'),
+    ]);
+    await mem.write(storeKeys.fleetProfiles, text);
+    await mem.write(storeKeys.profile, 'fleet-1');
+    expect((await TripStore.loadFleetProfiles()).map((p) => p.id)).toEqual(['fleet-3']);
+    expect((await TripStore.loadProfile()).id).toBe('taipei');
+    await TripStore.saveFleetProfiles(await TripStore.loadFleetProfiles());
+    expect(stored(unreadableKeyOf(storeKeys.fleetProfiles))).toBe(text);
+  });
+
   it('keeps a list aside before a rewrite would drop its blank-named plans', async () => {
     const text = JSON.stringify([planJson('custom-1', ' '), planJson('custom-2', 'Airport')]);
     await mem.write(storeKeys.customProfiles, text);
@@ -747,5 +763,49 @@ describe('in IndexedDB', () => {
     await TripStore.addTrip(tripAt(3));
     expect(await reopened.read(unreadableKeyOf(storeKeys.trips))).toBe('garbage');
     expect(startsOf(await TripStore.loadTrips())).toEqual([3]);
+  });
+});
+
+describe("in Android's preference store", () => {
+  /** The preferences plugin's texts by key, as the Android store keeps its JSON forms. */
+  function androidStore() {
+    const texts = new Map<string, string>();
+    setPrefs(
+      new CapacitorPrefs({
+        get: ({ key }) => Promise.resolve({ value: texts.get(key) ?? null }),
+        set: ({ key, value }) => Promise.resolve(void texts.set(key, value)),
+        remove: ({ key }) => Promise.resolve(void texts.delete(key)),
+      }),
+    );
+    return texts;
+  }
+
+  /** The stored text of `key` cut short by `chars`, as an interrupted write leaves it. */
+  const cutShort = (texts: Map<string, string>, key: string, chars = 40) =>
+    texts.set(key, texts.get(key)!.slice(0, -chars));
+
+  it('keeps a cut-short trip list aside: the next trip stored does not replace four with one', async () => {
+    const texts = androidStore();
+    for (const h of [0, 1, 2, 3]) await TripStore.addTrip(tripAt(h));
+    cutShort(texts, storeKeys.trips);
+    const damaged = texts.get(storeKeys.trips)!;
+    TripStore.resetForTests(); // the app starts again
+    expect(await TripStore.loadTrips()).toEqual([]);
+    await TripStore.addTrip(tripAt(4));
+    expect(texts.get(unreadableKeyOf(storeKeys.trips))).toBe(JSON.stringify(damaged));
+    expect(startsOf(await TripStore.loadTrips())).toEqual([4]);
+  });
+
+  it.each([
+    ['custom', storeKeys.customProfiles, (l: RateProfile[]) => TripStore.saveCustomProfiles(l)],
+    ['fleet', storeKeys.fleetProfiles, (l: RateProfile[]) => TripStore.saveFleetProfiles(l)],
+  ])('keeps a cut-short %s plan list aside before writing over it', async (_, key, save) => {
+    const texts = androidStore();
+    const plans = ['p1', 'p2', 'p3'].map((id) => new RateProfile({ ...RateProfile.taipei, id, name: id }));
+    await save(plans);
+    cutShort(texts, key);
+    const damaged = texts.get(key)!;
+    await save([plans[0]!]);
+    expect(texts.get(unreadableKeyOf(key))).toBe(JSON.stringify(damaged));
   });
 });

@@ -1,11 +1,10 @@
 import { ChangeNotifier } from '../platform/change-notifier';
 import { FormatError, decodeJson, isJsonMap, type JsonMap } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
-import { prefs, readBool, readInt, readString, type PrefValue } from '../platform/prefs';
+import { prefs, readBool, readInt, readString, writeIfHolds, type PrefValue } from '../platform/prefs';
 import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 import { TripList, entryOf, idOf, type TripEntry } from './trip-list';
-import type { TripRecord } from './trip-record';
-import { assertFiniteJson } from './trip-record';
+import { TripRecord, assertFiniteJson } from './trip-record';
 
 /** The preference keys of the meter core and the app screens, one per stored value. */
 export const storeKeys = Object.freeze({
@@ -22,6 +21,8 @@ export const storeKeys = Object.freeze({
   cameras: 'fv.cameras.v1',
   camerasChecked: 'fv.cameras.checked.v1',
   tzGhostFixed: 'fv.tzghost.fixed.v1',
+  /** Trips that ended but may not be in the trip list yet: a JSON array of records. */
+  ended: 'fv.ended.v1',
   /** Beside the trip list: replaced by every write of it, so a tab sees another tab's writes. */
   tripsRevision: 'fv.trips.v1.rev',
   lang: 'fv.lang.v1',
@@ -84,9 +85,9 @@ interface Decoded<T> {
 }
 
 /**
- * A stored plan list: an array of valid plans, or else empty. Plans with a blank name are dropped;
- * a list that lost some that way is readable but not intact, so it too is kept aside before the
- * first rewrite.
+ * A stored plan list: an array of valid plans, or else empty. Plans with a blank name, and plans
+ * outside the plan editor's limits, are dropped; a list that lost some that way is readable but
+ * not intact, so it too is kept aside before the first rewrite.
  */
 function decodePlans(
   raw: PrefValue | null,
@@ -98,9 +99,10 @@ function decodePlans(
     const list = decodeJson(raw, key);
     if (!Array.isArray(list)) throw new FormatError(key, 'an array');
     // A plan that cannot meter is kept in its list: it is shown with the reason, never selected.
-    const all = list.map((item: unknown, i) => RateProfile.fromListJson(item, `${key}[${i}]`));
+    // One outside the editor's limits is dropped, and the list kept aside as for a blank name.
+    const all = RateProfile.listFromJson(list as unknown[], key);
     const items = all.filter((p) => p.name.trim() !== '');
-    return { items, keepAside: items.length === all.length ? null : raw, readable: true };
+    return { items, keepAside: items.length === list.length ? null : raw, readable: true };
   } catch {
     return { items: [], keepAside: raw, readable: false };
   }
@@ -110,8 +112,12 @@ function samePrefValue(a: PrefValue, b: PrefValue): boolean {
   return a === b || (Array.isArray(a) && Array.isArray(b) && JSON.stringify(a) === JSON.stringify(b));
 }
 
-/** Keeps `value` of `key` under the first free backup key, unless a backup already holds it. */
-async function keepAside(key: string, value: PrefValue): Promise<void> {
+/**
+ * Keeps `value` of `key` under the first free backup key ({@link unreadableKeyOf}), unless a backup
+ * already holds it. Every store of a list calls it, inside the key's queue, before it writes over a
+ * value it could not read.
+ */
+export async function keepAside(key: string, value: PrefValue): Promise<void> {
   for (let n = 1; ; n++) {
     const backupKey = unreadableKeyOf(key, n);
     const held = await prefs().read(backupKey);
@@ -203,13 +209,10 @@ export class TripStore {
   static async updateTrip(record: TripRecord): Promise<void> {
     const s = state;
     const entry = entryOf(record);
-    const start = storedMs(record.startedAt);
-    const end = storedMs(record.endedAt);
+    const same = sameTrip(record);
     await s.queue.run(storeKeys.trips, async () => {
       const changed = await s.trips.change((entries) => {
-        const i = entries.findIndex(
-          (t) => storedMs(t.record.startedAt) === start && storedMs(t.record.endedAt) === end,
-        );
+        const i = entries.findIndex((t) => same(t.record));
         if (i < 0) return null;
         const next = [...entries];
         next[i] = entry;
@@ -329,7 +332,7 @@ export class TripStore {
   static saveActive(snapshot: JsonMap | null, generation = state.activeGeneration): Promise<void> {
     const s = state;
     const key = storeKeys.active;
-    if (snapshot === null) return TripStore.removeActiveAfter(Promise.resolve());
+    if (snapshot === null) return TripStore.removeActiveAfter(Promise.resolve(true));
     let text: string;
     try {
       assertFiniteJson(snapshot, 'active');
@@ -344,21 +347,95 @@ export class TripStore {
   }
 
   /**
-   * Removes the snapshot once `first` has settled (resolved or rejected), as `saveActive(null)`
-   * does: the generation is raised now, so every snapshot write issued before this call is dropped,
-   * and the removal takes its place in the snapshot's queue now, so every write issued after this
-   * call (the next trip's) lands after it. The meter ends a trip this way, its record stored first:
-   * an app that dies in between leaves both the record and the snapshot (start-up then drops the
-   * snapshot of a stored trip), never neither.
+   * Removes the snapshot once `first` has resolved true, as `saveActive(null)` does: the
+   * generation is raised now, so every snapshot write issued before this call is dropped, and the
+   * removal takes its place in the snapshot's queue now, so every write issued after this call (the
+   * next trip's) lands after it. The meter ends a trip this way, its record stored first: an app
+   * that dies in between leaves both the record and the snapshot (start-up then drops the snapshot
+   * of a stored trip), never neither. When `first` resolves false or rejects (the record could not
+   * be stored) the snapshot stays, the trip's last state, until the caller removes it.
    */
-  static removeActiveAfter(first: Promise<unknown>): Promise<void> {
+  static removeActiveAfter(first: Promise<boolean>): Promise<void> {
     const s = state;
     const key = storeKeys.active;
     s.activeGeneration += 1;
     return s.queue.run(key, async () => {
-      await first.catch(() => undefined);
-      await prefs().remove(key);
+      if (await first.catch(() => false)) await prefs().remove(key);
     });
+  }
+
+  // -- ended trips until they are in the list ----------------------------------------------------
+
+  /**
+   * Keeps the record of a trip that has just ended under "fv.ended.v1", beside the trip list, until
+   * {@link releaseEnded} says it is in the list. One small write, made at END before the list's
+   * larger one: an app closed (or a list that cannot be written) right after END then leaves the
+   * trip as ended, and the next start stores it ({@link storeEnded}) instead of resuming it from
+   * its snapshot. Text the key held but could not read is kept aside first.
+   */
+  static holdEnded(record: TripRecord): Promise<void> {
+    const key = storeKeys.ended;
+    let json: JsonMap;
+    try {
+      json = record.toJson();
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return state.queue.run(key, async () => {
+      // Most often nothing else is held: then one IndexedDB transaction, the shortest window in
+      // which an app closed at once could still lose the write.
+      if (await writeIfHolds(prefs(), key, null, [[key, writePlanJson([json], planSlots.tripList)]])) return;
+      const held = decodeEnded(await prefs().read(key));
+      if (held.keepAside !== null) await keepAside(key, held.keepAside);
+      await prefs().write(key, writePlanJson([...held.items.map((e) => e.json), json], planSlots.tripList));
+    });
+  }
+
+  /** Lets go of the held record of this trip (same start and end, to the millisecond), now in the list. */
+  static releaseEnded(record: TripRecord): Promise<void> {
+    const key = storeKeys.ended;
+    const same = sameTrip(record);
+    return state.queue.run(key, async () => {
+      const held = decodeEnded(await prefs().read(key));
+      if (held.keepAside !== null) return;
+      const rest = held.items.filter((e) => !same(e.record));
+      if (rest.length === held.items.length) return;
+      if (rest.length === 0) await prefs().remove(key);
+      else
+        await prefs().write(
+          key,
+          writePlanJson(
+            rest.map((e) => e.json),
+            planSlots.tripList,
+          ),
+        );
+    });
+  }
+
+  /** The held records of ended trips, oldest first; empty when none or unreadable. Never rejects. */
+  static loadEnded(): Promise<TripRecord[]> {
+    const key = storeKeys.ended;
+    return state.queue
+      .run(key, async () => decodeEnded(await prefs().read(key)).items.map((e) => e.record))
+      .catch(() => []);
+  }
+
+  /**
+   * Start-up's step for trips that ended without reaching the list: each held record whose trip
+   * the list does not hold yet (by trip id) is added as {@link mergeTrips} adds, and every held
+   * record is then let go. Gives the number added; 0 when the list cannot be written (the records
+   * stay held for the next try). Never rejects.
+   */
+  static async storeEnded(): Promise<number> {
+    const held = await TripStore.loadEnded();
+    if (held.length === 0) return 0;
+    try {
+      const added = await TripStore.mergeTrips(held);
+      for (const record of held) await TripStore.releaseEnded(record);
+      return added;
+    } catch {
+      return 0;
+    }
   }
 
   /** The stored snapshot; none when absent or when the text is not a JSON object. */
@@ -571,6 +648,36 @@ export class TripStore {
       return Promise.reject(new FormatError(storeKeys.camerasChecked, 'a finite time'));
     return save(storeKeys.camerasChecked, storedMs(time));
   }
+}
+
+interface HeldEntry {
+  readonly record: TripRecord;
+  /** The element as stored, written back as it was. */
+  readonly json: JsonMap;
+}
+
+/** The held records of ended trips: a JSON array of records, or else none and the value to keep aside. */
+function decodeEnded(raw: PrefValue | null): { items: HeldEntry[]; keepAside: PrefValue | null } {
+  if (raw === null) return { items: [], keepAside: null };
+  try {
+    if (typeof raw !== 'string') throw new FormatError(storeKeys.ended, 'JSON text');
+    const list = decodeJson(raw, storeKeys.ended);
+    if (!Array.isArray(list)) throw new FormatError(storeKeys.ended, 'an array');
+    const items = (list as unknown[]).map((json, i) => ({
+      record: TripRecord.fromJson(json, `${storeKeys.ended}[${i}]`),
+      json: json as JsonMap,
+    }));
+    return { items, keepAside: null };
+  } catch {
+    return { items: [], keepAside: raw };
+  }
+}
+
+/** Whether a record is of the same trip as `record`: the same start and end, to the stored millisecond. */
+function sameTrip(record: TripRecord): (other: TripRecord) => boolean {
+  const start = storedMs(record.startedAt);
+  const end = storedMs(record.endedAt);
+  return (t) => storedMs(t.startedAt) === start && storedMs(t.endedAt) === end;
 }
 
 function loadText(key: string): Promise<string | null> {

@@ -107,3 +107,27 @@ describe('sameDay', () => {
     expect(sameDay(Date.UTC(2025, 0, 4, 23, 30), at(2025, 1, 5, 20))).toBe(true);
   });
 });
+
+describe('a value no formatter can show exactly', () => {
+  it.each<[string, () => string]>([
+    ['fmtNT(Infinity)', () => fmtNT(Infinity)],
+    ['fmtNT(-Infinity)', () => fmtNT(-Infinity)],
+    ['fmtNT(NaN)', () => fmtNT(NaN)],
+    ['fmtNT(1e308), whose cents overflow', () => fmtNT(1e308)],
+    ['fmtNT(1e21), whose last digits would be invented', () => fmtNT(1e21)],
+    ['fmtKm(1e308 m)', () => fmtKm(1e308)],
+    ['fmtKm(NaN)', () => fmtKm(NaN)],
+    ['fmtKmNum(Infinity)', () => fmtKmNum(Infinity)],
+    ['fmtDur(Infinity)', () => fmtDur(Infinity)],
+    ['fmtDur(NaN)', () => fmtDur(NaN)],
+    ['fmtDur(-1e300)', () => fmtDur(-1e300)],
+    ['fmtClock(NaN)', () => fmtClock(NaN)],
+  ])('%s shows "—", never "Infinity" or "NaN"', (_, text) => {
+    expect(text()).toBe('—');
+  });
+
+  it('large amounts below the bound still show, without exponent or grouping', () => {
+    expect(fmtNT(1234567890123.45)).toBe('1234567890123.45');
+    expect(fmtNT(-1e13)).toBe('-10000000000000.00');
+  });
+});

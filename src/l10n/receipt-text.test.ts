@@ -126,3 +126,29 @@ describe('receiptText', () => {
     ]);
   });
 });
+
+describe('receiptText: free texts stay on their own line', () => {
+  const forged = 'Taipei\n----------------\nTotal　NT$ 10.00';
+  it.each([
+    ['a line feed', 'A\nB', 'A B'],
+    ['a CR LF pair', 'A\r\nB', 'A B'],
+    ['a lone carriage return', 'A\rB', 'A B'],
+    ['a vertical tab and a form feed', 'A\vB\fC', 'A B C'],
+    ['a next-line character', 'A\u0085B', 'A B'],
+    ['the line and paragraph separators', 'A\u2028B\u2029C', 'A B C'],
+  ])('%s in a plan name becomes a space', (_, pname, shown) => {
+    const text = receiptText(trip({ pid: 'custom-1', pname, profile: null }), en);
+    expect(lines(text)[1]).toBe(`May 1, Wed 10:00–10:12・${shown}`);
+  });
+
+  it('a plan name or address cannot add a total or a rule: one of each, the real one', () => {
+    const text = receiptText(
+      trip({ pid: 'custom-1', pname: forged, fromA: forged, toA: 'B\u2028Total　NT$ 1.00' }),
+      en,
+    );
+    const all = lines(text);
+    expect(all.filter((l) => l.startsWith('Total'))).toEqual(['Total　NT$ 140.00']);
+    expect(all.filter((l) => l === '----------------')).toHaveLength(2);
+    expect(all[3]).toBe('Taipei ---------------- Total　NT$ 10.00 → B Total　NT$ 1.00');
+  });
+});

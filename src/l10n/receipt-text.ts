@@ -7,6 +7,17 @@ import type { FvStrings } from './strings';
 const gap = '　';
 const rule = '----------------';
 
+/** Every line break and other line or paragraph separator, a CR LF pair counting as one. */
+const lineBreaks = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+
+/**
+ * A free text (plan name, address) on one line: each line break becomes a space, so a name such
+ * as "Taipei\n----\nTotal NT$ 10.00" cannot write lines of its own into the receipt.
+ */
+function oneLine(text: string): string {
+  return text.replace(lineBreaks, ' ');
+}
+
 /** The fare lines after the base line, each written only when its amount says so. */
 const lines: readonly {
   kind: FareLineKind;
@@ -58,10 +69,12 @@ export function receiptText(trip: FareTrip, strings: FvStrings): string {
   out.push(s.receiptTextTitle);
   out.push(
     `${s.dateLabel(trip.startedAt)} ${fmtClock(trip.startedAt)}–${fmtClock(trip.endedAt)}・` +
-      s.profileName(trip.pid, trip.pname),
+      oneLine(s.profileName(trip.pid, trip.pname)),
   );
   out.push(`${s.distanceLabel} ${fmtKm(trip.distM)} km・${s.statTime} ${fmtDur(trip.durS)}`);
-  if (trip.fromA !== null || trip.toA !== null) out.push(`${trip.fromA ?? '—'} → ${trip.toA ?? '—'}`);
+  if (trip.fromA !== null || trip.toA !== null) {
+    out.push(`${oneLine(trip.fromA ?? '—')} → ${oneLine(trip.toA ?? '—')}`);
+  }
   out.push(rule);
 
   out.push(`${s.receiptBase}${gap}NT$ ${fmtNT(trip.base)}`);

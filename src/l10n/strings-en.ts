@@ -194,7 +194,12 @@ export const fvTextsEn: FvTexts = {
   cancelTripBody: 'Cancel this trip? Only the cancellation fee is charged.',
   tripCancelled: 'Trip cancelled',
   lastTripLabel: 'Last trip',
-  tripNotKept: 'The trip could not be saved on this phone',
+  tripNotKept: 'The trip could not be saved on this phone yet. It is kept, and saving is tried again',
+  tripKeptLater: 'The trip is now saved on this phone',
+  tripNotSaving:
+    'The running trip can no longer be saved on this phone (storage full?). Keep the app open until you end it',
+  tripRestoredStale:
+    'Interrupted trip restored as saved {dur} earlier: what was driven since then is not counted. Metering continues',
   fleetTitle: 'Fleet',
   fleetNotJoined: 'Not joined',
   fleetJoinTitle: 'Join a fleet',

@@ -300,8 +300,17 @@ export interface FvTexts {
   readonly cancelTripBody: string;
   readonly tripCancelled: string;
   readonly lastTripLabel: string;
-  /** Toast after a trip ended or cancelled whose record could not be stored (the receipt still shows). */
+  /**
+   * Toast after a trip ended or cancelled whose record could not be stored yet (the receipt still
+   * shows): the phone keeps it and tries again.
+   */
   readonly tripNotKept: string;
+  /** Toast once such a record has been stored after all. */
+  readonly tripKeptLater: string;
+  /** Toast while the running trip's snapshots cannot be written (storage full). */
+  readonly tripNotSaving: string;
+  /** Toast after a restore from a snapshot older than a few seconds; {dur} is its age. */
+  readonly tripRestoredStale: string;
 
   // Fleet, notices, support and vehicle papers.
   readonly fleetTitle: string;

@@ -14,6 +14,13 @@ import { log, spawn } from '../platform/log';
 /** Most trips one start-up back-fill updates. */
 export const maxAddressBackfill = 10;
 
+/**
+ * Most trips one start-up back-fill looks up, found or not (two lookups each, every one carrying
+ * the Maps key): a geocoder that finds nothing (offline, its quota used up, a refused key) must not
+ * be asked about every stored trip at every start.
+ */
+export const maxAddressBackfillTries = 20;
+
 /** Whether a text holds a CJK unified ideograph (U+4E00 to U+9FFF). */
 export function hasHanCharacters(text: string): boolean {
   return /[\u4e00-\u9fff]/.test(text);
@@ -55,16 +62,18 @@ export class AddressFill {
 
   /**
    * Geocodes, newest first, stored trips whose addresses are missing or in the other script than
-   * the current language, until 10 have been updated; each update is stored and uploaded again.
-   * Gives the number updated.
+   * the current language, until 10 have been updated or 20 looked up; each update is stored and
+   * uploaded again. Gives the number updated.
    */
   async backfill(): Promise<number> {
     let count = 0;
+    let tries = 0;
     try {
       const lang = FvStrings.current.langCode;
       for (const trip of await TripStore.loadTrips()) {
-        if (count >= maxAddressBackfill) break;
+        if (count >= maxAddressBackfill || tries >= maxAddressBackfillTries) break;
         if (!needsAddressBackfill(trip, lang)) continue;
+        tries += 1;
         if (await this.geocodeAndStore(trip)) count += 1;
       }
     } catch (e) {

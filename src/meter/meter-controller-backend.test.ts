@@ -1250,6 +1250,20 @@ describe('address back-fill at start-up', () => {
     expect(await c.backfillTripAddresses()).toBe(6);
   });
 
+  it('a geocoder that finds nothing is asked about 20 trips per start-up, not about all of them', async () => {
+    store.values.set(storeKeys.camerasChecked, t0);
+    const south = [new GeoPoint(origin.lat - 0.01, origin.lng), new GeoPoint(origin.lat - 0.02, origin.lng)];
+    for (let i = 1; i <= 60; i++) await TripStore.addTrip(trip(i, { route: south }));
+    const c = newController(null);
+    await c.init();
+    await cloudDone();
+    // Start and end point of the 20 newest trips; none found, none changed.
+    expect(geocoded).toHaveLength(40);
+    expect(await c.backfillTripAddresses()).toBe(0);
+    expect(geocoded).toHaveLength(80);
+    expect((await TripStore.loadTrips()).every((t) => t.fromA === null && t.toA === null)).toBe(true);
+  });
+
   it('with a Chinese table a Latin address qualifies; the updates are counted', async () => {
     FvStrings.current = FvStrings.hant;
     await TripStore.addTrip(trip(1, { fromA: '中正區', toA: 'Da’an District' }));

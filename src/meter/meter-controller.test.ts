@@ -8,7 +8,8 @@ import { RateProfile } from '../engine/rate-profile';
 import { MeterFix } from '../engine/track-filter';
 import type { TripRecord } from '../engine/trip-record';
 import { TripStore, storeKeys } from '../engine/trip-store';
-import { MeterController } from './meter-controller';
+import { MeterController, holdWaitMs } from './meter-controller';
+import { staleSnapshotMs, storeRetryMs } from './trip-session';
 import type { JsonMap } from '../platform/json';
 import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../platform/keep-awake';
 import { MemoryAssets, setAssets, type AssetSource } from '../platform/assets';
@@ -172,6 +173,17 @@ class SnapshotReadPrefs extends MemoryPrefs {
   }
 }
 
+/** Writes of the keys in `failing` fail, as on a full disk; the others are kept. */
+class FullDiskPrefs extends MemoryPrefs {
+  readonly failing = new Set<string>();
+
+  override write(key: string, value: PrefValue): Promise<void> {
+    if (this.failing.has(key))
+      return Promise.reject(Object.assign(new Error('full'), { name: 'QuotaExceededError' }));
+    return super.write(key, value);
+  }
+}
+
 /** A store whose every write and removal fails, as a full or broken disk would. */
 class BrokenPrefs extends MemoryPrefs {
   override write(): Promise<void> {
@@ -244,6 +256,18 @@ async function started(): Promise<MeterController> {
 function storedActive(): JsonMap | null {
   const raw = store.values.get(storeKeys.active);
   return typeof raw === 'string' ? (JSON.parse(raw) as JsonMap) : null;
+}
+
+/** A controller over a disk that refuses the keys put in `disk.failing`, its trip running 6 s. */
+async function onFullDisk(): Promise<{ disk: FullDiskPrefs; c: MeterController }> {
+  const disk = new FullDiskPrefs();
+  store = disk;
+  setPrefs(disk);
+  const c = await started();
+  vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+  c.start();
+  await vi.advanceTimersByTimeAsync(ms(6));
+  return { disk, c };
 }
 
 /** The app dies: no timer, no fix and no pending write of it goes on; the store stays. */
@@ -644,6 +668,138 @@ describe('storing an ended trip', () => {
     expect(storedActive()).toBeNull();
   });
 
+  it('a record the list refused is kept, stored at a later try, and said kept then', async () => {
+    const { disk, c } = await onFullDisk();
+    disk.failing.add(storeKeys.trips);
+    const record = await c.end();
+    await expect(c.tripKept(record!)).resolves.toBe(false);
+    let atLast = false;
+    void c.tripKeptAtLast(record!).then(() => (atLast = true));
+    // Held beside the list: the snapshot may go, a restart would store the trip.
+    expect((await TripStore.loadEnded()).map((t) => t.toJson())).toEqual([record!.toJson()]);
+    expect(storedActive()).toBeNull();
+
+    // Still full at the first retry; free again at the second.
+    await vi.advanceTimersByTimeAsync(storeRetryMs);
+    expect(atLast).toBe(false);
+    disk.failing.clear();
+    await vi.advanceTimersByTimeAsync(storeRetryMs);
+    await settle();
+    expect(atLast).toBe(true);
+    expect(c.lastClosed).toEqual({ record, kept: true });
+    expect((await TripStore.loadTrips()).map((t) => t.toJson())).toEqual([record!.toJson()]);
+    expect(await TripStore.loadEnded()).toEqual([]);
+  });
+
+  it('gives the record once it is held on the phone, or after 300 ms when holding it takes longer', async () => {
+    class SlowHold extends MemoryPrefs {
+      release: (() => void) | null = null;
+      override write(key: string, value: PrefValue): Promise<void> {
+        if (key !== storeKeys.ended) return super.write(key, value);
+        return new Promise((resolve) => (this.release = () => void super.write(key, value).then(resolve)));
+      }
+    }
+    const slow = new SlowHold();
+    store = slow;
+    setPrefs(slow);
+    const c = await started();
+    vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    for (const heldAfterMs of [50, null]) {
+      c.start();
+      await vi.advanceTimersByTimeAsync(ms(6));
+      let given = false;
+      const ending = c.end().then((r) => ((given = true), r));
+      await vi.advanceTimersByTimeAsync(heldAfterMs ?? holdWaitMs - 1);
+      expect(given).toBe(false);
+      expect(c.engine.isRunning).toBe(false); // the trip itself ended at once
+      if (heldAfterMs !== null) slow.release!();
+      else await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(given).toBe(true);
+      expect(await ending).toMatchObject({ durS: 6 });
+      slow.release?.();
+      await settle();
+    }
+  });
+
+  it('when neither the list nor the held copy can be written, the snapshot stays until the record is stored', async () => {
+    const { disk, c } = await onFullDisk();
+    disk.failing.add(storeKeys.trips).add(storeKeys.ended);
+    const record = await c.end();
+    await expect(c.tripKept(record!)).resolves.toBe(false);
+    expect(storedActive()).toMatchObject({ phase: 'running', start: t0 });
+
+    disk.failing.clear();
+    await vi.advanceTimersByTimeAsync(storeRetryMs);
+    await c.tripKeptAtLast(record!);
+    await settle();
+    expect((await TripStore.loadTrips()).map((t) => t.startedAt)).toEqual([t0]);
+    expect(storedActive()).toBeNull();
+  });
+
+  it('a record stored late leaves the snapshot of a trip started meanwhile alone', async () => {
+    const { disk, c } = await onFullDisk();
+    disk.failing.add(storeKeys.trips).add(storeKeys.ended);
+    const first = await c.end();
+    await c.tripKept(first!);
+    disk.failing.clear();
+    c.start();
+    await vi.advanceTimersByTimeAsync(storeRetryMs);
+    await c.tripKeptAtLast(first!);
+    await settle();
+    expect(storedActive()).toMatchObject({ phase: 'running', start: t0 + ms(6) });
+    expect(c.engine.isRunning).toBe(true);
+  });
+
+  it('an app closed right after END stores the trip as ended at the next start, never resumes it', async () => {
+    const slow = new TripListPrefs();
+    store = slow;
+    setPrefs(slow);
+    const a = await started();
+    a.start();
+    const car = new Car(gps);
+    car.drive(10);
+    await vi.advanceTimersByTimeAsync(ms(30));
+    slow.holding = true; // the trip list's write never lands: the app is closed first
+    const record = await a.end();
+    await crash(car);
+    expect(storedActive()).not.toBeNull(); // removed only once the record is safe: here, held
+    store = new MemoryPrefs();
+    for (const [k, v] of slow.values) await store.write(k, v);
+    setPrefs(store);
+
+    const b = await started();
+    expect(b.restored).toBe(false);
+    expect(b.engine.isRunning).toBe(false);
+    expect((await TripStore.loadTrips()).map((t) => t.toJson())).toEqual([record!.toJson()]);
+    expect(await TripStore.loadEnded()).toEqual([]);
+    expect(storedActive()).toBeNull();
+    // A trip already in the list is not added twice by a held copy left behind.
+    await TripStore.holdEnded(record!);
+    TripStore.resetForTests();
+    await started();
+    expect(await TripStore.loadTrips()).toHaveLength(1);
+  });
+
+  it('says while the running trip cannot be saved, and again when it can', async () => {
+    const { disk, c } = await onFullDisk();
+    expect(c.saveFailing).toBe(false);
+    disk.failing.add(storeKeys.active);
+    const heard: boolean[] = [];
+    c.addListener(() => heard.push(c.saveFailing));
+    await vi.advanceTimersByTimeAsync(ms(5));
+    expect(c.saveFailing).toBe(true);
+    expect(heard).toContain(true);
+    disk.failing.clear();
+    await vi.advanceTimersByTimeAsync(ms(5));
+    expect(c.saveFailing).toBe(false);
+    disk.failing.add(storeKeys.active);
+    await vi.advanceTimersByTimeAsync(ms(5));
+    expect(c.saveFailing).toBe(true);
+    await c.end();
+    expect(c.saveFailing).toBe(false);
+  });
+
   it('a snapshot whose trip is already stored is removed at start-up, not restored', async () => {
     const a = await started();
     a.start();
@@ -758,6 +914,42 @@ describe('a trip interrupted by the app’s end', () => {
       expect(storedActive()).toBeNull();
     },
   );
+
+  it('tells how old the restored snapshot is: the START one when no later one could be written', async () => {
+    const disk = new FullDiskPrefs();
+    store = disk;
+    setPrefs(disk);
+    const a = await started();
+    a.start();
+    await settle();
+    disk.failing.add(storeKeys.active); // storage full from here on
+    const car = new Car(gps);
+    car.drive(10);
+    await vi.advanceTimersByTimeAsync(ms(181));
+    await crash(car);
+    vi.setSystemTime(t0 + ms(185));
+    const b = await started();
+    expect(b.restored).toBe(true);
+    expect(b.engine.elapsedMs).toBe(0);
+    expect(b.restoredAgeMs).toBe(ms(185));
+    expect(b.restoredAgeMs!).toBeGreaterThan(staleSnapshotMs);
+  });
+
+  it('a snapshot a few seconds old, or one that does not say when it was saved', async () => {
+    const a = await started();
+    a.start();
+    await vi.advanceTimersByTimeAsync(ms(12));
+    await crash(new Car(gps));
+    vi.setSystemTime(t0 + ms(14));
+    expect((await started()).restoredAgeMs).toBe(ms(4));
+
+    const { savedAt: _, ...older } = storedActive()!;
+    store.values.set(storeKeys.active, JSON.stringify(older));
+    await crash(new Car(gps));
+    const c = await started();
+    expect(c.restored).toBe(true);
+    expect(c.restoredAgeMs).toBeNull();
+  });
 
   it('keeps the rounding unit and plan of the snapshot, whatever the stored switches say', async () => {
     const a = await started();

@@ -21,6 +21,9 @@ import { createSpeechEngine } from '../platform/speech';
 
 export type { ProfileSyncResult } from './meter-cloud';
 
+/** Longest wait of END for the record to be held on the phone before the receipt opens, in ms. */
+export const holdWaitMs = 300;
+
 /**
  * A trip that `end` or `cancel` closed, and what became of its record: `kept` is null while it is
  * being stored, then true once it is in the stored list, or false when it could not be kept.
@@ -78,6 +81,8 @@ export class MeterController extends ChangeNotifier {
   private _lastClosed: ClosedTrip | null = null;
   /** The storing of every record `end` and `cancel` gave: true once kept, false when it could not be. */
   private readonly keeping = new WeakMap<TripRecord, Promise<boolean>>();
+  /** The same, resolved once the record is in the stored list at last (see {@link tripKeptAtLast}). */
+  private readonly keptAtLast = new WeakMap<TripRecord, Promise<void>>();
 
   private _cameras: CameraAlertService | null = null;
   /** Raised by every installation of a camera database, so that a slower load never replaces a newer one. */
@@ -171,6 +176,31 @@ export class MeterController extends ChangeNotifier {
     return this.keeping.get(record) ?? Promise.resolve(true);
   }
 
+  /**
+   * Resolves once `record` is in the stored list: at once after {@link tripKept} gave true, or
+   * after a later try when it gave false (the record is kept and stored again every few seconds
+   * while the app runs, and at the next start). Never rejects.
+   */
+  tripKeptAtLast(record: TripRecord): Promise<void> {
+    return this.keptAtLast.get(record) ?? Promise.resolve();
+  }
+
+  /**
+   * True while the running trip's snapshots cannot be written (storage full): closing the app now
+   * would lose what was metered since the last one written. The meter screen warns the driver.
+   */
+  get saveFailing(): boolean {
+    return this.session.saveFailing;
+  }
+
+  /**
+   * How old the snapshot of the trip start-up restored was (ms since it was saved), or null when
+   * that is not known; read with {@link restored}.
+   */
+  get restoredAgeMs(): number | null {
+    return this.session.restoredAgeMs;
+  }
+
   /** The camera alert service, or null while no database with cameras is loaded. */
   get cameras(): CameraAlertService | null {
     return this._cameras;
@@ -242,6 +272,8 @@ export class MeterController extends ChangeNotifier {
       this._slideControls = await TripStore.loadSlideControls();
       this.engine.roundUnit = (await TripStore.loadRoundToTen()) ? 10 : 1;
       const selected = await TripStore.loadProfile();
+      // A trip that ended is stored first: its snapshot, if any is left, then finds it stored.
+      await this.session.storeEndedTrips();
       const snapshot = await TripStore.loadActive();
       // START came before `init` was called: that trip keeps running and its snapshots replace
       // the stored one; restoring now would detach it from its ticker and its fixes.
@@ -300,12 +332,15 @@ export class MeterController extends ChangeNotifier {
   }
 
   /**
-   * Ends the running trip and gives its record at once, for the receipt, which never waits for
-   * storage. Storing follows: the record first, then the snapshot is removed; then the upload and
-   * the address fill are started. Whether the record was kept comes as {@link tripKept} and
-   * {@link lastClosed} (when it could not be stored the screen shows `FvStrings.tripNotKept`).
-   * Without a running trip (a second tap, a gesture confirmed twice) it does nothing and gives
-   * null. While start-up is still reading it waits for it first.
+   * Ends the running trip and gives its record for the receipt as soon as the record is held on the
+   * phone (one small write, so that an app closed once the receipt shows stores the trip as ended
+   * at its next start, never resumes it), or after {@link holdWaitMs} at most: the receipt never
+   * waits for the trip list itself. Storing follows: the record first, then the snapshot is
+   * removed; then the upload and the address fill are started. Whether the record was kept comes
+   * as {@link tripKept} and {@link lastClosed} (when it could not be stored the screen shows
+   * `FvStrings.tripNotKept`). The trip itself ends at once: without a running trip (a second tap,
+   * a gesture confirmed twice) it does nothing and gives null. While start-up is still reading it
+   * waits for it first.
    */
   async end(): Promise<TripRecord | null> {
     if (this.startingUp) await this.ready;
@@ -318,21 +353,35 @@ export class MeterController extends ChangeNotifier {
     return this.close('cancel');
   }
 
-  private close(how: 'end' | 'cancel'): TripRecord | null {
+  private async close(how: 'end' | 'cancel'): Promise<TripRecord | null> {
     const closing = this.session.close(how);
     if (closing === null) return null;
     this.applyAfterTripProfile();
-    const { record, stored } = closing;
+    const { record, stored, storedAtLast } = closing;
     this.keeping.set(record, stored);
+    this.keptAtLast.set(record, storedAtLast);
     this.setLastClosed({ record, kept: null });
     spawn('meter', 'trip storage', async () => {
       const kept = await stored;
       this.setLastClosed({ record, kept });
+      if (!kept) {
+        spawn('meter', 'trip storage retry', () =>
+          storedAtLast.then(() => this.setLastClosed({ record, kept: true })),
+        );
+      }
       spawn('meter', 'upload', () => this.upload.send(record));
       // The fill updates the stored trip: it starts once the trip is stored.
       spawn('meter', 'address fill', () => this.addresses.fill(record));
     });
+    await this.heldOrLate(closing.held);
     return record;
+  }
+
+  /** Resolves when `held` does, or after {@link holdWaitMs}, whichever comes first. */
+  private heldOrLate(held: Promise<boolean>): Promise<unknown> {
+    let cancel = () => {};
+    const late = new Promise((resolve) => (cancel = clock().after(holdWaitMs, () => resolve(false))));
+    return Promise.race([held, late]).finally(cancel);
   }
 
   private setLastClosed(closed: ClosedTrip): void {
@@ -508,8 +557,8 @@ export class MeterController extends ChangeNotifier {
 
   /**
    * Geocodes, newest first, stored trips whose addresses are missing or in the other script than
-   * the current language, until 10 have been updated; each update is stored and uploaded again.
-   * Gives the number updated.
+   * the current language, until 10 have been updated or 20 looked up; each update is stored and
+   * uploaded again. Gives the number updated.
    */
   backfillTripAddresses(): Promise<number> {
     return this.addresses.backfill();

@@ -14,6 +14,15 @@ import type { StreamSubscription } from '../platform/stream';
 const tickMs = 1000;
 /** Ticks between two active-trip snapshots: a crash loses at most this many seconds. */
 const snapshotEveryTicks = 5;
+/** Between two tries to store a record the trip list refused (storage full, a broken disk), in ms. */
+export const storeRetryMs = 10_000;
+/**
+ * A restored snapshot older than this (ms since it was saved) is said to be old: the restored trip
+ * lacks what was driven after it, beyond the few seconds a crash always loses.
+ */
+export const staleSnapshotMs = 15_000;
+/** The key of the snapshot beside the engine's own: when it was saved, ms since the epoch. */
+const savedAtKey = 'savedAt';
 
 /** What the rest of the meter hears of the running trip, each right after the engine took it. */
 export interface TripSessionHooks {
@@ -35,6 +44,17 @@ export interface ClosingTrip {
    * record is in the stored list, false when it could not be kept. Never rejects.
    */
   readonly stored: Promise<boolean>;
+  /**
+   * Resolves once the record is in the stored list, at the first try or a later one: a record the
+   * list refused is tried again every {@link storeRetryMs} for as long as the app runs, and is
+   * held beside the list meanwhile, so that the next start stores it. Never rejects.
+   */
+  readonly storedAtLast: Promise<void>;
+  /**
+   * Resolves once the record is held beside the list (true), so that a restart stores the trip as
+   * ended, or once that write failed (false). Usually a few milliseconds. Never rejects.
+   */
+  readonly held: Promise<boolean>;
 }
 
 /**
@@ -55,6 +75,10 @@ export class TripSession extends ChangeNotifier {
   private ticker: Cancel | null = null;
   /** Ticks since the last periodic snapshot; carried over from one trip to the next. */
   private saveTicks = 0;
+  /** Raised by every start: a record stored late removes the snapshot only while no trip started since. */
+  private starts = 0;
+  private _saveFailing = false;
+  private _restoredAgeMs: number | null = null;
 
   private readonly onEngineChange = (): void => this.notifyListeners();
 
@@ -77,6 +101,31 @@ export class TripSession extends ChangeNotifier {
   }
 
   /**
+   * True while the running trip's snapshots cannot be written (storage full, a broken disk): an app
+   * that closes now brings the trip back as it was at the last snapshot that was written, or not
+   * at all. Listeners hear when it changes; false again once a snapshot is written or the trip ends.
+   */
+  get saveFailing(): boolean {
+    return this._saveFailing;
+  }
+
+  /**
+   * How old the snapshot of the trip restored last was when it was restored (ms since it was
+   * saved), or null when no trip was restored or its snapshot does not say when it was saved.
+   */
+  get restoredAgeMs(): number | null {
+    return this._restoredAgeMs;
+  }
+
+  /**
+   * Stores the trips that ended without reaching the stored list (the app closed right after END,
+   * or the list could not be written) before a snapshot is looked at: see `TripStore.storeEnded`.
+   */
+  storeEndedTrips(): Promise<number> {
+    return TripStore.storeEnded();
+  }
+
+  /**
    * Restores the interrupted trip of a stored snapshot and goes on metering it; true when it did.
    * A snapshot that holds no running trip or cannot be read restores nothing, and neither does one
    * whose trip is already stored (the app ended between storing the trip and removing its
@@ -91,6 +140,8 @@ export class TripSession extends ChangeNotifier {
       log.fault('meter', 'snapshot restore', e);
     }
     if (restored === null || (await isStored(restored)) || this.isRunning) return false;
+    const savedAt = snapshot[savedAtKey];
+    this._restoredAgeMs = typeof savedAt === 'number' ? Math.max(0, clock().now() - savedAt) : null;
     this._engine.removeListener(this.onEngineChange);
     this._engine = restored;
     restored.addListener(this.onEngineChange);
@@ -105,6 +156,7 @@ export class TripSession extends ChangeNotifier {
    */
   start(): void {
     if (this.isRunning) return;
+    this.starts += 1;
     this._engine.start(clock().now());
     this.attach();
     this.saveSnapshot();
@@ -112,28 +164,54 @@ export class TripSession extends ChangeNotifier {
 
   /**
    * Ends (or cancels) the running trip: the engine gives its record and goes idle, positions,
-   * ticker and keep-screen-on are let go, and storing begins: the record first, then the snapshot
-   * is removed, so an app that dies in between loses nothing (start-up drops the snapshot of a
+   * ticker and keep-screen-on are let go, and storing begins. The record is first held beside the
+   * list (a small write, so that a restart stores the trip as ended and never resumes it), then
+   * added to the list; once it is in the list, or at least held, the snapshot is removed, so an app
+   * that dies in between loses nothing (start-up stores held trips and drops the snapshot of a
    * stored trip). The removal holds its place in the snapshot queue from now: no snapshot of this
-   * trip lands after it, and the next trip's first snapshot lands after it. Null without a running
-   * trip; decided at once, so of two calls in one tick only the first closes the trip.
+   * trip lands after it, and the next trip's first snapshot lands after it. A record the list
+   * refused is tried again (see {@link ClosingTrip.storedAtLast}). Null without a running trip;
+   * decided at once, so of two calls in one tick only the first closes the trip.
    */
   close(how: 'end' | 'cancel'): ClosingTrip | null {
     if (!this.isRunning) return null;
     const now = clock().now();
     const record = how === 'end' ? this._engine.end(now) : this._engine.cancel(now);
     this.detach();
-    const kept = TripStore.addTrip(record).then(
-      () => true,
-      (e: unknown) => {
-        log.fault('meter', 'trip storage', e);
-        return false;
-      },
-    );
-    const removed = TripStore.removeActiveAfter(kept).catch((e: unknown) =>
+    const held = succeeded('ended trip hold', TripStore.holdEnded(record));
+    const kept = succeeded('trip storage', TripStore.addTrip(record));
+    const safe = kept.then((inList) => (inList ? true : held));
+    const removed = TripStore.removeActiveAfter(safe).catch((e: unknown) =>
       log.fault('meter', 'snapshot removal', e),
     );
-    return { record, stored: removed.then(() => kept) };
+    const startsAtClose = this.starts;
+    const storedAtLast = kept.then(async (inList) => {
+      if (!inList) await this.storeUntilKept(record);
+      spawn('meter', 'ended trip release', () => TripStore.releaseEnded(record));
+      // The snapshot stayed when the record was neither stored nor held; it goes now, unless a
+      // later trip has started and its snapshots have taken the key.
+      if (!(await safe) && this.starts === startsAtClose) {
+        spawn('meter', 'snapshot removal', () => TripStore.saveActive(null));
+      }
+    });
+    return { record, stored: removed.then(() => kept), storedAtLast, held };
+  }
+
+  /** Tries to add `record` to the list every {@link storeRetryMs} until it is there. */
+  private storeUntilKept(record: TripRecord): Promise<void> {
+    return new Promise((resolve) => {
+      const attempt = () => {
+        // Merged by trip id: a write whose outcome was unknown never stores the trip twice.
+        TripStore.mergeTrips([record]).then(
+          () => resolve(),
+          (e: unknown) => {
+            log.fault('meter', 'trip storage retry', e);
+            clock().after(storeRetryMs, attempt);
+          },
+        );
+      };
+      clock().after(storeRetryMs, attempt);
+    });
   }
 
   /**
@@ -160,6 +238,7 @@ export class TripSession extends ChangeNotifier {
     this.ticker?.();
     this.ticker = null;
     this.setWakelock(false);
+    this.setSaveFailing(false);
     this.hooks.detached();
   }
 
@@ -220,13 +299,28 @@ export class TripSession extends ChangeNotifier {
 
   /**
    * Saves the snapshot of the running trip, stamped with the snapshot generation of the moment it is
-   * taken: a write still waiting when the trip ends is dropped by the store.
+   * taken: a write still waiting when the trip ends is dropped by the store. The snapshot says when
+   * it was saved, so that a restore can tell how much it lacks; whether the write failed is
+   * {@link saveFailing}.
    */
   private saveSnapshot(): void {
-    spawn('meter', 'snapshot', () => {
+    spawn('meter', 'snapshot', async () => {
       const generation = TripStore.activeGeneration;
-      return TripStore.saveActive(this._engine.snapshot(), generation);
+      const snapshot = { ...this._engine.snapshot(), [savedAtKey]: clock().now() };
+      try {
+        await TripStore.saveActive(snapshot, generation);
+        if (TripStore.activeGeneration === generation) this.setSaveFailing(false);
+      } catch (e) {
+        if (this.isRunning && TripStore.activeGeneration === generation) this.setSaveFailing(true);
+        throw e;
+      }
     });
+  }
+
+  private setSaveFailing(failing: boolean): void {
+    if (this._saveFailing === failing) return;
+    this._saveFailing = failing;
+    this.notifyListeners();
   }
 
   /** Keep-screen-on; not waited for, errors ignored. */
@@ -235,9 +329,24 @@ export class TripSession extends ChangeNotifier {
   }
 }
 
-/** Whether the stored list holds the trip of a restored snapshot: one with the same start, to the millisecond. */
+/**
+ * Whether the trip of a restored snapshot has ended: the stored list, or the records held beside
+ * it, hold one with the same start, to the millisecond.
+ */
 async function isStored(engine: MeterEngine): Promise<boolean> {
   const start = engine.startedAt;
   if (start === null) return false;
-  return (await TripStore.loadTrips()).some((t) => Math.floor(t.startedAt) === Math.floor(start));
+  const ended = [...(await TripStore.loadTrips()), ...(await TripStore.loadEnded())];
+  return ended.some((t) => Math.floor(t.startedAt) === Math.floor(start));
+}
+
+/** Whether a store step succeeded; a failure is logged. Never rejects. */
+function succeeded(step: string, write: Promise<void>): Promise<boolean> {
+  return write.then(
+    () => true,
+    (e: unknown) => {
+      log.fault('meter', step, e);
+      return false;
+    },
+  );
 }

@@ -46,6 +46,13 @@ export function decodeJsonMap(text: string, path = '$'): JsonMap {
   return JsonReader.of(decodeJson(text, path), path).map;
 }
 
+/**
+ * The largest whole number a double holds exactly (2^53 − 1). Amounts, distances and counts past
+ * it can no longer be told from their neighbours: readers refuse them rather than store invented
+ * digits.
+ */
+export const maxWhole = Number.MAX_SAFE_INTEGER;
+
 /** Truncation toward zero that never yields -0 (so `-0.5` stores as 0, not "-0"). */
 export function truncInt(x: number): number {
   const t = Math.trunc(x);
@@ -88,6 +95,29 @@ export class JsonReader {
   /** A required number as a whole number, truncated toward zero. */
   int(key: string): number {
     return truncInt(this.num(key));
+  }
+
+  /**
+   * A number from `lowest` to {@link maxWhole}, or `fallback` when the key is missing or null; a
+   * number outside is a {@link FormatError}: the form of money, distances and durations that can
+   * be neither negative nor past exact whole numbers.
+   */
+  numInOr(key: string, fallback: number, lowest = 0): number {
+    if (!this.has(key)) return fallback;
+    const v = this.num(key);
+    if (v < lowest || v > maxWhole)
+      throw new FormatError(this.at(key), `a number from ${lowest} to 2^53 − 1`);
+    return v;
+  }
+
+  /** As {@link numInOr}, for a whole-number field (truncated toward zero). */
+  intInOr(key: string, fallback: number, lowest = 0): number {
+    return this.has(key) ? truncInt(this.numInOr(key, fallback, lowest)) : fallback;
+  }
+
+  /** As {@link numInOr}, with null for a missing or null key. */
+  numInOrNull(key: string, lowest = 0): number | null {
+    return this.has(key) ? this.numInOr(key, 0, lowest) : null;
   }
 
   /** A number, or `fallback` when the key is missing or null. */

@@ -38,7 +38,6 @@ describe('CapacitorPrefs', () => {
   });
 
   it.each([
-    ['not JSON', 'tai'],
     ['an object', '{"a":1}'],
     ['null', 'null'],
     ['a list with a number', '["a",1]'],
@@ -47,6 +46,19 @@ describe('CapacitorPrefs', () => {
     texts.set('k', raw);
     expect(await new CapacitorPrefs(api).read('k')).toBeNull();
   });
+
+  it.each([
+    ['a list cut short', '"[{\\"start\\":1},{\\"sta'],
+    ['a text without its closing quote', '"taip'],
+    ['plain text', 'tai'],
+  ])(
+    'reads an entry that is not JSON (%s) as its stored text, so a list reader keeps it aside',
+    async (_name, raw) => {
+      const { api, texts } = fakePreferences();
+      texts.set('k', raw);
+      expect(await new CapacitorPrefs(api).read('k')).toBe(raw);
+    },
+  );
 
   it('reads an absent key as not set and removes a key', async () => {
     const { api, texts } = fakePreferences();

@@ -16,8 +16,13 @@ function isPrefValue(v: unknown): v is PrefValue {
 /**
  * The Android preference store: the preferences plugin (the app's own SharedPreferences, kept until
  * the app or its data is removed). The plugin holds texts only, so every value is stored as its JSON
- * form and read back through the same check as the browser store: anything that does not read as a
- * preference value (a foreign or damaged entry) is "not set", never an exception.
+ * form and read back through the same check as the browser store: a foreign entry that is JSON but
+ * no preference value is "not set", never an exception.
+ *
+ * An entry that is not JSON at all (a write cut short, a damaged file) is read as its stored text,
+ * as the browser store would give a damaged text: the readers of the lists (trips, plans, the
+ * upload queue) then find it unreadable and keep it aside before they write, where "not set" would
+ * let the next write replace a cut-short list of many trips with a list of one.
  */
 export class CapacitorPrefs implements PrefsStore {
   constructor(private readonly api: PreferencesApi) {}
@@ -29,7 +34,7 @@ export class CapacitorPrefs implements PrefsStore {
     try {
       v = JSON.parse(value);
     } catch {
-      return null;
+      return value;
     }
     return isPrefValue(v) ? v : null;
   }

@@ -24,7 +24,8 @@ import { RateProfile } from '../../engine/rate-profile';
 import { MeterFix } from '../../engine/track-filter';
 import { TripStore, storeKeys } from '../../engine/trip-store';
 import { FvL10n } from '../../l10n/l10n';
-import { FvStrings } from '../../l10n/strings';
+import { FvStrings, fvSub } from '../../l10n/strings';
+import { storeRetryMs } from '../../meter/trip-session';
 import { MeterController } from '../../meter/meter-controller';
 import { MemoryAssets, setAssets, type AssetSource } from '../../platform/assets';
 import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../../platform/keep-awake';
@@ -61,8 +62,18 @@ class ScriptedGps {
 
 /** Storage that refuses to write the trip list, as a full disk would. */
 class TripsRefused extends MemoryPrefs {
+  refusing = true;
   override write(key: string, value: PrefValue): Promise<void> {
-    if (key === storeKeys.trips) return Promise.reject(new Error('quota'));
+    if (this.refusing && key === storeKeys.trips) return Promise.reject(new Error('quota'));
+    return super.write(key, value);
+  }
+}
+
+/** Refuses the active-trip snapshot while `refusing`, as a full disk would. */
+class SnapshotsRefused extends MemoryPrefs {
+  refusing = false;
+  override write(key: string, value: PrefValue): Promise<void> {
+    if (this.refusing && key === storeKeys.active) return Promise.reject(new Error('quota'));
     return super.write(key, value);
   }
 }
@@ -296,6 +307,19 @@ describe('a running trip', () => {
     expect(controller.restored).toBe(false);
     expect(stat(1)).toBe('1:03');
   });
+
+  it('says how old a restored snapshot was when it is older than a few seconds', async () => {
+    const crashed = new MeterEngine(RateProfile.taipei);
+    crashed.start(T0 - 200_000);
+    await TripStore.saveActive({ ...crashed.snapshot(), savedAt: T0 - 135_000 });
+    const toast = vi.spyOn(VtToast, 'show');
+    await show();
+    await seconds(3, null);
+    expect(toast.mock.calls.filter(([m]) => m !== en.tripRestored && m.includes('2 min 15 s'))).toEqual([
+      [fvSub(en.tripRestoredStale, { dur: '2 min 15 s' }), { type: 'error' }],
+    ]);
+    expect(toast.mock.calls.some(([m]) => m === en.tripRestored)).toBe(false);
+  });
 });
 
 describe('the plan picker', () => {
@@ -527,6 +551,40 @@ describe('ending a trip', () => {
     await run(() => endTrip(shown, controller));
     expect(played('heavy')).toBe(1);
     expect(await TripStore.loadTrips()).toHaveLength(1);
+  });
+
+  it('says when a trip that could not be kept has been stored after all', async () => {
+    const refusing = new TripsRefused();
+    setPrefs(refusing);
+    const toast = vi.spyOn(VtToast, 'show');
+    await show();
+    await startTrip();
+    await seconds(2);
+    await run(() => void endTrip(shown, controller));
+    expect(toast).toHaveBeenLastCalledWith(en.tripNotKept, { type: 'error' });
+    await run(() => vi.advanceTimersByTime(storeRetryMs));
+    expect(toast).toHaveBeenLastCalledWith(en.tripNotKept, { type: 'error' });
+    refusing.refusing = false;
+    await run(() => vi.advanceTimersByTime(storeRetryMs));
+    expect(toast).toHaveBeenLastCalledWith(en.tripKeptLater, { type: 'success' });
+    expect(await TripStore.loadTrips()).toHaveLength(1);
+  });
+
+  it('warns once when the running trip can no longer be saved, and again after it could be', async () => {
+    const disk = new SnapshotsRefused();
+    setPrefs(disk);
+    const toast = vi.spyOn(VtToast, 'show');
+    const warnings = () => toast.mock.calls.filter(([m]) => m === en.tripNotSaving);
+    await show();
+    await startTrip();
+    disk.refusing = true;
+    await seconds(12);
+    expect(warnings()).toEqual([[en.tripNotSaving, { type: 'error' }]]);
+    disk.refusing = false;
+    await seconds(5);
+    disk.refusing = true;
+    await seconds(5);
+    expect(warnings()).toHaveLength(2);
   });
 
   it('shows the storage failure over the receipt when the trip could not be kept', async () => {

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss, vtReadable } from 'vt-kit';
+import { VtHaptics, useVtContext, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { GpsQuality } from '../../engine/track-filter';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvStrings } from '../../l10n/strings';
 import type { MeterController } from '../../meter/meter-controller';
 import { startMeter } from '../../meter/start-meter';
 import { clock, nextFrame } from '../../platform/clock';
@@ -24,6 +23,7 @@ import { openExtras, openPassengers, pickProfile } from './meter-sheets';
 import { StatsRow } from './stats-row';
 import { TopBar } from './top-bar';
 import { cancelTrip, endTrip } from './trip-close';
+import { showTripRestored, useSaveFailingNotice } from './trip-notices';
 import { useAccentFling } from './use-accent-fling';
 import { useBoxSize } from './use-box-size';
 import './meter-screen.css';
@@ -73,14 +73,16 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       if (controller.restored && !restoredShown.current) {
         restoredShown.current = true;
         controller.clearRestored();
+        const ageMs = controller.restoredAgeMs;
         nextFrame(() => {
-          if (context.mounted) VtToast.show(FvStrings.current.tripRestored, { type: VtToastType.success });
+          if (context.mounted) showTripRestored(ageMs);
         });
       }
     };
     controller.addListener(onChange);
     return () => controller.removeListener(onChange);
   }, [controller, context]);
+  useSaveFailingNotice(controller, context);
 
   // One sheet or question at a time, and one END: a second tap while one is opening does nothing.
   const busy = useRef(false);

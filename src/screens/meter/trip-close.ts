@@ -41,7 +41,8 @@ export async function cancelTrip(context: VtContext, controller: MeterController
 
 /**
  * The receipt of a trip just closed, and, over it, the error toast when its record could not be
- * kept on the phone (the receipt still shows it: the fare is owed either way).
+ * kept on the phone yet (the receipt still shows it: the fare is owed either way); the phone keeps
+ * it and tries again, and a success toast says when it has been stored after all.
  */
 async function showClosed(
   context: VtContext,
@@ -52,6 +53,9 @@ async function showClosed(
   const receipt = openTripReceipt(context, record);
   if (!(await controller.tripKept(record)) && context.mounted) {
     VtToast.show(FvStrings.current.tripNotKept, { type: VtToastType.error });
+    void controller.tripKeptAtLast(record).then(() => {
+      if (context.mounted) VtToast.show(FvStrings.current.tripKeptLater, { type: VtToastType.success });
+    });
   }
   await receipt;
 }

@@ -200,6 +200,26 @@ describe('the saved plan', () => {
   });
 });
 
+describe('the saved plan and the plan lists agree on the limits', () => {
+  // A plan the form saves must never be one a plan list would drop, and the other way round.
+  it.each(planFields.filter((f) => f.kind !== 'text').map((f) => [f.key] as const))(
+    '%s: its lowest valid text saves a plan inside the limits; one below is refused',
+    (key) => {
+      const f = planFieldOf(key);
+      const lowest = f.allowZero ? '0' : f.kind === 'decimal' ? '0.001' : '1';
+      expect(validatePlanField(f, lowest)).toBeNull();
+      expect(planFromTexts(withTexts({ [key]: lowest }), 'custom-1').limitFault()).toBeNull();
+      if (!f.allowZero) expect(validatePlanField(f, f.kind === 'decimal' ? '0.0004' : '0')).not.toBeNull();
+    },
+  );
+
+  it('the largest whole number the form takes is inside the limits; one more is not a number', () => {
+    const max = String(Number.MAX_SAFE_INTEGER);
+    expect(planFromTexts(withTexts({ base: max, cancel: max }), 'custom-1').limitFault()).toBeNull();
+    expect(validatePlanField(planFieldOf('base'), '9007199254740992')).toBe('fieldPositive');
+  });
+});
+
 describe('explanation lines', () => {
   const line = (
     key: Parameters<typeof explanationLine>[0],

@@ -1,6 +1,8 @@
-import { RateProfile } from '../../engine/rate-profile';
+import { RateProfile, planLowest, type PlanEditorField } from '../../engine/rate-profile';
+import { durLabel } from '../../l10n/dur-label';
 import { fmtKmNum } from '../../l10n/formatters';
-import { fvSub, type FvPlanFieldKey, type FvStrings, type FvTexts } from '../../l10n/strings';
+import { maxWhole } from '../../platform/json';
+import { fvSub, type FvPlanFieldKey, type FvStrings } from '../../l10n/strings';
 
 /**
  * The custom plan editor's form without its view: the 15 fields, the one validator, the exact
@@ -52,34 +54,47 @@ export interface PlanField {
 const int = (n: number) => String(n);
 const km = (m: number) => fmtKmNum(m);
 
+/**
+ * A field of the form. Its lowest value is the plan's own ({@link planLowest}, which the plan lists
+ * hold stored and received plans to as well): 0 where zero is allowed, else 1 (1 NT$, 1 s, and for
+ * the kilometre fields 1 m, that is 0.001 km).
+ */
 function field(
   key: FvPlanFieldKey,
   kind: PlanFieldKind,
-  allowZero: boolean,
+  saved: PlanEditorField | null,
   label: PlanFieldLabel,
   of: (plan: RateProfile) => string,
   fresh: string,
 ): PlanField {
+  const allowZero = saved !== null && planLowest[saved] === 0;
   return Object.freeze({ key, kind, allowZero, label, of, fresh });
 }
 
 /** The fields in the form's order. A new plan starts from the Taipei plan's fares, unnamed. */
 export const planFields: readonly PlanField[] = Object.freeze([
-  field('name', 'text', false, 'planFieldName', (p) => p.name, ''),
-  field('base', 'integer', false, 'planFieldBase', (p) => int(p.baseFare), '85'),
-  field('baseKm', 'decimal', false, 'planFieldBaseKm', (p) => km(p.baseMeters), '1.25'),
-  field('tick', 'integer', false, 'planFieldTick', (p) => int(p.tickFare), '5'),
-  field('tickKm', 'decimal', false, 'planFieldTickKm', (p) => km(p.tickMeters), '0.2'),
-  field('idle', 'integer', true, 'planFieldIdle', (p) => int(p.idleFare), '5'),
-  field('idleS', 'integer', false, 'planFieldIdleS', (p) => int(p.idleSeconds), '60'),
-  field('night', 'integer', true, 'planFieldNight', (p) => int(p.nightSurcharge), '20'),
-  field('minFare', 'integer', true, 'planFieldMinFare', (p) => int(p.minFare), '0'),
-  field('perMin', 'integer', true, 'planFieldPerMin', (p) => int(p.perMinuteFare), '0'),
-  field('tierKm', 'decimal', true, 'planFieldTierKm', (p) => km(p.tierAfterMeters), '0'),
-  field('tierExtra', 'integer', true, 'planFieldTierExtra', (p) => int(p.tierExtraPerKm), '0'),
-  field('paxIncl', 'integer', true, 'paxIncluded', (p) => int(p.includedPassengers), '0'),
-  field('paxExtra', 'integer', true, 'planFieldPaxExtra', (p) => int(p.extraPassengerFare), '0'),
-  field('cancel', 'integer', true, 'planFieldCancel', (p) => int(p.cancelFare), '0'),
+  field('name', 'text', null, 'planFieldName', (p) => p.name, ''),
+  field('base', 'integer', 'baseFare', 'planFieldBase', (p) => int(p.baseFare), '85'),
+  field('baseKm', 'decimal', 'baseMeters', 'planFieldBaseKm', (p) => km(p.baseMeters), '1.25'),
+  field('tick', 'integer', 'tickFare', 'planFieldTick', (p) => int(p.tickFare), '5'),
+  field('tickKm', 'decimal', 'tickMeters', 'planFieldTickKm', (p) => km(p.tickMeters), '0.2'),
+  field('idle', 'integer', 'idleFare', 'planFieldIdle', (p) => int(p.idleFare), '5'),
+  field('idleS', 'integer', 'idleSeconds', 'planFieldIdleS', (p) => int(p.idleSeconds), '60'),
+  field('night', 'integer', 'nightSurcharge', 'planFieldNight', (p) => int(p.nightSurcharge), '20'),
+  field('minFare', 'integer', 'minFare', 'planFieldMinFare', (p) => int(p.minFare), '0'),
+  field('perMin', 'integer', 'perMinuteFare', 'planFieldPerMin', (p) => int(p.perMinuteFare), '0'),
+  field('tierKm', 'decimal', 'tierAfterMeters', 'planFieldTierKm', (p) => km(p.tierAfterMeters), '0'),
+  field('tierExtra', 'integer', 'tierExtraPerKm', 'planFieldTierExtra', (p) => int(p.tierExtraPerKm), '0'),
+  field('paxIncl', 'integer', 'includedPassengers', 'paxIncluded', (p) => int(p.includedPassengers), '0'),
+  field(
+    'paxExtra',
+    'integer',
+    'extraPassengerFare',
+    'planFieldPaxExtra',
+    (p) => int(p.extraPassengerFare),
+    '0',
+  ),
+  field('cancel', 'integer', 'cancelFare', 'planFieldCancel', (p) => int(p.cancelFare), '0'),
 ]);
 
 const fieldByKey = new Map(planFields.map((f) => [f.key, f]));
@@ -113,7 +128,7 @@ export function filterInput(kind: PlanFieldKind, text: string): string {
 // ---------------------------------------------------------------------------------------------
 // Reading numbers from their digits
 
-const maxExact = BigInt(Number.MAX_SAFE_INTEGER);
+const maxExact = BigInt(maxWhole);
 
 /** A whole number from its digits; null when the text is not one or is past 2^53 − 1. */
 export function readInteger(text: string): number | null {
@@ -239,16 +254,7 @@ export function planFromTexts(texts: PlanTexts, id: string): RateProfile {
 export type PlanLineKey =
   'name' | 'base' | 'tick' | 'idle' | 'night' | 'minFare' | 'perMin' | 'tier' | 'pax' | 'cancel';
 
-/**
- * Seconds as "1 min 30 s" (90), "1 min" (60), "45 s" (45); below 1 gives "—".
- */
-export function durLabel(seconds: number, s: FvTexts): string {
-  if (!(seconds >= 1)) return '—';
-  const m = Math.floor(seconds / 60);
-  const r = seconds % 60;
-  if (m === 0) return `${seconds} ${s.unitSec}`;
-  return r === 0 ? `${m} ${s.unitMin}` : `${m} ${s.unitMin} ${r} ${s.unitSec}`;
-}
+export { durLabel };
 
 /** `fvSub` with an empty value shown as "—". */
 function sub2(template: string, values: Readonly<Record<string, string>>): string {

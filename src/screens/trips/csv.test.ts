@@ -94,12 +94,28 @@ describe('csvField: text a spreadsheet would run as a formula', () => {
     ['\t=1+1', "'\t=1+1"],
     ['\r=1+1', `"'\r=1+1"`],
     ['=1+1, again', `"'=1+1, again"`],
+    // What a spreadsheet skips before a formula, and the full-width signs it reads as the ASCII ones.
+    [' =1+1', "' =1+1"],
+    ['\u00A0=1+1', "'\u00A0=1+1"],
+    ['\u200B=1+1', "'\u200B=1+1"],
+    ['\uFEFF@SUM(A1)', "'\uFEFF@SUM(A1)"],
+    ['\u200E+1', "'\u200E+1"],
+    ['\u202E-1', "'\u202E-1"],
+    ['\n=1+1', `"'\n=1+1"`],
+    [' \u2060\u00A0=1', "' \u2060\u00A0=1"],
+    ['＝1+1', "'＝1+1"],
+    ['＋886', "'＋886"],
+    ['－2', "'－2"],
+    ['＠SUM(A1)', "'＠SUM(A1)"],
+    ['\u3000＝1', "'\u3000＝1"],
   ])('%j is written %j', (text, field) => {
     expect(csvField(text)).toBe(field);
   });
 
   it.each([
     ['a formula character inside the text', 'A=B+C-D@E', 'A=B+C-D@E'],
+    ['a full-width sign inside the text', '台北＝桃園', '台北＝桃園'],
+    ['a leading space before plain text', ' Main St', ' Main St'],
     ['a lone carriage return, which splits rows in common readers', 'line\rbreak', '"line\rbreak"'],
     ['a line feed', 'line\nbreak', '"line\nbreak"'],
     ['empty text', '', ''],

@@ -13,9 +13,13 @@ export const csvColumnCount = 20;
 /**
  * Starts that make a spreadsheet read a cell as a formula (or, for tab and carriage return, hide
  * one behind white space). Plan names and addresses come from the driver, the backend and the
- * geocoder: a name such as "=HYPERLINK(…)" must reach the sheet as text.
+ * geocoder: a name such as "=HYPERLINK(…)" must reach the sheet as text. Spreadsheets skip white
+ * space (spaces, no-break spaces, line breaks), zero-width characters and direction marks before a
+ * formula, and some take the full-width ＝ ＋ － ＠ of a Chinese keyboard for the ASCII ones, so
+ * any run of those before a formula character counts as the same start.
  */
-const formulaStart = /^[=+\-@\t\r]/;
+const formulaStart =
+  /^(?:[\t\r]|[\s\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/;
 
 /** Characters that end a field or a row in common readers unless the field is quoted. */
 const needsQuotes = /[",\n\r]/;
