@@ -6,6 +6,7 @@ import { RateProfile, type RateProfileFields } from './rate-profile';
 import { GpsQuality, MeterFix, TrackFilter } from './track-filter';
 import type { TripRecord } from './trip-record';
 import { prng } from '../../tests/fixtures/prng';
+import { errorPct, gnssReplay, meterReplay, replayRoutes, type Leg } from '../../tests/fixtures/gnss-replay';
 
 /** Local times in Asia/Taipei (the test zone). */
 const local = (h: number, m: number, s = 0) => new Date(2024, 4, 15, h, m, s).getTime();
@@ -34,9 +35,12 @@ function running(over: JsonMap = {}, profile: RateProfile = RateProfile.taipei):
   return restored;
 }
 
-/** Drives `n` fixes 20 m apart, one a second, starting `fromS` seconds after T0. */
+/**
+ * Drives `n` fixes 20 m apart, one a second, starting `fromS` seconds after T0, each with the
+ * matching device speed: every fix adds its step and a trail point.
+ */
 function drive(e: MeterEngine, n: number, fromS = 0, stepM = 20): void {
-  for (let i = 0; i < n; i++) e.addFix(fixAt((fromS + i) * stepM, (fromS + i) * 1000));
+  for (let i = 0; i < n; i++) e.addFix(fixAt((fromS + i) * stepM, (fromS + i) * 1000, { spd: stepM }));
 }
 
 function counting(e: MeterEngine): () => number {
@@ -515,7 +519,7 @@ describe('commands', () => {
     const added: number[] = [];
     for (let i = 1; i <= steps.length; i++) {
       const before = e.distM;
-      e.addFix(fixAt(i * 20, i * 1000));
+      e.addFix(fixAt(i * 20, i * 1000, { spd: 20 }));
       added.push(Math.round((e.distM - before) * 1e6) / 1e6);
     }
     expect(added).toEqual(steps);
@@ -794,6 +798,30 @@ function checkRecord(rec: TripRecord, fare: number, step: number): void {
     `total ${rec.total} of fare ${fare}`,
   );
 }
+
+describe('replays of simulated fixes against the true distance and waiting', () => {
+  // Five seeds each, position noise 4–6 m, one fix a second. Distance as per cent of the distance
+  // driven; waiting as seconds off the time truly spent below 5 km/h.
+  it.each<[string, readonly Leg[], boolean, [number, number], number]>([
+    ['180 s standing after driving, no device speeds', replayRoutes.standAfterDrive, false, [-2, 2], 15],
+    ['nine minutes standing in traffic, no device speeds', replayRoutes.longWait, false, [-2, 2], 20],
+    ['stop-and-go in a jam, no device speeds', replayRoutes.jamCrawl, false, [-2, 2], 30],
+    ['a 21-minute city route, no device speeds', replayRoutes.cityRoute, false, [-1, 1], 40],
+    ['180 s standing after driving, device speeds', replayRoutes.standAfterDrive, true, [-1, 1], 5],
+    ['nine minutes standing in traffic, device speeds', replayRoutes.longWait, true, [-1, 1], 5],
+    ['stop-and-go in a jam, device speeds', replayRoutes.jamCrawl, true, [-1, 1], 10],
+    ['a 21-minute city route, device speeds', replayRoutes.cityRoute, true, [-1, 1], 20],
+  ])('%s', (_name, legs, deviceSpeeds, [low, high], waitS) => {
+    for (let seed = 1; seed <= 5; seed++) {
+      const r = gnssReplay(legs, { seed, noiseM: 4 + (seed % 3), deviceSpeeds });
+      const m = meterReplay(r);
+      const where = `seed ${seed}: ${m.distM.toFixed(0)} of ${r.trueDistM.toFixed(0)} m, waited ${m.waitS} of ${r.trueWaitS} s`;
+      const distPct = errorPct(m.distM, r.trueDistM);
+      expect(distPct >= low && distPct <= high, where).toBe(true);
+      expect(Math.abs(m.waitS - r.trueWaitS), where).toBeLessThanOrEqual(waitS);
+    }
+  });
+});
 
 describe('model-based fuzz', () => {
   const seed = 20240515;
