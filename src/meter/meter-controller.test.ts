@@ -774,9 +774,29 @@ describe('a trip interrupted by the app’s end', () => {
     expect(b.restored).toBe(true);
     expect(b.engine.roundUnit).toBe(1);
     expect(b.engine.profile.id).toBe('tainan');
-    // The next trip starts on the stored selection, as any start-up without a trip would.
-    await b.end();
+    // The next trip starts on the stored selection and unit, as any start-up without a trip would.
+    const restoredRecord = await b.end();
+    expect(restoredRecord?.roundUnit).toBe(1);
     expect(b.engine.profile.id).toBe('taichung');
+    expect(b.engine.roundUnit).toBe(10);
+    b.start();
+    await vi.advanceTimersByTimeAsync(ms(2));
+    expect((await b.end())?.roundUnit).toBe(10);
+  });
+
+  it('the rounding switch flipped during a restored trip stays in force after it', async () => {
+    const a = await started();
+    a.start();
+    const car = new Car(gps);
+    await vi.advanceTimersByTimeAsync(ms(6));
+    await crash(car);
+    store.values.set(storeKeys.roundTen, false);
+
+    const b = await started();
+    expect(b.engine.roundUnit).toBe(10);
+    await b.setRoundToTen(true);
+    await b.end();
+    expect(b.engine.roundUnit).toBe(10);
   });
 
   const running = (): JsonMap => {

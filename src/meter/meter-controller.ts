@@ -74,6 +74,11 @@ export class MeterController extends ChangeNotifier {
    * the stored selection now gives).
    */
   private afterTripProfile: RateProfile | null = null;
+  /**
+   * The rounding unit of the stored switch, to put in force when a restored trip ends: that trip
+   * keeps its snapshot's unit, which may be from before the switch was last flipped.
+   */
+  private afterTripRoundUnit: number | null = null;
 
   private _lastClosed: ClosedTrip | null = null;
   /** The storing of every record `end` and `cancel` gave: true once kept, false when it could not be. */
@@ -240,7 +245,8 @@ export class MeterController extends ChangeNotifier {
   private async readStartup(): Promise<void> {
     try {
       this._slideControls = await TripStore.loadSlideControls();
-      this.engine.roundUnit = (await TripStore.loadRoundToTen()) ? 10 : 1;
+      const roundUnit = (await TripStore.loadRoundToTen()) ? 10 : 1;
+      this.engine.roundUnit = roundUnit;
       const selected = await TripStore.loadProfile();
       const snapshot = await TripStore.loadActive();
       // START came before `init` was called: that trip keeps running and its snapshots replace
@@ -248,8 +254,9 @@ export class MeterController extends ChangeNotifier {
       if (this.session.isRunning) return;
       if (snapshot !== null && (await this.session.resume(snapshot))) {
         this._restored = true;
-        // The restored trip keeps its own plan; the next one starts on the stored selection.
+        // The restored trip keeps its own plan and unit; the next one starts on the stored ones.
         this.afterTripProfile = selected;
+        this.afterTripRoundUnit = roundUnit;
         return;
       }
       this.engine.profile = selected;
@@ -322,6 +329,7 @@ export class MeterController extends ChangeNotifier {
     const closing = this.session.close(how);
     if (closing === null) return null;
     this.applyAfterTripProfile();
+    this.applyAfterTripRoundUnit();
     const { record, stored } = closing;
     this.keeping.set(record, stored);
     this.setLastClosed({ record, kept: null });
@@ -417,8 +425,16 @@ export class MeterController extends ChangeNotifier {
     spawn('meter', 'plan selection', () => TripStore.saveProfileId(next.id));
   }
 
+  /** Puts the stored rounding unit in force once a restored trip has ended. */
+  private applyAfterTripRoundUnit(): void {
+    const unit = this.afterTripRoundUnit;
+    this.afterTripRoundUnit = null;
+    if (unit !== null && !this.session.isRunning) this.engine.roundUnit = unit;
+  }
+
   /** Rounds the total down to NT$10 (false: NT$1); takes effect at once, also for the trip under way. */
   async setRoundToTen(on: boolean): Promise<void> {
+    this.afterTripRoundUnit = null;
     this.engine.roundUnit = on ? 10 : 1;
     await saveSetting('rounding switch', () => TripStore.saveRoundToTen(on));
     this.notifyListeners();
