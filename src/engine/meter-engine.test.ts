@@ -384,6 +384,73 @@ describe('tick', () => {
   });
 });
 
+describe('a clock set back mid-trip', () => {
+  /**
+   * 60 s driving north at 12 m/s, then the device clock is set back by `backS` and the car drives
+   * 60 s more, then stands 20 s: a fix every second 200 ms after each tick, as the app delivers them.
+   */
+  function acrossSetBack(backS: number, spd: boolean) {
+    const e = new MeterEngine(RateProfile.taipei);
+    e.start(T0);
+    let clockShift = 0;
+    for (let s = 0; s < 140; s++) {
+      if (s === 60) clockShift = -backS * 1000;
+      const northM = 12 * Math.min(s, 120);
+      const speed = s < 120 ? 12 : 0;
+      e.addFix(fixAt(northM, s * 1000 + 200 + clockShift, { acc: 5, spd: spd ? speed : null }));
+      e.tick(T0 + (s + 1) * 1000 + clockShift);
+    }
+    return { e, record: e.end(T0 + 140_000 + clockShift) };
+  }
+
+  it.each([
+    [3600, true],
+    [30, true],
+    [3600, false],
+    [30, false],
+  ])('set back %s s (device speeds %s): metered as across a normal second', (backS, spd) => {
+    const { e, record } = acrossSetBack(backS, spd);
+    // 1440 m driven; the change costs at most a second of it.
+    expect(record.distM).toBeGreaterThan(1440 - 12 - 1440 * 0.01);
+    expect(record.distM).toBeLessThan(1440 + 1440 * 0.01);
+    expect(e.elapsedMs).toBeGreaterThanOrEqual(139_000);
+    expect(e.elapsedMs).toBeLessThanOrEqual(141_000);
+    expect(record.idleS).toBeGreaterThanOrEqual(12);
+    // The trip's start moved into the clock's new reading: it ends after it started.
+    expect(record.endedAt).toBeGreaterThan(record.startedAt);
+    expect(record.durS).toBeGreaterThanOrEqual(139);
+    expect(record.durS).toBeLessThanOrEqual(141);
+    expect(record.startedAt).toBeCloseTo(T0 - backS * 1000, -4);
+  });
+
+  it('a trip restored after the clock was set back meters on and never ends before its start', () => {
+    const e = new MeterEngine(RateProfile.taipei);
+    e.start(T0);
+    drive(e, 30);
+    for (let s = 1; s <= 30; s++) e.tick(T0 + s * 1000);
+    const r = MeterEngine.restore(JSON.parse(JSON.stringify(e.snapshot())))!;
+    // Back an hour meanwhile; the app opens 10 s later by the new clock.
+    const back = T0 + 40_000 - 3_600_000;
+    r.tick(back);
+    r.addFix(fixAt(29 * 20 + 20, back - T0, { spd: 20 }));
+    r.tick(back + 1000);
+    expect(r.distM).toBeCloseTo(e.distM + 20, 6);
+    expect(r.elapsedMs).toBe(e.elapsedMs + 1000);
+    const record = r.end(back + 1000);
+    expect(record.durS).toBeGreaterThanOrEqual(0);
+    expect(record.endedAt).toBeGreaterThanOrEqual(record.startedAt);
+  });
+
+  it('a clock trimmed back by less than a second counts nothing for that tick, as before', () => {
+    const e = new MeterEngine(RateProfile.taipei);
+    e.start(T0);
+    e.tick(T0 + 1000);
+    e.tick(T0 + 500);
+    expect(e.elapsedMs).toBe(1000);
+    expect(e.startedAt).toBe(T0);
+  });
+});
+
 describe('addFix', () => {
   it('the first fix of the trip is the first trail point, whatever its accuracy', () => {
     const e = new MeterEngine(RateProfile.taipei);

@@ -37,6 +37,11 @@ export class MeterFix {
     );
   }
 
+  /** The same fix received `ms` later (earlier when negative). */
+  shifted(ms: number): MeterFix {
+    return new MeterFix(this.lat, this.lng, this.acc, this.spd, this.hdg, this.t + ms);
+  }
+
   /** {"lat", "lng", "acc", "spd", "hdg", "t"}: `spd` and `hdg` null when unknown, `t` whole ms (rounded down). */
   toJson(): JsonMap {
     return {
@@ -178,7 +183,7 @@ export class TrackFilter {
    * measuring the same step twice.
    */
   stepM = 0;
-  /** Motion judged from the latest fixes that reached the distance step, for fixes without device speeds. */
+  /** Motion judged from the latest fixes without a device speed that reached the distance step. */
   private readonly motion = new PositionMotion();
 
   /**
@@ -228,21 +233,20 @@ export class TrackFilter {
       return 0;
     }
     this.rejects = 0;
-    const motion = this.motion;
-    motion.push(fix);
     // No device speed (or only the 0 some chips report before they know better): the positions of
     // the last seconds judge whether the car moves, how fast, and how far. A phone that gave device
     // speeds before is judged so from its second fix in a row without one: a single fix without a
     // speed between others is metered by the steps around it.
-    const positionsOnly = this.chipSeen
-      ? spd === null && before !== null && knownSpeed(before) === null
-      : spd === null || spd <= 0;
-    if (positionsOnly) {
-      const metres = motion.judge(fix.t);
-      if (metres !== null) {
-        this._takeSample(motion.standing ? 0 : motion.mps);
-        this.anchor = fix;
-        return metres;
+    const motion = this.motion;
+    if (spd === null || (spd <= 0 && !this.chipSeen)) {
+      motion.push(fix);
+      if (!this.chipSeen || (before !== null && knownSpeed(before) === null)) {
+        const metres = motion.judge(fix.t);
+        if (metres !== null) {
+          this._takeSample(motion.standing ? 0 : motion.mps);
+          this.anchor = fix;
+          return metres;
+        }
       }
     }
     this._updateSpeed(spd, dt >= minDerivedSpeedMs ? v : null);
@@ -306,6 +310,17 @@ export class TrackFilter {
     this.lastAccuracyM = Infinity;
     this.stepM = 0;
     this.motion.clear();
+  }
+
+  /**
+   * Moves every time the filter holds by `ms` (negative: earlier), so that it measures on after the
+   * device clock was set back: the engine calls it to carry the trip into the clock's new reading.
+   */
+  shiftTime(ms: number): void {
+    this.anchor = this.anchor?.shifted(ms) ?? null;
+    this.prev = this.prev?.shifted(ms) ?? null;
+    if (this.lastFixAt !== null) this.lastFixAt += ms;
+    this.motion.shiftTime(ms);
   }
 
   /** {"anchor": fix JSON or null, "chipSeen": bool}: what an interrupted trip needs to measure on. */
@@ -382,8 +397,9 @@ class PositionMotion {
   standing = false;
 
   push(fix: MeterFix): void {
-    this.ring[this.next] = fix;
-    this.next = (this.next + 1) % this.ring.length;
+    const ring = this.ring;
+    ring[this.next] = fix;
+    this.next = this.next + 1 === ring.length ? 0 : this.next + 1;
   }
 
   /**
@@ -401,6 +417,12 @@ class PositionMotion {
     this.hasPath = false;
     this.owedM = 0;
     return gap;
+  }
+
+  shiftTime(ms: number): void {
+    for (let i = 0; i < this.ring.length; i++) this.ring[i] = this.ring[i]?.shifted(ms) ?? null;
+    this.coveredT += ms;
+    this.coveredFix = this.coveredFix?.shifted(ms) ?? null;
   }
 
   clear(): void {
