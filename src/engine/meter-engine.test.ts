@@ -346,6 +346,21 @@ describe('tick', () => {
     expect(e.idleMs).toBe(counted);
   });
 
+  it('intervals above 2 s are kept as the time metering paused, for the record; a new trip starts at 0', () => {
+    const e = waiting();
+    e.tick(T0 + 1000);
+    e.tick(T0 + 61_000); // a hidden page's timers, once a minute
+    e.tick(T0 + 63_001);
+    e.tick(T0 + 64_001);
+    expect(e.pausedMs).toBe(60_000 + 2001);
+    expect(e.elapsedMs).toBe(2000);
+    expect(e.end(T0 + 64_500).pausedS).toBe(62);
+    e.start(T0 + 70_000);
+    expect(e.pausedMs).toBe(0);
+    e.tick(T0 + 72_000);
+    expect(e.end(T0 + 72_000).pausedS).toBe(0);
+  });
+
   it('after an interval above 2 s no waiting accrues until a new fix brings a speed', () => {
     const e = waiting();
     e.tick(T0 + 2001);

@@ -122,6 +122,7 @@ export class MeterEngine extends ChangeNotifier {
   private _roadAdj = 0;
   private _pathM = 0;
   private _roundUnit = 10;
+  private _pausedMs = 0;
   private readonly localMinute = new LocalMinute();
 
   constructor(profile: RateProfile) {
@@ -185,6 +186,14 @@ export class MeterEngine extends ChangeNotifier {
   /** `t` of the last fix handed to `addFix`. */
   get lastFixAt(): number | null {
     return this._lastFixAt;
+  }
+  /**
+   * Trip time in ms that went unmetered because ticks stopped coming (intervals above 2 s: the page
+   * was hidden and its timers throttled, the app was frozen): neither time nor waiting was counted
+   * for it. The time away before a restore is not in it.
+   */
+  get pausedMs(): number {
+    return this._pausedMs;
   }
   /** Pending road-distance correction in metres (either sign), spread over the following steps. */
   get roadAdj(): number {
@@ -329,6 +338,7 @@ export class MeterEngine extends ChangeNotifier {
     this._startedAt = now;
     this._lastTick = now;
     this._lastFixAt = null;
+    this._pausedMs = 0;
     this.notifyListeners();
   }
 
@@ -352,6 +362,7 @@ export class MeterEngine extends ChangeNotifier {
     if (interval < 0) {
       interval = 0;
     } else if (interval > maxTickMs) {
+      this._pausedMs += interval;
       interval = 0;
       this.filter.speed = null;
     }
@@ -536,6 +547,7 @@ export class MeterEngine extends ChangeNotifier {
       endedAt,
       distM: this._distM,
       durS: truncInt((endedAt - startedAt) / 1000),
+      pausedS: truncInt(this._pausedMs / 1000),
       idleS: truncInt(this._idleMs / 1000),
       route: this._routeForRecord(),
       gaps: [...this._gaps],

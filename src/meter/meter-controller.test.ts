@@ -11,6 +11,8 @@ import { TripStore, storeKeys } from '../engine/trip-store';
 import { MeterController } from './meter-controller';
 import type { JsonMap } from '../platform/json';
 import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../platform/keep-awake';
+import { FakePageVisibility, setPageVisibility } from '../platform/page-visibility';
+import { FvStrings } from '../l10n/strings';
 import { MemoryAssets, setAssets, type AssetSource } from '../platform/assets';
 import { MemoryPrefs, setPrefs, type PrefValue } from '../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
@@ -330,6 +332,48 @@ describe('a whole trip from START to the stored record', () => {
     await vi.advanceTimersByTimeAsync(ms(20));
     expect(c.engine.elapsedMs).toBe(elapsed);
     expect(storedActive()).toBeNull();
+  });
+
+  it('behind another app: warned while hidden; the time without ticks is the record’s paused time', async () => {
+    const page = new FakePageVisibility();
+    const prevPage = setPageVisibility(page);
+    try {
+      const c = await started();
+      c.start();
+      await vi.advanceTimersByTimeAsync(ms(10));
+      page.set(false);
+      expect(page.warning?.text).toBe(FvStrings.current.meterHiddenWarning);
+      // Five minutes of a hidden page's timers: the ticker's next run comes only then.
+      vi.setSystemTime(Date.now() + ms(300));
+      await vi.advanceTimersByTimeAsync(ms(1));
+      page.set(true);
+      expect(page.warning).toBeNull();
+      await vi.advanceTimersByTimeAsync(ms(5));
+      page.set(false);
+      const record = await c.end();
+      expect(page.warning).toBeNull();
+      expect(record).toMatchObject({ pausedS: 301, durS: 316 });
+      expect(c.engine.elapsedMs).toBe(ms(15));
+    } finally {
+      if (prevPage) setPageVisibility(prevPage);
+    }
+  });
+
+  it('a clock set back an hour mid-trip: distance and time go on, and the record ends after it starts', async () => {
+    const c = await started();
+    c.start();
+    const car = new Car(gps);
+    car.drive(12);
+    await vi.advanceTimersByTimeAsync(ms(60));
+    vi.setSystemTime(Date.now() - ms(3600));
+    await vi.advanceTimersByTimeAsync(ms(60));
+    car.park();
+    const record = (await c.end())!;
+    // 120 fixes, 119 steps of 12 m: the change costs nothing.
+    expect(record.distM).toBeCloseTo(119 * 12, 6);
+    expect(c.engine.elapsedMs).toBeGreaterThanOrEqual(ms(119));
+    expect(record.durS).toBeGreaterThanOrEqual(119);
+    expect(record.endedAt).toBeGreaterThan(record.startedAt);
   });
 
   it('saves the snapshot at START and then on every fifth tick', async () => {

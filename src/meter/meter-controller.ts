@@ -9,6 +9,7 @@ import type { TripRecord } from '../engine/trip-record';
 import { TripStore } from '../engine/trip-store';
 import { FvUpload, configuredBaseUrl } from '../cloud/upload';
 import { AddressFill } from './address-fill';
+import { BackgroundWarning } from './background-warning';
 import { MeterCloud, type ProfileSyncResult } from './meter-cloud';
 import { RoadCheck } from './road-check';
 import { TripSession } from './trip-session';
@@ -59,6 +60,7 @@ export class MeterController extends ChangeNotifier {
   private readonly roadCheck: RoadCheck;
   private readonly cloud: MeterCloud;
   private readonly addresses: AddressFill;
+  private readonly backgroundWarning = new BackgroundWarning();
 
   /** The first `init`, once called. */
   private initRun: Promise<void> | null = null;
@@ -108,8 +110,14 @@ export class MeterController extends ChangeNotifier {
     });
     this.addresses = new AddressFill((record) => upload.send(record));
     this.session = new TripSession(new MeterEngine(RateProfile.presets[0] ?? RateProfile.taipei), {
-      attached: (engine) => this.roadCheck.attach(engine),
-      detached: () => this.roadCheck.detach(),
+      attached: (engine) => {
+        this.roadCheck.attach(engine);
+        this.backgroundWarning.attach();
+      },
+      detached: () => {
+        this.roadCheck.detach();
+        this.backgroundWarning.detach();
+      },
       ticked: () => this.roadCheck.onTick(),
       fixed: (fix, trailHalved) => this.onFix(fix, trailHalved),
     });

@@ -2,11 +2,13 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { GpsQuality } from '../../engine/track-filter';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvStrings } from '../../l10n/strings';
+import { FvStrings, fvSub } from '../../l10n/strings';
+import { fmtDur } from '../../l10n/formatters';
 import type { MeterController } from '../../meter/meter-controller';
 import { startMeter } from '../../meter/start-meter';
 import { clock, nextFrame } from '../../platform/clock';
 import { log } from '../../platform/log';
+import { pageVisibility } from '../../platform/page-visibility';
 import { CameraBanner } from '../../ui/camera-banner';
 import { fvAlpha, fvOver } from '../../ui/color';
 import { EndHoldButton } from '../../ui/end-hold-button';
@@ -20,6 +22,7 @@ import { FareDisplay } from './fare-display';
 import { breakdownLine, fareBreakdown, noFareShown, refreshFare } from './fare-refresh';
 import { FlagRow } from './flag-row';
 import { meterStats } from './meter-stats';
+import { pauseNotice } from './pause-notice';
 import { openExtras, openPassengers, pickProfile } from './meter-sheets';
 import { StatsRow } from './stats-row';
 import { TopBar } from './top-bar';
@@ -62,6 +65,8 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const [shown, setShown] = useState(noFareShown);
   const shownRef = useRef(noFareShown);
   const restoredShown = useRef(false);
+  /** The trip's time metering paused in the background that the driver was already told of, ms. */
+  const pauseTold = useRef(0);
   useEffect(() => {
     const onChange = () => {
       const { shown: next, click } = refreshFare(shownRef.current, controller.engine, clock().now());
@@ -69,6 +74,14 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       if (next !== shownRef.current) {
         shownRef.current = next;
         setShown(next);
+      }
+      const paused = pauseNotice(pauseTold.current, controller.engine, pageVisibility().visible);
+      pauseTold.current = paused.told;
+      if (paused.tellS !== null) {
+        const text = fvSub(FvStrings.current.meterPausedToast, { dur: fmtDur(paused.tellS) });
+        nextFrame(() => {
+          if (context.mounted) VtToast.show(text, { type: VtToastType.error });
+        });
       }
       if (controller.restored && !restoredShown.current) {
         restoredShown.current = true;
