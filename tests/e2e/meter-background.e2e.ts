@@ -3,6 +3,7 @@ import { fmtDur, fmtKm, fmtNT } from '../../src/l10n/formatters';
 import { FvStrings, fvSub, type FvLang } from '../../src/l10n/strings';
 import {
   countPositions,
+  deliverPosition,
   emulateVisibility,
   meterRouteOn,
   meterRouteStart,
@@ -12,7 +13,7 @@ import {
   slideMeter,
   storedTrips,
 } from '../fixtures/app-page';
-import { meterRouteStartInNode, routeStartAt } from '../fixtures/meter-route';
+import { meterRouteStartInNode, routeFixes, routeStartAt } from '../fixtures/meter-route';
 
 // The built app behind another app, as a phone's browser treats a hidden page: its timers about
 // once a minute (page.clock's fastForward fires a due timer once) and no positions; and across the
@@ -79,19 +80,26 @@ test.describe('behind another app', () => {
           await expect(stat(page, 1)).toContainText('5:21');
           await shot(page, name('paused-toast'));
 
-          await page.clock.runFor(3950);
+          // Positions again, 1250 m on: the stretch without them is billed as a straight line.
+          await page.clock.runFor(950);
+          const cdp = await page.context().newCDPSession(page);
+          await deliverPosition(page, cdp, routeFixes[120]!, 22);
+          await page.clock.runFor(3000);
           await slideMeter(page);
           const receipt = page.locator('[data-fv-receipt]');
           await expect(receipt).toBeVisible();
           await page.clock.runFor(500);
           await receipt.locator('[data-fv-route-card]').click();
           const note = page.locator('[data-fv-route-review] [data-fv-gap-note]');
-          await expect(note).toHaveText(fvSub(s.meterPausedNote, { dur: fmtDur(300) }));
+          await expect(note).toHaveText(
+            `${fvSub(s.gpsGapNote, { n: 1, km: '1.2' })}\n${fvSub(s.meterPausedNote, { dur: fmtDur(300) })}`,
+          );
           await page.clock.runFor(500);
           await shot(page, name('paused-note'));
 
-          const [trip] = (await storedTrips(page)) as { pausedS?: number; durS: number }[];
+          const [trip] = (await storedTrips(page)) as { pausedS?: number; durS: number; distM: number }[];
           expect(trip).toMatchObject({ pausedS: 300, durS: 325 });
+          expect(trip!.distM).toBeGreaterThan(1490);
           expect(errors).toEqual([]);
         });
       }
