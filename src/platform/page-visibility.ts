@@ -5,8 +5,8 @@ import type { Cancel } from './clock';
  * (on phones to about once a minute) and it gets, as a rule, no positions, so a trip is not
  * metered there; the warning goes where the platform lets it be seen with the page hidden: the
  * page's title, which the task switcher shows, and a system notification when notifications were
- * already allowed (the meter never asks). Android (later): positions go on in the background under
- * the foreground-service notification. Every failure is swallowed.
+ * already allowed (the meter never asks). Android: {@link NativePageVisibility}. Every failure is
+ * swallowed.
  */
 export interface PageVisibility {
   /** The page is shown (true where the platform has no notion of hidden pages). */
@@ -68,6 +68,16 @@ export class BrowserPageVisibility implements PageVisibility {
       }
     })();
   }
+}
+
+/**
+ * The Android app's: visibility as the WebView reports it, and no warning of its own. There the
+ * positions, and with them the meter's ticks, go on in the background under the foreground-service
+ * notification, which already says that the trip is being metered.
+ */
+export class NativePageVisibility extends BrowserPageVisibility {
+  override warnHidden(): void {}
+  override clearWarning(): void {}
 }
 
 /** A page shown or hidden by the test, remembering the warnings: the double for tests. */
