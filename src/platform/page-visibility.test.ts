@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserPageVisibility, NativePageVisibility } from './page-visibility';
+import { BrowserPageVisibility, NativePageVisibility, type PageVisibility } from './page-visibility';
 
 afterEach(() => {
   document.title = '順途通';
@@ -31,7 +31,7 @@ describe('the browser page visibility', () => {
 
   it('inside the Android app it warns of nothing: metering goes on there', () => {
     document.title = '順途通';
-    const page = new NativePageVisibility();
+    const page: PageVisibility = new NativePageVisibility();
     page.warnHidden('順途通跳錶中', 'paused');
     expect(document.title).toBe('順途通');
   });
