@@ -7,7 +7,7 @@ import {
   emulateVisibility,
   meterRouteOn,
   meterRouteStart,
-  seedPrefs,
+  openSeeded,
   setPageHidden,
   settle,
   slideMeter,
@@ -28,14 +28,7 @@ async function openApp(page: Page, lang: FvLang, palette: 'dark' | 'light'): Pro
   page.on('pageerror', (e) => errors.push(e.message));
   await countPositions(page);
   await emulateVisibility(page);
-  await page.clock.install({ time: routeStartAt - 60_000 });
-  await page.goto('./');
-  await expect(page.locator('[data-fv-meter]')).toBeVisible();
-  await seedPrefs(page, { 'fv.lang.v1': lang, 'fv.theme.v1': palette });
-  await page.reload();
-  await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  await page.clock.pauseAt(routeStartAt);
+  await openSeeded(page, { 'fv.lang.v1': lang, 'fv.theme.v1': palette }, routeStartAt);
   return errors;
 }
 
