@@ -381,11 +381,13 @@ export class MeterEngine extends ChangeNotifier {
   addFix(fix: MeterFix): void {
     if (this._phase !== MeterPhase.running || !fix.isFinite) return;
     // The filter's anchor is never later than the last fix, but after a restore there is none.
-    const fixSeen = this._lastFixAt;
-    if (fixSeen === null || fix.t < fixSeen - clockStepBackMs) {
-      this._followClock(fix.t, this._fixSeenAt);
+    let prevFixAt = this._lastFixAt;
+    if (prevFixAt === null) {
+      this._followClock(fix.t, this.filter.anchor?.t ?? null);
+    } else if (fix.t < prevFixAt - clockStepBackMs) {
+      this._followClock(fix.t, prevFixAt);
+      prevFixAt = this._lastFixAt;
     }
-    const prevFixAt = this._lastFixAt;
     const lastPoint = this._trail[this._trail.length - 1];
     const anchorBefore = this.filter.anchor;
     const metres = this.filter.ingest(fix);

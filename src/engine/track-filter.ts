@@ -233,21 +233,10 @@ export class TrackFilter {
       return 0;
     }
     this.rejects = 0;
-    // No device speed (or only the 0 some chips report before they know better): the positions of
-    // the last seconds judge whether the car moves, how fast, and how far. A phone that gave device
-    // speeds before is judged so from its second fix in a row without one: a single fix without a
-    // speed between others is metered by the steps around it.
     const motion = this.motion;
     if (spd === null || (spd <= 0 && !this.chipSeen)) {
-      motion.push(fix);
-      if (!this.chipSeen || (before !== null && knownSpeed(before) === null)) {
-        const metres = motion.judge(fix.t);
-        if (metres !== null) {
-          this._takeSample(motion.standing ? 0 : motion.mps);
-          this.anchor = fix;
-          return metres;
-        }
-      }
+      const metres = this._judgeWithoutSpeed(fix, before);
+      if (metres !== null) return metres;
     }
     this._updateSpeed(spd, dt >= minDerivedSpeedMs ? v : null);
 
@@ -265,6 +254,23 @@ export class TrackFilter {
     if (d < Math.max(this.minStepM, this.accuracyFactor * (anchor.acc + fix.acc))) return 0;
     this.anchor = fix;
     return d + motion.coveredTo(fix, anchor);
+  }
+
+  /**
+   * No device speed (or only the 0 some chips report before they know better): the positions of the
+   * last seconds judge whether the car moves, how fast, and how far; null when they cannot yet. A
+   * phone that gave device speeds before is judged so from its second fix in a row without one: a
+   * single fix without a speed between others is metered by the steps around it.
+   */
+  private _judgeWithoutSpeed(fix: MeterFix, before: MeterFix | null): number | null {
+    const motion = this.motion;
+    motion.push(fix);
+    if (this.chipSeen && (before === null || knownSpeed(before) !== null)) return null;
+    const metres = motion.judge(fix.t);
+    if (metres === null) return null;
+    this._takeSample(motion.standing ? 0 : motion.mps);
+    this.anchor = fix;
+    return metres;
   }
 
   /**
@@ -382,9 +388,13 @@ class PositionMotion {
   private readonly ring: (MeterFix | null)[] = new Array<MeterFix | null>(motionFixesKept).fill(null);
   private next = 0;
   private moving = false;
-  /** Time of the fix up to which a step of the filter's own metered, ms; and that fix. */
+  /**
+   * The time and position of the fix up to which a step of the filter's own metered (numbers, not
+   * the fix: this is written on every fix).
+   */
   private coveredT = -Infinity;
-  private coveredFix: MeterFix | null = null;
+  private coveredLat = 0;
+  private coveredLng = 0;
   /** The end of the metered path of window means; none after a step of the filter's own. */
   private hasPath = false;
   private pathLat = 0;
@@ -408,21 +418,22 @@ class PositionMotion {
    * step covers yet (0 when the path is not running or the car stood).
    */
   coveredTo(fix: MeterFix, from: MeterFix | null): number {
-    const gap =
-      from !== null && this.hasPath && this.moving
-        ? TrackFilter.haversineM(this.pathLat, this.pathLng, from.lat, from.lng)
-        : 0;
+    let gap = 0;
+    if (this.hasPath) {
+      if (from !== null && this.moving)
+        gap = TrackFilter.haversineM(this.pathLat, this.pathLng, from.lat, from.lng);
+      this.hasPath = false;
+      this.owedM = 0;
+    }
     this.coveredT = fix.t;
-    this.coveredFix = fix;
-    this.hasPath = false;
-    this.owedM = 0;
+    this.coveredLat = fix.lat;
+    this.coveredLng = fix.lng;
     return gap;
   }
 
   shiftTime(ms: number): void {
     for (let i = 0; i < this.ring.length; i++) this.ring[i] = this.ring[i]?.shifted(ms) ?? null;
     this.coveredT += ms;
-    this.coveredFix = this.coveredFix?.shifted(ms) ?? null;
   }
 
   clear(): void {
@@ -430,7 +441,8 @@ class PositionMotion {
     this.next = 0;
     this.moving = false;
     this.coveredT = -Infinity;
-    this.coveredFix = null;
+    this.coveredLat = 0;
+    this.coveredLng = 0;
     this.hasPath = false;
     this.owedM = 0;
   }
@@ -486,10 +498,10 @@ class PositionMotion {
     if (!this.hasPath) {
       // The stretch up to the filter's own step is metered; the path resumes from its fix.
       if (now + meanT < this.coveredT) return 0;
-      const from = this.coveredFix;
+      const covered = this.coveredT > -Infinity;
       this.hasPath = true;
-      this.pathLat = from?.lat ?? meanLat;
-      this.pathLng = from?.lng ?? meanLng;
+      this.pathLat = covered ? this.coveredLat : meanLat;
+      this.pathLng = covered ? this.coveredLng : meanLng;
     }
     if (!this.moving) return 0;
     // Along the fitted direction only: noise across the track would lengthen the path, noise along
