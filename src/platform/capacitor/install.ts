@@ -15,7 +15,6 @@ import { setScreenBrightness } from '../brightness';
 import { setClipboard } from '../clipboard';
 import { setKeepAwake } from '../keep-awake';
 import { setLocationPlatform } from '../location';
-import { NativePageVisibility, setPageVisibility } from '../page-visibility';
 import { setPrefs } from '../prefs';
 import { setSecureStore } from '../secure-store';
 import { setShare } from '../share';
@@ -50,5 +49,4 @@ export function installCapacitorSeams(): void {
   setClipboard(new CapacitorClipboard(Clipboard));
   setAppLinks(new CapacitorAppLinks(App));
   setAppInfo(new CapacitorAppInfo(App));
-  setPageVisibility(new NativePageVisibility());
 }
