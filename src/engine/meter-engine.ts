@@ -347,8 +347,8 @@ export class MeterEngine extends ChangeNotifier {
    * towards the elapsed time, and towards waiting while {@link idlingAt}. An interval above 2 s
    * (exactly 2000 ms still counts) counts 0 and clears the smoothed speed, so no waiting accrues
    * until a new fix brings a speed. Across a clock set back by more than a second the tick counts as
-   * one normal second; by less, it counts 0. The night surcharge latches once the
-   * trip touches the night window.
+   * one normal second; by less, it counts 0. The night surcharge latches once the trip touches the
+   * night window.
    */
   tick(now: number): void {
     if (this._phase !== MeterPhase.running || !Number.isFinite(now)) return;
@@ -518,10 +518,10 @@ export class MeterEngine extends ChangeNotifier {
   /**
    * Carries the trip into the device clock's new reading when `t` lies more than a second before
    * `seen`, a time of the same kind the trip has already seen (the clock was set back): every time
-   * the engine and its filter hold moves back so that `t` comes one normal second after `seen`. Metering then goes on across the
-   * change as across any second, instead of waiting for the clock to pass its old reading, and no
-   * record can end before it started. A clock set forward is not told from time away: its interval
-   * counts nothing, as any long one.
+   * the engine and its filter hold moves back so that `t` comes one normal second after `seen`.
+   * Metering then goes on across the change as across any second, instead of waiting for the clock
+   * to pass its old reading, and no record can end before it started. A clock set forward is not
+   * told from time away: its interval counts nothing, as any long one.
    */
   private _followClock(t: number, seen: number | null): void {
     if (seen === null || !(t < seen - clockStepBackMs)) return;
