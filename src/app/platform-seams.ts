@@ -1,3 +1,5 @@
+import { NativePageVisibility, setPageVisibility } from '../platform/page-visibility';
+
 /** The part of Capacitor's global that tells whether the page runs inside the Android app. */
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
@@ -31,6 +33,8 @@ export async function choosePlatformSeams(host: object = globalThis): Promise<'w
     ]);
     platform.installCapacitorSeams();
     kit.installVtCapacitorSeams(platform.BackgroundGeolocation);
+    // Positions, and with them the meter's ticks, go on behind other apps there.
+    setPageVisibility(new NativePageVisibility());
     return 'native';
   } catch {
     return 'web';

@@ -6,6 +6,7 @@ import { RateProfile, type RateProfileFields } from './rate-profile';
 import { GpsQuality, MeterFix, TrackFilter } from './track-filter';
 import type { TripRecord } from './trip-record';
 import { prng } from '../../tests/fixtures/prng';
+import { errorPct, gnssReplay, meterReplay, replayRoutes, type Leg } from '../../tests/fixtures/gnss-replay';
 
 /** Local times in Asia/Taipei (the test zone). */
 const local = (h: number, m: number, s = 0) => new Date(2024, 4, 15, h, m, s).getTime();
@@ -34,9 +35,12 @@ function running(over: JsonMap = {}, profile: RateProfile = RateProfile.taipei):
   return restored;
 }
 
-/** Drives `n` fixes 20 m apart, one a second, starting `fromS` seconds after T0. */
+/**
+ * Drives `n` fixes 20 m apart, one a second, starting `fromS` seconds after T0, each with the
+ * matching device speed: every fix adds its step and a trail point.
+ */
 function drive(e: MeterEngine, n: number, fromS = 0, stepM = 20): void {
-  for (let i = 0; i < n; i++) e.addFix(fixAt((fromS + i) * stepM, (fromS + i) * 1000));
+  for (let i = 0; i < n; i++) e.addFix(fixAt((fromS + i) * stepM, (fromS + i) * 1000, { spd: stepM }));
 }
 
 function counting(e: MeterEngine): () => number {
@@ -342,6 +346,21 @@ describe('tick', () => {
     expect(e.idleMs).toBe(counted);
   });
 
+  it('intervals above 2 s are kept as the time metering paused, for the record; a new trip starts at 0', () => {
+    const e = waiting();
+    e.tick(T0 + 1000);
+    e.tick(T0 + 61_000); // a hidden page's timers, once a minute
+    e.tick(T0 + 63_001);
+    e.tick(T0 + 64_001);
+    expect(e.pausedMs).toBe(60_000 + 2001);
+    expect(e.elapsedMs).toBe(2000);
+    expect(e.end(T0 + 64_500).pausedS).toBe(62);
+    e.start(T0 + 70_000);
+    expect(e.pausedMs).toBe(0);
+    e.tick(T0 + 72_000);
+    expect(e.end(T0 + 72_000).pausedS).toBe(0);
+  });
+
   it('after an interval above 2 s no waiting accrues until a new fix brings a speed', () => {
     const e = waiting();
     e.tick(T0 + 2001);
@@ -377,6 +396,73 @@ describe('tick', () => {
     e.tick(NaN);
     e.tick(T0 + 1000);
     expect(e.elapsedMs).toBe(1000);
+  });
+});
+
+describe('a clock set back mid-trip', () => {
+  /**
+   * 60 s driving north at 12 m/s, then the device clock is set back by `backS` and the car drives
+   * 60 s more, then stands 20 s: a fix every second 200 ms after each tick, as the app delivers them.
+   */
+  function acrossSetBack(backS: number, spd: boolean) {
+    const e = new MeterEngine(RateProfile.taipei);
+    e.start(T0);
+    let clockShift = 0;
+    for (let s = 0; s < 140; s++) {
+      if (s === 60) clockShift = -backS * 1000;
+      const northM = 12 * Math.min(s, 120);
+      const speed = s < 120 ? 12 : 0;
+      e.addFix(fixAt(northM, s * 1000 + 200 + clockShift, { acc: 5, spd: spd ? speed : null }));
+      e.tick(T0 + (s + 1) * 1000 + clockShift);
+    }
+    return { e, record: e.end(T0 + 140_000 + clockShift) };
+  }
+
+  it.each([
+    [3600, true],
+    [30, true],
+    [3600, false],
+    [30, false],
+  ])('set back %s s (device speeds %s): metered as across a normal second', (backS, spd) => {
+    const { e, record } = acrossSetBack(backS, spd);
+    // 1440 m driven; the change costs at most a second of it.
+    expect(record.distM).toBeGreaterThan(1440 - 12 - 1440 * 0.01);
+    expect(record.distM).toBeLessThan(1440 + 1440 * 0.01);
+    expect(e.elapsedMs).toBeGreaterThanOrEqual(139_000);
+    expect(e.elapsedMs).toBeLessThanOrEqual(141_000);
+    expect(record.idleS).toBeGreaterThanOrEqual(12);
+    // The trip's start moved into the clock's new reading: it ends after it started.
+    expect(record.endedAt).toBeGreaterThan(record.startedAt);
+    expect(record.durS).toBeGreaterThanOrEqual(139);
+    expect(record.durS).toBeLessThanOrEqual(141);
+    expect(record.startedAt).toBeCloseTo(T0 - backS * 1000, -4);
+  });
+
+  it('a trip restored after the clock was set back meters on and never ends before its start', () => {
+    const e = new MeterEngine(RateProfile.taipei);
+    e.start(T0);
+    drive(e, 30);
+    for (let s = 1; s <= 30; s++) e.tick(T0 + s * 1000);
+    const r = MeterEngine.restore(JSON.parse(JSON.stringify(e.snapshot())))!;
+    // Back an hour meanwhile; the app opens 10 s later by the new clock.
+    const back = T0 + 40_000 - 3_600_000;
+    r.tick(back);
+    r.addFix(fixAt(29 * 20 + 20, back - T0, { spd: 20 }));
+    r.tick(back + 1000);
+    expect(r.distM).toBeCloseTo(e.distM + 20, 6);
+    expect(r.elapsedMs).toBe(e.elapsedMs + 1000);
+    const record = r.end(back + 1000);
+    expect(record.durS).toBeGreaterThanOrEqual(0);
+    expect(record.endedAt).toBeGreaterThanOrEqual(record.startedAt);
+  });
+
+  it('a clock trimmed back by less than a second counts nothing for that tick, as before', () => {
+    const e = new MeterEngine(RateProfile.taipei);
+    e.start(T0);
+    e.tick(T0 + 1000);
+    e.tick(T0 + 500);
+    expect(e.elapsedMs).toBe(1000);
+    expect(e.startedAt).toBe(T0);
   });
 });
 
@@ -515,7 +601,7 @@ describe('commands', () => {
     const added: number[] = [];
     for (let i = 1; i <= steps.length; i++) {
       const before = e.distM;
-      e.addFix(fixAt(i * 20, i * 1000));
+      e.addFix(fixAt(i * 20, i * 1000, { spd: 20 }));
       added.push(Math.round((e.distM - before) * 1e6) / 1e6);
     }
     expect(added).toEqual(steps);
@@ -794,6 +880,30 @@ function checkRecord(rec: TripRecord, fare: number, step: number): void {
     `total ${rec.total} of fare ${fare}`,
   );
 }
+
+describe('replays of simulated fixes against the true distance and waiting', () => {
+  // Five seeds each, position noise 4–6 m, one fix a second. Distance as per cent of the distance
+  // driven; waiting as seconds off the time truly spent below 5 km/h.
+  it.each<[string, readonly Leg[], boolean, [number, number], number]>([
+    ['180 s standing after driving, no device speeds', replayRoutes.standAfterDrive, false, [-2, 2], 15],
+    ['nine minutes standing in traffic, no device speeds', replayRoutes.longWait, false, [-2, 2], 20],
+    ['stop-and-go in a jam, no device speeds', replayRoutes.jamCrawl, false, [-2, 2], 30],
+    ['a 21-minute city route, no device speeds', replayRoutes.cityRoute, false, [-1, 1], 40],
+    ['180 s standing after driving, device speeds', replayRoutes.standAfterDrive, true, [-1, 1], 5],
+    ['nine minutes standing in traffic, device speeds', replayRoutes.longWait, true, [-1, 1], 5],
+    ['stop-and-go in a jam, device speeds', replayRoutes.jamCrawl, true, [-1, 1], 10],
+    ['a 21-minute city route, device speeds', replayRoutes.cityRoute, true, [-1, 1], 20],
+  ])('%s', (_name, legs, deviceSpeeds, [low, high], waitS) => {
+    for (let seed = 1; seed <= 5; seed++) {
+      const r = gnssReplay(legs, { seed, noiseM: 4 + (seed % 3), deviceSpeeds });
+      const m = meterReplay(r);
+      const where = `seed ${seed}: ${m.distM.toFixed(0)} of ${r.trueDistM.toFixed(0)} m, waited ${m.waitS} of ${r.trueWaitS} s`;
+      const distPct = errorPct(m.distM, r.trueDistM);
+      expect(distPct >= low && distPct <= high, where).toBe(true);
+      expect(Math.abs(m.waitS - r.trueWaitS), where).toBeLessThanOrEqual(waitS);
+    }
+  });
+});
 
 describe('model-based fuzz', () => {
   const seed = 20240515;

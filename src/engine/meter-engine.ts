@@ -31,6 +31,11 @@ export const maxRecordRoutePoints = routePoints + 1;
 const roadAdjShare = 0.5;
 /** km/h in one m/s. */
 const kmhPerMps = 3.6;
+/**
+ * A step back of the device clock by more than this (ms) is metered as this much time: one normal
+ * second. A smaller one (a clock being trimmed) counts nothing, as a duplicate does.
+ */
+const clockStepBackMs = 1000;
 
 /**
  * Whether local time `t` (ms since the epoch) lies in the night window of `startMin` to `endMin`
@@ -45,6 +50,11 @@ export function inNightWindow(t: number, startMin: number, endMin: number): bool
 }
 
 const minutesPerDay = 1440;
+
+/** The later of two times, either of which may be unknown. */
+function latestOf(a: number | null, b: number | null): number | null {
+  return a === null || (b !== null && b > a) ? b : a;
+}
 
 /**
  * A window edge as the clock shows it. A plan may write the next morning past midnight (1800 for
@@ -114,6 +124,7 @@ export class MeterEngine extends ChangeNotifier {
   private _roadAdj = 0;
   private _pathM = 0;
   private _roundUnit = 10;
+  private _pausedMs = 0;
   private readonly localMinute = new LocalMinute();
 
   constructor(profile: RateProfile) {
@@ -177,6 +188,14 @@ export class MeterEngine extends ChangeNotifier {
   /** `t` of the last fix handed to `addFix`. */
   get lastFixAt(): number | null {
     return this._lastFixAt;
+  }
+  /**
+   * Trip time in ms that went unmetered because ticks stopped coming (intervals above 2 s: the page
+   * was hidden and its timers throttled, the app was frozen): neither time nor waiting was counted
+   * for it. The time away before a restore is not in it.
+   */
+  get pausedMs(): number {
+    return this._pausedMs;
   }
   /** Pending road-distance correction in metres (either sign), spread over the following steps. */
   get roadAdj(): number {
@@ -321,23 +340,31 @@ export class MeterEngine extends ChangeNotifier {
     this._startedAt = now;
     this._lastTick = now;
     this._lastFixAt = null;
+    this._pausedMs = 0;
     this.notifyListeners();
   }
 
   /**
    * One clock step at `now` (ms); ignored unless running. The interval since the previous tick counts
    * towards the elapsed time, and towards waiting while {@link idlingAt}. An interval above 2 s
-   * (exactly 2000 ms still counts) or a clock set back counts 0; the long one also clears the smoothed
-   * speed, so no waiting accrues until a new fix brings a speed. The night surcharge latches once the
-   * trip touches the night window.
+   * (exactly 2000 ms still counts) counts 0 and clears the smoothed speed, so no waiting accrues
+   * until a new fix brings a speed. Across a clock set back by more than a second the tick counts as
+   * one normal second; by less, it counts 0. The night surcharge latches once the trip touches the
+   * night window.
    */
   tick(now: number): void {
     if (this._phase !== MeterPhase.running || !Number.isFinite(now)) return;
+    // The first tick after a restore has only the snapshot's times to go by.
+    const tickSeen = this._lastTick;
+    if (tickSeen === null || now < tickSeen - clockStepBackMs) {
+      this._followClock(now, tickSeen ?? latestOf(this._startedAt, this._fixSeenAt));
+    }
     let interval = Math.trunc(now - (this._lastTick ?? now));
     this._lastTick = now;
     if (interval < 0) {
       interval = 0;
     } else if (interval > maxTickMs) {
+      this._pausedMs += interval;
       interval = 0;
       this.filter.speed = null;
     }
@@ -355,7 +382,14 @@ export class MeterEngine extends ChangeNotifier {
    */
   addFix(fix: MeterFix): void {
     if (this._phase !== MeterPhase.running || !fix.isFinite) return;
-    const prevFixAt = this._lastFixAt;
+    // The filter's anchor is never later than the last fix, but after a restore there is none.
+    let prevFixAt = this._lastFixAt;
+    if (prevFixAt === null) {
+      this._followClock(fix.t, this.filter.anchor?.t ?? null);
+    } else if (fix.t < prevFixAt - clockStepBackMs) {
+      this._followClock(fix.t, prevFixAt);
+      prevFixAt = this._lastFixAt;
+    }
     const lastPoint = this._trail[this._trail.length - 1];
     const anchorBefore = this.filter.anchor;
     const metres = this.filter.ingest(fix);
@@ -483,15 +517,41 @@ export class MeterEngine extends ChangeNotifier {
     if (this._phase !== MeterPhase.running) throw new Error(`MeterEngine.${what}: no trip is running`);
   }
 
+  /**
+   * Carries the trip into the device clock's new reading when `t` lies more than a second before
+   * `seen`, a time of the same kind the trip has already seen (the clock was set back): every time
+   * the engine and its filter hold moves back so that `t` comes one normal second after `seen`.
+   * Metering then goes on across the change as across any second, instead of waiting for the clock
+   * to pass its old reading, and no record can end before it started. A clock set forward is not
+   * told from time away: its interval counts nothing, as any long one.
+   */
+  private _followClock(t: number, seen: number | null): void {
+    if (seen === null || !(t < seen - clockStepBackMs)) return;
+    const ms = t - clockStepBackMs - seen;
+    if (this._startedAt !== null) this._startedAt += ms;
+    if (this._lastTick !== null) this._lastTick += ms;
+    if (this._lastFixAt !== null) this._lastFixAt += ms;
+    this.filter.shiftTime(ms);
+  }
+
+  /** The latest fix time the trip holds: of the last fix, or of the filter's anchor after a restore. */
+  private get _fixSeenAt(): number | null {
+    return latestOf(this._lastFixAt, this.filter.anchor?.t ?? null);
+  }
+
   /** The record fields that `end` and `cancel` fill alike. */
   private recordCommon(now: number) {
+    this._followClock(now, latestOf(this._lastTick ?? this._startedAt, this._fixSeenAt));
     const startedAt = this._startedAt ?? now;
+    // Never a record that ends before it started, whatever the clock did within the last second.
+    const endedAt = Math.max(now, startedAt);
     const p = this._profile;
     return {
       startedAt,
-      endedAt: now,
+      endedAt,
       distM: this._distM,
-      durS: truncInt((now - startedAt) / 1000),
+      durS: truncInt((endedAt - startedAt) / 1000),
+      pausedS: truncInt(this._pausedMs / 1000),
       idleS: truncInt(this._idleMs / 1000),
       route: routeForRecord(this._trail),
       gaps: [...this._gaps],

@@ -229,6 +229,90 @@ describe('TrackFilter with a standing car', () => {
   );
 });
 
+describe('TrackFilter without device speeds: motion judged from positions', () => {
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  /** `n` fixes one a second from `fromS`, the car at `northAt(s)` metres north. */
+  const track = (n: number, fromS: number, northAt: (s: number) => number, spd: number | null = null) =>
+    Array.from({ length: n }, (_, i) => at(northAt(fromS + i), (fromS + i) * 1000, { acc: 5, spd }));
+
+  it('a car whose fixes scatter within their accuracy stands: no distance, speed 0', () => {
+    const rnd = prng(11);
+    const f = new TrackFilter();
+    // Two minutes of fixes within ±4 m of one spot, reported 5 m accurate.
+    const added = feed(
+      f,
+      track(120, 0, () => (rnd() - 0.5) * 8),
+    );
+    expect(sum(added)).toBe(0);
+    expect(f.speed).toBeLessThan(0.01);
+  });
+
+  it('a drive at 10 m/s that stops is metered once, with its speed, and then stands', () => {
+    const f = new TrackFilter();
+    // 60 s at 10 m/s (590 m between the first and the last of these fixes), then 20 s standing.
+    const driving = sum(
+      feed(
+        f,
+        track(60, 0, (s) => 10 * s),
+      ),
+    );
+    expect(f.speed).toBeCloseTo(10, 6);
+    // The path of window means trails the car by a few seconds: it reaches the stop while standing.
+    expect(driving).toBeGreaterThan(540);
+    const total =
+      driving +
+      sum(
+        feed(
+          f,
+          track(20, 60, () => 590),
+        ),
+      );
+    expect(total).toBeGreaterThan(590 * 0.99);
+    expect(total).toBeLessThanOrEqual(590);
+    expect(f.speed).toBeLessThan(0.01);
+  });
+
+  it('a 30 s hole is added once: the straight step across it, and the trailing path before it', () => {
+    const f = new TrackFilter();
+    const fixes = [
+      ...track(20, 0, (s) => 10 * s),
+      ...track(20, 50, (s) => 10 * s),
+      ...track(15, 70, () => 690),
+    ];
+    const total = sum(feed(f, fixes));
+    expect(total).toBeGreaterThan(690 * 0.99);
+    expect(total).toBeLessThanOrEqual(690);
+  });
+
+  it.each([
+    ['fixes without a speed', null],
+    ['a chip that only ever reports 0', 0],
+  ])('%s that move are metered as the car moves', (_name, spd) => {
+    const f = new TrackFilter();
+    const total = sum(feed(f, [...track(40, 0, (s) => 8 * s, spd), ...track(15, 40, () => 312, spd)]));
+    expect(total).toBeGreaterThan(312 * 0.99);
+    expect(total).toBeLessThanOrEqual(312);
+    expect(f.chipSeen).toBe(false);
+  });
+
+  it('a phone whose device speeds stop coming is judged from its positions: standing is waiting', () => {
+    const rnd = prng(12);
+    const f = new TrackFilter();
+    feed(
+      f,
+      track(20, 0, (s) => 10 * s, 10),
+    );
+    expect(f.speed).toBeCloseTo(10, 6);
+    const added = feed(
+      f,
+      track(30, 20, () => 200 + (rnd() - 0.5) * 6),
+    );
+    expect(f.speed).toBeLessThan(0.01);
+    // The last device step reached 190 m; standing at 200 m adds at most the 10 m to get there.
+    expect(sum(added)).toBeLessThanOrEqual(10);
+  });
+});
+
 describe('TrackFilter smoothed speed', () => {
   it('samples 10 then 20 m/s give 10 then 16 m/s', () => {
     const f = new TrackFilter();

@@ -37,6 +37,11 @@ export class MeterFix {
     );
   }
 
+  /** The same fix received `ms` later (earlier when negative). */
+  shifted(ms: number): MeterFix {
+    return new MeterFix(this.lat, this.lng, this.acc, this.spd, this.hdg, this.t + ms);
+  }
+
   /** {"lat", "lng", "acc", "spd", "hdg", "t"}: `spd` and `hdg` null when unknown, `t` whole ms (rounded down). */
   toJson(): JsonMap {
     return {
@@ -104,6 +109,29 @@ const maxDeviceStepMs = 3000;
  * jitter gate against, and a crawl above this is still integrated.
  */
 const standstillSpeedMps = 0.7;
+/**
+ * Without device speeds, motion is judged from the fixes of the last this many ms: the velocity that
+ * fits them best (least squares over time), which averages the noise of single fixes away.
+ */
+const motionWindowMs = 8000;
+/** The window judges motion only with at least this many fixes ... */
+const motionMinFixes = 4;
+/** ... spread over at least this many ms; otherwise (first seconds, after a hole) the single step does. */
+const motionMinSpanMs = 3000;
+/**
+ * A car whose fitted movement across the window stays within this many times the fixes' mean
+ * accuracy stands: its fixes scatter within their accuracy. Once standing, it sets off only past
+ * the larger share, so that the scatter of a long wait does not start it now and then. 1 × 5 m over
+ * 7 s is 0.7 m/s (2.5 km/h), the same standstill as with device speeds; 2 × 5 m is 1.4 m/s.
+ */
+const standingAccuracyShare = 1;
+const settingOffAccuracyShare = 2;
+/** No fitted speed above this (m/s): the jump limit of single steps. */
+const maxFittedMps = 45;
+/** Fixes kept for the motion window: one a second fills it with room to spare. */
+const motionFixesKept = 12;
+/** Metres per degree of latitude on the sphere of {@link TrackFilter.haversineM}. */
+const mPerDegLat = (earthDiameterM / 2) * degToRad;
 /** Weight of the newest sample in the smoothed speed. */
 const speedSmoothing = 0.6;
 /** More whole seconds than this since the last fix is a lost signal. */
@@ -118,7 +146,10 @@ const okAccuracyM = 35;
  *
  * Distance is measured from the last accepted position (`anchor`): inaccurate fixes, implausibly fast
  * steps and steps within the jitter of the anchor add nothing; slow movement accumulates against the
- * anchor until it clears the jitter gate.
+ * anchor until it clears the jitter gate. Fixes without device speeds are judged by the positions of
+ * the last seconds once there are enough of them (see {@link PositionMotion}): a speed of 1.5 m/s
+ * or less cannot be told from noise in a single step, so judged step by step a stopped car would
+ * keep its last speed and never wait, and its scatter would be metered as distance.
  */
 export class TrackFilter {
   /** Fixes less accurate than this (m) add no distance; 35.0 itself is used. */
@@ -152,13 +183,17 @@ export class TrackFilter {
    * measuring the same step twice.
    */
   stepM = 0;
+  /** Motion judged from the latest fixes without a device speed that reached the distance step. */
+  private readonly motion = new PositionMotion();
 
   /**
    * Metres of travel this fix adds (0 or more). Fixes that are too inaccurate, that do not pass the
    * anchor's time (clock set back, duplicate delivery), that imply more than 45 m/s, or that lie
    * within the jitter gate add 0. With device speeds, a step across at most 3 s is the speed
    * integrated over the interval, capped by the straight distance plus both accuracies, and 0 when
-   * both speeds are below 0.7 m/s (a standing car's speed noise).
+   * both speeds are below 0.7 m/s (a standing car's speed noise). Without them, once the last 8 s
+   * hold at least 4 fixes over 3 s, the fitted motion of those fixes decides: 0 for a car standing
+   * within the fixes' accuracy, else the distance along the path of their means.
    *
    * Example: anchor with accuracy 4 m, fix 5 m away with accuracy 4 m and no device speed: the gate
    * is max(8, 1.5 × 8) = 12 m, so the fix adds 0 and the anchor stays; a later fix 13 m from it adds 13.
@@ -176,6 +211,7 @@ export class TrackFilter {
       this.anchor = fix;
       this.prev = fix;
       this._updateSpeed(spd, null);
+      this.motion.coveredTo(fix, null);
       return 0;
     }
 
@@ -197,6 +233,11 @@ export class TrackFilter {
       return 0;
     }
     this.rejects = 0;
+    const motion = this.motion;
+    if (spd === null || (spd <= 0 && !this.chipSeen)) {
+      const metres = this._judgeWithoutSpeed(fix, before);
+      if (metres !== null) return metres;
+    }
     this._updateSpeed(spd, dt >= minDerivedSpeedMs ? v : null);
 
     if (this.chipSeen && before !== null && spd !== null) {
@@ -206,13 +247,30 @@ export class TrackFilter {
         const standing = earlier < standstillSpeedMps && spd < standstillSpeedMps;
         const step = standing ? 0 : Math.min(((earlier + spd) / 2) * (g / 1000), d + anchor.acc + fix.acc);
         this.anchor = fix;
-        return step;
+        return step + motion.coveredTo(fix, standing ? null : anchor);
       }
     }
 
     if (d < Math.max(this.minStepM, this.accuracyFactor * (anchor.acc + fix.acc))) return 0;
     this.anchor = fix;
-    return d;
+    return d + motion.coveredTo(fix, anchor);
+  }
+
+  /**
+   * No device speed (or only the 0 some chips report before they know better): the positions of the
+   * last seconds judge whether the car moves, how fast, and how far; null when they cannot yet. A
+   * phone that gave device speeds before is judged so from its second fix in a row without one: a
+   * single fix without a speed between others is metered by the steps around it.
+   */
+  private _judgeWithoutSpeed(fix: MeterFix, before: MeterFix | null): number | null {
+    const motion = this.motion;
+    motion.push(fix);
+    if (this.chipSeen && (before === null || knownSpeed(before) !== null)) return null;
+    const metres = motion.judge(fix.t);
+    if (metres === null) return null;
+    this._takeSample(motion.standing ? 0 : motion.mps);
+    this.anchor = fix;
+    return metres;
   }
 
   /**
@@ -226,6 +284,10 @@ export class TrackFilter {
       sample = derived;
     }
     if (sample === null || sample < 0) return;
+    this._takeSample(sample);
+  }
+
+  private _takeSample(sample: number): void {
     this.speed = this.speed === null ? sample : speedSmoothing * sample + (1 - speedSmoothing) * this.speed;
   }
 
@@ -253,6 +315,18 @@ export class TrackFilter {
     this.lastFixAt = null;
     this.lastAccuracyM = Infinity;
     this.stepM = 0;
+    this.motion.clear();
+  }
+
+  /**
+   * Moves every time the filter holds by `ms` (negative: earlier), so that it measures on after the
+   * device clock was set back: the engine calls it to carry the trip into the clock's new reading.
+   */
+  shiftTime(ms: number): void {
+    this.anchor = this.anchor?.shifted(ms) ?? null;
+    this.prev = this.prev?.shifted(ms) ?? null;
+    if (this.lastFixAt !== null) this.lastFixAt += ms;
+    this.motion.shiftTime(ms);
   }
 
   /** {"anchor": fix JSON or null, "chipSeen": bool}: what an interrupted trip needs to measure on. */
@@ -293,4 +367,154 @@ export class TrackFilter {
 function knownSpeed(fix: MeterFix): number | null {
   const s = fix.spd;
   return s !== null && Number.isFinite(s) ? s : null;
+}
+
+/**
+ * Motion judged from positions alone, for fixes without a device speed. It keeps the latest fixes
+ * and fits a velocity to those of the last 8 s (least squares of the positions over time, on a
+ * local flat projection), which averages the noise of single fixes away.
+ *
+ * Standing: the fitted movement across the window stays within the fixes' mean accuracy (twice
+ * that to set off again, so that the scatter of a long wait does not start the car now and then):
+ * a car whose fixes scatter within their accuracy adds no distance and has speed 0.
+ *
+ * Moving: distance runs along the window's mean positions, which trail the car by a few seconds
+ * but whose path is the car's without the noise. Standing freezes that path where the car stopped
+ * and setting off resumes it from there, so the stop's approach and any creep are metered once.
+ * Whatever a step of the filter's own meters (the first seconds, a hole, device speeds) is left to
+ * it: the path resumes only once the window's mean time has passed that step's fix, from that fix.
+ */
+class PositionMotion {
+  private readonly ring: (MeterFix | null)[] = new Array<MeterFix | null>(motionFixesKept).fill(null);
+  private next = 0;
+  private moving = false;
+  /**
+   * The time and position of the fix up to which a step of the filter's own metered (numbers, not
+   * the fix: this is written on every fix).
+   */
+  private coveredT = -Infinity;
+  private coveredLat = 0;
+  private coveredLng = 0;
+  /** The end of the metered path of window means; none after a step of the filter's own. */
+  private hasPath = false;
+  private pathLat = 0;
+  private pathLng = 0;
+  /** Metres the path stepped back along its direction, taken from the next steps forward. */
+  private owedM = 0;
+
+  /** The fitted speed of the last judgement, m/s, and whether it counted as standing. */
+  mps = 0;
+  standing = false;
+
+  push(fix: MeterFix): void {
+    const ring = this.ring;
+    ring[this.next] = fix;
+    this.next = this.next + 1 === ring.length ? 0 : this.next + 1;
+  }
+
+  /**
+   * A step of the filter's own (a straight or device-speed step) metered up to `fix`, starting from
+   * `from`: gives the metres of the stretch from the end of the path of means to `from` that no
+   * step covers yet (0 when the path is not running or the car stood).
+   */
+  coveredTo(fix: MeterFix, from: MeterFix | null): number {
+    let gap = 0;
+    if (this.hasPath) {
+      if (from !== null && this.moving)
+        gap = TrackFilter.haversineM(this.pathLat, this.pathLng, from.lat, from.lng);
+      this.hasPath = false;
+      this.owedM = 0;
+    }
+    this.coveredT = fix.t;
+    this.coveredLat = fix.lat;
+    this.coveredLng = fix.lng;
+    return gap;
+  }
+
+  shiftTime(ms: number): void {
+    for (let i = 0; i < this.ring.length; i++) this.ring[i] = this.ring[i]?.shifted(ms) ?? null;
+    this.coveredT += ms;
+  }
+
+  clear(): void {
+    this.ring.fill(null);
+    this.next = 0;
+    this.moving = false;
+    this.coveredT = -Infinity;
+    this.coveredLat = 0;
+    this.coveredLng = 0;
+    this.hasPath = false;
+    this.owedM = 0;
+  }
+
+  /**
+   * Judges the fixes of the window ending at `now` and gives the metres the path of means moved
+   * (0 while standing), with {@link mps} and {@link standing} set; null with too few fixes, or too
+   * short a spread, to judge (the first seconds of a trip, after a hole).
+   */
+  judge(now: number): number | null {
+    const ring = this.ring;
+    let count = 0;
+    let sumT = 0;
+    let sumAcc = 0;
+    let first = Infinity;
+    let ref: MeterFix | null = null;
+    for (const f of ring) {
+      if (!f || f.t > now || now - f.t >= motionWindowMs) continue;
+      ref ??= f;
+      count += 1;
+      sumT += f.t - now;
+      sumAcc += f.acc;
+      if (f.t < first) first = f.t;
+    }
+    if (ref === null || count < motionMinFixes || now - first < motionMinSpanMs) return null;
+    const meanT = sumT / count;
+    const mPerDegLng = mPerDegLat * Math.cos(ref.lat * degToRad);
+    let sx = 0;
+    let sy = 0;
+    let sxt = 0;
+    let syt = 0;
+    let stt = 0;
+    for (const f of ring) {
+      if (!f || f.t > now || now - f.t >= motionWindowMs) continue;
+      const dt = (f.t - now - meanT) / 1000;
+      const x = (f.lng - ref.lng) * mPerDegLng;
+      const y = (f.lat - ref.lat) * mPerDegLat;
+      sx += x;
+      sy += y;
+      // Σ(t − t̄)(x − x̄) is Σ(t − t̄)x, as Σ(t − t̄) is 0.
+      sxt += x * dt;
+      syt += y * dt;
+      stt += dt * dt;
+    }
+    const mps = Math.min(maxFittedMps, Math.hypot(sxt / stt, syt / stt));
+    const share = this.moving ? standingAccuracyShare : settingOffAccuracyShare;
+    this.moving = mps * ((now - first) / 1000) >= share * (sumAcc / count);
+    this.mps = mps;
+    this.standing = !this.moving;
+
+    const meanLat = ref.lat + sy / count / mPerDegLat;
+    const meanLng = ref.lng + sx / count / mPerDegLng;
+    if (!this.hasPath) {
+      // The stretch up to the filter's own step is metered; the path resumes from its fix.
+      if (now + meanT < this.coveredT) return 0;
+      const covered = this.coveredT > -Infinity;
+      this.hasPath = true;
+      this.pathLat = covered ? this.coveredLat : meanLat;
+      this.pathLng = covered ? this.coveredLng : meanLng;
+    }
+    if (!this.moving) return 0;
+    // Along the fitted direction only: noise across the track would lengthen the path, noise along
+    // it cancels out (a step back is owed from the next steps forward).
+    const vx = sxt / stt;
+    const vy = syt / stt;
+    const along =
+      ((meanLng - this.pathLng) * mPerDegLng * vx + (meanLat - this.pathLat) * mPerDegLat * vy) /
+        Math.hypot(vx, vy) -
+      this.owedM;
+    this.pathLat = meanLat;
+    this.pathLng = meanLng;
+    this.owedM = along < 0 ? -along : 0;
+    return along > 0 ? along : 0;
+  }
 }

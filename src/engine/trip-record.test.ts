@@ -50,6 +50,16 @@ describe('TripRecord JSON', () => {
     expect(Object.keys(trip.toJson())).toEqual(keys.split(' '));
   });
 
+  it('keeps the time metering paused, after the gaps, only when there was some', () => {
+    const paused = new TripRecord({ ...fullTrip(), pausedS: 312 });
+    const m = paused.toJson();
+    expect(Object.keys(m).slice(15, 19)).toEqual(['route', 'gaps', 'pausedS', 'pathM']);
+    expect(TripRecord.fromJson(JSON.parse(JSON.stringify(m))).pausedS).toBe(312);
+    expect(fullTrip().pausedS).toBe(0);
+    expect(TripRecord.fromJson({ ...m, pausedS: -5 }).pausedS).toBe(0);
+    expect(formatErrorPath(() => TripRecord.fromJson({ ...m, pausedS: '312' }))).toBe('trip.pausedS');
+  });
+
   it('writes times as whole milliseconds, rounded down', () => {
     const m = tripAt(0, { startedAt: 1714528800000.999, endedAt: 1714528801000.4 }).toJson();
     expect([m.start, m.end]).toEqual([1714528800000, 1714528801000]);

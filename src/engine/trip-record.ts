@@ -78,6 +78,11 @@ export interface TripRecordFields {
   /** Thinned route, at most 201 points. */
   route: readonly GeoPoint[];
   gaps: readonly TripGap[];
+  /**
+   * Seconds of the trip that went unmetered because the meter was not ticking (the app in the
+   * background); 0 when none, and for records that carry none.
+   */
+  pausedS?: number;
   /** Length of the drawn trail in metres. */
   pathM: number | null;
   fromA: string | null;
@@ -168,6 +173,7 @@ export class TripRecord implements TripRecordFields {
   readonly cancelled: boolean;
   readonly route: readonly GeoPoint[];
   readonly gaps: readonly TripGap[];
+  readonly pausedS: number;
   readonly pathM: number | null;
   readonly fromA: string | null;
   readonly toA: string | null;
@@ -197,6 +203,7 @@ export class TripRecord implements TripRecordFields {
     this.cancelled = f.cancelled;
     this.route = Object.freeze([...f.route]);
     this.gaps = Object.freeze([...f.gaps]);
+    this.pausedS = f.pausedS !== undefined && f.pausedS > 0 ? f.pausedS : 0;
     this.pathM = f.pathM;
     this.fromA = f.fromA;
     this.toA = f.toA;
@@ -249,6 +256,7 @@ export class TripRecord implements TripRecordFields {
       cancelled: r.isTrue('cancelled'),
       route,
       gaps,
+      pausedS: r.intOr('pausedS', 0),
       pathM: r.numOrNull('pathM'),
       fromA: r.textOrNull('fromA'),
       toA: r.textOrNull('toA'),
@@ -263,8 +271,8 @@ export class TripRecord implements TripRecordFields {
   }
 
   /**
-   * The stored form, keys in their fixed order; "gaps", "pathM", "fromA", "toA" and "profile" only
-   * when present (gaps when not empty). Times go out as whole milliseconds, rounded down.
+   * The stored form, keys in their fixed order; "gaps", "pausedS", "pathM", "fromA", "toA" and
+   * "profile" only when present (gaps when not empty, the paused time when above 0). Times go out as whole milliseconds, rounded down.
    *
    * Throws a {@link FormatError} naming the field when the record holds a number that is not finite
    * (NaN, ±Infinity): written as JSON it would become null, and a null in a required key makes the
@@ -292,6 +300,7 @@ export class TripRecord implements TripRecordFields {
       route: this.route.map((p) => [p.lat, p.lng]),
     };
     if (this.gaps.length > 0) m.gaps = this.gaps.map((g) => g.toJson());
+    if (this.pausedS > 0) m.pausedS = this.pausedS;
     if (this.pathM !== null) m.pathM = this.pathM;
     if (this.fromA !== null) m.fromA = this.fromA;
     if (this.toA !== null) m.toA = this.toA;

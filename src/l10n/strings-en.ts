@@ -105,6 +105,10 @@ export const fvTextsEn: FvTexts = {
   slideToEnd: 'Slide to end trip',
   slideToStartName: 'Slide to start the meter',
   slideToEndName: 'Slide to end trip and stop the meter',
+  meterPausedToast: 'Metering paused for {dur} while the app was in the background',
+  meterPausedNote:
+    'Metering paused for {dur} in all while the app was in the background; that time is not charged',
+  meterHiddenWarning: 'ShunTuTong pauses metering in the background — switch back to it',
   cardBase: 'Flagfall {fare}, includes the first {km} km',
   cardTick: 'After that, {fare} for every {km} km',
   cardIdle: 'Stopped or crawling (under {kmh} km/h): {fare} every {dur}',

@@ -170,6 +170,12 @@ export interface FvTexts {
   readonly slideToStartName: string;
   /** The end slide's name for screen readers; it holds `slideToEnd`'s words. */
   readonly slideToEndName: string;
+  /** Toast on coming back to a trip whose meter paused in the background; filled by `fvSub`: {dur}. */
+  readonly meterPausedToast: string;
+  /** The receipt's note on a trip whose meter paused in the background; filled by `fvSub`: {dur}. */
+  readonly meterPausedNote: string;
+  /** Shown where the platform lets it (page title, notification) as the page is hidden during a trip. */
+  readonly meterHiddenWarning: string;
 
   // Rate card.
   /** Filled by `fvSub`: {fare}, {km}. */

@@ -12,6 +12,8 @@ import { MeterController, holdWaitMs } from './meter-controller';
 import { staleSnapshotMs, storeRetryMs } from './trip-session';
 import type { JsonMap } from '../platform/json';
 import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../platform/keep-awake';
+import { FakePageVisibility, setPageVisibility } from '../platform/page-visibility';
+import { FvStrings } from '../l10n/strings';
 import { MemoryAssets, setAssets, type AssetSource } from '../platform/assets';
 import { MemoryPrefs, setPrefs, type PrefValue } from '../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
@@ -354,6 +356,48 @@ describe('a whole trip from START to the stored record', () => {
     await vi.advanceTimersByTimeAsync(ms(20));
     expect(c.engine.elapsedMs).toBe(elapsed);
     expect(storedActive()).toBeNull();
+  });
+
+  it('behind another app: warned while hidden; the time without ticks is the record’s paused time', async () => {
+    const page = new FakePageVisibility();
+    const prevPage = setPageVisibility(page);
+    try {
+      const c = await started();
+      c.start();
+      await vi.advanceTimersByTimeAsync(ms(10));
+      page.set(false);
+      expect(page.warning?.text).toBe(FvStrings.current.meterHiddenWarning);
+      // Five minutes of a hidden page's timers: the ticker's next run comes only then.
+      vi.setSystemTime(Date.now() + ms(300));
+      await vi.advanceTimersByTimeAsync(ms(1));
+      page.set(true);
+      expect(page.warning).toBeNull();
+      await vi.advanceTimersByTimeAsync(ms(5));
+      page.set(false);
+      const record = await c.end();
+      expect(page.warning).toBeNull();
+      expect(record).toMatchObject({ pausedS: 301, durS: 316 });
+      expect(c.engine.elapsedMs).toBe(ms(15));
+    } finally {
+      if (prevPage) setPageVisibility(prevPage);
+    }
+  });
+
+  it('a clock set back an hour mid-trip: distance and time go on, and the record ends after it starts', async () => {
+    const c = await started();
+    c.start();
+    const car = new Car(gps);
+    car.drive(12);
+    await vi.advanceTimersByTimeAsync(ms(60));
+    vi.setSystemTime(Date.now() - ms(3600));
+    await vi.advanceTimersByTimeAsync(ms(60));
+    car.park();
+    const record = (await c.end())!;
+    // 120 fixes, 119 steps of 12 m: the change costs nothing.
+    expect(record.distM).toBeCloseTo(119 * 12, 6);
+    expect(c.engine.elapsedMs).toBeGreaterThanOrEqual(ms(119));
+    expect(record.durS).toBeGreaterThanOrEqual(119);
+    expect(record.endedAt).toBeGreaterThan(record.startedAt);
   });
 
   it('saves the snapshot at START and then on every fifth tick', async () => {
@@ -966,9 +1010,29 @@ describe('a trip interrupted by the app’s end', () => {
     expect(b.restored).toBe(true);
     expect(b.engine.roundUnit).toBe(1);
     expect(b.engine.profile.id).toBe('tainan');
-    // The next trip starts on the stored selection, as any start-up without a trip would.
-    await b.end();
+    // The next trip starts on the stored selection and unit, as any start-up without a trip would.
+    const restoredRecord = await b.end();
+    expect(restoredRecord?.roundUnit).toBe(1);
     expect(b.engine.profile.id).toBe('taichung');
+    expect(b.engine.roundUnit).toBe(10);
+    b.start();
+    await vi.advanceTimersByTimeAsync(ms(2));
+    expect((await b.end())?.roundUnit).toBe(10);
+  });
+
+  it('the rounding switch flipped during a restored trip stays in force after it', async () => {
+    const a = await started();
+    a.start();
+    const car = new Car(gps);
+    await vi.advanceTimersByTimeAsync(ms(6));
+    await crash(car);
+    store.values.set(storeKeys.roundTen, false);
+
+    const b = await started();
+    expect(b.engine.roundUnit).toBe(10);
+    await b.setRoundToTen(true);
+    await b.end();
+    expect(b.engine.roundUnit).toBe(10);
   });
 
   const running = (): JsonMap => {

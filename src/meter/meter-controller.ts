@@ -9,6 +9,7 @@ import type { TripRecord } from '../engine/trip-record';
 import { TripStore } from '../engine/trip-store';
 import { FvUpload, configuredBaseUrl } from '../cloud/upload';
 import { AddressFill } from './address-fill';
+import { BackgroundWarning } from './background-warning';
 import { MeterCloud, type ProfileSyncResult } from './meter-cloud';
 import { RoadCheck } from './road-check';
 import { TripSession } from './trip-session';
@@ -62,6 +63,7 @@ export class MeterController extends ChangeNotifier {
   private readonly roadCheck: RoadCheck;
   private readonly cloud: MeterCloud;
   private readonly addresses: AddressFill;
+  private readonly backgroundWarning = new BackgroundWarning();
 
   /** The first `init`, once called. */
   private initRun: Promise<void> | null = null;
@@ -77,6 +79,11 @@ export class MeterController extends ChangeNotifier {
    * the stored selection now gives).
    */
   private afterTripProfile: RateProfile | null = null;
+  /**
+   * The rounding unit of the stored switch, to put in force when a restored trip ends: that trip
+   * keeps its snapshot's unit, which may be from before the switch was last flipped.
+   */
+  private afterTripRoundUnit: number | null = null;
 
   private _lastClosed: ClosedTrip | null = null;
   /** The storing of every record `end` and `cancel` gave: true once kept, false when it could not be. */
@@ -108,8 +115,14 @@ export class MeterController extends ChangeNotifier {
     });
     this.addresses = new AddressFill((record) => upload.send(record));
     this.session = new TripSession(new MeterEngine(RateProfile.presets[0] ?? RateProfile.taipei), {
-      attached: (engine) => this.roadCheck.attach(engine),
-      detached: () => this.roadCheck.detach(),
+      attached: (engine) => {
+        this.roadCheck.attach(engine);
+        this.backgroundWarning.attach();
+      },
+      detached: () => {
+        this.roadCheck.detach();
+        this.backgroundWarning.detach();
+      },
       ticked: () => this.roadCheck.onTick(),
       fixed: (fix, trailHalved) => this.onFix(fix, trailHalved),
     });
@@ -270,7 +283,8 @@ export class MeterController extends ChangeNotifier {
   private async readStartup(): Promise<void> {
     try {
       this._slideControls = await TripStore.loadSlideControls();
-      this.engine.roundUnit = (await TripStore.loadRoundToTen()) ? 10 : 1;
+      const roundUnit = (await TripStore.loadRoundToTen()) ? 10 : 1;
+      this.engine.roundUnit = roundUnit;
       const selected = await TripStore.loadProfile();
       // A trip that ended is stored first: its snapshot, if any is left, then finds it stored.
       await this.session.storeEndedTrips();
@@ -280,8 +294,9 @@ export class MeterController extends ChangeNotifier {
       if (this.session.isRunning) return;
       if (snapshot !== null && (await this.session.resume(snapshot))) {
         this._restored = true;
-        // The restored trip keeps its own plan; the next one starts on the stored selection.
+        // The restored trip keeps its own plan and unit; the next one starts on the stored ones.
         this.afterTripProfile = selected;
+        this.afterTripRoundUnit = roundUnit;
         return;
       }
       this.engine.profile = selected;
@@ -357,6 +372,7 @@ export class MeterController extends ChangeNotifier {
     const closing = this.session.close(how);
     if (closing === null) return null;
     this.applyAfterTripProfile();
+    this.applyAfterTripRoundUnit();
     const { record, stored, storedAtLast } = closing;
     this.keeping.set(record, stored);
     this.keptAtLast.set(record, storedAtLast);
@@ -466,8 +482,16 @@ export class MeterController extends ChangeNotifier {
     spawn('meter', 'plan selection', () => TripStore.saveProfileId(next.id));
   }
 
+  /** Puts the stored rounding unit in force once a restored trip has ended. */
+  private applyAfterTripRoundUnit(): void {
+    const unit = this.afterTripRoundUnit;
+    this.afterTripRoundUnit = null;
+    if (unit !== null && !this.session.isRunning) this.engine.roundUnit = unit;
+  }
+
   /** Rounds the total down to NT$10 (false: NT$1); takes effect at once, also for the trip under way. */
   async setRoundToTen(on: boolean): Promise<void> {
+    this.afterTripRoundUnit = null;
     this.engine.roundUnit = on ? 10 : 1;
     await saveSetting('rounding switch', () => TripStore.saveRoundToTen(on));
     this.notifyListeners();

@@ -15,7 +15,7 @@ import {
   type RouteEnd,
   type RouteFix,
 } from '../fixtures/meter-route';
-import { seedPrefs, settle, storedPref, storedTrips, type AppPref } from '../fixtures/app-page';
+import { openSeeded, settle, storedPref, storedTrips, type AppPref } from '../fixtures/app-page';
 
 // The built app itself (index.html): a whole trip metered as a driver meters it, positions with
 // speed and heading through the DevTools protocol, time through `page.clock`, and the outcome
@@ -66,14 +66,7 @@ async function openApp(page: Page, prefs: Record<string, AppPref>, pausedAt: num
         options,
       );
   });
-  await page.clock.install({ time: pausedAt - 60_000 });
-  await page.goto('./');
-  await expect(page.locator('[data-fv-meter]')).toBeVisible();
-  await seedPrefs(page, { 'fv.custom_profiles.v1': planListText, ...prefs });
-  await page.reload();
-  await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  await page.clock.pauseAt(pausedAt);
+  await openSeeded(page, { 'fv.custom_profiles.v1': planListText, ...prefs }, pausedAt);
   return errors;
 }
 

@@ -283,13 +283,15 @@ describe('a running trip', () => {
     expect(awake.on).toBe(false);
   });
 
-  it('shows 0:00 for a clock set back, never a negative time', async () => {
+  it('a clock set back mid-trip: the trip time goes on across it, never 0:00 or negative', async () => {
     await show();
     await startTrip();
     await seconds(3, null);
     await run(() => vi.setSystemTime(T0 - 60_000));
     await seconds(1, null);
-    expect(stat(1)).toBe('0:00');
+    expect(stat(1)).toBe('0:04');
+    await seconds(2, null);
+    expect(stat(1)).toBe('0:06');
   });
 
   it('says once that an interrupted trip was restored', async () => {

@@ -6,6 +6,7 @@ import type { MeterController } from '../../meter/meter-controller';
 import { startMeter } from '../../meter/start-meter';
 import { clock, nextFrame } from '../../platform/clock';
 import { log } from '../../platform/log';
+import { pageVisibility } from '../../platform/page-visibility';
 import { CameraBanner } from '../../ui/camera-banner';
 import { fvAlpha, fvOver } from '../../ui/color';
 import { EndHoldButton } from '../../ui/end-hold-button';
@@ -19,11 +20,12 @@ import { FareDisplay } from './fare-display';
 import { breakdownLine, fareBreakdown, noFareShown, refreshFare } from './fare-refresh';
 import { FlagRow } from './flag-row';
 import { meterStats } from './meter-stats';
+import { pauseNotice } from './pause-notice';
 import { openExtras, openPassengers, pickProfile } from './meter-sheets';
 import { StatsRow } from './stats-row';
 import { TopBar } from './top-bar';
 import { cancelTrip, endTrip } from './trip-close';
-import { showTripRestored, useSaveFailingNotice } from './trip-notices';
+import { showMeterPaused, showTripRestored, useSaveFailingNotice } from './trip-notices';
 import { useAccentFling } from './use-accent-fling';
 import { useBoxSize } from './use-box-size';
 import './meter-screen.css';
@@ -62,6 +64,8 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const [shown, setShown] = useState(noFareShown);
   const shownRef = useRef(noFareShown);
   const restoredShown = useRef(false);
+  /** The trip's time metering paused in the background that the driver was already told of, ms. */
+  const pauseTold = useRef(0);
   useEffect(() => {
     const onChange = () => {
       const { shown: next, click } = refreshFare(shownRef.current, controller.engine, clock().now());
@@ -69,6 +73,14 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       if (next !== shownRef.current) {
         shownRef.current = next;
         setShown(next);
+      }
+      const paused = pauseNotice(pauseTold.current, controller.engine, pageVisibility().visible);
+      pauseTold.current = paused.told;
+      if (paused.tellS !== null) {
+        const pausedS = paused.tellS;
+        nextFrame(() => {
+          if (context.mounted) showMeterPaused(pausedS);
+        });
       }
       if (controller.restored && !restoredShown.current) {
         restoredShown.current = true;

@@ -13,8 +13,9 @@ const unknownSpeed = '--';
 
 /**
  * The three columns under the fare. While a trip runs: the distance in km, the time since the
- * trip's start by the wall clock (a restored trip counts the time the app was away; a clock set
- * back shows 0:00, never a negative time) and the speed, rounded half away from zero (12.5 km/h
+ * trip's start by the wall clock (a restored trip counts the time the app was away; across a clock
+ * set back the engine moves the start into the clock's new reading, and a negative time, in the
+ * moment before it does, shows 0:00) and the speed, rounded half away from zero (12.5 km/h
  * shows "13"; unknown shows "--"). While idle: the plan's rates, for Taipei "85/1.25K", "5/0.2K"
  * and "5/60s".
  */

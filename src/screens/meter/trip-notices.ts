@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { VtToast, VtToastType, type VtContext } from 'vt-kit';
 import { durLabel } from '../../l10n/dur-label';
+import { fmtDur } from '../../l10n/formatters';
 import { FvStrings, fvSub } from '../../l10n/strings';
 import type { MeterController } from '../../meter/meter-controller';
 import { staleSnapshotMs } from '../../meter/trip-session';
@@ -18,6 +19,13 @@ export function showTripRestored(ageMs: number | null): void {
     return;
   }
   VtToast.show(fvSub(s.tripRestoredStale, { dur: durLabel(ageMs / 1000, s) }), { type: VtToastType.error });
+}
+
+/** The toast on coming back to the app: for how long metering paused while it was behind another app. */
+export function showMeterPaused(pausedS: number): void {
+  VtToast.show(fvSub(FvStrings.current.meterPausedToast, { dur: fmtDur(pausedS) }), {
+    type: VtToastType.error,
+  });
 }
 
 /**

@@ -102,12 +102,18 @@ export function tripStartTitle(trip: TripRecord, s: FvStrings): string {
 
 /**
  * The note on stretches billed without GPS, or null when there were none: the number of gaps and
- * their straight-line metres in km with one decimal (1,234 m and 500 m give 2 and "1.7").
+ * their straight-line metres in km with one decimal (1,234 m and 500 m give 2 and "1.7"); then, on
+ * a line of its own, how long metering paused while the app was in the background (`pausedS`
+ * seconds, when there were any).
  */
-export function gapNote(gaps: readonly TripGap[], s: FvStrings): string | null {
-  if (gaps.length === 0) return null;
-  const m = gaps.reduce((sum, g) => sum + g.m, 0);
-  return fvSub(s.gpsGapNote, { n: gaps.length, km: (m / 1000).toFixed(1) });
+export function gapNote(gaps: readonly TripGap[], s: FvStrings, pausedS = 0): string | null {
+  const lines: string[] = [];
+  if (gaps.length > 0) {
+    const m = gaps.reduce((sum, g) => sum + g.m, 0);
+    lines.push(fvSub(s.gpsGapNote, { n: gaps.length, km: (m / 1000).toFixed(1) }));
+  }
+  if (pausedS >= 1) lines.push(fvSub(s.meterPausedNote, { dur: fmtDur(pausedS) }));
+  return lines.length > 0 ? lines.join('\n') : null;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -60,7 +60,7 @@ afterEach(() => {
   restore();
 });
 
-function open(gaps: TripGap[], lang = 'en', route = routeOf(3)) {
+function open(gaps: TripGap[], lang = 'en', route = routeOf(3), pausedS?: number) {
   render(
     <FvL10n lang={lang}>
       <VtTheme palette={VtPalette.dark}>
@@ -70,7 +70,7 @@ function open(gaps: TripGap[], lang = 'en', route = routeOf(3)) {
   );
   let closed: Promise<void> = Promise.resolve();
   act(() => {
-    closed = openRouteReview({ route, gaps, title: 'May 1, Wed 10:00' });
+    closed = openRouteReview({ route, gaps, title: 'May 1, Wed 10:00', ...(pausedS ? { pausedS } : {}) });
   });
   return { closed };
 }
@@ -100,6 +100,24 @@ describe('RouteReviewScreen', () => {
     ['hans', '这趟有 2 段收不到定位（共 1.7 km），里程按直线补计'],
   ])('gaps of 1,234 m and 500 m, in %s: the note says 2 and 1.7', (lang, text) => {
     open([gap(1234), gap(500)], lang);
+    expect(note()!.textContent).toBe(text);
+  });
+
+  it.each([
+    [
+      'metering paused 5:12, no gaps',
+      [],
+      'en',
+      'Metering paused for 5:12 in all while the app was in the background; that time is not charged',
+    ],
+    [
+      'a gap and metering paused 5:12',
+      [gap(1234)],
+      'hant',
+      '這趟有 1 段收不到定位（共 1.2 km），里程按直線補計\nApp 在背景時，計費共暫停 5:12，這段時間未計入',
+    ],
+  ])('%s (%s): the note says how long metering paused, on a line of its own', (_name, gaps, lang, text) => {
+    open(gaps, lang, routeOf(3), 312);
     expect(note()!.textContent).toBe(text);
   });
 

@@ -17,6 +17,8 @@ export interface RouteReviewScreenProps {
   readonly route: readonly GeoPoint[];
   /** The stretches billed without GPS. */
   readonly gaps: readonly TripGap[];
+  /** Seconds metering paused while the app was in the background; none when left out. */
+  readonly pausedS?: number;
   /** Shown in the pill at the top. */
   readonly title: string;
   /** The back button's action. */
@@ -28,15 +30,16 @@ const bottom = 'env(safe-area-inset-bottom, 0px)';
 
 /**
  * A stored trip's route on the whole screen, with its start and end pins, the title in a pill, a
- * round back button and, when the trip had stretches without GPS, a note on how they were billed.
+ * round back button and, when the trip had stretches without GPS or metering paused in the
+ * background, a note on how they were billed and for how long it paused.
  */
-export function RouteReviewScreen({ route, gaps, title, onBack }: RouteReviewScreenProps) {
+export function RouteReviewScreen({ route, gaps, pausedS, title, onBack }: RouteReviewScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const back = useRef<HTMLButtonElement>(null);
   const left = useRef(false);
   useEffect(() => back.current?.focus({ preventScroll: true }), []);
-  const note = gapNote(gaps, s);
+  const note = gapNote(gaps, s, pausedS);
   return (
     <div
       data-fv-route-review=""
@@ -125,7 +128,9 @@ export function RouteReviewScreen({ route, gaps, title, onBack }: RouteReviewScr
           }}
         >
           <LocateOff size={18} color={vtCss(p.inkFaint)} aria-hidden="true" style={{ flex: 'none' }} />
-          <span style={{ fontSize: 12, lineHeight: 1.35, color: vtCss(p.inkSoft) }}>{note}</span>
+          <span style={{ fontSize: 12, lineHeight: 1.35, color: vtCss(p.inkSoft), whiteSpace: 'pre-line' }}>
+            {note}
+          </span>
         </div>
       ) : null}
     </div>

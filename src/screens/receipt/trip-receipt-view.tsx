@@ -117,7 +117,12 @@ export function TripReceiptView({
   };
   const openRoute = () => {
     VtHaptics.light();
-    void openRouteReview({ route: trip.route, gaps: trip.gaps, title: tripStartTitle(trip, s) });
+    void openRouteReview({
+      route: trip.route,
+      gaps: trip.gaps,
+      pausedS: trip.pausedS,
+      title: tripStartTitle(trip, s),
+    });
   };
 
   const content = <ReceiptLayer ref={layer} trip={trip} justEnded={justEnded} onOpenRoute={openRoute} />;
