@@ -7,8 +7,8 @@ import type { MeterController } from '../meter/meter-controller';
 import { clock } from '../platform/clock';
 import { holdScreenOn } from '../platform/keep-awake';
 import { roundHalfAway } from '../platform/money';
-import { fvModals } from './modals';
 import { FvOdometer, fvOdometerRollMs } from './odometer';
+import { fvPages } from './pages';
 
 /** The longest the fare on the meter's faces may lag behind the engine (ms). */
 export const fvFareRefreshMs = 5000;
@@ -68,9 +68,10 @@ export function showHud(context: VtContext, controller: HudSource): Promise<void
   VtHaptics.light();
   quietly(() => holdScreenOn('hud', true));
   quietly(() => FvBrightness.boost());
-  const page = fvModals.open<true>('page', (close) => (
-    <HudScreen controller={controller} onClose={() => close(true)} />
-  ));
+  const page = fvPages.push<true>(
+    (route) => <HudScreen controller={controller} onClose={() => route.close(true)} />,
+    { look: 'fade' },
+  );
   const shown = page.then(() => {
     openHud = null;
     quietly(() => holdScreenOn('hud', false));

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change-notifier';
 
 /**
- * A bottom sheet slides up from the bottom edge; a dialog fades in at the centre; a page (the
- * head-up display) fades in over the whole screen and draws everything itself.
+ * A bottom sheet slides up from the bottom edge; a dialog fades in at the centre. Full-screen
+ * pages are the page stack's (`fvPages`).
  */
-export type FvModalKind = 'sheet' | 'dialog' | 'page';
+export type FvModalKind = 'sheet' | 'dialog';
 
 export interface FvModalRoute {
   readonly id: number;
@@ -35,6 +35,11 @@ export class FvModalStack extends ChangeNotifier {
 
   get routes(): readonly FvModalRoute[] {
     return this.list;
+  }
+
+  /** How many sheets and dialogs are open and not yet closing. */
+  get openCount(): number {
+    return this.list.filter((r) => !r.closing).length;
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change-notifier';
+import { fvModals } from './modals';
 
 /**
  * What a full-screen page holds of its own route: it closes itself with a result, asks for the
@@ -22,9 +23,24 @@ export interface FvPage<T> {
   readonly isOpen: boolean;
 }
 
+/**
+ * A `slide` page slides in from the trailing edge on the palette's background, as every page of
+ * the app does; a `fade` page (the head-up display, the route review) fades in over the whole
+ * screen and draws everything itself.
+ */
+export type FvPageLook = 'slide' | 'fade';
+
 export interface FvPageRoute {
   readonly id: number;
   readonly build: () => ReactNode;
+  readonly look: FvPageLook;
+  /**
+   * Opened from a sheet or dialog (the route review from the receipt): drawn above the sheets and
+   * dialogs, and it takes the back action before them.
+   */
+  readonly overModals: boolean;
+  /** What had the focus when the page opened: it gets it back when the page closes. */
+  readonly opener: Element | null;
   /** Set once the route has its result; it is then playing its exit and takes no more input. */
   readonly closing: boolean;
 }
@@ -32,7 +48,8 @@ export interface FvPageRoute {
 /**
  * The stack of full-screen pages opened over the tabs, topmost last, which `FvPageHost` draws. A
  * page's promise settles the moment it is closed (its exit plays on afterwards); a page left by
- * the back action without a result gives null. Sheets and dialogs (`fvModals`) lie above every page.
+ * the back action without a result gives null. Sheets and dialogs (`fvModals`) lie above the pages,
+ * except a page opened from one of them, which lies above them all.
  */
 export class FvPageStack extends ChangeNotifier {
   private list: FvPageRoute[] = [];
@@ -45,17 +62,27 @@ export class FvPageStack extends ChangeNotifier {
     return this.list;
   }
 
-  /** True while at least one page is open and not yet closing. */
-  get hasOpenPage(): boolean {
-    return this.list.some((r) => !r.closing);
+  /** How many pages are open and not yet closing. */
+  get openCount(): number {
+    return this.list.filter((r) => !r.closing).length;
+  }
+
+  /** The topmost open page lies above the sheets and dialogs: the back action is its. */
+  get topOverModals(): boolean {
+    return this.list.findLast((r) => !r.closing)?.overModals === true;
   }
 
   /**
    * Opens a page built by `build` with its own handle; gives its result, or null when it is left
    * without one. Without a mounted host nothing can be shown, and the answer is null at once.
    */
-  push<T>(build: (page: FvPage<T>) => ReactNode): Promise<T | null> {
+  push<T>(
+    build: (page: FvPage<T>) => ReactNode,
+    { look = 'slide' }: { look?: FvPageLook } = {},
+  ): Promise<T | null> {
     if (this.hosts === 0) return Promise.resolve(null);
+    const overModals = fvModals.routes.some((r) => !r.closing);
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
     const id = ++this.lastId;
     const open = () => this.pending.has(id);
     const page: FvPage<T> = {
@@ -72,7 +99,8 @@ export class FvPageStack extends ChangeNotifier {
     };
     return new Promise<T | null>((resolve) => {
       this.pending.set(id, resolve as (result: unknown) => void);
-      this.list = [...this.list, { id, build: () => build(page), closing: false }];
+      const route: FvPageRoute = { id, build: () => build(page), look, overModals, opener, closing: false };
+      this.list = [...this.list, route];
       this.notifyListeners();
     });
   }

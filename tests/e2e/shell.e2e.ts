@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FvStrings, type FvLang } from '../../src/l10n/strings';
-import { type AppPref, seedPrefs, settle, storedPref } from '../fixtures/app-page';
+import { writePlanJson, planSlots } from '../../src/engine/rate-profile';
+import { type AppPref, seedPrefs, settle, slideMeter, storedPref, storedTrips } from '../fixtures/app-page';
+import { routePlan } from '../fixtures/meter-route';
 import { tripAt } from '../fixtures/trips';
 
 // The built app as a whole: the four tabs under the tab bar, kept alive while hidden, the pages one
@@ -154,6 +156,50 @@ test.describe('the shell', () => {
     await expect(picker).toHaveCount(0);
     await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test.describe('a tab that came from another page', () => {
+    test.use({ permissions: ['geolocation'] });
+
+    test('cancelled trips closed by Done and by Escape stay on the idle meter, and leave no history step behind', async ({
+      page,
+    }) => {
+      await page.goto('data:text/html,<title>before</title>');
+      const errors = await openApp(page, {
+        'fv.lang.v1': 'en',
+        'fv.custom_profiles.v1': writePlanJson([routePlan.toJson()], planSlots.planList),
+        'fv.profile.v1': routePlan.id,
+      });
+      const address = page.url();
+      const receipt = page.locator('[data-fv-receipt]');
+      const closings = [
+        () => receipt.getByRole('button', { name: 'Done' }).click(),
+        () => page.keyboard.press('Escape'),
+        () => receipt.getByRole('button', { name: 'Done' }).click(),
+      ];
+      const lengths: number[] = [];
+      for (const close of closings) {
+        await slideMeter(page);
+        await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+        await page.locator('[data-fv-action="cancel"]').click();
+        await page.locator('[data-fv-confirm]').click();
+        await expect(receipt).toBeVisible();
+        await settle(page);
+        await close();
+        await expect(receipt).toHaveCount(0);
+        // A history step taken back by the app lands a moment later: give a stray one time to leave.
+        await page.waitForTimeout(400);
+        expect(page.url()).toBe(address);
+        await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+        lengths.push(await page.evaluate(() => history.length));
+      }
+      expect(lengths[2]).toBe(lengths[0]);
+      expect(await storedTrips(page)).toHaveLength(3);
+      // Every layer took its step back with it: one back leaves the app for the page before.
+      await page.goBack();
+      await expect.poll(() => page.url()).toMatch(/^data:/);
+      expect(errors).toEqual([]);
+    });
   });
 
   test('the plan picker’s manage row opens the rate plans page in Settings; back shows the settings home', async ({
