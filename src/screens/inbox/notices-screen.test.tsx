@@ -5,6 +5,7 @@ import { VtPalette, VtTheme } from 'vt-kit';
 import { ScriptedHttp, scriptedHost, settle } from '../../../tests/fixtures/scripted-http';
 import { FvInboxApi } from '../../cloud/inbox-api';
 import { FvL10n } from '../../l10n/l10n';
+import { FvPageHost } from '../../ui/page-host';
 import { NoticesScreen } from './index';
 
 afterEach(cleanup);
@@ -18,6 +19,7 @@ function mount(token: string | null = 'device-token') {
     <FvL10n lang="en">
       <VtTheme palette={VtPalette.dark}>
         <NoticesScreen inbox={new FvInboxApi(scriptedHost(token), http)} onClose={onClose} />
+        <FvPageHost />
       </VtTheme>
     </FvL10n>,
   );
@@ -38,7 +40,9 @@ async function answer(http: ScriptedHttp, index: number, items: unknown[] | null
 
 const tiles = () =>
   [...document.querySelectorAll('[data-fv-notice]')].map((t) => t.getAttribute('data-fv-notice'));
-const details = () => document.querySelectorAll('[data-fv-notice-detail]');
+/** The notice pages open (not playing their exit). */
+const details = () =>
+  document.querySelectorAll('[data-fv-nav-page]:not([data-fv-closing]) [data-fv-notice-detail]');
 
 /** Drags the list down with the mouse far enough to refresh it. */
 function pullDown() {
