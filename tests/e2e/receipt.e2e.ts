@@ -263,3 +263,46 @@ test.describe('screens', () => {
     }
   }
 });
+
+test.describe('a phone held sideways', () => {
+  for (const [width, height] of [
+    [844, 390],
+    [780, 360],
+  ] as const) {
+    for (const [palette, lang] of [
+      ['dark', 'en'],
+      ['light', 'hant'],
+      ['dark', 'hans'],
+    ] as const) {
+      test.describe(`${width}×${height}`, () => {
+        test.use({ viewport: { width, height } });
+
+        test(`every fare line and the total due show beside the total, without scrolling (${palette}, ${lang})`, async ({
+          page,
+        }) => {
+          const errors = await open(page, `?palette=${palette}&lang=${lang}&addresses=1`);
+          await meterTrip(page);
+          const view = (await page.locator('[data-fv-receipt-scroll]').boundingBox())!;
+          const parts = page.locator(
+            '[data-fv-receipt] [data-fv-fare-line], [data-fv-receipt] [data-fv-ticket-total]',
+          );
+          expect(await parts.count()).toBeGreaterThanOrEqual(4);
+          for (const box of await parts.evaluateAll((els) =>
+            els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+          )) {
+            expect(box.top).toBeGreaterThanOrEqual(view.y);
+            expect(box.bottom).toBeLessThanOrEqual(view.y + view.height);
+          }
+          await expect(page.locator('[data-fv-receipt-done]')).toBeInViewport({ ratio: 1 });
+          await page.screenshot({ path: `${shotDir}/landscape-${width}-${palette}-${lang}.png` });
+          expect(await axeFaults(page)).toEqual([]);
+          // The route card lies below, a scroll away.
+          await page.locator('[data-fv-receipt-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          await expect(page.locator('[data-fv-receipt] [data-fv-route-card]')).toBeInViewport();
+          await page.screenshot({ path: `${shotDir}/landscape-${width}-${palette}-${lang}-end.png` });
+          expect(errors).toEqual([]);
+        });
+      });
+    }
+  }
+});

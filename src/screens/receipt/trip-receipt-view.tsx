@@ -12,6 +12,7 @@ import { captureReceipt } from './capture-receipt';
 import { ReceiptLayer } from './receipt-layer';
 import { ReceiptPreview } from './receipt-preview';
 import { receiptFileStem, tripStartTitle } from './receipt-lines';
+import './receipt.css';
 import { openRouteReview } from './route-review-screen';
 import { showSharePreview } from './share-preview';
 
@@ -122,8 +123,8 @@ export function TripReceiptView({
 
   const content = <ReceiptLayer ref={layer} trip={trip} justEnded={justEnded} onOpenRoute={openRoute} />;
   const buttons = (
-    <div style={inSheet ? { flex: 'none', padding: '8px 22px 18px' } : undefined}>
-      <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+    <div className={inSheet ? 'fv-receipt-buttons' : undefined}>
+      <div className="fv-receipt-share-row" style={{ display: 'flex', gap: 10, marginTop: 12 }}>
         <OutlinedButton icon={Image} label={s.shareImageButton} onPress={shareImage} />
         <OutlinedButton icon={NotepadText} label={s.shareTextButton} onPress={shareText} />
       </div>
@@ -157,9 +158,11 @@ export function TripReceiptView({
     <div
       ref={view}
       data-fv-receipt=""
+      className={inSheet ? 'fv-receipt-sheet' : undefined}
       style={{
         display: 'flex',
-        flexDirection: 'column',
+        // A sheet's column turns into a row on a short, wide screen (receipt.css).
+        flexDirection: inSheet ? undefined : 'column',
         minHeight: 0,
         ...(inSheet ? { maxHeight: '100%' } : {}),
       }}
@@ -167,14 +170,13 @@ export function TripReceiptView({
       {inSheet ? (
         <div
           data-fv-receipt-scroll=""
+          className="fv-receipt-scroll"
           style={{
-            flex: '0 1 auto',
             minHeight: 0,
             overflowY: 'auto',
             overscrollBehavior: 'contain',
             // The sheet takes every other drag; the receipt scrolls on its own.
             touchAction: 'pan-y',
-            padding: '8px 6px 0',
           }}
         >
           {content}
@@ -202,7 +204,6 @@ function OutlinedButton({
       type="button"
       onClick={onPress}
       style={{
-        flex: '1 1 0',
         minWidth: 0,
         height: 48,
         margin: 0,
