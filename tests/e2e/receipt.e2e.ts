@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
 import { settle } from '../fixtures/app-page';
+import { regionColours } from '../fixtures/png-colours';
 
 // The receipt of a trip metered by the real controller from the browser's own Geolocation:
 // shared as an image (the real capture, decoded here) and as text (read back from the download),
@@ -122,33 +123,6 @@ function pngSize(png: Buffer): { width: number; height: number } {
   expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
-
-/**
- * How many different colours, and how many fully transparent pixels, the PNG has inside each
- * rectangle (in image pixels), decoded by the browser.
- */
-function regionColours(page: Page, png: Buffer, rects: { x: number; y: number; w: number; h: number }[]) {
-  return page.evaluate(
-    async ({ b64, rects }) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const g = canvas.getContext('2d')!;
-      g.drawImage(bitmap, 0, 0);
-      return rects.map(({ x, y, w, h }) => {
-        const data = g.getImageData(x, y, w, h).data;
-        const colours = new Set<number>();
-        let clear = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          colours.add((data[i]! << 24) | (data[i + 1]! << 16) | (data[i + 2]! << 8) | data[i + 3]!);
-          if (data[i + 3] === 0) clear += 1;
-        }
-        return { colours: colours.size, clear, pixels: data.length / 4 };
-      });
-    },
-    { b64: png.toString('base64'), rects },
-  );
 }
 
 test('a metered trip: the receipt shows its figures, and shares as a 3× PNG and as its text receipt', async ({
