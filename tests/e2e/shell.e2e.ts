@@ -241,6 +241,66 @@ test.describe('the shell', () => {
   });
 });
 
+test.describe('a tab whose code is gone from the server (a new version deployed meanwhile)', () => {
+  test.use({ permissions: ['geolocation'] });
+  /** The map tab's chunk: the file the old version asks for answers 404. */
+  const mapChunk = /\/assets\/map-[\w-]+\.js$/;
+  const goneFile = (page: Page) =>
+    page.route(mapChunk, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+
+  test('says it could not load and offers a reload, which brings the tab and keeps the running trip', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, { 'fv.lang.v1': 'en' });
+    await slideMeter(page);
+    await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+    await goneFile(page);
+    await tab(page, 'Map').click();
+    const failed = panel(page, 1).getByRole('alert');
+    await expect(failed).toHaveText(/could not be loaded/);
+    await expect(panel(page, 1).locator('[data-fv-spinner]')).toHaveCount(0);
+    // Shown again, it still says so instead of spinning.
+    await tab(page, 'Meter').click();
+    await tab(page, 'Map').click();
+    await expect(failed).toBeVisible();
+
+    await page.unroute(mapChunk);
+    await panel(page, 1).getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+    await tab(page, 'Map').click();
+    await expect(page.locator('[data-fv-map-screen]')).toBeVisible();
+    await expect(page.locator('[data-fv-map-panel][data-running]')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('in both palettes and three languages, at 390 and 360 px', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    const findings: string[] = [];
+    for (const lang of ['hant', 'hans', 'en'] as const satisfies readonly FvLang[]) {
+      for (const palette of ['dark', 'light'] as const) {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await seedPrefs(page, { 'fv.lang.v1': lang, 'fv.theme.v1': palette });
+        await page.reload();
+        await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+        await goneFile(page);
+        await tab(page, FvStrings[lang].tabMap).click();
+        await expect(panel(page, 1).getByRole('alert')).toHaveText(
+          FvStrings[lang].screenLoadFailed + FvStrings[lang].reloadLabel,
+        );
+        await settle(page);
+        await page.screenshot({ path: `${shotDir}/${lang}-${palette}-map-not-loaded.png` });
+        findings.push(...(await axeFindings(page)));
+        await page.setViewportSize({ width: 360, height: 780 });
+        await settle(page);
+        await page.screenshot({ path: `${shotDir}/${lang}-${palette}-map-not-loaded-360.png` });
+        await page.unroute(mapChunk);
+      }
+    }
+    expect(findings).toEqual([]);
+  });
+});
+
 test.describe('a phone without a stored language', () => {
   for (const [locale, lang] of [
     ['zh-SG', 'hans'],
