@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../l10n/l10n';
-import { fvLabelOn } from '../ui/color';
+import { FvInkButton } from '../ui/ink-button';
 import { log } from '../platform/log';
 
 /**
@@ -49,25 +49,11 @@ export function TabLoadFailed() {
       <p style={{ margin: 0, maxWidth: 320, fontSize: 15, lineHeight: 1.5, color: vtCss(p.inkSoft) }}>
         {s.screenLoadFailed}
       </p>
-      <button
-        type="button"
-        onClick={() => window.location.reload()}
-        style={{
-          minWidth: 160,
-          height: 48,
-          padding: '0 24px',
-          border: 'none',
-          borderRadius: 999,
-          background: vtCss(p.ink),
-          color: vtCss(fvLabelOn(p.ink, p.bg)),
-          font: 'inherit',
-          fontSize: 16,
-          fontWeight: 700,
-          cursor: 'pointer',
-        }}
-      >
-        {s.reloadLabel}
-      </button>
+      <FvInkButton
+        label={s.reloadLabel}
+        onPress={() => window.location.reload()}
+        layout={{ minWidth: 160 }}
+      />
     </div>
   );
 }

@@ -6,8 +6,8 @@ import { useFvStrings } from '../../l10n/l10n';
 import { receiptText } from '../../l10n/receipt-text';
 import { share, unitShareOrigin, type ShareOrigin } from '../../platform/share';
 import { log } from '../../platform/log';
-import { fvLabelOn } from '../../ui/color';
 import { FvFitText } from '../../ui/fit-text';
+import { FvInkButton } from '../../ui/ink-button';
 import { captureReceipt } from './capture-receipt';
 import { ReceiptLayer } from './receipt-layer';
 import { ReceiptPreview } from './receipt-preview';
@@ -44,7 +44,6 @@ export function TripReceiptView({
   inSheet,
   onClose,
 }: TripReceiptViewProps) {
-  const p = useVtTheme();
   const s = useFvStrings();
   const context = useVtContext();
   const view = useRef<HTMLDivElement>(null);
@@ -129,28 +128,13 @@ export function TripReceiptView({
         <OutlinedButton icon={NotepadText} label={s.shareTextButton} onPress={shareText} />
       </div>
       {showDone ? (
-        <button
-          type="button"
+        <FvInkButton
           data-fv-receipt-done=""
-          onClick={done}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: 52,
-            marginTop: 10,
-            padding: '0 16px',
-            border: 'none',
-            borderRadius: 999,
-            background: vtCss(p.ink),
-            color: vtCss(fvLabelOn(p.ink, p.bg)),
-            font: 'inherit',
-            fontSize: 16,
-            fontWeight: 700,
-            cursor: 'pointer',
-          }}
-        >
-          {justEnded ? s.doneLabel : s.closeLabel}
-        </button>
+          label={justEnded ? s.doneLabel : s.closeLabel}
+          onPress={done}
+          heightPx={52}
+          layout={{ display: 'block', width: '100%', marginTop: 10 }}
+        />
       ) : null}
     </div>
   );
