@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change-notifier';
+import { nextLayerOrder } from './layer-order';
 
 /**
  * A bottom sheet slides up from the bottom edge; a dialog fades in at the centre. Full-screen
@@ -9,6 +10,8 @@ export type FvModalKind = 'sheet' | 'dialog';
 
 export interface FvModalRoute {
   readonly id: number;
+  /** When it was opened among all layers (see `nextLayerOrder`). */
+  readonly order: number;
   readonly kind: FvModalKind;
   /** Builds the content; `close(result)` ends the route with that result. */
   readonly build: (close: (result: unknown) => void) => ReactNode;
@@ -57,6 +60,7 @@ export class FvModalStack extends ChangeNotifier {
       this.pending.set(id, { resolve: resolve as (r: unknown) => void });
       const route: FvModalRoute = {
         id,
+        order: nextLayerOrder(),
         kind,
         build: (close) => build(close),
         keyboardInset,

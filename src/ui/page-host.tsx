@@ -4,24 +4,20 @@ import { useVtModalFocus, useVtTheme, vtCss } from 'vt-kit';
 import { clock } from '../platform/clock';
 import { keepBackSteps } from './back-steps';
 import { fvModals } from './modals';
-import { fvPages, type FvPageRoute } from './pages';
+import { fvLayerZ, fvPages, fvTopLayer, type FvPageRoute } from './pages';
 import { useListenable } from './use-listenable';
 import './modal.css';
 import './page.css';
 
-/** Above the tabs, below sheets and dialogs (1000); a page opened from one of those lies above. */
-const pageLayer = 900;
-const overModalsLayer = 1100;
 /** Slide in from the trailing edge and back out (ms). */
 export const fvPageEnterMs = 250;
 export const fvPageExitMs = 200;
 /** A page that draws everything itself fades in and out (ms). */
 export const fvPageFadeMs = 220;
 
-/** The back action for whatever lies on top: a page over the sheets, else a sheet or dialog, else a page. */
+/** The back action for whatever lies on top: the topmost page, or the topmost sheet or dialog. */
 function backTopLayer(): boolean {
-  if (!fvPages.topOverModals && fvModals.dismissTop()) return true;
-  return fvPages.back();
+  return fvTopLayer() === 'modal' ? fvModals.dismissTop() : fvPages.back();
 }
 
 /**
@@ -33,6 +29,8 @@ function backTopLayer(): boolean {
  */
 export function FvPageHost() {
   useListenable(fvPages);
+  // A sheet opened or closed restacks the pages.
+  useListenable(fvModals);
   useEffect(() => fvPages.attachHost(), []);
   useEffect(
     () =>
@@ -54,7 +52,7 @@ export function FvPageHost() {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
       // The modal host answers Escape for a sheet or dialog on top.
-      if (fvModals.openCount > 0 && !fvPages.topOverModals) return;
+      if (fvTopLayer() !== 'page') return;
       if (fvPages.back()) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
@@ -63,21 +61,36 @@ export function FvPageHost() {
 
   const routes = fvPages.routes;
   if (routes.length === 0) return null;
-  const top = routes.findLast((r) => !r.closing);
+  const top = fvPages.top;
   return createPortal(
-    <div style={{ position: 'relative' }}>
+    <>
       {routes.map((r) => (
-        <FvPageLayer key={r.id} route={r} covered={top !== undefined && r.id !== top.id && !r.closing} />
+        <FvPageLayer
+          key={r.id}
+          route={r}
+          covered={top !== null && r.id !== top.id && !r.closing}
+          overModal={fvModals.routes.some((m) => !m.closing && m.order < r.order)}
+          z={fvLayerZ(r.order)}
+        />
       ))}
-    </div>,
+    </>,
     document.body,
   );
 }
 
-function FvPageLayer({ route, covered }: { route: FvPageRoute; covered: boolean }) {
+interface FvPageLayerProps {
+  route: FvPageRoute;
+  /** Another page lies above it. */
+  covered: boolean;
+  /** A sheet or dialog lies below it (it was opened from one). */
+  overModal: boolean;
+  z: number;
+}
+
+function FvPageLayer({ route, covered, overModal, z }: FvPageLayerProps) {
   const p = useVtTheme();
   const box = useRef<HTMLDivElement>(null);
-  const { id, closing, look, overModals, opener } = route;
+  const { id, closing, look, opener } = route;
   const exitMs = look === 'fade' ? fvPageFadeMs : fvPageExitMs;
 
   useEffect(() => {
@@ -85,7 +98,7 @@ function FvPageLayer({ route, covered }: { route: FvPageRoute; covered: boolean 
     return clock().after(exitMs, () => fvPages.remove(id));
   }, [closing, id, exitMs]);
   // Over a sheet, the page holds the focus as the sheets do, or the sheet's own hold pulls it back.
-  useVtModalFocus(box, overModals && !closing);
+  useVtModalFocus(box, overModal && !closing);
   useEffect(() => {
     const el = box.current;
     // A control of the page that took the focus itself keeps it.
@@ -128,7 +141,7 @@ function FvPageLayer({ route, covered }: { route: FvPageRoute; covered: boolean 
       style={{
         position: 'fixed',
         inset: 0,
-        zIndex: overModals ? overModalsLayer : pageLayer,
+        zIndex: z,
         outline: 'none',
         pointerEvents: closing ? 'none' : undefined,
         ...style,

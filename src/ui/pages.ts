@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change-notifier';
+import { layerRank, nextLayerOrder } from './layer-order';
 import { fvModals } from './modals';
 
 /**
@@ -35,10 +36,10 @@ export interface FvPageRoute {
   readonly build: () => ReactNode;
   readonly look: FvPageLook;
   /**
-   * Opened from a sheet or dialog (the route review from the receipt): drawn above the sheets and
-   * dialogs, and it takes the back action before them.
+   * When it was opened among all layers (see `nextLayerOrder`): a page opened from a sheet (the
+   * route review from the receipt) lies above that sheet and takes the back action before it.
    */
-  readonly overModals: boolean;
+  readonly order: number;
   /** What had the focus when the page opened: it gets it back when the page closes. */
   readonly opener: Element | null;
   /** Set once the route has its result; it is then playing its exit and takes no more input. */
@@ -48,8 +49,8 @@ export interface FvPageRoute {
 /**
  * The stack of full-screen pages opened over the tabs, topmost last, which `FvPageHost` draws. A
  * page's promise settles the moment it is closed (its exit plays on afterwards); a page left by
- * the back action without a result gives null. Sheets and dialogs (`fvModals`) lie above the pages,
- * except a page opened from one of them, which lies above them all.
+ * the back action without a result gives null. Pages, sheets and dialogs (`fvModals`) lie in the
+ * order they were opened: a sheet opened from a page above it, a page opened from a sheet above that.
  */
 export class FvPageStack extends ChangeNotifier {
   private list: FvPageRoute[] = [];
@@ -67,9 +68,9 @@ export class FvPageStack extends ChangeNotifier {
     return this.list.filter((r) => !r.closing).length;
   }
 
-  /** The topmost open page lies above the sheets and dialogs: the back action is its. */
-  get topOverModals(): boolean {
-    return this.list.findLast((r) => !r.closing)?.overModals === true;
+  /** The topmost page that is open and not yet closing. */
+  get top(): FvPageRoute | null {
+    return this.list.findLast((r) => !r.closing) ?? null;
   }
 
   /**
@@ -81,7 +82,6 @@ export class FvPageStack extends ChangeNotifier {
     { look = 'slide' }: { look?: FvPageLook } = {},
   ): Promise<T | null> {
     if (this.hosts === 0) return Promise.resolve(null);
-    const overModals = fvModals.routes.some((r) => !r.closing);
     const opener = typeof document === 'undefined' ? null : document.activeElement;
     const id = ++this.lastId;
     const open = () => this.pending.has(id);
@@ -99,7 +99,14 @@ export class FvPageStack extends ChangeNotifier {
     };
     return new Promise<T | null>((resolve) => {
       this.pending.set(id, resolve as (result: unknown) => void);
-      const route: FvPageRoute = { id, build: () => build(page), look, overModals, opener, closing: false };
+      const route: FvPageRoute = {
+        id,
+        build: () => build(page),
+        look,
+        order: nextLayerOrder(),
+        opener,
+        closing: false,
+      };
       this.list = [...this.list, route];
       this.notifyListeners();
     });
@@ -158,3 +165,26 @@ export class FvPageStack extends ChangeNotifier {
 
 /** The app's one page stack. */
 export const fvPages = new FvPageStack();
+
+/**
+ * Which stack holds the topmost open layer, the one the back action and Escape are for: the page
+ * stack or the sheets and dialogs; null when nothing is open.
+ */
+export function fvTopLayer(): 'page' | 'modal' | null {
+  const page = fvPages.top;
+  const modal = fvModals.routes.findLast((r) => !r.closing) ?? null;
+  if (page === null) return modal === null ? null : 'modal';
+  return modal !== null && modal.order > page.order ? 'modal' : 'page';
+}
+
+/** Above the tabs; the layers stack from here, below the kit's own sheet (1500) and the toast. */
+const layerBaseZ = 900;
+
+/**
+ * The stacking (z-index) of the layer stamped `order` among every page, sheet and dialog present,
+ * closing ones too: the later opened lies above.
+ */
+export function fvLayerZ(order: number): number {
+  const orders = [...fvPages.routes, ...fvModals.routes].map((r) => r.order);
+  return layerBaseZ + layerRank(order, orders);
+}
