@@ -75,7 +75,11 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         includeManifestIcons: false,
         workbox: {
-          globPatterns: ['**/*.{html,js,css,woff2,woff,svg,png,ico,json,webmanifest}'],
+          // Every file the build emits, whatever its kind (the map library's worker is an .mjs):
+          // a list of kinds leaves out the next new one, and the app then fails offline where it
+          // loads it. Only the source maps, which the app never loads, stay out.
+          globPatterns: ['**/*'],
+          globIgnores: ['**/node_modules/**/*', '**/*.map'],
           // The Android implementations never run in a browser: not worth a byte of the cache.
           manifestTransforms: [
             (entries) => ({ manifest: entries.filter((e) => !nativeOnlyChunks.has(e.url)), warnings: [] }),

@@ -14,7 +14,7 @@ import { useListenable } from '../ui/use-listenable';
 import { FvSpinner } from '../ui/spinner';
 import { LazyScreen } from './lazy-screen';
 import { shellTabItems, shellTabs } from './shell-tabs';
-import { TabBoundary } from './tab-boundary';
+import { TabBoundary, TabLoadFailed } from './tab-boundary';
 import './shell.css';
 
 /** The values and setters of the app root, as the shell hands them to its screens. */
@@ -252,7 +252,8 @@ export function FvShell(props: FvShellProps) {
 
 /**
  * A tab whose screen is loaded on demand: the screen once its code is here, a spinner while it is
- * shown before that (a load that failed is asked again whenever the tab is shown).
+ * shown before that, and, once a load has failed, what went wrong with a reload (a load that failed
+ * is still asked again whenever the tab is shown).
  */
 function LoadedTab<T>({
   screen,
@@ -269,6 +270,7 @@ function LoadedTab<T>({
     if (visible && module === null) void screen.load();
   }, [visible, module, screen]);
   if (module !== null) return children(module);
+  if (screen.failed) return <TabLoadFailed />;
   return (
     <div className="fv-shell-loading" aria-busy="true">
       <FvSpinner />

@@ -1,4 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { useVtTheme, vtCss } from 'vt-kit';
+import { useFvStrings } from '../l10n/l10n';
+import { FvInkButton } from '../ui/ink-button';
 import { log } from '../platform/log';
 
 /**
@@ -19,4 +22,38 @@ export class TabBoundary extends Component<{ name: string; children?: ReactNode 
   override render(): ReactNode {
     return this.state.failed ? null : this.props.children;
   }
+}
+
+/**
+ * A tab whose code could not be fetched: it says so and offers a reload, which fetches the current
+ * version's files. A running trip survives the reload (it is restored from its snapshot).
+ */
+export function TabLoadFailed() {
+  const p = useVtTheme();
+  const s = useFvStrings();
+  return (
+    <div
+      role="alert"
+      data-fv-tab-load-failed=""
+      style={{
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 18,
+        padding: '0 32px',
+        textAlign: 'center',
+      }}
+    >
+      <p style={{ margin: 0, maxWidth: 320, fontSize: 15, lineHeight: 1.5, color: vtCss(p.inkSoft) }}>
+        {s.screenLoadFailed}
+      </p>
+      <FvInkButton
+        label={s.reloadLabel}
+        onPress={() => window.location.reload()}
+        layout={{ minWidth: 160 }}
+      />
+    </div>
+  );
 }

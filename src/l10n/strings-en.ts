@@ -474,6 +474,8 @@ export const fvTextsEn: FvTexts = {
   fieldPositive: 'Must be greater than 0',
   fieldInteger: 'Integer',
   formInvalid: 'Some fields need fixing — check the ones in red',
+  screenLoadFailed: 'This screen could not be loaded. Reload the app to get it; a running trip carries on.',
+  reloadLabel: 'Reload',
   csvHeader:
     'Date,Start,End,Rate plan,From,To,Distance(km),Duration,Waiting(s),Base,Distance fare,Waiting fare,Time fare,Long-trip,Night,Extra pax,Min top-up,Extras,Rounding,Total(NT$)',
   notifyTitle: 'ShunTuTong metering',

@@ -448,6 +448,8 @@ export const fvTextsHans: FvTexts = {
   fieldPositive: '必须大于 0',
   fieldInteger: '请填 0 或以上的数字',
   formInvalid: '有几项需要修改，请检查标红的项',
+  screenLoadFailed: '这个画面加载失败。请重新加载 App；进行中的行程会继续计费。',
+  reloadLabel: '重新加载',
   csvHeader:
     '日期,开始,结束,费率方案,出发地,到达地,里程(km),时长,等待(秒),起步,里程费,等待费,时间费,长途加成,夜间,人数加收,低消补足,附加,零头优惠,实收(NT$)',
   notifyTitle: '顺途通计费中',

@@ -448,6 +448,8 @@ export const fvTextsHant: FvTexts = {
   fieldPositive: '必須大於 0',
   fieldInteger: '請填 0 以上的數字',
   formInvalid: '有欄位要修正，請檢查紅色的欄位',
+  screenLoadFailed: '這個畫面載入失敗。請重新載入 App；進行中的行程會繼續計費。',
+  reloadLabel: '重新載入',
   csvHeader:
     '日期,開始,結束,費率方案,出發地,到達地,里程(km),時長,等待(秒),起程,里程費,等待費,時間費,長途加成,夜間,人數加收,低消補足,附加,零頭讓利,實收(NT$)',
   notifyTitle: '順途通跳錶中',

@@ -616,6 +616,10 @@ export interface FvTexts {
   readonly fieldInteger: string;
   readonly formInvalid: string;
 
+  // A tab whose code could not be fetched (an older version's file gone from the server).
+  readonly screenLoadFailed: string;
+  readonly reloadLabel: string;
+
   // CSV export header row (20 columns).
   readonly csvHeader: string;
 

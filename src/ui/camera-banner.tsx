@@ -2,11 +2,23 @@ import { Gauge } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useVtTheme, vtCss, vtLuminance, vtReadable, vtSrOnlyClass } from 'vt-kit';
 import type { CameraAlert, SpeedCamera } from '../engine/speed-camera';
+import type { MeterController } from '../meter/meter-controller';
 import { fvAlpha, fvOver } from './color';
 import { useFvStrings } from '../l10n/l10n';
 import { fvSub } from '../l10n/strings';
 import { clock } from '../platform/clock';
 import { roundHalfAway } from '../platform/money';
+
+/**
+ * The alert a screen shows: the controller's while a trip runs, none after it. The controller keeps
+ * the last alert after a trip ends, its distance frozen: it no longer says anything true about the
+ * parked car, on either tab.
+ */
+export function tripCameraAlert(
+  controller: Pick<MeterController, 'engine' | 'cameraAlert'>,
+): CameraAlert | null {
+  return controller.engine.isRunning ? controller.cameraAlert : null;
+}
 
 export interface CameraBannerProps {
   alert: CameraAlert;

@@ -20,9 +20,8 @@ import { FakeBrightness, setScreenBrightness, type ScreenBrightness } from '../p
 import { ChangeNotifier } from '../platform/change-notifier';
 import { FakeKeepAwake, holdScreenOn, setKeepAwake, type KeepAwake } from '../platform/keep-awake';
 import { fvFareRefreshMs, showHud } from './hud';
-import { FvModalHost } from './modal-host';
-import { fvModals } from './modals';
-import { fvPageFadeMs } from './page-frame';
+import { fvPageFadeMs, FvPageHost } from './page-host';
+import { fvPages } from './pages';
 
 /** The controller as the display sees it: one engine whose every change it passes on. */
 class Controller extends ChangeNotifier {
@@ -57,7 +56,7 @@ beforeEach(() => {
   render(
     <FvL10n lang="en">
       <VtTheme palette={VtPalette.dark}>
-        <FvModalHost />
+        <FvPageHost />
       </VtTheme>
     </FvL10n>,
   );
@@ -192,7 +191,7 @@ describe('opening and closing', () => {
       act(() => controller.engine.start(Date.now()));
       await holdScreenOn('trip', true);
       const { closed } = open();
-      act(() => void fvModals.dismissTop()); // the back action
+      act(() => void fvPages.back()); // the back action
       await closed;
       await settle();
       expect(awake.calls).toEqual([true, true, true]);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import { VtHaptics, useVtTheme, vtCss, vtNum, type VtContext } from 'vt-kit';
 import { fmtKm, fmtNT } from '../l10n/formatters';
 import { useFvStrings } from '../l10n/l10n';
@@ -7,8 +7,9 @@ import type { MeterController } from '../meter/meter-controller';
 import { clock } from '../platform/clock';
 import { holdScreenOn } from '../platform/keep-awake';
 import { roundHalfAway } from '../platform/money';
-import { fvModals } from './modals';
+import './control-focus.css';
 import { FvOdometer, fvOdometerRollMs } from './odometer';
+import { fvPages } from './pages';
 
 /** The longest the fare on the meter's faces may lag behind the engine (ms). */
 export const fvFareRefreshMs = 5000;
@@ -68,9 +69,10 @@ export function showHud(context: VtContext, controller: HudSource): Promise<void
   VtHaptics.light();
   quietly(() => holdScreenOn('hud', true));
   quietly(() => FvBrightness.boost());
-  const page = fvModals.open<true>('page', (close) => (
-    <HudScreen controller={controller} onClose={() => close(true)} />
-  ));
+  const page = fvPages.push<true>(
+    (route) => <HudScreen controller={controller} onClose={() => route.close(true)} />,
+    { look: 'fade' },
+  );
   const shown = page.then(() => {
     openHud = null;
     quietly(() => holdScreenOn('hud', false));
@@ -192,18 +194,22 @@ export function HudScreen({ controller, onClose }: HudScreenProps) {
           VtHaptics.light();
           onClose();
         }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          margin: 0,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          // The whole screen is the one control: a focus ring around it would only cover the figures.
-          outline: 'none',
-          cursor: 'pointer',
-          WebkitTapHighlightColor: 'transparent',
-        }}
+        // The whole screen is the one control: its keyboard ring runs just inside the screen's edge,
+        // in the accent, clear of the figures.
+        className="fv-control fv-control-inset"
+        style={
+          {
+            position: 'absolute',
+            inset: 0,
+            margin: 0,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            WebkitTapHighlightColor: 'transparent',
+            '--fv-focus': vtCss(p.accent),
+          } as CSSProperties
+        }
       />
     </div>
   );

@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change-notifier';
+import { nextLayerOrder } from './layer-order';
 
 /**
- * A bottom sheet slides up from the bottom edge; a dialog fades in at the centre; a page (the
- * head-up display) fades in over the whole screen and draws everything itself.
+ * A bottom sheet slides up from the bottom edge; a dialog fades in at the centre. Full-screen
+ * pages are the page stack's (`fvPages`).
  */
-export type FvModalKind = 'sheet' | 'dialog' | 'page';
+export type FvModalKind = 'sheet' | 'dialog';
 
 export interface FvModalRoute {
   readonly id: number;
+  /** When it was opened among all layers (see `nextLayerOrder`). */
+  readonly order: number;
   readonly kind: FvModalKind;
   /** Builds the content; `close(result)` ends the route with that result. */
   readonly build: (close: (result: unknown) => void) => ReactNode;
@@ -37,6 +40,11 @@ export class FvModalStack extends ChangeNotifier {
     return this.list;
   }
 
+  /** How many sheets and dialogs are open and not yet closing. */
+  get openCount(): number {
+    return this.list.filter((r) => !r.closing).length;
+  }
+
   /**
    * Opens a route; its promise gives the result passed to `close`, or null when dismissed. Without
    * a mounted host nothing can be shown, and the answer is null (a question nobody saw is a "no").
@@ -52,6 +60,7 @@ export class FvModalStack extends ChangeNotifier {
       this.pending.set(id, { resolve: resolve as (r: unknown) => void });
       const route: FvModalRoute = {
         id,
+        order: nextLayerOrder(),
         kind,
         build: (close) => build(close),
         keyboardInset,

@@ -1,102 +1,139 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtModalFocus, useVtTheme, vtCss } from 'vt-kit';
 import { clock } from '../platform/clock';
+import { keepBackSteps } from './back-steps';
 import { fvModals } from './modals';
-import { fvPages, type FvPageRoute } from './pages';
+import { fvLayerZ, fvPages, fvTopLayer, type FvPageRoute } from './pages';
 import { useListenable } from './use-listenable';
+import './modal.css';
 import './page.css';
 
-/** Above the tabs, below sheets and dialogs. */
-const pageLayer = 900;
 /** Slide in from the trailing edge and back out (ms). */
 export const fvPageEnterMs = 250;
 export const fvPageExitMs = 200;
+/** A page that draws everything itself fades in and out (ms). */
+export const fvPageFadeMs = 220;
+
+/** The back action for whatever lies on top: the topmost page, or the topmost sheet or dialog. */
+function backTopLayer(): boolean {
+  return fvTopLayer() === 'modal' ? fvModals.dismissTop() : fvPages.back();
+}
 
 /**
- * Draws the open pages of `fvPages`, topmost last, and gives them the back action: the browser's
- * back (and so Android's, which the WebView turns into a history step) and the Escape key. While a
- * page, sheet or dialog is open the host keeps one history entry of its own, so a back step lands
- * here instead of leaving the app; a sheet or dialog open above a page takes the back action first. Mount one
- * inside the app's `VtTheme` and `FvL10n`, beside `FvModalHost`.
+ * Draws the open pages of `fvPages`, topmost last, and owns the back action of every layer: the
+ * browser's back (and so Android's, which the WebView turns into a history step), through one
+ * history entry per open page, sheet and dialog (`keepBackSteps`), and the Escape key for pages.
+ * A page gives the focus back to the control that opened it when it closes. Mount one inside the
+ * app's `VtTheme` and `FvL10n`, beside `FvModalHost`.
  */
 export function FvPageHost() {
   useListenable(fvPages);
+  // A sheet opened or closed restacks the pages.
+  useListenable(fvModals);
   useEffect(() => fvPages.attachHost(), []);
+  useEffect(
+    () =>
+      keepBackSteps({
+        count: () => fvPages.openCount + fvModals.openCount,
+        backTop: () => void backTopLayer(),
+        subscribe: (listener) => {
+          fvPages.addListener(listener);
+          fvModals.addListener(listener);
+          return () => {
+            fvPages.removeListener(listener);
+            fvModals.removeListener(listener);
+          };
+        },
+      }),
+    [],
+  );
   useEffect(() => {
-    let armed = false;
-    let ownSteps = 0;
-    const sync = () => {
-      // A sheet or dialog with no page under it (the meter's plan picker, the cancel question)
-      // holds the back step too, or Android's back would leave the app instead of closing it.
-      const open = fvPages.hasOpenPage || fvModals.routes.some((r) => !r.closing);
-      if (open && !armed) {
-        armed = true;
-        history.pushState({ fvPage: true }, '');
-      } else if (!open && armed) {
-        // The last page closed by itself: its history entry goes too, without a back action.
-        armed = false;
-        ownSteps += 1;
-        history.back();
-      }
-    };
-    const onPop = () => {
-      if (ownSteps > 0) {
-        ownSteps -= 1;
-        return;
-      }
-      if (!armed) return;
-      armed = false;
-      if (!fvModals.dismissTop()) fvPages.back();
-      // Pages still open (a guarded page, or one below the closed one) hold the next back step.
-      sync();
-    };
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
-      // The modal host answers Escape for an open sheet or dialog.
-      if (fvModals.routes.some((r) => !r.closing)) return;
+      // The modal host answers Escape for a sheet or dialog on top.
+      if (fvTopLayer() !== 'page') return;
       if (fvPages.back()) e.preventDefault();
     };
-    fvPages.addListener(sync);
-    fvModals.addListener(sync);
-    window.addEventListener('popstate', onPop);
     window.addEventListener('keydown', onKey);
-    return () => {
-      fvPages.removeListener(sync);
-      fvModals.removeListener(sync);
-      window.removeEventListener('popstate', onPop);
-      window.removeEventListener('keydown', onKey);
-    };
+    return () => window.removeEventListener('keydown', onKey);
   }, []);
 
   const routes = fvPages.routes;
   if (routes.length === 0) return null;
-  const top = routes.findLast((r) => !r.closing);
+  const top = fvPages.top;
   return createPortal(
-    <div style={{ position: 'relative', zIndex: pageLayer }}>
+    <>
       {routes.map((r) => (
-        <FvPageLayer key={r.id} route={r} covered={top !== undefined && r.id !== top.id && !r.closing} />
+        <FvPageLayer
+          key={r.id}
+          route={r}
+          covered={top !== null && r.id !== top.id && !r.closing}
+          overModal={fvModals.routes.some((m) => !m.closing && m.order < r.order)}
+          z={fvLayerZ(r.order)}
+        />
       ))}
-    </div>,
+    </>,
     document.body,
   );
 }
 
-function FvPageLayer({ route, covered }: { route: FvPageRoute; covered: boolean }) {
+interface FvPageLayerProps {
+  route: FvPageRoute;
+  /** Another page lies above it. */
+  covered: boolean;
+  /** A sheet or dialog lies below it (it was opened from one). */
+  overModal: boolean;
+  z: number;
+}
+
+function FvPageLayer({ route, covered, overModal, z }: FvPageLayerProps) {
   const p = useVtTheme();
   const box = useRef<HTMLDivElement>(null);
-  const { id, closing } = route;
+  const { id, closing, look, opener } = route;
+  const exitMs = look === 'fade' ? fvPageFadeMs : fvPageExitMs;
 
   useEffect(() => {
     if (!closing) return;
-    return clock().after(fvPageExitMs, () => fvPages.remove(id));
-  }, [closing, id]);
-  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+    return clock().after(exitMs, () => fvPages.remove(id));
+  }, [closing, id, exitMs]);
+  // Over a sheet, the page holds the focus as the sheets do, or the sheet's own hold pulls it back.
+  useVtModalFocus(box, overModal && !closing);
+  useEffect(() => {
+    const el = box.current;
+    // A control of the page that took the focus itself keeps it.
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!closing) return;
+    // The layer under it is no longer covered by now (this runs after the commit).
+    const active = document.activeElement;
+    const ours = active === null || active === document.body || box.current?.contains(active) === true;
+    if (ours && opener instanceof HTMLElement && opener.isConnected && opener.closest('[inert]') === null)
+      opener.focus({ preventScroll: true });
+  }, [closing, opener]);
 
+  const style: CSSProperties =
+    look === 'fade'
+      ? {
+          animation: closing
+            ? `fv-modal-fade-out ${fvPageFadeMs}ms ease-out forwards`
+            : `fv-modal-fade-in ${fvPageFadeMs}ms ease-out`,
+        }
+      : {
+          display: 'flex',
+          flexDirection: 'column',
+          background: vtCss(p.bg),
+          color: vtCss(p.ink),
+          animation: closing
+            ? `fv-page-out ${fvPageExitMs}ms cubic-bezier(0.4, 0, 1, 1) forwards`
+            : `fv-page-in ${fvPageEnterMs}ms cubic-bezier(0, 0, 0.2, 1)`,
+        };
   return (
     <div
       ref={box}
-      data-fv-nav-page=""
+      data-fv-nav-page={look === 'slide' ? '' : undefined}
+      data-fv-page={look === 'fade' ? '' : undefined}
       data-fv-closing={closing ? '' : undefined}
       tabIndex={-1}
       inert={covered || closing}
@@ -104,15 +141,10 @@ function FvPageLayer({ route, covered }: { route: FvPageRoute; covered: boolean 
       style={{
         position: 'fixed',
         inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: vtCss(p.bg),
-        color: vtCss(p.ink),
+        zIndex: z,
         outline: 'none',
         pointerEvents: closing ? 'none' : undefined,
-        animation: closing
-          ? `fv-page-out ${fvPageExitMs}ms cubic-bezier(0.4, 0, 1, 1) forwards`
-          : `fv-page-in ${fvPageEnterMs}ms cubic-bezier(0, 0, 0.2, 1)`,
+        ...style,
       }}
     >
       {route.build()}

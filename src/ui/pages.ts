@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change-notifier';
+import { layerRank, nextLayerOrder } from './layer-order';
+import { fvModals } from './modals';
 
 /**
  * What a full-screen page holds of its own route: it closes itself with a result, asks for the
@@ -22,9 +24,24 @@ export interface FvPage<T> {
   readonly isOpen: boolean;
 }
 
+/**
+ * A `slide` page slides in from the trailing edge on the palette's background, as every page of
+ * the app does; a `fade` page (the head-up display, the route review) fades in over the whole
+ * screen and draws everything itself.
+ */
+export type FvPageLook = 'slide' | 'fade';
+
 export interface FvPageRoute {
   readonly id: number;
   readonly build: () => ReactNode;
+  readonly look: FvPageLook;
+  /**
+   * When it was opened among all layers (see `nextLayerOrder`): a page opened from a sheet (the
+   * route review from the receipt) lies above that sheet and takes the back action before it.
+   */
+  readonly order: number;
+  /** What had the focus when the page opened: it gets it back when the page closes. */
+  readonly opener: Element | null;
   /** Set once the route has its result; it is then playing its exit and takes no more input. */
   readonly closing: boolean;
 }
@@ -32,7 +49,8 @@ export interface FvPageRoute {
 /**
  * The stack of full-screen pages opened over the tabs, topmost last, which `FvPageHost` draws. A
  * page's promise settles the moment it is closed (its exit plays on afterwards); a page left by
- * the back action without a result gives null. Sheets and dialogs (`fvModals`) lie above every page.
+ * the back action without a result gives null. Pages, sheets and dialogs (`fvModals`) lie in the
+ * order they were opened: a sheet opened from a page above it, a page opened from a sheet above that.
  */
 export class FvPageStack extends ChangeNotifier {
   private list: FvPageRoute[] = [];
@@ -45,17 +63,26 @@ export class FvPageStack extends ChangeNotifier {
     return this.list;
   }
 
-  /** True while at least one page is open and not yet closing. */
-  get hasOpenPage(): boolean {
-    return this.list.some((r) => !r.closing);
+  /** How many pages are open and not yet closing. */
+  get openCount(): number {
+    return this.list.filter((r) => !r.closing).length;
+  }
+
+  /** The topmost page that is open and not yet closing. */
+  get top(): FvPageRoute | null {
+    return this.list.findLast((r) => !r.closing) ?? null;
   }
 
   /**
    * Opens a page built by `build` with its own handle; gives its result, or null when it is left
    * without one. Without a mounted host nothing can be shown, and the answer is null at once.
    */
-  push<T>(build: (page: FvPage<T>) => ReactNode): Promise<T | null> {
+  push<T>(
+    build: (page: FvPage<T>) => ReactNode,
+    { look = 'slide' }: { look?: FvPageLook } = {},
+  ): Promise<T | null> {
     if (this.hosts === 0) return Promise.resolve(null);
+    const opener = typeof document === 'undefined' ? null : document.activeElement;
     const id = ++this.lastId;
     const open = () => this.pending.has(id);
     const page: FvPage<T> = {
@@ -72,7 +99,15 @@ export class FvPageStack extends ChangeNotifier {
     };
     return new Promise<T | null>((resolve) => {
       this.pending.set(id, resolve as (result: unknown) => void);
-      this.list = [...this.list, { id, build: () => build(page), closing: false }];
+      const route: FvPageRoute = {
+        id,
+        build: () => build(page),
+        look,
+        order: nextLayerOrder(),
+        opener,
+        closing: false,
+      };
+      this.list = [...this.list, route];
       this.notifyListeners();
     });
   }
@@ -130,3 +165,26 @@ export class FvPageStack extends ChangeNotifier {
 
 /** The app's one page stack. */
 export const fvPages = new FvPageStack();
+
+/**
+ * Which stack holds the topmost open layer, the one the back action and Escape are for: the page
+ * stack or the sheets and dialogs; null when nothing is open.
+ */
+export function fvTopLayer(): 'page' | 'modal' | null {
+  const page = fvPages.top;
+  const modal = fvModals.routes.findLast((r) => !r.closing) ?? null;
+  if (page === null) return modal === null ? null : 'modal';
+  return modal !== null && modal.order > page.order ? 'modal' : 'page';
+}
+
+/** Above the tabs; the layers stack from here, below the kit's own sheet (1500) and the toast. */
+const layerBaseZ = 900;
+
+/**
+ * The stacking (z-index) of the layer stamped `order` among every page, sheet and dialog present,
+ * closing ones too: the later opened lies above.
+ */
+export function fvLayerZ(order: number): number {
+  const orders = [...fvPages.routes, ...fvModals.routes].map((r) => r.order);
+  return layerBaseZ + layerRank(order, orders);
+}

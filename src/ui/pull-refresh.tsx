@@ -5,104 +5,114 @@ import { FvSpinner } from './spinner';
 export interface PullRefreshProps {
   /** Runs when a pull is released far enough; the indicator turns until it settles. */
   onRefresh: () => Promise<void>;
+  /**
+   * Every scroll step of the area, and every drag or wheel turn on it (a short list never scrolls,
+   * yet the driver has reached its end): the scroll position and the farthest it can go, in px.
+   */
+  onScroll?: (pixels: number, maxExtent: number) => void;
   children?: ReactNode;
 }
 
-/** How far the finger must pull (after damping) for a release to refresh, in CSS px. */
-const triggerPx = 64;
-/** The farthest the indicator follows the finger, in CSS px. */
-const maxPullPx = 96;
-/** Where the indicator rests while the refresh runs, from the top, in CSS px. */
-const restPx = 40;
-/** The indicator moves half as far as the finger. */
+/** A pull this far down (after the drag's resistance), released, refreshes, in CSS px. */
+export const pullRefreshDisplacementPx = 40;
+/** The farthest the indicator follows the pull, in CSS px. */
+const maxPullPx = 80;
+/** The indicator moves half as far as the finger or the mouse. */
 const damping = 0.5;
 const indicatorPx = 36;
 
 /**
- * A scrolling list that refreshes when pulled down from its top: by touch, or by a mouse dragged
- * with its main button held (desktop, and the browser tests). A pull while a refresh runs is
- * ignored; the refresh itself may still start a load of its own elsewhere.
+ * A scrolling area that refreshes when pulled down from its top, by a finger or by a mouse dragged
+ * with its main button held, through pointer events: a ring on the surface colour follows the pull
+ * and turns while the refresh runs, 40 px below the top. A pull while a refresh runs is ignored;
+ * the refresh itself may still start a load of its own elsewhere.
+ *
+ * At the top of the area the browser is told not to pan downwards itself (`touch-action`), so that
+ * a finger's pull stays a stream of pointer moves instead of being taken over as an overscroll.
  */
-export function PullRefresh({ onRefresh, children }: PullRefreshProps) {
+export function PullRefresh({ onRefresh, onScroll, children }: PullRefreshProps) {
   const p = useVtTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [atTop, setAtTop] = useState(true);
   // Read by the gesture handlers, which are bound once.
-  const live = useRef({ startY: null as number | null, pull: 0, refreshing: false, onRefresh });
-  live.current.onRefresh = onRefresh;
+  const live = useRef({ onRefresh, onScroll });
+  useEffect(() => {
+    live.current = { onRefresh, onScroll };
+  });
 
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const state = live.current;
-    const begin = (y: number) => {
-      state.startY = !state.refreshing && el.scrollTop <= 0 ? y : null;
+    let startY: number | null = null;
+    let pulled = 0;
+    let running = false;
+    const report = () => {
+      setAtTop(el.scrollTop <= 0);
+      live.current.onScroll?.(el.scrollTop, el.scrollHeight - el.clientHeight);
     };
-    /** True when the move is a pull (the list itself must then not scroll). */
-    const move = (y: number): boolean => {
-      if (state.startY === null) return false;
-      const dy = y - state.startY;
-      if (dy <= 0 || el.scrollTop > 0) {
-        if (state.pull !== 0) setPull((state.pull = 0));
-        return false;
-      }
-      setPull((state.pull = Math.min(maxPullPx, dy * damping)));
-      return true;
+    const setPulled = (px: number) => {
+      if (px === pulled) return;
+      pulled = px;
+      setPull(px);
     };
-    const end = () => {
-      const go = state.startY !== null && state.pull >= triggerPx;
-      state.startY = null;
-      setPull((state.pull = 0));
+    const end = (release: boolean) => {
+      const go = release && startY !== null && pulled >= pullRefreshDisplacementPx && !running;
+      startY = null;
+      setPulled(0);
       if (!go) return;
-      state.refreshing = true;
+      running = true;
       setRefreshing(true);
-      void state
+      void live.current
         .onRefresh()
         .catch(() => undefined)
         .finally(() => {
-          state.refreshing = false;
-          // The list may be gone by then; React ignores state set on an unmounted component.
+          running = false;
+          // The area may be gone by then; React ignores state set on an unmounted component.
           setRefreshing(false);
         });
     };
-
-    const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0]!.clientY);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length === 1 && move(e.touches[0]!.clientY) && e.cancelable) e.preventDefault();
-    };
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
-      begin(e.clientY);
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      startY = !running && el.scrollTop <= 0 ? e.clientY : null;
+      pulled = 0;
+      const id = e.pointerId;
       const onMove = (m: PointerEvent) => {
-        if (move(m.clientY)) m.preventDefault();
+        if (m.pointerId !== id) return;
+        report();
+        if (startY === null) return;
+        const dy = m.clientY - startY;
+        const px = el.scrollTop <= 0 && dy > 0 ? Math.min(maxPullPx, dy * damping) : 0;
+        setPulled(px);
+        // A mouse pull must not select the list's text meanwhile.
+        if (px > 0) m.preventDefault();
       };
-      const onUp = () => {
+      const stop = (release: boolean) => (u: PointerEvent) => {
+        if (u.pointerId !== id) return;
         window.removeEventListener('pointermove', onMove);
         window.removeEventListener('pointerup', onUp);
-        end();
+        window.removeEventListener('pointercancel', onCancel);
+        end(release);
       };
+      const onUp = stop(true);
+      // The browser took the gesture over (it scrolls the list): no refresh.
+      const onCancel = stop(false);
       window.addEventListener('pointermove', onMove);
       window.addEventListener('pointerup', onUp);
+      window.addEventListener('pointercancel', onCancel);
     };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    // Not passive: a pull must keep the page itself from scrolling or reloading.
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
     el.addEventListener('pointerdown', onPointerDown);
+    el.addEventListener('scroll', report, { passive: true });
+    el.addEventListener('wheel', report, { passive: true });
     return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
       el.removeEventListener('pointerdown', onPointerDown);
+      el.removeEventListener('scroll', report);
+      el.removeEventListener('wheel', report);
     };
   }, []);
 
-  const offset = refreshing ? restPx : pull - indicatorPx;
+  const offset = refreshing ? pullRefreshDisplacementPx : pull;
   const shown = refreshing || pull > 0;
   return (
     <div
@@ -117,6 +127,7 @@ export function PullRefresh({ onRefresh, children }: PullRefreshProps) {
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
+          touchAction: atTop ? 'pan-x pan-down' : 'pan-x pan-y',
           userSelect: pull > 0 ? 'none' : undefined,
         }}
       >
@@ -124,15 +135,16 @@ export function PullRefresh({ onRefresh, children }: PullRefreshProps) {
       </div>
       {shown ? (
         <div
+          data-fv-pull-indicator=""
           style={{
             position: 'absolute',
-            top: 0,
+            top: offset - indicatorPx / 2,
             left: '50%',
             width: indicatorPx,
             height: indicatorPx,
             marginLeft: -indicatorPx / 2,
-            transform: `translateY(${offset}px) rotate(${pull * 3}deg)`,
-            opacity: refreshing ? 1 : Math.min(1, pull / triggerPx),
+            transform: refreshing ? undefined : `rotate(${pull * 3}deg)`,
+            opacity: refreshing ? 1 : Math.min(1, pull / pullRefreshDisplacementPx),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -143,7 +155,7 @@ export function PullRefresh({ onRefresh, children }: PullRefreshProps) {
             pointerEvents: 'none',
           }}
         >
-          <FvSpinner size={26} stroke={2.5} />
+          <FvSpinner size={24} stroke={2.5} />
         </div>
       ) : null}
     </div>

@@ -31,7 +31,7 @@ export function RateCardSheet({ profile }: { profile: RateProfile }) {
       data-fv-rate-card=""
       style={{ display: 'flex', flexDirection: 'column', minHeight: 0, padding: '20px 20px 14px' }}
     >
-      <div style={{ fontSize: 16, fontWeight: 700, color: vtCss(p.ink) }}>{s.rateCardTitle}</div>
+      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: vtCss(p.ink) }}>{s.rateCardTitle}</h2>
       <div style={{ marginTop: 4, fontSize: 13, color: vtCss(p.inkFaint) }}>
         {s.profileName(profile.id, profile.name)}
       </div>

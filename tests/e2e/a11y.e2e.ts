@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { settle } from '../fixtures/app-page';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seedPrefs, settle } from '../fixtures/app-page';
 
 // The controls, sheets and dialogs for a driver on a keyboard or a screen reader, and in daylight:
 // a trip metered with the keyboard alone, focus in sheets and dialogs, the page language, touch
@@ -239,6 +239,100 @@ test.describe('focus in dialogs and sheets', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Slide to end trip and stop the meter' })).toBeFocused();
+  });
+});
+
+test.describe('focus back to the control that opened a screen, in the app', () => {
+  interface FocusCase {
+    name: string;
+    tab: string;
+    /** Opens what lies between the tab and the opener (the rate plans page). */
+    before?: (page: Page) => Promise<void>;
+    opener: (page: Page) => Locator;
+    shown: (page: Page) => Locator;
+    close: (page: Page) => Promise<void>;
+  }
+  const escape = (page: Page) => page.keyboard.press('Escape');
+  /** The app itself, in English. */
+  const openApp = async (page: Page) => {
+    await page.goto('./');
+    await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+    await seedPrefs(page, { 'fv.lang.v1': 'en' });
+    await page.reload();
+    await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+  };
+  const cases: FocusCase[] = [
+    {
+      name: 'the head-up display, closed by Escape',
+      tab: 'Meter',
+      opener: (page) => page.locator('[data-fv-hud-pill]'),
+      shown: (page) => page.getByRole('dialog', { name: 'HUD' }),
+      close: escape,
+    },
+    {
+      name: 'a settings page, closed by Escape',
+      tab: 'Settings',
+      opener: (page) => page.locator('[data-fv-settings-entry]').filter({ hasText: 'Appearance' }),
+      shown: (page) => page.getByRole('heading', { level: 1, name: 'Appearance' }),
+      close: escape,
+    },
+    {
+      name: 'the plan editor, closed by Save',
+      tab: 'Settings',
+      before: async (page) => {
+        await page.locator('[data-fv-settings-entry]').filter({ hasText: 'Rate plans' }).click();
+        await expect(page.getByRole('heading', { level: 1, name: 'Rate plans' })).toBeVisible();
+      },
+      opener: (page) => page.getByRole('button', { name: 'Add custom plan' }),
+      shown: (page) => page.getByRole('heading', { name: 'Add custom plan' }),
+      close: async (page) => {
+        await page.getByLabel('Plan name').fill('Airport run');
+        await page.getByLabel('Base fare (NT$)').fill('150');
+        await page.getByLabel('Base distance (km)').fill('0.1');
+        await page.getByLabel('Per step (NT$)').fill('10');
+        await page.getByLabel('Step distance (km)').fill('0.05');
+        await page.getByRole('button', { name: 'Save' }).click();
+      },
+    },
+    {
+      name: 'the rate card, named by its title, closed by Escape',
+      tab: 'Map',
+      opener: (page) => page.locator('[data-fv-map-rates]'),
+      shown: (page) => page.getByRole('dialog', { name: 'Fare rates' }),
+      close: escape,
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await openApp(page);
+      await page.getByRole('navigation').getByRole('button', { name: c.tab }).click();
+      await c.before?.(page);
+      const opener = c.opener(page);
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect(c.shown(page)).toBeVisible();
+      await settle(page);
+      await c.close(page);
+      await expect(c.shown(page)).toHaveCount(0);
+      await expect(opener).toBeFocused();
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the head-up display’s one control shows its keyboard ring inside the screen’s edge', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator('[data-fv-hud-pill]').focus();
+    await page.keyboard.press('Enter');
+    const back = page.getByRole('dialog', { name: 'HUD' }).getByRole('button');
+    await expect(back).toBeFocused();
+    await settle(page);
+    expect(await back.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await page.screenshot({ path: `${shotDir}/hud-focus.png` });
   });
 });
 

@@ -94,6 +94,14 @@ test('a notice opened with a double tap is marked read once and shows in full; b
   await expect(tile).toBeFocused();
   expect(reads()).toBe(1);
 
+  // The browser's back (Android's back gives the same) closes the notice's page, not the list.
+  await tile.click();
+  await expect(detail).toBeVisible();
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(tile).toBeFocused();
+  expect(await closed(page)).toBeNull();
+
   // The list's own back button closes the page.
   await page.getByRole('button', { name: 'Back' }).click();
   expect(await closed(page)).toBe('back');

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { camera, Drive } from '../fixtures/camera-drive';
 
 // The map tab over the real controller, the browser's own Geolocation, the shipped camera database
 // and the real MapLibre: a trip metered past a real camera, ended there, and its last-trip card.
@@ -15,10 +16,6 @@ test.beforeEach(() => test.slow());
 type Palette = 'dark' | 'light';
 type Lang = 'hant' | 'hans' | 'en';
 
-/** Metres per degree of latitude on the sphere the distances use. */
-const mPerDegLat = (Math.PI * 6_371_000) / 180;
-// 臺北市信義區基隆路2段109號前, northbound, limit 50: a camera of public/assets/cameras/tw.json.
-const camera = { lat: 25.02906, lng: 121.55731, limit: 50 };
 /** 08:00 in Taipei. */
 const at = new Date('2024-05-01T08:00:00+08:00').getTime();
 
@@ -27,45 +24,6 @@ const texts = {
   hans: { receiptEnded: '行程结束', receiptTitle: '行程明细', done: '完成', ahead: /前方 \d+ 米/ },
   en: { receiptEnded: 'Trip ended', receiptTitle: 'Trip receipt', done: 'Done', ahead: /\d+ m ahead/ },
 } as const;
-
-/** Northbound at 45 km/h past the camera, one position a second, from `fromM` metres south of it. */
-class Drive {
-  private northM: number;
-  private constructor(
-    private readonly cdp: CDPSession,
-    fromM: number,
-  ) {
-    this.northM = -fromM;
-  }
-
-  static async begin(page: Page, fromM: number): Promise<Drive> {
-    const d = new Drive(await page.context().newCDPSession(page), fromM);
-    await d.send();
-    return d;
-  }
-
-  private send() {
-    return this.cdp.send('Emulation.setGeolocationOverride', {
-      latitude: camera.lat + this.northM / mPerDegLat,
-      longitude: camera.lng,
-      accuracy: 5,
-      speed: 12.5,
-      heading: 0,
-    });
-  }
-
-  /**
-   * `seconds` of driving: a new position and a tick of the meter each second. The clock jumps a
-   * second at a time, so that each timer fires once per second, not every map frame between.
-   */
-  async drive(page: Page, seconds: number): Promise<void> {
-    for (let i = 0; i < seconds; i++) {
-      this.northM += 12.5;
-      await this.send();
-      await page.clock.fastForward(1000);
-    }
-  }
-}
 
 async function open(
   page: Page,

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { writePlanJson, planSlots } from '../../src/engine/rate-profile';
+import { MeterEngine } from '../../src/engine/meter-engine';
+import { RateProfile, writePlanJson, planSlots } from '../../src/engine/rate-profile';
 import { fmtNT } from '../../src/l10n/formatters';
 import {
   extraAmount,
@@ -16,6 +17,7 @@ import {
   type RouteFix,
 } from '../fixtures/meter-route';
 import { openSeeded, settle, storedPref, storedTrips, type AppPref } from '../fixtures/app-page';
+import { Drive } from '../fixtures/camera-drive';
 
 // The built app itself (index.html): a whole trip metered as a driver meters it, positions with
 // speed and heading through the DevTools protocol, time through `page.clock`, and the outcome
@@ -323,6 +325,53 @@ test.describe('around the meter', () => {
     await page.locator('[data-fv-hud]').click();
     await page.clock.runFor(500);
     await expect(page.locator('[data-fv-hud]')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a camera alert goes with its trip: none over the parked car once the trip has ended', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, { 'fv.lang.v1': 'en' }, routeStartAt);
+    const banner = page.locator('[data-fv-meter] [data-fv-camera-banner]');
+    const drive = await Drive.begin(page, 600);
+    await slide(page);
+    await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+    await expect.poll(() => delivered(page)).toBeGreaterThan(0);
+    await drive.drive(page, 24);
+    await expect(banner).toContainText(/\d+ m ahead/);
+    await slide(page);
+    const receipt = page.locator('[data-fv-receipt]');
+    await expect(receipt).toBeVisible();
+    await page.clock.runFor(500);
+    await receipt.getByRole('button', { name: 'Done' }).click();
+    await page.clock.runFor(500);
+    await expect(receipt).toHaveCount(0);
+    await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a restored trip shows one time on both tabs, the one its receipt then shows', async ({ page }) => {
+    // Ten minutes under way, of which the meter counted one second before the app went away.
+    const engine = new MeterEngine(RateProfile.taipei);
+    engine.start(routeStartAt - 600_000);
+    engine.tick(routeStartAt - 599_000);
+    const errors = await openApp(
+      page,
+      { 'fv.lang.v1': 'en', 'fv.active.v1': JSON.stringify(engine.snapshot()) },
+      routeStartAt,
+    );
+    await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+    await page.clock.runFor(1000);
+    const tabs = page.getByRole('navigation');
+    const meterTime = page.locator('[data-fv-stat="1"] .vt-sr-only');
+    const mapTime = page.locator('[data-fv-map-stat] .vt-sr-only').nth(1);
+    await expect(meterTime).toHaveText('10:01');
+    await tabs.getByRole('button', { name: 'Map' }).click();
+    await expect(mapTime).toHaveText('10:01');
+    await tabs.getByRole('button', { name: 'Meter' }).click();
+    await slide(page);
+    await expect(page.locator('[data-fv-receipt-distance]')).toContainText('・10:01');
     expect(errors).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import {
   visitOnce,
 } from '../fixtures/app-page';
 import { meterRouteStartInNode, routeStartAt } from '../fixtures/meter-route';
+import { regionColours } from '../fixtures/png-colours';
 
 // Installable and offline: after one visit the built app starts with the network off, from the
 // service worker's cache; the cache holds the build only, never a backend reply.
@@ -53,8 +54,24 @@ test.describe('offline after one visit', () => {
     const expected = meterRouteStartInNode(offlineTripS);
     const receipt = page.locator('[data-fv-receipt]');
     await expect(receipt.locator('[data-fv-receipt-total]')).toHaveText(`NT$${fmtNT(expected.total)}`);
-    await page.screenshot({ path: 'test-results/offline-screens/trip-receipt-offline.png' });
     await expect.poll(() => storedTrips(page)).toEqual([JSON.parse(JSON.stringify(expected.toJson()))]);
+
+    // The route card's map is drawn from the cache too (its worker included): the trail and the
+    // pins, not the plain ground alone.
+    await page.clock.resume();
+    const card = receipt.locator('[data-fv-route-card]');
+    await card.scrollIntoViewIfNeeded();
+    const band = async () => {
+      const box = (await card.boundingBox())!;
+      const png = await card.screenshot();
+      // Inside the map's fit padding, clear of the distance pill in its corner.
+      const [inner] = await regionColours(page, png, [
+        { x: 48, y: 40, w: Math.round(box.width) - 96, h: Math.round(box.height) - 80 },
+      ]);
+      return inner!.colours;
+    };
+    await expect.poll(band, { timeout: 15_000 }).toBeGreaterThan(20);
+    await page.screenshot({ path: 'test-results/offline-screens/trip-receipt-offline.png' });
     expect(errors).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
 import { settle } from '../fixtures/app-page';
+import { regionColours } from '../fixtures/png-colours';
 
 // The receipt of a trip metered by the real controller from the browser's own Geolocation:
 // shared as an image (the real capture, decoded here) and as text (read back from the download),
@@ -124,33 +125,6 @@ function pngSize(png: Buffer): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
-/**
- * How many different colours, and how many fully transparent pixels, the PNG has inside each
- * rectangle (in image pixels), decoded by the browser.
- */
-function regionColours(page: Page, png: Buffer, rects: { x: number; y: number; w: number; h: number }[]) {
-  return page.evaluate(
-    async ({ b64, rects }) => {
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const g = canvas.getContext('2d')!;
-      g.drawImage(bitmap, 0, 0);
-      return rects.map(({ x, y, w, h }) => {
-        const data = g.getImageData(x, y, w, h).data;
-        const colours = new Set<number>();
-        let clear = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          colours.add((data[i]! << 24) | (data[i + 1]! << 16) | (data[i + 2]! << 8) | data[i + 3]!);
-          if (data[i + 3] === 0) clear += 1;
-        }
-        return { colours: colours.size, clear, pixels: data.length / 4 };
-      });
-    },
-    { b64: png.toString('base64'), rects },
-  );
-}
-
 test('a metered trip: the receipt shows its figures, and shares as a 3× PNG and as its text receipt', async ({
   page,
 }) => {
@@ -259,6 +233,49 @@ test.describe('screens', () => {
           await expect(preview(page)).toHaveCount(0);
         }
         expect(errors).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('a phone held sideways', () => {
+  for (const [width, height] of [
+    [844, 390],
+    [780, 360],
+  ] as const) {
+    for (const [palette, lang] of [
+      ['dark', 'en'],
+      ['light', 'hant'],
+      ['dark', 'hans'],
+    ] as const) {
+      test.describe(`${width}×${height}`, () => {
+        test.use({ viewport: { width, height } });
+
+        test(`every fare line and the total due show beside the total, without scrolling (${palette}, ${lang})`, async ({
+          page,
+        }) => {
+          const errors = await open(page, `?palette=${palette}&lang=${lang}&addresses=1`);
+          await meterTrip(page);
+          const view = (await page.locator('[data-fv-receipt-scroll]').boundingBox())!;
+          const parts = page.locator(
+            '[data-fv-receipt] [data-fv-fare-line], [data-fv-receipt] [data-fv-ticket-total]',
+          );
+          expect(await parts.count()).toBeGreaterThanOrEqual(4);
+          for (const box of await parts.evaluateAll((els) =>
+            els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+          )) {
+            expect(box.top).toBeGreaterThanOrEqual(view.y);
+            expect(box.bottom).toBeLessThanOrEqual(view.y + view.height);
+          }
+          await expect(page.locator('[data-fv-receipt-done]')).toBeInViewport({ ratio: 1 });
+          await page.screenshot({ path: `${shotDir}/landscape-${width}-${palette}-${lang}.png` });
+          expect(await axeFaults(page)).toEqual([]);
+          // The route card lies below, a scroll away.
+          await page.locator('[data-fv-receipt-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          await expect(page.locator('[data-fv-receipt] [data-fv-route-card]')).toBeInViewport();
+          await page.screenshot({ path: `${shotDir}/landscape-${width}-${palette}-${lang}-end.png` });
+          expect(errors).toEqual([]);
+        });
       });
     }
   }

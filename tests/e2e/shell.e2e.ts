@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FvStrings, type FvLang } from '../../src/l10n/strings';
-import { type AppPref, seedPrefs, settle, storedPref } from '../fixtures/app-page';
+import { writePlanJson, planSlots } from '../../src/engine/rate-profile';
+import { type AppPref, seedPrefs, settle, slideMeter, storedPref, storedTrips } from '../fixtures/app-page';
+import { routePlan } from '../fixtures/meter-route';
 import { tripAt } from '../fixtures/trips';
 
 // The built app as a whole: the four tabs under the tab bar, kept alive while hidden, the pages one
@@ -156,6 +158,50 @@ test.describe('the shell', () => {
     expect(errors).toEqual([]);
   });
 
+  test.describe('a tab that came from another page', () => {
+    test.use({ permissions: ['geolocation'] });
+
+    test('cancelled trips closed by Done and by Escape stay on the idle meter, and leave no history step behind', async ({
+      page,
+    }) => {
+      await page.goto('data:text/html,<title>before</title>');
+      const errors = await openApp(page, {
+        'fv.lang.v1': 'en',
+        'fv.custom_profiles.v1': writePlanJson([routePlan.toJson()], planSlots.planList),
+        'fv.profile.v1': routePlan.id,
+      });
+      const address = page.url();
+      const receipt = page.locator('[data-fv-receipt]');
+      const closings = [
+        () => receipt.getByRole('button', { name: 'Done' }).click(),
+        () => page.keyboard.press('Escape'),
+        () => receipt.getByRole('button', { name: 'Done' }).click(),
+      ];
+      const lengths: number[] = [];
+      for (const close of closings) {
+        await slideMeter(page);
+        await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+        await page.locator('[data-fv-action="cancel"]').click();
+        await page.locator('[data-fv-confirm]').click();
+        await expect(receipt).toBeVisible();
+        await settle(page);
+        await close();
+        await expect(receipt).toHaveCount(0);
+        // A history step taken back by the app lands a moment later: give a stray one time to leave.
+        await page.waitForTimeout(400);
+        expect(page.url()).toBe(address);
+        await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+        lengths.push(await page.evaluate(() => history.length));
+      }
+      expect(lengths[2]).toBe(lengths[0]);
+      expect(await storedTrips(page)).toHaveLength(3);
+      // Every layer took its step back with it: one back leaves the app for the page before.
+      await page.goBack();
+      await expect.poll(() => page.url()).toMatch(/^data:/);
+      expect(errors).toEqual([]);
+    });
+  });
+
   test('the plan picker’s manage row opens the rate plans page in Settings; back shows the settings home', async ({
     page,
   }) => {
@@ -192,6 +238,66 @@ test.describe('the shell', () => {
     await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
     expect(await scheme()).toBe('light');
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a tab whose code is gone from the server (a new version deployed meanwhile)', () => {
+  test.use({ permissions: ['geolocation'] });
+  /** The map tab's chunk: the file the old version asks for answers 404. */
+  const mapChunk = /\/assets\/map-[\w-]+\.js$/;
+  const goneFile = (page: Page) =>
+    page.route(mapChunk, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+
+  test('says it could not load and offers a reload, which brings the tab and keeps the running trip', async ({
+    page,
+  }) => {
+    const errors = await openApp(page, { 'fv.lang.v1': 'en' });
+    await slideMeter(page);
+    await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+    await goneFile(page);
+    await tab(page, 'Map').click();
+    const failed = panel(page, 1).getByRole('alert');
+    await expect(failed).toHaveText(/could not be loaded/);
+    await expect(panel(page, 1).locator('[data-fv-spinner]')).toHaveCount(0);
+    // Shown again, it still says so instead of spinning.
+    await tab(page, 'Meter').click();
+    await tab(page, 'Map').click();
+    await expect(failed).toBeVisible();
+
+    await page.unroute(mapChunk);
+    await panel(page, 1).getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+    await tab(page, 'Map').click();
+    await expect(page.locator('[data-fv-map-screen]')).toBeVisible();
+    await expect(page.locator('[data-fv-map-panel][data-running]')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('in both palettes and three languages, at 390 and 360 px', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    const findings: string[] = [];
+    for (const lang of ['hant', 'hans', 'en'] as const satisfies readonly FvLang[]) {
+      for (const palette of ['dark', 'light'] as const) {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await seedPrefs(page, { 'fv.lang.v1': lang, 'fv.theme.v1': palette });
+        await page.reload();
+        await expect(page.locator('[data-fv-meter="idle"]')).toBeVisible();
+        await goneFile(page);
+        await tab(page, FvStrings[lang].tabMap).click();
+        await expect(panel(page, 1).getByRole('alert')).toHaveText(
+          FvStrings[lang].screenLoadFailed + FvStrings[lang].reloadLabel,
+        );
+        await settle(page);
+        await page.screenshot({ path: `${shotDir}/${lang}-${palette}-map-not-loaded.png` });
+        findings.push(...(await axeFindings(page)));
+        await page.setViewportSize({ width: 360, height: 780 });
+        await settle(page);
+        await page.screenshot({ path: `${shotDir}/${lang}-${palette}-map-not-loaded-360.png` });
+        await page.unroute(mapChunk);
+      }
+    }
+    expect(findings).toEqual([]);
   });
 });
 

@@ -37,7 +37,7 @@ async function open(page: Page, query: string) {
 const rows = (page: Page) => page.getByTestId('trip-row');
 const moreHint = (page: Page) => page.getByTestId('trips-more');
 const scrollToEnd = (page: Page) =>
-  page.getByTestId('trips-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  page.locator('[data-fv-pull-refresh]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
 /** "10:00–10:12" of a trip, in Taipei, as its row shows it. */
 const clockRange = (t: TripRecord) => {
   const cells = expectedCells(t, '');
@@ -136,6 +136,22 @@ async function pull(page: Page, fromY: number, dy: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+test('a mouse dragged down the list by 100 px (50 px after the resistance) refreshes it too', async ({
+  page,
+}) => {
+  const errors = await ownTripsAndOlder(page);
+  await expect(rows(page)).toHaveCount(30);
+  const box = (await rows(page).first().boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 110, { steps: 10 });
+  await expect(page.locator('[data-fv-pull-refresh="pulling"]')).toBeAttached();
+  await page.mouse.up();
+  await expect.poll(() => pageQueries()).toEqual(['?limit=100']);
+  await expect(page.locator('[data-fv-pull-refresh="idle"]')).toBeAttached();
+  expect(errors).toEqual([]);
+});
+
 test.describe('pull to refresh', () => {
   test.use({ hasTouch: true, isMobile: true });
 
@@ -149,19 +165,19 @@ test.describe('pull to refresh', () => {
     await expect(rows(page)).toHaveCount(100);
     expect(pageQueries()).toHaveLength(4);
 
-    await page.getByTestId('trips-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await page.locator('[data-fv-pull-refresh]').evaluate((el) => el.scrollTo(0, 0));
     // A short pull (under 40 px after the drag's resistance) does nothing.
     await pull(page, 200, 60);
-    await expect(page.getByTestId('trips-refresh')).toHaveCount(0);
+    await expect(page.locator('[data-fv-pull-indicator]')).toHaveCount(0);
     expect(pageQueries()).toHaveLength(4);
 
     backend.fault('GET /fv/trips', { delayMs: 800, times: 1 });
     await pull(page, 200, 200);
-    await expect(page.getByTestId('trips-refresh')).toBeVisible();
+    await expect(page.locator('[data-fv-pull-indicator]')).toBeVisible();
     mkdirSync(shotDir, { recursive: true });
     await page.screenshot({ path: `${shotDir}/dark-en-refreshing.png` });
     await expect(rows(page)).toHaveCount(30);
-    await expect(page.getByTestId('trips-refresh')).toHaveCount(0);
+    await expect(page.locator('[data-fv-pull-indicator]')).toHaveCount(0);
     expect(pageQueries().at(-1)).toBe('?limit=100');
 
     // Paging starts again: the old walk's place is forgotten.

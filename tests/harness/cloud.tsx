@@ -10,6 +10,7 @@ import { FvVehicleApi } from '../../src/cloud/vehicle';
 import { NoticesScreen } from '../../src/screens/inbox';
 import { SupportScreen } from '../../src/screens/support';
 import { VehicleScreen } from '../../src/screens/vehicle';
+import { FvPageHost } from '../../src/ui/page-host';
 import { deviceUpload, mountHarness, params } from './harness-page';
 
 interface CloudHarness {
@@ -69,4 +70,11 @@ function Page() {
   );
 }
 
-void storeToken().then(() => mountHarness(<Page />));
+void storeToken().then(() =>
+  mountHarness(
+    <>
+      <Page />
+      <FvPageHost />
+    </>,
+  ),
+);

@@ -15,6 +15,7 @@ import { setScreenBrightness, WebBrightness } from '../../src/platform/brightnes
 import { FakeKeepAwake, setKeepAwake } from '../../src/platform/keep-awake';
 import { showHud } from '../../src/ui/hud';
 import { FvModalHost } from '../../src/ui/modal-host';
+import { FvPageHost } from '../../src/ui/page-host';
 import { showRateCard } from '../../src/ui/rate-card';
 import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
 import { useListenable } from '../../src/ui/use-listenable';
@@ -153,6 +154,7 @@ createRoot(document.getElementById('root')!).render(
     <FvL10n lang={lang}>
       <VtTheme palette={palette}>
         <Page />
+        <FvPageHost />
         <FvModalHost />
       </VtTheme>
     </FvL10n>

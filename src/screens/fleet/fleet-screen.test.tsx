@@ -8,6 +8,7 @@ import {
   settle,
   type PendingRequest,
 } from '../../../tests/fixtures/scripted-http';
+import { pullDown } from '../../../tests/fixtures/pull-down';
 import { FvFleetApi } from '../../cloud/fleet-api';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { ownerKeys } from '../../cloud/owner-token';
@@ -156,14 +157,7 @@ describe('loading', () => {
     const { http } = mount();
     await answerMine(http, 0, inFleet());
     const scroller = document.querySelector('[data-fv-pull-refresh]')!;
-    const pull = () =>
-      act(() => {
-        scroller.dispatchEvent(
-          new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, clientY: 100, bubbles: true }),
-        );
-        window.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse', clientY: 300 }));
-        window.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse', clientY: 300 }));
-      });
+    const pull = () => pullDown(scroller);
     pull();
     await http.nth(mine, 1);
     // A share change reloads while the pull's load is still out.

@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VtPalette, VtTheme } from 'vt-kit';
 import { ScriptedHttp, scriptedHost, settle } from '../../../tests/fixtures/scripted-http';
+import { pullDown } from '../../../tests/fixtures/pull-down';
 import { FvInboxApi } from '../../cloud/inbox-api';
 import { FvL10n } from '../../l10n/l10n';
+import { FvPageHost } from '../../ui/page-host';
 import { NoticesScreen } from './index';
 
 afterEach(cleanup);
@@ -18,6 +20,7 @@ function mount(token: string | null = 'device-token') {
     <FvL10n lang="en">
       <VtTheme palette={VtPalette.dark}>
         <NoticesScreen inbox={new FvInboxApi(scriptedHost(token), http)} onClose={onClose} />
+        <FvPageHost />
       </VtTheme>
     </FvL10n>,
   );
@@ -38,19 +41,9 @@ async function answer(http: ScriptedHttp, index: number, items: unknown[] | null
 
 const tiles = () =>
   [...document.querySelectorAll('[data-fv-notice]')].map((t) => t.getAttribute('data-fv-notice'));
-const details = () => document.querySelectorAll('[data-fv-notice-detail]');
-
-/** Drags the list down with the mouse far enough to refresh it. */
-function pullDown() {
-  const scroller = document.querySelector('[data-fv-pull-refresh]')!;
-  act(() => {
-    scroller.dispatchEvent(
-      new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, clientY: 100, bubbles: true }),
-    );
-    window.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse', clientY: 300 }));
-    window.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse', clientY: 300 }));
-  });
-}
+/** The notice pages open (not playing their exit). */
+const details = () =>
+  document.querySelectorAll('[data-fv-nav-page]:not([data-fv-closing]) [data-fv-notice-detail]');
 
 describe('NoticesScreen', () => {
   it('shows a spinner until the first load, then the notices in the server order', async () => {
@@ -105,7 +98,7 @@ describe('NoticesScreen', () => {
     expect(details()).toHaveLength(0);
     await http.nth(list, 1);
     // A pull while that load runs starts a newer one, which answers first.
-    pullDown();
+    pullDown(document.querySelector('[data-fv-pull-refresh]')!);
     await answer(http, 2, [notice(3)]);
     await answer(http, 1, [notice(2)]);
     expect(tiles()).toEqual(['3']);

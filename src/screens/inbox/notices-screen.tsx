@@ -5,6 +5,7 @@ import type { FvInboxApi, FvNotice } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { FvSpinner } from '../../ui/spinner';
+import { fvPages } from '../../ui/pages';
 import { useMounted } from '../../ui/use-mounted';
 import { NoticeDetailScreen } from './notice-detail-screen';
 import { noticeMeta, noticeTitle } from './notice-text';
@@ -30,11 +31,9 @@ export function NoticesScreen({ inbox: given, onClose }: NoticesScreenProps) {
   const mounted = useMounted();
   const [notices, setNotices] = useState<readonly FvNotice[]>([]);
   const [loading, setLoading] = useState(true);
-  const [shown, setShown] = useState<FvNotice | null>(null);
   const serial = useRef(0);
   // Set from the tap that opens a notice until its page closes: one read mark, one page.
   const opening = useRef(false);
-  const list = useRef<HTMLDivElement>(null);
 
   const load = useCallback(async () => {
     const mine = ++serial.current;
@@ -54,61 +53,48 @@ export function NoticesScreen({ inbox: given, onClose }: NoticesScreenProps) {
     opening.current = true;
     VtHaptics.light();
     if (!notice.read) await inbox.markRead(notice.id);
-    if (!mounted.current) return;
-    setShown(notice);
-  };
-
-  const closeDetail = () => {
-    const id = shown?.id;
-    setShown(null);
+    if (!mounted.current) {
+      opening.current = false;
+      return;
+    }
+    // A page of its own, so that the back action returns to the list; the focus returns to the
+    // notice's tile with it.
+    await fvPages.push<never>((page) => <NoticeDetailScreen notice={notice} onClose={() => page.back()} />);
     opening.current = false;
-    // Back on the list, focus returns to the notice that was open.
-    requestAnimationFrame(() => {
-      list.current?.querySelector<HTMLElement>(`[data-fv-notice="${id}"]`)?.focus({ preventScroll: true });
-    });
-    void load();
+    if (mounted.current) await load();
   };
 
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      <div inert={shown !== null} style={{ height: '100%' }}>
-        <FvPageScaffold title={s.noticesTitle} onBack={onClose} scroll={false}>
-          {loading ? (
-            <div
-              aria-busy="true"
-              style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              <FvSpinner />
-            </div>
-          ) : (
-            <PullRefresh onRefresh={load}>
-              <div ref={list} role="list" style={{ padding: '8px 14px 24px' }}>
-                {notices.length === 0 ? (
-                  <p
-                    role="listitem"
-                    style={{
-                      margin: '120px 0 0',
-                      textAlign: 'center',
-                      fontSize: 14,
-                      color: vtCss(p.inkFaint),
-                    }}
-                  >
-                    {s.noticesEmpty}
-                  </p>
-                ) : (
-                  notices.map((n) => <NoticeTile key={n.id} notice={n} onOpen={() => void open(n)} />)
-                )}
-              </div>
-            </PullRefresh>
-          )}
-        </FvPageScaffold>
-      </div>
-      {shown === null ? null : (
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <NoticeDetailScreen notice={shown} onClose={closeDetail} />
+    <FvPageScaffold title={s.noticesTitle} onBack={onClose} scroll={false}>
+      {loading ? (
+        <div
+          aria-busy="true"
+          style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <FvSpinner />
         </div>
+      ) : (
+        <PullRefresh onRefresh={load}>
+          <div role="list" style={{ padding: '8px 14px 24px' }}>
+            {notices.length === 0 ? (
+              <p
+                role="listitem"
+                style={{
+                  margin: '120px 0 0',
+                  textAlign: 'center',
+                  fontSize: 14,
+                  color: vtCss(p.inkFaint),
+                }}
+              >
+                {s.noticesEmpty}
+              </p>
+            ) : (
+              notices.map((n) => <NoticeTile key={n.id} notice={n} onOpen={() => void open(n)} />)
+            )}
+          </div>
+        </PullRefresh>
       )}
-    </div>
+    </FvPageScaffold>
   );
 }
 

@@ -73,26 +73,38 @@ describe('the shown fare', () => {
 });
 
 describe('the panel figures', () => {
+  // The time is the wall clock's since the start, as on the meter tab and the receipt: a restored
+  // trip's metered time (here 0.9 s) leaves out the time the app was away.
   it.each([
     [
-      { isRunning: true, distM: 1234, elapsedMs: 61_999, speedKmh: 44.5 },
+      { isRunning: true, distM: 1234, startedAt: s(0), speedKmh: 44.5 },
+      s(61.999),
       { km: '1.23', time: '1:01', speed: '45' },
     ],
     [
-      { isRunning: true, distM: 0, elapsedMs: 0, speedKmh: 44.49 },
+      { isRunning: true, distM: 0, startedAt: s(0), speedKmh: 44.49 },
+      s(0),
       { km: '0.00', time: '0:00', speed: '44' },
     ],
     [
-      { isRunning: true, distM: 10, elapsedMs: 999, speedKmh: null },
-      { km: '0.01', time: '0:00', speed: '--' },
+      { isRunning: true, distM: 10, startedAt: s(-600), speedKmh: null },
+      s(0.9),
+      { km: '0.01', time: '10:00', speed: '--' },
+    ],
+    // A clock set back shows no negative time.
+    [
+      { isRunning: true, distM: 10, startedAt: s(5), speedKmh: 10 },
+      s(0),
+      { km: '0.01', time: '0:00', speed: '10' },
     ],
     // After a trip the distance of the ended trip stays; time and speed do not.
     [
-      { isRunning: false, distM: 5320, elapsedMs: 900_000, speedKmh: 30 },
+      { isRunning: false, distM: 5320, startedAt: s(0), speedKmh: 30 },
+      s(900),
       { km: '5.32', time: '0:00', speed: '--' },
     ],
-  ])('%j gives %j', (engine, texts) => {
-    expect(panelStats(engine)).toEqual(texts);
+  ])('%j at %d gives %j', (engine, now, texts) => {
+    expect(panelStats(engine, now)).toEqual(texts);
   });
 
   it('keeps every trail point in order', () => {

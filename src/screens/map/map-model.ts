@@ -8,6 +8,7 @@ import type { FvStrings } from '../../l10n/strings';
 import type { ClosedTrip } from '../../meter/meter-controller';
 import { roundHalfAway } from '../../platform/money';
 import { fvFareRefreshMs } from '../../ui/hud';
+import { tripSeconds } from '../../ui/trip-time';
 
 /**
  * The fare the map's panel holds while a trip runs, and when it took it (clock ms; null: none
@@ -47,8 +48,14 @@ export function panelFare(
   return shown.at === null ? engine.fare : shown.fare;
 }
 
-/** The panel's three figures as texts: distance in km, time, and speed in km/h ("--" when unknown). */
-export function panelStats(engine: Pick<MeterEngine, 'isRunning' | 'distM' | 'elapsedMs' | 'speedKmh'>): {
+/**
+ * The panel's three figures as texts: distance in km, the trip's time at `now` (the one the meter tab
+ * and the receipt show, see `tripSeconds`), and speed in km/h ("--" when unknown).
+ */
+export function panelStats(
+  engine: Pick<MeterEngine, 'isRunning' | 'distM' | 'startedAt' | 'speedKmh'>,
+  now: number,
+): {
   km: string;
   time: string;
   speed: string;
@@ -58,7 +65,7 @@ export function panelStats(engine: Pick<MeterEngine, 'isRunning' | 'distM' | 'el
   return {
     // The ended trip's distance stays until the next start.
     km: fmtKm(engine.distM),
-    time: fmtDur(running ? Math.trunc(engine.elapsedMs / 1000) : 0),
+    time: fmtDur(running ? tripSeconds(engine, now) : 0),
     speed: kmh === null ? '--' : String(roundHalfAway(kmh, 0)),
   };
 }

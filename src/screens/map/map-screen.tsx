@@ -6,7 +6,7 @@ import type { MeterController } from '../../meter/meter-controller';
 import { startMeter } from '../../meter/start-meter';
 import { clock } from '../../platform/clock';
 import { log } from '../../platform/log';
-import { CameraBanner } from '../../ui/camera-banner';
+import { CameraBanner, tripCameraAlert } from '../../ui/camera-banner';
 import { fvMapLabels } from '../../ui/map-labels';
 import { showRateCard } from '../../ui/rate-card';
 import { useListenable } from '../../ui/use-listenable';
@@ -101,9 +101,7 @@ export function MapScreen({ controller }: MapScreenProps) {
   const trail = useMemo(() => trailPoints(rawTrail.slice(0, trailLength)), [rawTrail, trailLength]);
   const last = trail[trail.length - 1] ?? null;
   const cameras = last ? cameraPins(controller.camerasNear(last.lat, last.lng)) : [];
-  // The controller keeps the last alert after a trip ends, its distance frozen: it no longer says
-  // anything true about the parked car.
-  const alert = running ? controller.cameraAlert : null;
+  const alert = tripCameraAlert(controller);
 
   const labels = useMemo(() => fvMapLabels(s), [s]);
 

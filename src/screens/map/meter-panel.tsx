@@ -2,6 +2,7 @@ import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import type { MeterEngine } from '../../engine/meter-engine';
 import { fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
+import { clock } from '../../platform/clock';
 import { EndHoldButton } from '../../ui/end-hold-button';
 import { FvOdometer } from '../../ui/odometer';
 import { FvSlideAction } from '../../ui/slide-action';
@@ -37,7 +38,7 @@ export function MeterPanel({ engine, shown, slideControls, onStart, onEnd }: Met
   const faint = vtReadable(p.inkFaint, p.surface);
   const status = running ? vtReadable(p.accent, p.surface) : faint;
   const fareColour = running ? vtReadable(p.accent, p.surface, 3) : vtReadable(p.inkFaint, p.surface, 3);
-  const stats = panelStats(engine);
+  const stats = panelStats(engine, clock().now());
 
   const control = running ? (
     slideControls ? (

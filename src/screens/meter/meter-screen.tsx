@@ -7,7 +7,7 @@ import { startMeter } from '../../meter/start-meter';
 import { clock, nextFrame } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { pageVisibility } from '../../platform/page-visibility';
-import { CameraBanner } from '../../ui/camera-banner';
+import { CameraBanner, tripCameraAlert } from '../../ui/camera-banner';
 import { fvAlpha, fvOver } from '../../ui/color';
 import { EndHoldButton } from '../../ui/end-hold-button';
 import { showHud } from '../../ui/hud';
@@ -123,7 +123,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const now = clock().now();
   const running = engine.isRunning;
   const quality = engine.qualityAt(now);
-  const alert = controller.cameraAlert;
+  const alert = tripCameraAlert(controller);
   const landscape = screen.width > screen.height && screen.height > 0;
   const fareHeight = Math.min(fareMaxPx, Math.max(fareMinPx, fareHeightShare * main.height));
 

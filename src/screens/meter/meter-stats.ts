@@ -2,6 +2,7 @@ import type { MeterEngine } from '../../engine/meter-engine';
 import { fmtDur, fmtKm, fmtKmNum } from '../../l10n/formatters';
 import type { FvStrings } from '../../l10n/strings';
 import { roundHalfAway } from '../../platform/money';
+import { tripSeconds } from '../../ui/trip-time';
 
 /** One column of the statistics row. */
 export interface MeterStat {
@@ -32,8 +33,7 @@ export function meterStats(
       { value: `${p.idleFare}/${p.idleSeconds}s`, label: s.rateWait },
     ];
   }
-  const startedAt = engine.startedAt ?? now;
-  const seconds = Math.max(0, Math.floor((now - startedAt) / 1000));
+  const seconds = tripSeconds(engine, now);
   const speed = engine.speedKmh;
   return [
     { value: fmtKm(engine.distM), label: s.statKm },

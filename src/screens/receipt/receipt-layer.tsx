@@ -22,6 +22,7 @@ export function ReceiptLayer({ trip, justEnded, onOpenRoute, ref }: ReceiptLayer
     <div
       ref={ref}
       data-fv-receipt-layer=""
+      className="fv-receipt-layer"
       style={{
         boxSizing: 'border-box',
         padding: '12px 16px',

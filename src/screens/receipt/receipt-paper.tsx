@@ -4,6 +4,7 @@ import { fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { useScaleDown } from '../../ui/use-scale-down';
 import { ReceiptTicket } from './receipt-ticket';
+import './receipt.css';
 import { receiptAddressLine, receiptDateLine, receiptDistanceLine, receiptTitle } from './receipt-lines';
 
 /** The brand on every receipt, in every language. */
@@ -15,7 +16,8 @@ const currency = 'NT$';
 
 /**
  * The receipt's paper: brand, title, date and plan, the addresses when known, the total in large
- * figures with distance and time under it, the ticket of fare lines, and the footer.
+ * figures with distance and time under it, the ticket of fare lines, and the footer. On a wide
+ * paper the head stands left of the ticket (receipt.css).
  */
 export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded: boolean }) {
   const p = useVtTheme();
@@ -25,94 +27,100 @@ export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded:
   const faint = vtCss(vtReadable(p.inkFaint, p.surface));
   const centred = { margin: 0, textAlign: 'center' } as const;
   return (
-    <div data-fv-receipt-paper="" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div
-        style={{
-          ...centred,
-          paddingLeft: brandSpacingPx,
-          fontSize: 13,
-          fontWeight: 700,
-          letterSpacing: brandSpacingPx,
-          color: vtCss(vtReadable(p.accent, p.surface)),
-        }}
-      >
-        {brand}
-      </div>
-      <h2
-        data-fv-receipt-title=""
-        style={{
-          ...centred,
-          marginTop: 8,
-          fontSize: 16,
-          fontWeight: 700,
-          lineHeight: 1.3,
-          color: vtCss(p.ink),
-        }}
-      >
-        {receiptTitle(trip, justEnded, s)}
-      </h2>
-      <div
-        data-fv-receipt-date=""
-        style={{ ...centred, marginTop: 2, fontSize: 13, color: vtCss(p.inkSoft) }}
-      >
-        {receiptDateLine(trip, s)}
-      </div>
-      {address !== null ? (
+    <div data-fv-receipt-paper="" className="fv-receipt-paper">
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
         <div
-          data-fv-receipt-address=""
           style={{
             ...centred,
-            marginTop: 2,
+            paddingLeft: brandSpacingPx,
             fontSize: 13,
-            color: faint,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            fontWeight: 700,
+            letterSpacing: brandSpacingPx,
+            color: vtCss(vtReadable(p.accent, p.surface)),
           }}
         >
-          {address}
+          {brand}
         </div>
-      ) : null}
-      <div
-        ref={total.outer}
-        style={{
-          marginTop: 16,
-          overflow: 'hidden',
-          // Scaled down, the figures take only their scaled height.
-          height: total.scale < 1 ? total.height * total.scale : undefined,
-        }}
-      >
-        <div
-          ref={total.inner}
-          data-fv-receipt-total=""
+        <h2
+          data-fv-receipt-title=""
           style={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            justifyContent: 'center',
-            gap: 6,
-            width: 'max-content',
-            margin: '0 auto',
-            transform: total.scale < 1 ? `scale(${total.scale})` : undefined,
-            // Wider than the paper it starts at the left edge and shrinks to exactly its width.
-            transformOrigin: '0 0',
+            ...centred,
+            marginTop: 8,
+            fontSize: 16,
+            fontWeight: 700,
+            lineHeight: 1.3,
+            color: vtCss(p.ink),
           }}
         >
-          <span style={{ ...vtNum(p, 18), marginTop: 8, lineHeight: 1, color: vtCss(p.inkSoft) }}>
-            {currency}
-          </span>
-          <span style={{ ...vtNum(p, 56), lineHeight: 1, color: vtCss(p.accent) }}>{fmtNT(trip.total)}</span>
+          {receiptTitle(trip, justEnded, s)}
+        </h2>
+        <div
+          data-fv-receipt-date=""
+          style={{ ...centred, marginTop: 2, fontSize: 13, color: vtCss(p.inkSoft) }}
+        >
+          {receiptDateLine(trip, s)}
+        </div>
+        {address !== null ? (
+          <div
+            data-fv-receipt-address=""
+            style={{
+              ...centred,
+              marginTop: 2,
+              fontSize: 13,
+              color: faint,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {address}
+          </div>
+        ) : null}
+        <div
+          ref={total.outer}
+          style={{
+            marginTop: 16,
+            overflow: 'hidden',
+            // Scaled down, the figures take only their scaled height.
+            height: total.scale < 1 ? total.height * total.scale : undefined,
+          }}
+        >
+          <div
+            ref={total.inner}
+            data-fv-receipt-total=""
+            style={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              justifyContent: 'center',
+              gap: 6,
+              width: 'max-content',
+              margin: '0 auto',
+              transform: total.scale < 1 ? `scale(${total.scale})` : undefined,
+              // Wider than the paper it starts at the left edge and shrinks to exactly its width.
+              transformOrigin: '0 0',
+            }}
+          >
+            <span style={{ ...vtNum(p, 18), marginTop: 8, lineHeight: 1, color: vtCss(p.inkSoft) }}>
+              {currency}
+            </span>
+            <span style={{ ...vtNum(p, 56), lineHeight: 1, color: vtCss(p.accent) }}>
+              {fmtNT(trip.total)}
+            </span>
+          </div>
+        </div>
+        <div
+          data-fv-receipt-distance=""
+          style={{ ...centred, marginTop: 6, fontSize: 13, color: vtCss(p.inkSoft) }}
+        >
+          {receiptDistanceLine(trip, s)}
         </div>
       </div>
-      <div
-        data-fv-receipt-distance=""
-        style={{ ...centred, marginTop: 6, fontSize: 13, color: vtCss(p.inkSoft) }}
-      >
-        {receiptDistanceLine(trip, s)}
-      </div>
-      <div style={{ marginTop: 18 }}>
+      <div className="fv-receipt-ticket-slot" style={{ marginTop: 18 }}>
         <ReceiptTicket trip={trip} />
       </div>
-      <div style={{ ...centred, marginTop: 10, fontSize: 11, color: faint }}>{s.receiptFooter}</div>
+      <div className="fv-receipt-footer" style={{ ...centred, marginTop: 10, fontSize: 11, color: faint }}>
+        {s.receiptFooter}
+      </div>
     </div>
   );
 }

@@ -18,9 +18,8 @@ import {
 import { GeoPoint } from '../../engine/geo-point';
 import { TripGap } from '../../engine/trip-record';
 import { FvL10n } from '../../l10n/l10n';
-import { FvModalHost } from '../../ui/modal-host';
-import { fvModals } from '../../ui/modals';
-import { fvPageFadeMs } from '../../ui/page-frame';
+import { fvPageFadeMs, FvPageHost } from '../../ui/page-host';
+import { fvPages } from '../../ui/pages';
 import { routeOf } from '../../../tests/fixtures/trips';
 import { openRouteReview } from './route-review-screen';
 
@@ -52,7 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => {
-    while (fvModals.dismissTop());
+    while (fvPages.back());
   });
   act(() => void vi.advanceTimersByTime(5000));
   cleanup();
@@ -64,7 +63,7 @@ function open(gaps: TripGap[], lang = 'en', route = routeOf(3), pausedS?: number
   render(
     <FvL10n lang={lang}>
       <VtTheme palette={VtPalette.dark}>
-        <FvModalHost />
+        <FvPageHost />
       </VtTheme>
     </FvL10n>,
   );

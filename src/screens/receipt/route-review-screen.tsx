@@ -4,7 +4,7 @@ import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import type { GeoPoint } from '../../engine/geo-point';
 import type { TripGap } from '../../engine/trip-record';
 import { useFvStrings } from '../../l10n/l10n';
-import { fvModals } from '../../ui/modals';
+import { fvPages } from '../../ui/pages';
 import { gapNote } from './receipt-lines';
 import { RouteMap, routeFitTopPx } from './route-map';
 
@@ -145,8 +145,8 @@ let openReview: Promise<void> | null = null;
  */
 export function openRouteReview(props: Omit<RouteReviewScreenProps, 'onBack'>): Promise<void> {
   if (openReview) return openReview;
-  const closed = fvModals
-    .open<true>('page', (close) => <RouteReviewScreen {...props} onBack={() => close(true)} />)
+  const closed = fvPages
+    .push<true>((page) => <RouteReviewScreen {...props} onBack={() => page.close(true)} />, { look: 'fade' })
     .then(() => {
       openReview = null;
     });

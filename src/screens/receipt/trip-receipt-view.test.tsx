@@ -31,6 +31,7 @@ import { RecordingShare, setShare, type Share } from '../../platform/share';
 import { fvSheetExitMs } from '../../ui/bottom-sheet';
 import { FvModalHost } from '../../ui/modal-host';
 import { fvModals } from '../../ui/modals';
+import { FvPageHost } from '../../ui/page-host';
 import { tripAt } from '../../../tests/fixtures/trips';
 import { TripReceiptView } from './trip-receipt-view';
 import { showTripSummary, type TripSummaryOptions } from './trip-summary';
@@ -95,6 +96,7 @@ function Hosts({ children }: { children?: React.ReactNode }) {
     <FvL10n lang="en">
       <VtTheme palette={palette}>
         {children}
+        <FvPageHost />
         <FvModalHost />
         <VtToastHost />
       </VtTheme>

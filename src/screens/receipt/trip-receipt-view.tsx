@@ -6,12 +6,13 @@ import { useFvStrings } from '../../l10n/l10n';
 import { receiptText } from '../../l10n/receipt-text';
 import { share, unitShareOrigin, type ShareOrigin } from '../../platform/share';
 import { log } from '../../platform/log';
-import { fvLabelOn } from '../../ui/color';
 import { FvFitText } from '../../ui/fit-text';
+import { FvInkButton } from '../../ui/ink-button';
 import { captureReceipt } from './capture-receipt';
 import { ReceiptLayer } from './receipt-layer';
 import { ReceiptPreview } from './receipt-preview';
 import { receiptFileStem, tripStartTitle } from './receipt-lines';
+import './receipt.css';
 import { openRouteReview } from './route-review-screen';
 import { showSharePreview } from './share-preview';
 
@@ -43,7 +44,6 @@ export function TripReceiptView({
   inSheet,
   onClose,
 }: TripReceiptViewProps) {
-  const p = useVtTheme();
   const s = useFvStrings();
   const context = useVtContext();
   const view = useRef<HTMLDivElement>(null);
@@ -127,34 +127,19 @@ export function TripReceiptView({
 
   const content = <ReceiptLayer ref={layer} trip={trip} justEnded={justEnded} onOpenRoute={openRoute} />;
   const buttons = (
-    <div style={inSheet ? { flex: 'none', padding: '8px 22px 18px' } : undefined}>
-      <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
+    <div className={inSheet ? 'fv-receipt-buttons' : undefined}>
+      <div className="fv-receipt-share-row" style={{ display: 'flex', gap: 10, marginTop: 12 }}>
         <OutlinedButton icon={Image} label={s.shareImageButton} onPress={shareImage} />
         <OutlinedButton icon={NotepadText} label={s.shareTextButton} onPress={shareText} />
       </div>
       {showDone ? (
-        <button
-          type="button"
+        <FvInkButton
           data-fv-receipt-done=""
-          onClick={done}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: 52,
-            marginTop: 10,
-            padding: '0 16px',
-            border: 'none',
-            borderRadius: 999,
-            background: vtCss(p.ink),
-            color: vtCss(fvLabelOn(p.ink, p.bg)),
-            font: 'inherit',
-            fontSize: 16,
-            fontWeight: 700,
-            cursor: 'pointer',
-          }}
-        >
-          {justEnded ? s.doneLabel : s.closeLabel}
-        </button>
+          label={justEnded ? s.doneLabel : s.closeLabel}
+          onPress={done}
+          heightPx={52}
+          layout={{ display: 'block', width: '100%', marginTop: 10 }}
+        />
       ) : null}
     </div>
   );
@@ -162,9 +147,11 @@ export function TripReceiptView({
     <div
       ref={view}
       data-fv-receipt=""
+      className={inSheet ? 'fv-receipt-sheet' : undefined}
       style={{
         display: 'flex',
-        flexDirection: 'column',
+        // A sheet's column turns into a row on a short, wide screen (receipt.css).
+        flexDirection: inSheet ? undefined : 'column',
         minHeight: 0,
         ...(inSheet ? { maxHeight: '100%' } : {}),
       }}
@@ -172,14 +159,13 @@ export function TripReceiptView({
       {inSheet ? (
         <div
           data-fv-receipt-scroll=""
+          className="fv-receipt-scroll"
           style={{
-            flex: '0 1 auto',
             minHeight: 0,
             overflowY: 'auto',
             overscrollBehavior: 'contain',
             // The sheet takes every other drag; the receipt scrolls on its own.
             touchAction: 'pan-y',
-            padding: '8px 6px 0',
           }}
         >
           {content}
@@ -207,7 +193,6 @@ function OutlinedButton({
       type="button"
       onClick={onPress}
       style={{
-        flex: '1 1 0',
         minWidth: 0,
         height: 48,
         margin: 0,

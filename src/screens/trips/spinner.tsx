@@ -1,23 +1,8 @@
 import { vtCss, type VtColor } from 'vt-kit';
 import './trip-history.css';
 
-/**
- * A circular progress mark: three quarters of a ring, turning while `spinning`, else turned by
- * `turn` (0 to 1, the pull of a pull-to-refresh). Decoration only: hidden from screen readers.
- */
-export function Spinner({
-  size,
-  stroke,
-  color,
-  spinning = true,
-  turn = 0,
-}: {
-  size: number;
-  stroke: number;
-  color: VtColor;
-  spinning?: boolean;
-  turn?: number;
-}) {
+/** A circular progress mark: three quarters of a turning ring. Decoration only: hidden from screen readers. */
+export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: VtColor }) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   return (
@@ -26,8 +11,8 @@ export function Spinner({
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
-      className={spinning ? 'fv-trips-spin' : undefined}
-      style={{ display: 'block', transform: spinning ? undefined : `rotate(${turn * 270}deg)` }}
+      className="fv-trips-spin"
+      style={{ display: 'block' }}
     >
       <circle
         cx={size / 2}

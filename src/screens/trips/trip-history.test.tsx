@@ -95,7 +95,7 @@ async function mount(lang = 'en') {
 const rows = () => screen.queryAllByTestId('trip-row');
 const hint = () => screen.queryByTestId('trips-more');
 /** One scroll step near the end (the test page has no layout: every position is at the end). */
-const scroll = () => act(() => void fireEvent.scroll(screen.getByTestId('trips-scroll')));
+const scroll = () => act(() => void fireEvent.scroll(document.querySelector('[data-fv-pull-refresh]')!));
 const settle = () => act(async () => {});
 /** Runs `fn` (an answer of the test) and lets every step it starts run to its end. */
 const answer = (fn: () => void) =>
@@ -225,7 +225,7 @@ describe('the list', () => {
       </FvL10n>,
     );
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Trips');
-    expect(screen.queryByTestId('trips-scroll')).toBeNull();
+    expect(document.querySelector('[data-fv-pull-refresh]')).toBeNull();
     await settle();
     expect(screen.getByText('No trips yet')).toBeTruthy();
   });

@@ -4,11 +4,11 @@ import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { sameDay } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
+import { PullRefresh } from '../../ui/pull-refresh';
 import { useListenable } from '../../ui/use-listenable';
 import { DayHeader } from './day-header';
 import { TripHistoryModel, type TripHistoryActions } from './history-model';
 import { MoreHint } from './more-hint';
-import { PullRefresh } from './pull-refresh';
 import { TripTile } from './trip-tile';
 import { TripsEmpty } from './trips-empty';
 
@@ -36,7 +36,7 @@ export function TripHistory({ onRefresh, onLoadMore, onOpenTrip }: TripHistoryPr
   useListenable(model);
 
   const trips = model.trips;
-  const refresh = () => void model.pullRefresh();
+  const refresh = () => model.pullRefresh();
   const open = (trip: TripRecord) => {
     VtHaptics.light();
     onOpenTrip(trip);
@@ -106,15 +106,11 @@ export function TripHistory({ onRefresh, onLoadMore, onOpenTrip }: TripHistoryPr
         </button>
       </header>
       {trips === null ? null : trips.length === 0 ? (
-        <PullRefresh refreshing={model.refreshing} onRefresh={refresh}>
+        <PullRefresh onRefresh={refresh}>
           <TripsEmpty />
         </PullRefresh>
       ) : (
-        <PullRefresh
-          refreshing={model.refreshing}
-          onRefresh={refresh}
-          onScroll={(pixels, maxExtent) => model.scrolled(pixels, maxExtent)}
-        >
+        <PullRefresh onRefresh={refresh} onScroll={(pixels, maxExtent) => model.scrolled(pixels, maxExtent)}>
           <div style={{ padding: '0 14px 16px' }}>
             {rows}
             {model.showMoreHint ? <MoreHint /> : null}
