@@ -298,7 +298,7 @@ describe('the member page', () => {
 
   it.each([
     ['the share level', '[data-fv-share-level="full"]', '[data-fv-share-level="trips"]', 'aria-checked'],
-    ['location sharing', '[data-fv-fleet-switch]', '[data-fv-fleet-switch]', 'aria-checked'],
+    ['location sharing', '[data-fv-switch]', '[data-fv-switch]', 'aria-checked'],
   ])('a failed change of %s shows the share failure and keeps the old choice', async (_, tap, kept, attr) => {
     const { http } = mount();
     await answerMine(http, 0, inFleet());

@@ -6,7 +6,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile, ShareChoices } from './fleet-card';
 import { chargesFromText, shareChoices } from './fleet-text';
-import { FleetSwitchTile } from './fleet-switch-tile';
+import { FvSwitchRow } from '../../ui/switch-row';
 
 export interface MemberPageProps {
   fleet: FvFleet;
@@ -65,13 +65,14 @@ export function MemberPage({
           choices={shareChoices(s)}
         />
         <FleetDivider />
-        <FleetSwitchTile
+        <FvSwitchRow
           icon={LocateFixed}
           title={s.fleetShareLocation}
           note={s.fleetShareLocationNote}
           value={fleet.shareLocation}
           disabled={busy}
           onChange={onShareLocation}
+          titleStyle={{ fontWeight: 600 }}
         />
       </FleetCard>
       <FleetCard style={{ marginTop: 18 }}>

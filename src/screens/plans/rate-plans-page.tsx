@@ -10,6 +10,7 @@ import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages, type FvPage } from '../../ui/pages';
 import { showRateCard } from '../../ui/rate-card';
+import { FvSwitchRow } from '../../ui/switch-row';
 import { useListenable } from '../../ui/use-listenable';
 import { openProfileEditor } from './profile-editor-screen';
 import { RatePlansModel } from './rate-plans-model';
@@ -157,31 +158,13 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
           </div>
         ) : null}
         <Card>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={engine.roundUnit === 10}
-            onClick={toggleRound}
-            style={{ ...rowButton, display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px' }}
-          >
-            <span style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: vtCss(p.ink) }}>
-                {s.roundToTenTitle}
-              </span>
-              <span
-                style={{
-                  display: 'block',
-                  marginTop: 3,
-                  fontSize: 12.5,
-                  lineHeight: 1.4,
-                  color: vtCss(p.inkSoft),
-                }}
-              >
-                {s.roundToTenNote}
-              </span>
-            </span>
-            <SwitchTrack on={engine.roundUnit === 10} />
-          </button>
+          <FvSwitchRow
+            title={s.roundToTenTitle}
+            note={s.roundToTenNote}
+            value={engine.roundUnit === 10}
+            onChange={toggleRound}
+            titleStyle={{ fontWeight: 600 }}
+          />
         </Card>
         <div style={{ height: 12 }} />
         <Card dimmed={running}>
@@ -248,38 +231,6 @@ function Card({ children, dimmed = false }: { children: ReactNode; dimmed?: bool
 function Divider() {
   const p = useVtTheme();
   return <div style={{ height: 1, marginLeft: 16, background: vtCss(p.lineFaint) }} />;
-}
-
-function SwitchTrack({ on }: { on: boolean }) {
-  const p = useVtTheme();
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        flex: 'none',
-        position: 'relative',
-        width: 50,
-        height: 30,
-        borderRadius: 15,
-        background: vtCss(on ? p.accent : p.line),
-        transition: 'background 150ms',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          left: on ? 23 : 3,
-          width: 24,
-          height: 24,
-          borderRadius: '50%',
-          background: on ? vtCss(p.onAccent) : vtCss(p.surfaceHi),
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-          transition: 'left 150ms',
-        }}
-      />
-    </span>
-  );
 }
 
 interface PlanRowProps {

@@ -6,8 +6,8 @@ import { SegmentedChoice } from './segmented-choice';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
-import { SettingsSwitch } from './settings-switch';
 import { ThemeDot } from './theme-dot';
+import { FvSwitchRow } from '../../ui/switch-row';
 
 const modes = ['dark', 'light', 'system'] as const;
 
@@ -38,7 +38,7 @@ export function AppearancePage({ model, onBack }: { model: SettingsModel; onBack
             ))}
           </div>
         </div>
-        <SettingsSwitch
+        <FvSwitchRow
           title={s.dayModeTitle}
           note={s.dayModeNote}
           value={model.dayMode}
