@@ -14,6 +14,7 @@ import type { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
+import { FvIconButton } from '../../ui/icon-button';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useLongPress } from '../../ui/use-long-press';
@@ -248,25 +249,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
         }}
       >
         {onBack && (
-          <button
-            type="button"
-            aria-label={s.backLabel}
-            onClick={onBack}
-            style={{
-              width: 44,
-              height: 44,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: 'none',
-              border: 'none',
-              borderRadius: '50%',
-              color: vtCss(p.ink),
-              cursor: 'pointer',
-            }}
-          >
-            <ArrowLeft size={24} />
-          </button>
+          <FvIconButton icon={ArrowLeft} label={s.backLabel} onPress={onBack} color={p.ink} iconSize={24} />
         )}
         <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: vtCss(p.ink) }}>{s.accountTitle}</h1>
       </header>

@@ -7,6 +7,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
 import { useKeyboardInset } from '../../ui/use-keyboard-inset';
 import { useMounted } from '../../ui/use-mounted';
+import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { FvSpinner } from '../../ui/spinner';
 import { SupportBubble } from './support-bubble';
@@ -210,29 +211,15 @@ export function SupportScreen({ inbox: given, inFleet, onClose }: SupportScreenP
               outline: 'none',
             }}
           />
-          <button
-            type="button"
-            aria-label={s.supportSend}
+          <FvIconButton
+            icon={ArrowUp}
+            label={s.supportSend}
             disabled={!canSend}
-            onClick={() => void send()}
-            style={{
-              flex: 'none',
-              width: 44,
-              height: 44,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: 0,
-              border: 'none',
-              borderRadius: '50%',
-              background: vtCss(p.accent),
-              color: vtCss(p.onAccent),
-              opacity: canSend ? 1 : 0.4,
-              cursor: canSend ? 'pointer' : 'default',
-            }}
-          >
-            <ArrowUp size={20} aria-hidden="true" />
-          </button>
+            onPress={() => void send()}
+            color={p.onAccent}
+            iconSize={20}
+            style={{ background: vtCss(p.accent) }}
+          />
         </div>
       </FvPageScaffold>
     </div>
