@@ -16,10 +16,10 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvIconButton } from '../../ui/icon-button';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
+import { FvSpinner } from '../../ui/spinner';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useLongPress } from '../../ui/use-long-press';
 import { AccountCard, AccountTile } from './account-tile';
-import './account.css';
 
 export interface AccountScreenProps {
   /** Built for this page by its opener. */
@@ -255,12 +255,9 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
       </header>
       {loading ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <span
-            role="progressbar"
-            aria-label={s.accountTitle}
-            className="fv-account-spinner"
-            style={{ borderColor: vtCss(p.line), borderTopColor: vtCss(p.accent) }}
-          />
+          <span role="progressbar" aria-label={s.accountTitle}>
+            <FvSpinner size={36} stroke={4} />
+          </span>
         </div>
       ) : (
         <main

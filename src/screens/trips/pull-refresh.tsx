@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
-import { Spinner } from './spinner';
+import { FvSpinner } from '../../ui/spinner';
 
 /** A pull this far down (px, after the drag's resistance) refreshes when the finger lifts. */
 export const pullRefreshDisplacementPx = 40;
@@ -110,7 +110,7 @@ export function PullRefresh({ refreshing, onRefresh, onScroll, children }: PullR
             pointerEvents: 'none',
           }}
         >
-          <Spinner
+          <FvSpinner
             size={22}
             stroke={2.5}
             color={p.accent}
