@@ -1,15 +1,15 @@
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useVtTheme, vtCss, vtNum, type VtPalette } from 'vt-kit';
+import { VtHaptics, useVtTheme, vtCss, vtNum, type VtPalette } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvSettlement, FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
+import { FvSegmentedChoice } from '../../ui/segmented-choice';
 import { fvAlpha } from '../../ui/color';
 import { showFvSheet } from '../../ui/show-sheet';
 import { readable } from './readable';
 import { FleetSheetBody } from './sheet-body';
 import { _init, _wholeVal } from './rules-values';
 import { SheetButton } from './sheet-button';
-import { TwoWayChoice } from './two-way-choice';
 import './fleet.css';
 
 /**
@@ -72,14 +72,17 @@ function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
 
   return (
     <FleetSheetBody tag="payment" title={row.label}>
-      <TwoWayChoice
+      <FvSegmentedChoice
         label={row.label}
         options={[
           { value: false, label: s.paymentRecord },
           { value: true, label: s.paymentWaive },
         ]}
         value={waiver}
-        onChoose={setWaiver}
+        onChoose={(v) => {
+          VtHaptics.selection();
+          setWaiver(v);
+        }}
       />
       {waiver && (
         <p style={{ margin: 0, fontSize: 12, lineHeight: 1.35, color: readable(p.inkFaint, p.surface) }}>
