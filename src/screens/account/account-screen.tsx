@@ -19,7 +19,8 @@ import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { FvSpinner } from '../../ui/spinner';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useLongPress } from '../../ui/use-long-press';
-import { AccountCard, AccountTile } from './account-tile';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
 
 export interface AccountScreenProps {
   /** Built for this page by its opener. */
@@ -158,7 +159,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
 
   /** The signed-in number, as each section shows it. */
   const numberTile = (number: string, iconColor: VtColor, ink: VtColor, subtitle: string) => (
-    <AccountTile
+    <FvTile
       icon={ShieldCheck}
       iconColor={iconColor}
       title={number}
@@ -170,8 +171,8 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   let body: ReactNode;
   if (phone === null) {
     body = (
-      <AccountCard>
-        <AccountTile
+      <FvCard>
+        <FvTile
           icon={Phone}
           iconColor={p.accent}
           title={s.accountLinkPhone}
@@ -180,19 +181,19 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
           onPress={link}
           disabled={busy || !ready}
         />
-        {!ready && <AccountTile note={s.phoneAuthUnavailable} />}
-      </AccountCard>
+        {!ready && <FvTile note={s.phoneAuthUnavailable} />}
+      </FvCard>
     );
   } else if (devices === null) {
     // Whether this phone is linked is not known: neither "Not linked" nor a link or unlink row,
     // which could only fail; the page asks again the next time it opens.
-    body = <AccountCard>{numberTile(phone, p.inkFaint, p.ink, s.accountTitle)}</AccountCard>;
+    body = <FvCard>{numberTile(phone, p.inkFaint, p.ink, s.accountTitle)}</FvCard>;
   } else if (current) {
     body = (
       <>
-        <AccountCard>
+        <FvCard>
           {numberTile(phone, p.success, p.ink, s.accountTitle)}
-          <AccountTile
+          <FvTile
             icon={Unlink}
             iconColor={p.danger}
             title={s.accountUnlink}
@@ -200,16 +201,16 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
             onPress={unlink}
             disabled={busy}
           />
-        </AccountCard>
+        </FvCard>
         <DevicesBlock devices={devices} busy={busy} onPull={restore} onRetire={retire} />
       </>
     );
   } else {
     body = (
       <>
-        <AccountCard>
+        <FvCard>
           {numberTile(phone, p.inkFaint, p.inkSoft, s.accountNotLinked)}
-          <AccountTile
+          <FvTile
             icon={LinkIcon}
             iconColor={p.accent}
             title={s.deviceLink}
@@ -218,7 +219,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
             onPress={() => act(linkThis)}
             disabled={busy}
           />
-        </AccountCard>
+        </FvCard>
         {devices.length > 0 && (
           <DevicesBlock devices={devices} busy={busy} onPull={restore} onRetire={retire} />
         )}
@@ -286,11 +287,11 @@ function DevicesBlock({ devices, busy, onPull, onRetire }: DevicesBlockProps) {
       <h2 style={{ margin: '0 4px 8px', fontSize: 13, fontWeight: 700, color: vtCss(p.inkFaint) }}>
         {s.devicesTitle}
       </h2>
-      <AccountCard>
+      <FvCard>
         {devices.map((d) => (
           <DeviceTile key={d.id} device={d} busy={busy} onPull={onPull} onRetire={onRetire} />
         ))}
-      </AccountCard>
+      </FvCard>
     </section>
   );
 }
@@ -314,7 +315,7 @@ function DeviceTile({ device, busy, onPull, onRetire }: DeviceTileProps) {
   ];
   const icon: VtIcon = device.current ? Smartphone : TabletSmartphone;
   return (
-    <AccountTile
+    <FvTile
       icon={icon}
       iconColor={device.current ? p.accent : p.inkFaint}
       title={device.name(s.deviceUnnamed)}

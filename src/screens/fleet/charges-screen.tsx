@@ -15,7 +15,9 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
-import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
+import { FleetDivider, FleetSectionTitle } from './fleet-section';
 import { readable } from './readable';
 import { showFleetRulesSheet } from './rules-sheet';
 import { _startDate } from './settlement-summary';
@@ -132,15 +134,15 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
   const lineText = { fontSize: 14, lineHeight: 1.4, color: readable(p.ink, p.surface) } as const;
   return (
     <>
-      <FleetCard>
-        <FleetTile
+      <FvCard>
+        <FvTile
           tag="rules-title"
           title={`${fleetName}・${fvCycleLabel(s, st.cycle)}`}
           titleStyle={{ fontSize: 15, fontWeight: 700 }}
         />
         <FleetDivider />
         {items.length === 0 ? (
-          <FleetTile tag="rules-none" title={s.chargesNone} titleStyle={{ fontSize: 15, color: soft }} />
+          <FvTile tag="rules-none" title={s.chargesNone} titleStyle={{ fontSize: 15, color: soft }} />
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', padding: '6px 0' }}>
             {items.map((item) => (
@@ -163,7 +165,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
             ))}
           </div>
         )}
-      </FleetCard>
+      </FvCard>
       <p
         style={{
           margin: '8px 8px 0',
@@ -178,7 +180,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
       {st.next !== null && (
         <section data-fv-charges-next="" style={{ marginTop: 2 }}>
           <FleetSectionTitle>{s.chargesNext}</FleetSectionTitle>
-          <FleetCard>
+          <FvCard>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '14px 16px' }}>
               <span style={{ fontSize: 12, lineHeight: 1.4, color: faint }}>
                 {fvSub(s.chargesStartDate, { date: _startDate(st.nextFrom) })}
@@ -189,23 +191,19 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
                 </span>
               ))}
             </div>
-          </FleetCard>
+          </FvCard>
         </section>
       )}
       <section data-fv-charges-log="" style={{ marginTop: 2 }}>
         <FleetSectionTitle>{s.chargesLog}</FleetSectionTitle>
-        <FleetCard>
+        <FvCard>
           {st.changes.length === 0 ? (
-            <FleetTile
-              tag="log-empty"
-              title={s.chargesLogEmpty}
-              titleStyle={{ fontSize: 13, color: faint }}
-            />
+            <FvTile tag="log-empty" title={s.chargesLogEmpty} titleStyle={{ fontSize: 13, color: faint }} />
           ) : (
             st.changes.map((change, i) => (
               <Fragment key={i}>
                 {i > 0 && <FleetDivider />}
-                <FleetTile
+                <FvTile
                   tag="log-entry"
                   icon={History}
                   iconColor={p.inkFaint}
@@ -218,7 +216,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
               </Fragment>
             ))
           )}
-        </FleetCard>
+        </FvCard>
       </section>
     </>
   );

@@ -189,9 +189,7 @@ describe('loading', () => {
   ])('the join page with %s shows %j', async (_, switches, tiles) => {
     const { http } = mount({ switches });
     await answerMine(http, 0, { fleet: null });
-    const shown = [...document.querySelectorAll('[data-fv-fleet-tile]')].map((t) =>
-      t.getAttribute('data-fv-fleet-tile'),
-    );
+    const shown = [...document.querySelectorAll('[data-fv-tile]')].map((t) => t.getAttribute('data-fv-tile'));
     expect(shown).toEqual(tiles);
   });
 
@@ -419,7 +417,7 @@ const block = () => document.querySelector<HTMLElement>('[data-fv-owner-block]')
 const menu = (page: string) => block().querySelector<HTMLButtonElement>(`[data-fv-owner-menu="${page}"]`)!;
 const moveHere = () => block().querySelector<HTMLButtonElement>('[data-fv-move-here]');
 const ownerTile = (tag: string) =>
-  block().querySelector<HTMLButtonElement>(`[data-fv-fleet-tile="${tag}"]`) ?? null;
+  block().querySelector<HTMLButtonElement>(`[data-fv-tile="${tag}"]`) ?? null;
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 const openConfirm = async (button: HTMLElement) => {
   fireEvent.click(button);

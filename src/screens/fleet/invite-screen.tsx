@@ -13,7 +13,9 @@ import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useMounted } from '../../ui/use-mounted';
-import { FleetCard, FleetDivider, FleetTile } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
+import { FleetDivider } from './fleet-section';
 import { readable } from './readable';
 
 /** What the invite text is saved as where a platform could only save it as a file. */
@@ -139,7 +141,7 @@ export function FleetInviteScreen({
         aria-busy={busy || undefined}
         style={{ display: 'flex', flexDirection: 'column', padding: '12px 16px 32px' }}
       >
-        <FleetCard>
+        <FvCard>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '18px 16px 14px' }}>
             <span style={{ fontSize: 12, color: faint }}>{s.inviteTitle}</span>
             <span
@@ -158,7 +160,7 @@ export function FleetInviteScreen({
             </span>
           </div>
           <FleetDivider />
-          <FleetTile
+          <FvTile
             tag="copy"
             icon={Copy}
             iconColor={p.inkSoft}
@@ -167,7 +169,7 @@ export function FleetInviteScreen({
             onPress={copy}
             disabled={!ready}
           />
-        </FleetCard>
+        </FvCard>
         {inviteAddress !== null && (
           <>
             <button
@@ -210,8 +212,8 @@ export function FleetInviteScreen({
             </p>
           </>
         )}
-        <FleetCard style={{ marginTop: 24 }}>
-          <FleetTile
+        <FvCard style={{ marginTop: 24 }}>
+          <FvTile
             tag="regenerate"
             icon={RefreshCw}
             iconColor={p.inkFaint}
@@ -221,7 +223,7 @@ export function FleetInviteScreen({
             onPress={() => void reissue()}
             disabled={busy}
           />
-        </FleetCard>
+        </FvCard>
       </div>
     </FvPageScaffold>
   );

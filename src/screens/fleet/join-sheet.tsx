@@ -3,7 +3,7 @@ import { useVtTheme, vtCss, vtNum } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvLabelOn } from '../../ui/color';
 import { showFvSheet } from '../../ui/show-sheet';
-import { ShareChoices, type FleetShareLevel } from './fleet-card';
+import { ShareChoices, type FleetShareLevel } from './share-choices';
 import { joinCodeReady, shareChoices } from './fleet-text';
 
 /** What the driver chose in the join sheet: the code as typed and what the car will share. */

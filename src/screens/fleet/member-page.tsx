@@ -4,7 +4,10 @@ import type { FvFleet, FvFleetCharges } from '../../cloud/fleet-api';
 import { fvMoney, fvRuleDiff, fvRuleItems } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile, ShareChoices } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
+import { FleetDivider, FleetSectionTitle } from './fleet-section';
+import { ShareChoices } from './share-choices';
 import { chargesFromText, shareChoices } from './fleet-text';
 import { FvSwitchRow } from '../../ui/switch-row';
 
@@ -31,8 +34,8 @@ export function MemberPage({
   const pending = fleet.pending;
   return (
     <div data-fv-member-page={pending ? 'pending' : 'active'}>
-      <FleetCard>
-        <FleetTile
+      <FvCard>
+        <FvTile
           icon={pending ? Hourglass : Users}
           iconColor={pending ? p.danger : p.accent}
           title={fleet.name}
@@ -54,10 +57,10 @@ export function MemberPage({
             ) : undefined
           }
         />
-      </FleetCard>
+      </FvCard>
       {fleet.charges && <ChargesBlock charges={fleet.charges} busy={busy} onSeen={onSeenRules} />}
       <FleetSectionTitle>{s.fleetShareTitle}</FleetSectionTitle>
-      <FleetCard>
+      <FvCard>
         <ShareChoices
           value={fleet.shareLevel}
           onPick={onShareLevel}
@@ -74,9 +77,9 @@ export function MemberPage({
           onChange={onShareLocation}
           titleStyle={{ fontWeight: 600 }}
         />
-      </FleetCard>
-      <FleetCard style={{ marginTop: 18 }}>
-        <FleetTile
+      </FvCard>
+      <FvCard style={{ marginTop: 18 }}>
+        <FvTile
           tag="leave"
           icon={LogOut}
           iconColor={p.danger}
@@ -85,7 +88,7 @@ export function MemberPage({
           onPress={onLeave}
           disabled={busy}
         />
-      </FleetCard>
+      </FvCard>
     </div>
   );
 }
@@ -105,9 +108,9 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
   return (
     <section data-fv-charges="">
       <FleetSectionTitle>{s.chargesWhat}</FleetSectionTitle>
-      <FleetCard>
+      <FvCard>
         {charges.free ? (
-          <FleetTile icon={HandHeart} iconColor={p.inkSoft} title={s.chargesNone} />
+          <FvTile icon={HandHeart} iconColor={p.inkSoft} title={s.chargesNone} />
         ) : (
           <div style={{ padding: '10px 0' }}>
             {fvRuleItems(s, charges.rules).map((item) => (
@@ -202,7 +205,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
             </div>
           </>
         )}
-      </FleetCard>
+      </FvCard>
     </section>
   );
 }

@@ -9,7 +9,7 @@ import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useMounted } from '../../ui/use-mounted';
-import { FleetCard } from './fleet-card';
+import { FvCard } from '../../ui/card';
 import { openFleetMember } from './member-trips-screen';
 import { MemberTile } from './member-tile';
 import { readable } from './readable';
@@ -139,7 +139,7 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
   return (
     <FvPageScaffold title={s.membersTitle} onBack={onClose}>
       <div data-fv-members="" aria-busy={busy || undefined} style={{ padding: '12px 16px 32px' }}>
-        <FleetCard>
+        <FvCard>
           {rows.length === 0 ? (
             <p style={{ margin: 0, padding: 16, fontSize: 13, lineHeight: 1.4, color: faint }}>
               {s.membersEmpty}
@@ -161,7 +161,7 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
               </Fragment>
             ))
           )}
-        </FleetCard>
+        </FvCard>
         <p
           style={{
             margin: '10px 8px 0',

@@ -4,7 +4,9 @@ import type { FvFleet } from '../../cloud/fleet-api';
 import type { FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
+import { FleetDivider, FleetSectionTitle } from './fleet-section';
 import { chargeLineText } from './fleet-text';
 import { chipFill, readable } from './readable';
 import { TotalsCard } from './totals-card';
@@ -38,8 +40,8 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
   return (
     <section data-fv-owner-block={fleet.id} style={{ marginBottom: 22 }}>
       <FleetSectionTitle>{s.myFleet}</FleetSectionTitle>
-      <FleetCard>
-        <FleetTile
+      <FvCard>
+        <FvTile
           icon={BadgeCheck}
           iconColor={p.accent}
           title={fleet.name}
@@ -75,9 +77,9 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
             )
           }
         />
-      </FleetCard>
+      </FvCard>
       <TotalsCard fleet={fleet} />
-      <FleetCard style={{ marginTop: 12 }}>
+      <FvCard style={{ marginTop: 12 }}>
         <MenuRow
           page="members"
           icon={Users}
@@ -107,11 +109,11 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           busy={busy}
           onOpen={onOpen}
         />
-      </FleetCard>
-      <FleetCard style={{ marginTop: 12 }}>
+      </FvCard>
+      <FvCard style={{ marginTop: 12 }}>
         {here && (
           <>
-            <FleetTile
+            <FvTile
               tag="car-out"
               icon={LogOut}
               iconColor={p.inkFaint}
@@ -123,7 +125,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
             <FleetDivider />
           </>
         )}
-        <FleetTile
+        <FvTile
           tag="disband"
           icon={Trash2}
           iconColor={p.danger}
@@ -132,7 +134,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           onPress={onDisband}
           disabled={busy}
         />
-      </FleetCard>
+      </FvCard>
     </section>
   );
 }

@@ -7,7 +7,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
-import { AccountCard } from '../account';
+import { FvCard } from '../../ui/card';
 import { showPaymentSheet } from './payment-sheet';
 import { readable } from './readable';
 import { showFleetRulesSheet } from './rules-sheet';
@@ -85,7 +85,7 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
           busy={busy}
         />
         <div style={{ height: 18 }} />
-        <AccountCard>
+        <FvCard>
           {settlement.rows.length === 0 ? (
             <p
               style={{
@@ -106,7 +106,7 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
               </Fragment>
             ))
           )}
-        </AccountCard>
+        </FvCard>
       </div>
     );
   }

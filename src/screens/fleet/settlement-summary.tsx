@@ -4,7 +4,7 @@ import { fvCycleLabel, fvMoney, fvPct, type FvSettlement } from '../../cloud/fle
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvFitText } from '../../ui/fit-text';
-import { AccountCard } from '../account';
+import { FvCard } from '../../ui/card';
 import { readable } from './readable';
 
 /** Between the fleet's name and the period in the card's title. */
@@ -47,7 +47,7 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
     ...(st.gaps > 0 ? [`${s.settleNoTrips} ${st.gaps}`] : []),
   ];
   return (
-    <AccountCard>
+    <FvCard>
       <div
         data-fv-settle-summary=""
         style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 16px 16px' }}
@@ -117,7 +117,7 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
           </p>
         )}
       </div>
-    </AccountCard>
+    </FvCard>
   );
 }
 
