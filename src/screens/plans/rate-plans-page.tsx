@@ -8,6 +8,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
+import { FvPlanSummary } from '../../ui/plan-summary';
 import { fvPages, type FvPage } from '../../ui/pages';
 import { showRateCard } from '../../ui/rate-card';
 import { FvSwitchRow } from '../../ui/switch-row';
@@ -250,7 +251,6 @@ function PlanRow({ plan, current, locked, onSelect, onCard, onEdit }: PlanRowPro
   const p = useVtTheme();
   const s = useFvStrings();
   const usable = plan.canMeter;
-  const name = s.profileName(plan.id, plan.name);
   return (
     <div
       data-fv-plan={plan.id}
@@ -269,56 +269,7 @@ function PlanRow({ plan, current, locked, onSelect, onCard, onEdit }: PlanRowPro
           cursor: usable ? 'pointer' : 'default',
         }}
       >
-        <span
-          style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, opacity: usable ? 1 : 0.55 }}
-        >
-          <span
-            style={{
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              fontSize: 15,
-              fontWeight: 600,
-              color: vtCss(p.ink),
-            }}
-          >
-            {name}
-          </span>
-          {plan.isFleet ? <FleetBadge /> : null}
-        </span>
-        <span
-          className="fv-plan-rates"
-          style={{
-            display: 'block',
-            marginTop: 3,
-            fontSize: 12.5,
-            lineHeight: 1.4,
-            color: vtCss(p.inkSoft),
-            overflowWrap: 'anywhere',
-            opacity: usable ? 1 : 0.55,
-          }}
-        >
-          {planSubtitleParts(plan, s).map((part, i) => (
-            <span key={i} style={{ whiteSpace: 'nowrap' }}>
-              {part}
-            </span>
-          ))}
-        </span>
-        {usable ? null : (
-          <span
-            data-fv-plan-unusable=""
-            style={{
-              display: 'block',
-              marginTop: 3,
-              fontSize: 12.5,
-              lineHeight: 1.4,
-              color: vtCss(p.danger),
-            }}
-          >
-            {s.planUnusable}
-          </span>
-        )}
+        <FvPlanSummary plan={plan} rates={planSubtitleParts(plan, s)} />
       </button>
       {current ? (
         <span style={{ flex: 'none', display: 'inline-flex', padding: '0 4px' }}>
@@ -328,27 +279,5 @@ function PlanRow({ plan, current, locked, onSelect, onCard, onEdit }: PlanRowPro
       <FvIconButton icon={Info} label={s.rateCardTitle} onPress={onCard} />
       {locked ? null : <FvIconButton icon={Pencil} label={s.planEditTitle} onPress={onEdit} />}
     </div>
-  );
-}
-
-/** The "Fleet" pill after a fleet plan's name. */
-function FleetBadge() {
-  const p = useVtTheme();
-  const s = useFvStrings();
-  return (
-    <span
-      style={{
-        flex: 'none',
-        padding: '2px 8px',
-        borderRadius: 999,
-        background: vtCss(p.accent, 0.14),
-        color: vtCss(p.accent),
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.4,
-      }}
-    >
-      {s.fleetBadge}
-    </span>
   );
 }
