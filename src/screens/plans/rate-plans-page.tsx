@@ -1,4 +1,4 @@
-import { Fragment, useRef, type ReactNode } from 'react';
+import { Fragment, useRef } from 'react';
 import { Check, Info, Lock, Pencil, Plus } from 'lucide-react';
 import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss } from 'vt-kit';
 import { RateProfile } from '../../engine/rate-profile';
@@ -6,6 +6,7 @@ import type { MeterController } from '../../meter/meter-controller';
 import { fmtKmNum } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
+import { FvCard } from '../../ui/card';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { FvPlanSummary } from '../../ui/plan-summary';
@@ -158,7 +159,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
             <span>{s.planLocked}</span>
           </div>
         ) : null}
-        <Card>
+        <FvCard>
           <FvSwitchRow
             title={s.roundToTenTitle}
             note={s.roundToTenNote}
@@ -166,9 +167,9 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
             onChange={toggleRound}
             titleStyle={{ fontWeight: 600 }}
           />
-        </Card>
+        </FvCard>
         <div style={{ height: 12 }} />
-        <Card dimmed={running}>
+        <FvCard style={{ opacity: running ? 0.5 : 1 }}>
           {rows.map((r, i) => (
             <Fragment key={r.key}>
               {i > 0 ? <Divider /> : null}
@@ -195,7 +196,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
             <Plus size={22} color={vtCss(p.accent)} style={{ flex: 'none' }} />
             <span>{s.addCustomPlan}</span>
           </button>
-        </Card>
+        </FvCard>
       </div>
     </FvPageScaffold>
   );
@@ -211,23 +212,6 @@ const rowButton = {
   textAlign: 'start',
   cursor: 'pointer',
 } as const;
-
-function Card({ children, dimmed = false }: { children: ReactNode; dimmed?: boolean }) {
-  const p = useVtTheme();
-  return (
-    <div
-      data-fv-card=""
-      style={{
-        borderRadius: 22,
-        background: vtCss(p.surface),
-        overflow: 'hidden',
-        opacity: dimmed ? 0.5 : 1,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 function Divider() {
   const p = useVtTheme();
