@@ -1,6 +1,6 @@
 import { Fragment, useRef } from 'react';
 import { History } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtNum } from 'vt-kit';
+import { useVtTheme, vtNum } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import {
   FvRules,
@@ -19,9 +19,8 @@ import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FleetDivider, FleetSectionTitle } from './fleet-section';
 import { readable } from './readable';
-import { showFleetRulesSheet } from './rules-sheet';
 import { _startDate } from './settlement-summary';
-import { SettlementPending } from './settlement-pending';
+import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
 
 /**
@@ -55,7 +54,7 @@ export interface FleetChargesScreenProps {
 export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetChargesScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const { settlement, loading, apply, mounted } = useFleetSettlement(auth, fleetId);
+  const { settlement, loading, editRules } = useFleetSettlement(auth, fleetId);
   // Set at once: one rules sheet per tap.
   const editing = useRef(false);
 
@@ -63,29 +62,11 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
     if (settlement === null || editing.current) return;
     editing.current = true;
     try {
-      VtHaptics.light();
-      const next = await showFleetRulesSheet(auth, settlement, fleetId);
-      if (next === null || !mounted.current) return;
-      apply(next);
-      if (next.next !== null) VtToast.show(s.chargesNextPeriod, { type: VtToastType.info });
+      await editRules();
     } finally {
       editing.current = false;
     }
   };
-
-  let body;
-  if (settlement === null) {
-    body = <SettlementPending loading={loading} />;
-  } else {
-    body = (
-      <div
-        data-fv-charges=""
-        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '12px 16px 32px' }}
-      >
-        <ChargesBody settlement={settlement} fleetName={fleetName} />
-      </div>
-    );
-  }
 
   return (
     <FvPageScaffold
@@ -120,7 +101,9 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
         ) : undefined
       }
     >
-      {body}
+      <SettlementBody tag="charges" settlement={settlement} loading={loading}>
+        {(st) => <ChargesBody settlement={st} fleetName={fleetName} />}
+      </SettlementBody>
     </FvPageScaffold>
   );
 }

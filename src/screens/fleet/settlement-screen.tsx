@@ -10,10 +10,9 @@ import { fvPages } from '../../ui/pages';
 import { FvCard } from '../../ui/card';
 import { showPaymentSheet } from './payment-sheet';
 import { readable } from './readable';
-import { showFleetRulesSheet } from './rules-sheet';
 import { SettlementRowTile } from './settlement-row';
 import { SettlementSummary } from './settlement-summary';
-import { SettlementPending } from './settlement-pending';
+import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
 
 export interface FleetSettlementScreenProps {
@@ -35,7 +34,13 @@ export interface FleetSettlementScreenProps {
 export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: FleetSettlementScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const { settlement, loading, apply, mounted } = useFleetSettlement(auth, fleetId);
+  const {
+    settlement,
+    loading,
+    apply,
+    mounted,
+    editRules: openRulesSheet,
+  } = useFleetSettlement(auth, fleetId);
   const [busy, setBusy] = useState(false);
   const acting = useRef(false);
 
@@ -50,15 +55,7 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
     });
   };
 
-  const editRules = () =>
-    act(async () => {
-      if (settlement === null) return;
-      VtHaptics.light();
-      const next = await showFleetRulesSheet(auth, settlement, fleetId);
-      if (next === null || !mounted.current) return;
-      apply(next);
-      if (next.next !== null) VtToast.show(s.chargesNextPeriod, { type: VtToastType.info });
-    });
+  const editRules = () => act(openRulesSheet);
 
   const pay = (row: FvSettlementRow) =>
     act(async () => {
@@ -68,48 +65,6 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
       apply(next);
       VtToast.show(s.paymentRecorded, { type: VtToastType.success });
     });
-
-  let body;
-  if (settlement === null) {
-    body = <SettlementPending loading={loading} />;
-  } else {
-    body = (
-      <div
-        data-fv-settlement=""
-        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '12px 16px 32px' }}
-      >
-        <SettlementSummary
-          fleetName={fleetName}
-          settlement={settlement}
-          onEditRules={editRules}
-          busy={busy}
-        />
-        <div style={{ height: 18 }} />
-        <FvCard>
-          {settlement.rows.length === 0 ? (
-            <p
-              style={{
-                margin: 0,
-                padding: '16px',
-                fontSize: 13,
-                lineHeight: 1.4,
-                color: readable(p.inkFaint, p.surface),
-              }}
-            >
-              {s.settleEmpty}
-            </p>
-          ) : (
-            settlement.rows.map((row, i) => (
-              <Fragment key={row.memberId}>
-                {i > 0 && <div style={{ height: 0.5, marginLeft: 54, background: vtCss(p.line) }} />}
-                <SettlementRowTile row={row} busy={busy} onPress={pay} />
-              </Fragment>
-            ))
-          )}
-        </FvCard>
-      </div>
-    );
-  }
 
   return (
     <FvPageScaffold
@@ -128,7 +83,41 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
         ) : undefined
       }
     >
-      {body}
+      <SettlementBody tag="settlement" settlement={settlement} loading={loading}>
+        {(settlement) => (
+          <>
+            <SettlementSummary
+              fleetName={fleetName}
+              settlement={settlement}
+              onEditRules={editRules}
+              busy={busy}
+            />
+            <div style={{ height: 18 }} />
+            <FvCard>
+              {settlement.rows.length === 0 ? (
+                <p
+                  style={{
+                    margin: 0,
+                    padding: '16px',
+                    fontSize: 13,
+                    lineHeight: 1.4,
+                    color: readable(p.inkFaint, p.surface),
+                  }}
+                >
+                  {s.settleEmpty}
+                </p>
+              ) : (
+                settlement.rows.map((row, i) => (
+                  <Fragment key={row.memberId}>
+                    {i > 0 && <div style={{ height: 0.5, marginLeft: 54, background: vtCss(p.line) }} />}
+                    <SettlementRowTile row={row} busy={busy} onPress={pay} />
+                  </Fragment>
+                ))
+              )}
+            </FvCard>
+          </>
+        )}
+      </SettlementBody>
     </FvPageScaffold>
   );
 }
