@@ -170,6 +170,20 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       else VtToast.show(s.fleetShareFailed, { type: VtToastType.error });
     });
 
+  /** Takes the car out of its fleet, once the question has been answered yes. */
+  const leaveNow = async () => {
+    setBusy(true);
+    const done = await api.leave();
+    if (!mounted.current) return;
+    setBusy(false);
+    if (!done) {
+      VtToast.show(s.fleetLeaveFailed, { type: VtToastType.error });
+      return;
+    }
+    VtToast.show(s.fleetLeft, { type: VtToastType.success });
+    await load();
+  };
+
   const leave = () =>
     act(async () => {
       VtHaptics.vibrate();
@@ -177,16 +191,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
         destructive: true,
       });
       if (yes !== true || !mounted.current) return;
-      setBusy(true);
-      const done = await api.leave();
-      if (!mounted.current) return;
-      setBusy(false);
-      if (!done) {
-        VtToast.show(s.fleetLeaveFailed, { type: VtToastType.error });
-        return;
-      }
-      VtToast.show(s.fleetLeft, { type: VtToastType.success });
-      await load();
+      await leaveNow();
     });
 
   const seenRules = () =>
@@ -235,16 +240,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
         destructive: true,
       });
       if (yes !== true || !mounted.current || current.current.fleet?.id !== owned.id) return;
-      setBusy(true);
-      const done = await api.leave();
-      if (!mounted.current) return;
-      setBusy(false);
-      if (!done) {
-        VtToast.show(s.fleetLeaveFailed, { type: VtToastType.error });
-        return;
-      }
-      VtToast.show(s.fleetLeft, { type: VtToastType.success });
-      await load();
+      await leaveNow();
     });
 
   const disband = (owned: FvOwnedFleet) =>
