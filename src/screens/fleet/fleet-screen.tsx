@@ -10,7 +10,6 @@ import { fvSub } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { PullRefresh } from '../../ui/pull-refresh';
 import { showFvConfirm } from '../../ui/show-confirm';
-import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
 import { openFleetCharges } from './charges-screen';
 import { showCreateSheet } from './create-sheet';
@@ -21,6 +20,7 @@ import { MemberPage } from './member-page';
 import { openFleetMembers } from './members-screen';
 import { OwnerBlock, type OwnerPage } from './owner-block';
 import { openFleetSettlement } from './settlement-screen';
+import { FvPageLoading } from '../../ui/page-loading';
 
 export interface FleetScreenProps {
   /** The car side's client. */
@@ -298,12 +298,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
   return (
     <FvPageScaffold title={s.fleetTitle} onBack={onClose} scroll={false}>
       {loading ? (
-        <div
-          aria-busy="true"
-          style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <FvSpinner />
-        </div>
+        <FvPageLoading />
       ) : (
         <PullRefresh onRefresh={load}>
           <div data-fv-fleet="" aria-busy={busy || undefined} style={{ padding: '8px 16px 32px' }}>

@@ -7,7 +7,8 @@ import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
-import { FvSpinner } from '../../ui/spinner';
+import { FvPageLoading } from '../../ui/page-loading';
+import { FvPageNote } from '../../ui/page-note';
 import { useMounted } from '../../ui/use-mounted';
 import { showTripSummary } from '../receipt';
 import { readable } from './readable';
@@ -32,7 +33,6 @@ interface Loaded {
  * trips. The page loads once when it opens.
  */
 export function FleetMemberScreen({ auth, fleetId, row, onBack }: FleetMemberScreenProps) {
-  const p = useVtTheme();
   const s = useFvStrings();
   const mounted = useMounted();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -48,19 +48,9 @@ export function FleetMemberScreen({ auth, fleetId, row, onBack }: FleetMemberScr
 
   let body;
   if (loaded === null) {
-    body = (
-      <div aria-busy="true" style={centred}>
-        <FvSpinner />
-      </div>
-    );
+    body = <FvPageLoading />;
   } else if (loaded.trips.length === 0) {
-    body = (
-      <div style={centred}>
-        <p style={{ margin: 0, padding: '0 24px', fontSize: 14, color: readable(p.inkFaint, p.bg) }}>
-          {s.noTripsYet}
-        </p>
-      </div>
-    );
+    body = <FvPageNote text={s.noTripsYet} />;
   } else {
     body = (
       <ul
@@ -91,14 +81,6 @@ export function FleetMemberScreen({ auth, fleetId, row, onBack }: FleetMemberScr
     </FvPageScaffold>
   );
 }
-
-const centred = {
-  flex: '1 1 0',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-} as const;
 
 /** "—" for a trip end without an address. */
 const noAddress = '—';

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { useVtTheme } from 'vt-kit';
 import type { FvSettlement } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvSpinner } from '../../ui/spinner';
-import { readable } from './readable';
+import { FvPageLoading } from '../../ui/page-loading';
+import { FvPageNote } from '../../ui/page-note';
 
 /**
  * The body of a page that shows a fleet's settlement: `children` of the settlement, scrolling, once
@@ -21,6 +20,7 @@ export function SettlementBody({
   loading: boolean;
   children: (settlement: FvSettlement) => ReactNode;
 }) {
+  const s = useFvStrings();
   if (settlement !== null) {
     return (
       <div
@@ -31,40 +31,5 @@ export function SettlementBody({
       </div>
     );
   }
-  return <SettlementPending loading={loading} />;
+  return loading ? <FvPageLoading /> : <FvPageNote text={s.networkFailed} />;
 }
-
-/** A spinner while the settlement loads, the network text once the load has failed. */
-function SettlementPending({ loading }: { loading: boolean }) {
-  const p = useVtTheme();
-  const s = useFvStrings();
-  if (loading) {
-    return (
-      <div aria-busy="true" style={centred}>
-        <FvSpinner />
-      </div>
-    );
-  }
-  return (
-    <div style={centred}>
-      <p
-        style={{
-          margin: 0,
-          padding: '0 24px',
-          fontSize: 14,
-          textAlign: 'center',
-          color: readable(p.inkFaint, p.bg),
-        }}
-      >
-        {s.networkFailed}
-      </p>
-    </div>
-  );
-}
-
-const centred = {
-  flex: '1 1 0',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;

@@ -4,11 +4,11 @@ import { VtHaptics, useVtTheme, vtCss, vtSrOnlyClass } from 'vt-kit';
 import type { FvInboxApi, FvNotice } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvPageScaffold } from '../../ui/page-scaffold';
-import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
 import { NoticeDetailScreen } from './notice-detail-screen';
 import { noticeMeta, noticeTitle } from './notice-text';
 import { PullRefresh } from '../../ui/pull-refresh';
+import { FvPageLoading } from '../../ui/page-loading';
 
 export interface NoticesScreenProps {
   inbox: FvInboxApi;
@@ -74,12 +74,7 @@ export function NoticesScreen({ inbox: given, onClose }: NoticesScreenProps) {
       <div inert={shown !== null} style={{ height: '100%' }}>
         <FvPageScaffold title={s.noticesTitle} onBack={onClose} scroll={false}>
           {loading ? (
-            <div
-              aria-busy="true"
-              style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              <FvSpinner />
-            </div>
+            <FvPageLoading />
           ) : (
             <PullRefresh onRefresh={load}>
               <div ref={list} role="list" style={{ padding: '8px 14px 24px' }}>

@@ -7,10 +7,10 @@ import { useFvStrings } from '../../l10n/l10n';
 import { clock } from '../../platform/clock';
 import { fvAlpha } from '../../ui/color';
 import { FvPageScaffold } from '../../ui/page-scaffold';
-import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
 import { DateRow } from './date-row';
 import './vehicle.css';
+import { FvPageLoading } from '../../ui/page-loading';
 
 export interface VehicleScreenProps {
   api: FvVehicleApi;
@@ -88,12 +88,7 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
   return (
     <FvPageScaffold title={s.vehicleTitle} onBack={() => onClose(false)} scroll={false}>
       {loading ? (
-        <div
-          aria-busy="true"
-          style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <FvSpinner />
-        </div>
+        <FvPageLoading />
       ) : (
         <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 16px 32px' }}>
           <div style={card}>
