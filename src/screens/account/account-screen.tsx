@@ -21,6 +21,7 @@ import { showFvConfirm } from '../../ui/show-confirm';
 import { useLongPress } from '../../ui/use-long-press';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
+import { FvTextButton } from '../../ui/text-button';
 
 export interface AccountScreenProps {
   /** Built for this page by its opener. */
@@ -324,27 +325,7 @@ function DeviceTile({ device, busy, onPull, onRetire }: DeviceTileProps) {
       rowProps={longPress}
       trailing={
         other && device.trips !== 0 ? (
-          <button
-            type="button"
-            disabled={busy}
-            onClick={() => onPull(device)}
-            style={{
-              minHeight: 44,
-              padding: '0 10px',
-              background: 'none',
-              border: 'none',
-              borderRadius: 10,
-              font: 'inherit',
-              fontSize: 14,
-              fontWeight: 700,
-              color: vtCss(p.accent),
-              opacity: busy ? 0.45 : 1,
-              cursor: busy ? 'default' : 'pointer',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {s.devicePull}
-          </button>
+          <FvTextButton label={s.devicePull} disabled={busy} onPress={() => onPull(device)} />
         ) : undefined
       }
     />

@@ -22,6 +22,7 @@ import { readable } from './readable';
 import { _startDate } from './settlement-summary';
 import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
+import { FvTextButton } from '../../ui/text-button';
 
 /**
  * The subtitle of one change-log entry: its local time as "3/1 08:05" and "by Amy", the parts it
@@ -75,29 +76,13 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
       scroll={false}
       actions={
         settlement !== null ? (
-          <button
-            type="button"
-            data-fv-charges-edit=""
-            onClick={() => void edit()}
-            style={{
-              flex: 'none',
-              minHeight: 44,
-              minWidth: 44,
-              padding: '0 12px',
-              margin: 0,
-              background: 'none',
-              border: 'none',
-              borderRadius: 10,
-              font: 'inherit',
-              fontSize: 15,
-              fontWeight: 700,
-              color: readable(p.accent, p.bg),
-              cursor: 'pointer',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {s.settleCycle}
-          </button>
+          <FvTextButton
+            tag="charges-edit"
+            label={s.settleCycle}
+            onPress={() => void edit()}
+            ground={p.bg}
+            style={{ fontSize: 15, padding: '0 12px' }}
+          />
         ) : undefined
       }
     >

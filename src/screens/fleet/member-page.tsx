@@ -10,6 +10,7 @@ import { FleetDivider, FleetSectionTitle } from './fleet-section';
 import { ShareChoices } from './share-choices';
 import { chargesFromText, shareChoices } from './fleet-text';
 import { FvSwitchRow } from '../../ui/switch-row';
+import { FvTextButton } from '../../ui/text-button';
 
 export interface MemberPageProps {
   fleet: FvFleet;
@@ -166,28 +167,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
                   {s.chargesChanged}
                 </span>
                 {charges.unseen && (
-                  <button
-                    type="button"
-                    data-fv-got-it=""
-                    disabled={busy}
-                    onClick={onSeen}
-                    style={{
-                      minHeight: 44,
-                      minWidth: 44,
-                      padding: '0 10px',
-                      background: 'none',
-                      border: 'none',
-                      borderRadius: 10,
-                      font: 'inherit',
-                      fontSize: 14,
-                      fontWeight: 700,
-                      color: vtCss(p.accent),
-                      opacity: busy ? 0.45 : 1,
-                      cursor: busy ? 'default' : 'pointer',
-                    }}
-                  >
-                    {s.gotItLabel}
-                  </button>
+                  <FvTextButton tag="got-it" label={s.gotItLabel} disabled={busy} onPress={onSeen} />
                 )}
               </div>
               <div style={{ fontSize: 13, color: vtCss(p.inkSoft) }}>

@@ -10,6 +10,7 @@ import { FvIconButton } from '../../ui/icon-button';
 import { useLongPress } from '../../ui/use-long-press';
 import { readable } from './readable';
 import './fleet.css';
+import { FvTextButton } from '../../ui/text-button';
 
 /** The trip unit of a member's figures, the same in every language. */
 const tripUnit = ' 趟・';
@@ -149,30 +150,7 @@ export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: 
         </button>
       )}
       {pending ? (
-        <button
-          type="button"
-          disabled={busy}
-          onClick={() => onApprove(row)}
-          style={{
-            flex: 'none',
-            minHeight: 44,
-            minWidth: 44,
-            padding: '0 10px',
-            margin: 0,
-            background: 'none',
-            border: 'none',
-            borderRadius: 10,
-            font: 'inherit',
-            fontSize: 14,
-            fontWeight: 700,
-            color: readable(p.accent, p.surface),
-            opacity: busy ? 0.45 : 1,
-            cursor: busy ? 'default' : 'pointer',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {s.approveLabel}
-        </button>
+        <FvTextButton label={s.approveLabel} disabled={busy} onPress={() => onApprove(row)} />
       ) : row.isOwner ? null : (
         <FvIconButton
           icon={UserMinus}

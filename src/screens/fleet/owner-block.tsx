@@ -10,6 +10,7 @@ import { FleetDivider, FleetSectionTitle } from './fleet-section';
 import { chargeLineText } from './fleet-text';
 import { chipFill, readable } from './readable';
 import { TotalsCard } from './totals-card';
+import { FvTextButton } from '../../ui/text-button';
 
 /** The owner pages a block opens. */
 export type OwnerPage = 'members' | 'charges' | 'settlement' | 'invite';
@@ -36,7 +37,6 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
   const subtitle = [fvSub(s.fleetCarCount, { n: fleet.members })];
   if (car === null) subtitle.push(s.ownCarNoFleet);
   else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: car.name }));
-  const accent = readable(p.accent, p.surface);
   return (
     <section data-fv-owner-block={fleet.id} style={{ marginBottom: 22 }}>
       <FleetSectionTitle>{s.myFleet}</FleetSectionTitle>
@@ -49,31 +49,13 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           subtitle={subtitle.join('・')}
           trailing={
             here ? undefined : (
-              <button
-                type="button"
-                data-fv-move-here=""
+              <FvTextButton
+                tag="move-here"
+                label={s.fleetMoveHere}
                 disabled={busy}
-                onClick={onMoveHere}
-                style={{
-                  flex: 'none',
-                  maxWidth: '40%',
-                  minHeight: 44,
-                  minWidth: 44,
-                  margin: '0 -6px 0 0',
-                  padding: '0 6px',
-                  background: 'none',
-                  border: 'none',
-                  borderRadius: 10,
-                  font: 'inherit',
-                  fontSize: 14,
-                  fontWeight: 700,
-                  color: accent,
-                  opacity: busy ? 0.45 : 1,
-                  cursor: busy ? 'default' : 'pointer',
-                }}
-              >
-                {s.fleetMoveHere}
-              </button>
+                onPress={onMoveHere}
+                style={{ maxWidth: '40%', margin: '0 -6px 0 0', padding: '0 6px', whiteSpace: 'normal' }}
+              />
             )
           }
         />
