@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Copy, RefreshCw, Share2 } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme, vtNum } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvOwnedFleet } from '../../cloud/fleet-owner';
 import { configuredInviteAddress, inviteLinkOf } from '../../cloud/invite-links';
@@ -8,7 +8,6 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { clipboard } from '../../platform/clipboard';
 import { share, type ShareOrigin } from '../../platform/share';
-import { fvLabelOn } from '../../ui/color';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { showFvConfirm } from '../../ui/show-confirm';
@@ -17,6 +16,7 @@ import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FleetDivider } from './fleet-section';
 import { readable } from './readable';
+import { FvFilledButton } from '../../ui/filled-button';
 
 /** What the invite text is saved as where a platform could only save it as a file. */
 const inviteFileName = 'invite.txt';
@@ -172,33 +172,14 @@ export function FleetInviteScreen({
         </FvCard>
         {inviteAddress !== null && (
           <>
-            <button
-              type="button"
-              data-fv-invite-send=""
-              disabled={!ready}
-              onClick={send}
-              style={{
-                marginTop: 16,
-                minHeight: 52,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 10,
-                padding: '0 16px',
-                border: 'none',
-                borderRadius: 14,
-                font: 'inherit',
-                fontSize: 16,
-                fontWeight: 700,
-                background: vtCss(p.accent),
-                color: vtCss(fvLabelOn(p.accent, p.onAccent)),
-                opacity: ready ? 1 : 0.4,
-                cursor: ready ? 'pointer' : 'default',
-              }}
-            >
-              <Share2 size={20} aria-hidden="true" />
-              {s.inviteSendLink}
-            </button>
+            <FvFilledButton
+              tag="invite-send"
+              icon={Share2}
+              label={s.inviteSendLink}
+              enabled={ready}
+              onPress={send}
+              style={{ marginTop: 16, minHeight: 52, borderRadius: 14 }}
+            />
             <p
               style={{
                 margin: '10px 8px 0',

@@ -9,8 +9,8 @@ import { showFvSheet } from '../../ui/show-sheet';
 import { readable } from './readable';
 import { FleetSheetBody } from './sheet-body';
 import { _init, _wholeVal } from './rules-values';
-import { SheetButton } from './sheet-button';
 import './fleet.css';
+import { FvFilledButton } from '../../ui/filled-button';
 
 /**
  * The sheet that records a member's payment, or waives an amount: gives the settlement the backend
@@ -126,7 +126,7 @@ function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
           {s.settleSaveFailed}
         </p>
       )}
-      <SheetButton
+      <FvFilledButton
         label={waiver ? s.paymentWaive : s.paymentRecord}
         busy={busy}
         enabled={value !== 0}

@@ -12,7 +12,7 @@ import { ChargeLine } from './charge-line';
 import { readable } from './readable';
 import { FleetSheetBody } from './sheet-body';
 import { _bps, _init, _preview, _wholeVal } from './rules-values';
-import { SheetButton } from './sheet-button';
+import { FvFilledButton } from '../../ui/filled-button';
 
 /**
  * The sheet that sets a fleet's charges: the settlement cycle, a flat fee per period, a fee per trip
@@ -196,7 +196,7 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
           {s.settleSaveFailed}
         </p>
       )}
-      <SheetButton label={s.saveLabel} busy={busy} onPress={() => void save()} />
+      <FvFilledButton label={s.saveLabel} busy={busy} onPress={() => void save()} />
     </FleetSheetBody>
   );
 }

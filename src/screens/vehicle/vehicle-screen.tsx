@@ -11,6 +11,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { DateRow } from './date-row';
 import './vehicle.css';
 import { FvPageLoading } from '../../ui/page-loading';
+import { FvFilledButton } from '../../ui/filled-button';
 
 export interface VehicleScreenProps {
   api: FvVehicleApi;
@@ -114,30 +115,12 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
           <p style={{ margin: '8px 4px 0', fontSize: 12, lineHeight: 1.45, color: vtCss(p.inkFaint) }}>
             {s.vehicleDatesNote}
           </p>
-          <button
-            type="button"
-            disabled={saving}
-            aria-busy={saving}
-            onClick={() => void save()}
-            style={{
-              boxSizing: 'border-box',
-              display: 'block',
-              width: '100%',
-              minHeight: 48,
-              marginTop: 22,
-              padding: '12px 16px',
-              border: 'none',
-              borderRadius: 999,
-              background: vtCss(p.accent),
-              color: vtCss(p.onAccent),
-              font: 'inherit',
-              fontSize: 16,
-              fontWeight: 700,
-              cursor: saving ? 'default' : 'pointer',
-            }}
-          >
-            {saving ? '…' : s.saveLabel}
-          </button>
+          <FvFilledButton
+            label={s.saveLabel}
+            busy={saving}
+            onPress={() => void save()}
+            style={{ marginTop: 22 }}
+          />
         </div>
       )}
     </FvPageScaffold>
