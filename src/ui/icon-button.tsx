@@ -9,6 +9,8 @@ export interface FvIconButtonProps {
   /** The icon's colour; the palette's soft ink when absent. */
   color?: VtColor;
   disabled?: boolean;
+  /** A step it started is under way (for a screen reader). */
+  busy?: boolean;
   /** The round hit area's side in px: at least 44. */
   size?: number;
   iconSize?: number;
@@ -24,6 +26,7 @@ export function FvIconButton({
   onPress,
   color,
   disabled = false,
+  busy = false,
   size = 44,
   iconSize = 22,
   style,
@@ -37,6 +40,7 @@ export function FvIconButton({
       aria-label={label}
       title={label}
       disabled={disabled}
+      aria-busy={busy || undefined}
       onClick={(e) => {
         // A button inside a tappable row acts alone.
         e.stopPropagation();

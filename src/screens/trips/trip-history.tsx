@@ -4,6 +4,7 @@ import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { sameDay } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
+import { FvIconButton } from '../../ui/icon-button';
 import { useListenable } from '../../ui/use-listenable';
 import { DayHeader } from './day-header';
 import { TripHistoryModel, type TripHistoryActions } from './history-model';
@@ -82,28 +83,13 @@ export function TripHistory({ onRefresh, onLoadMore, onOpenTrip }: TripHistoryPr
         <h1 id="fv-trips-title" style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 700 }}>
           {s.tabTrips}
         </h1>
-        <button
-          type="button"
-          aria-label={s.exportCsv}
-          title={s.exportCsv}
-          aria-busy={model.exporting}
-          onClick={() => void model.exportCsv(s)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: 48,
-            height: 48,
-            padding: 0,
-            border: 'none',
-            borderRadius: 24,
-            background: 'transparent',
-            color: vtCss(p.inkSoft),
-            cursor: 'pointer',
-          }}
-        >
-          <Share aria-hidden="true" size={22} />
-        </button>
+        <FvIconButton
+          icon={Share}
+          label={s.exportCsv}
+          busy={model.exporting}
+          onPress={() => void model.exportCsv(s)}
+          size={48}
+        />
       </header>
       {trips === null ? null : trips.length === 0 ? (
         <PullRefresh refreshing={model.refreshing} onRefresh={refresh}>
