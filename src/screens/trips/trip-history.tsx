@@ -5,6 +5,7 @@ import type { TripRecord } from '../../engine/trip-record';
 import { sameDay } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvIconButton } from '../../ui/icon-button';
+import { FvTabHeader } from '../../ui/tab-header';
 import { useListenable } from '../../ui/use-listenable';
 import { DayHeader } from './day-header';
 import { TripHistoryModel, type TripHistoryActions } from './history-model';
@@ -70,27 +71,19 @@ export function TripHistory({ onRefresh, onLoadMore, onOpenTrip }: TripHistoryPr
         color: vtCss(p.ink),
       }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          flex: 'none',
-          minHeight: 56,
-          padding: '0 4px 0 18px',
-          background: vtCss(p.bg),
-        }}
-      >
-        <h1 id="fv-trips-title" style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 700 }}>
-          {s.tabTrips}
-        </h1>
-        <FvIconButton
-          icon={Share}
-          label={s.exportCsv}
-          busy={model.exporting}
-          onPress={() => void model.exportCsv(s)}
-          size={48}
-        />
-      </header>
+      <FvTabHeader
+        id="fv-trips-title"
+        title={s.tabTrips}
+        actions={
+          <FvIconButton
+            icon={Share}
+            label={s.exportCsv}
+            busy={model.exporting}
+            onPress={() => void model.exportCsv(s)}
+            size={48}
+          />
+        }
+      />
       {trips === null ? null : trips.length === 0 ? (
         <PullRefresh refreshing={model.refreshing} onRefresh={refresh}>
           <TripsEmpty />
