@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
+import { fvRowButton } from './row-button';
 
 export interface FvSwitchRowProps {
   /** Drawn in the accent before the title. */
@@ -39,18 +40,9 @@ export function FvSwitchRow({
       onClick={() => onChange(!value)}
       data-fv-switch=""
       style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        width: '100%',
+        ...fvRowButton,
         minHeight: 64,
-        margin: 0,
         padding: Icon ? '12px 16px' : '12px 16px 12px 18px',
-        border: 'none',
-        background: 'none',
-        font: 'inherit',
-        textAlign: 'start',
         cursor: disabled ? 'default' : 'pointer',
       }}
     >

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useVtTheme, vtCss, vtReadable, type VtColor, type VtIcon } from 'vt-kit';
 import type { FvLongPressHandlers } from './use-long-press';
+import { fvRowButton } from './row-button';
 
 export interface FvTileProps {
   icon?: VtIcon;
@@ -40,18 +41,9 @@ export function FvTile({
 }: FvTileProps) {
   const p = useVtTheme();
   const row: CSSProperties = {
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
-    gap: 16,
-    width: '100%',
+    ...fvRowButton,
     minHeight: subtitle !== undefined ? 72 : 56,
     padding: '10px 14px 10px 16px',
-    margin: 0,
-    background: 'none',
-    border: 'none',
-    font: 'inherit',
-    textAlign: 'start',
     color: vtCss(p.ink),
   };
   if (note !== undefined) {

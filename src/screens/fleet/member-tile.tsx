@@ -11,6 +11,7 @@ import { useLongPress } from '../../ui/use-long-press';
 import { readable } from './readable';
 import './fleet.css';
 import { FvTextButton } from '../../ui/text-button';
+import { fvRowButton } from '../../ui/row-button';
 
 /** The trip unit of a member's figures, the same in every language. */
 const tripUnit = ' 趟・';
@@ -59,19 +60,12 @@ export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: 
   const Icon = pending ? UserPlus : row.isOwner ? Award : CarTaxiFront;
   const sub = memberSubtitle(s, row);
   const body: CSSProperties = {
-    boxSizing: 'border-box',
+    ...fvRowButton,
+    width: 'auto',
     flex: '1 1 auto',
     minWidth: 0,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 16,
     minHeight: 64,
     padding: '10px 8px 10px 16px',
-    margin: 0,
-    background: 'none',
-    border: 'none',
-    font: 'inherit',
-    textAlign: 'start',
     color: vtCss(p.ink),
   };
   const content = (

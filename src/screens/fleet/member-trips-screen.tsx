@@ -12,6 +12,7 @@ import { FvPageNote } from '../../ui/page-note';
 import { useMounted } from '../../ui/use-mounted';
 import { showTripSummary } from '../receipt';
 import { readable } from './readable';
+import { fvRowButton } from '../../ui/row-button';
 
 export interface FleetMemberScreenProps {
   auth: FvFleetAuth;
@@ -92,18 +93,11 @@ function MemberTripTile({ trip, sharesMoney }: { trip: TripRecord; sharesMoney: 
   const route =
     trip.fromA !== null || trip.toA !== null ? `${trip.fromA ?? noAddress} → ${trip.toA ?? noAddress}` : null;
   const card = {
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
+    ...fvRowButton,
     gap: 12,
-    width: '100%',
     padding: '14px 16px',
-    margin: 0,
     background: vtCss(p.surface),
-    border: 'none',
     borderRadius: 22,
-    font: 'inherit',
-    textAlign: 'start',
     color: vtCss(p.ink),
   } as const;
   const content = (

@@ -11,6 +11,7 @@ import { chargeLineText } from './fleet-text';
 import { chipFill, readable } from './readable';
 import { TotalsCard } from './totals-card';
 import { FvTextButton } from '../../ui/text-button';
+import { fvRowButton } from '../../ui/row-button';
 
 /** The owner pages a block opens. */
 export type OwnerPage = 'members' | 'charges' | 'settlement' | 'invite';
@@ -151,18 +152,9 @@ function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, on
       disabled={busy}
       onClick={() => onOpen(page)}
       style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        width: '100%',
+        ...fvRowButton,
         minHeight: 56,
-        margin: 0,
         padding: '8px 12px 8px 16px',
-        background: 'none',
-        border: 'none',
-        font: 'inherit',
-        textAlign: 'start',
         color: vtCss(p.ink),
         opacity: busy ? 0.45 : 1,
         cursor: busy ? 'default' : 'pointer',

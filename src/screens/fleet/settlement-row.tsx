@@ -5,6 +5,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { roundHalfAway } from '../../platform/money';
 import { chipFill, readable } from './readable';
+import { fvRowButton } from '../../ui/row-button';
 
 /** The trip unit of a row's figures, the same in every language. */
 const tripUnit = ' 趟・';
@@ -53,18 +54,10 @@ export function SettlementRowTile({ row, busy, onPress }: SettlementRowProps) {
       disabled={busy}
       onClick={() => onPress(row)}
       style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
+        ...fvRowButton,
         gap: 14,
-        width: '100%',
         minHeight: 64,
         padding: '10px 14px 10px 16px',
-        margin: 0,
-        background: 'none',
-        border: 'none',
-        font: 'inherit',
-        textAlign: 'start',
         color: vtCss(p.ink),
         cursor: busy ? 'default' : 'pointer',
       }}

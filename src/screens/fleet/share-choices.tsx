@@ -1,4 +1,5 @@
 import { useVtTheme, vtCss } from 'vt-kit';
+import { fvRowButton } from '../../ui/row-button';
 
 /** What a car shares with its fleet: trips and distance only, or fare amounts as well. */
 export type FleetShareLevel = 'trips' | 'full';
@@ -27,18 +28,10 @@ export function ShareChoices({ value, onPick, label, choices }: ShareChoicesProp
             data-fv-share-level={c.level}
             onClick={() => onPick(c.level)}
             style={{
-              boxSizing: 'border-box',
-              display: 'flex',
-              alignItems: 'center',
+              ...fvRowButton,
               gap: 14,
-              width: '100%',
               minHeight: 64,
-              margin: 0,
               padding: '10px 16px',
-              background: 'none',
-              border: 'none',
-              font: 'inherit',
-              textAlign: 'start',
               color: vtCss(p.ink),
               cursor: 'pointer',
             }}

@@ -5,6 +5,7 @@ import { fmtKmNum } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
 import { FvPlanSummary } from '../../ui/plan-summary';
+import { fvRowButton } from '../../ui/row-button';
 
 /** The picker's answer for its last row: open the rate plans page. */
 export const manageRatesChoice = 'fv-manage-rates';
@@ -86,15 +87,9 @@ export function ProfilePickerSheet({ plans, currentId, onPick }: ProfilePickerSh
 }
 
 const rowButton = {
-  boxSizing: 'border-box',
-  width: '100%',
-  margin: 0,
+  ...fvRowButton,
   padding: '8px 12px',
-  border: 'none',
   borderRadius: 12.1,
-  background: 'none',
-  font: 'inherit',
-  textAlign: 'start',
   cursor: 'pointer',
 } as const;
 

@@ -16,6 +16,7 @@ import { FvSwitchRow } from '../../ui/switch-row';
 import { useListenable } from '../../ui/use-listenable';
 import { openProfileEditor } from './profile-editor-screen';
 import { RatePlansModel } from './rate-plans-model';
+import { fvRowButton } from '../../ui/row-button';
 
 /**
  * One line of a plan's rates, in English for Taipei: "Base 85/1.25km・Per 5/0.2km・Wait 5/60s・Night +20".
@@ -203,13 +204,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
 }
 
 const rowButton = {
-  boxSizing: 'border-box',
-  width: '100%',
-  margin: 0,
-  border: 'none',
-  background: 'none',
-  font: 'inherit',
-  textAlign: 'start',
+  ...fvRowButton,
   cursor: 'pointer',
 } as const;
 

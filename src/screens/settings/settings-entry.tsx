@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
 import { FvFitText } from '../../ui/fit-text';
+import { fvRowButton } from '../../ui/row-button';
 
 /** The widest a value may take at the trailing end of an entry (px); a longer one is shrunk to fit. */
 export const entryValueMaxPx = 200;
@@ -29,18 +30,11 @@ export function SettingsEntry({ icon: Icon, title, value = null, badge = 0, onPr
       onClick={onPress}
       data-fv-settings-entry=""
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...fvRowButton,
         gap: 12,
-        width: '100%',
         minHeight: 56,
-        margin: 0,
         padding: '8px 12px 8px 18px',
-        border: 'none',
-        background: 'none',
         color: vtCss(p.ink),
-        font: 'inherit',
-        textAlign: 'start',
         cursor: 'pointer',
       }}
     >
