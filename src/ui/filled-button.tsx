@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
+import { useVtTheme, vtCss, type VtColor, type VtIcon } from 'vt-kit';
 import { fvLabelOn } from './color';
 
 /** The label of a button while its request runs (the same in every language). */
@@ -14,6 +14,9 @@ export interface FvFilledButtonProps {
   /** False greys the button out (it is also off while busy). */
   enabled?: boolean;
   icon?: VtIcon;
+  /** The fill and the label's colour on it (kept readable); the accent and its own label when absent. */
+  fill?: VtColor;
+  ink?: VtColor;
   type?: 'button' | 'submit';
   /** Where it stands and how tall it is, where the form around it asks for other than 48 px. */
   style?: CSSProperties;
@@ -22,8 +25,8 @@ export interface FvFilledButtonProps {
 }
 
 /**
- * The filled button of a sheet's or page's main step: the full width, 48 high, the accent with its
- * label kept readable on it, "…" while busy.
+ * The filled button of a sheet's or page's main step: the full width, 48 high, the accent (or
+ * `fill`) with its label kept readable on it, "…" while busy.
  */
 export function FvFilledButton({
   label,
@@ -31,6 +34,8 @@ export function FvFilledButton({
   busy = false,
   enabled = true,
   icon: Icon,
+  fill,
+  ink,
   type = 'button',
   style,
   tag,
@@ -60,8 +65,8 @@ export function FvFilledButton({
         font: 'inherit',
         fontSize: 16,
         fontWeight: 700,
-        background: vtCss(p.accent),
-        color: vtCss(fvLabelOn(p.accent, p.onAccent)),
+        background: vtCss(fill ?? p.accent),
+        color: vtCss(fvLabelOn(fill ?? p.accent, ink ?? p.onAccent)),
         opacity: on || busy ? 1 : 0.4,
         cursor: on ? 'pointer' : 'default',
         ...style,

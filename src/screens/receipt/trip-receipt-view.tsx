@@ -6,7 +6,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { receiptText } from '../../l10n/receipt-text';
 import { share, unitShareOrigin, type ShareOrigin } from '../../platform/share';
 import { log } from '../../platform/log';
-import { fvLabelOn } from '../../ui/color';
+import { FvFilledButton } from '../../ui/filled-button';
 import { FvFitText } from '../../ui/fit-text';
 import { captureReceipt } from './capture-receipt';
 import { ReceiptLayer } from './receipt-layer';
@@ -128,28 +128,14 @@ export function TripReceiptView({
         <OutlinedButton icon={NotepadText} label={s.shareTextButton} onPress={shareText} />
       </div>
       {showDone ? (
-        <button
-          type="button"
-          data-fv-receipt-done=""
-          onClick={done}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: 52,
-            marginTop: 10,
-            padding: '0 16px',
-            border: 'none',
-            borderRadius: 999,
-            background: vtCss(p.ink),
-            color: vtCss(fvLabelOn(p.ink, p.bg)),
-            font: 'inherit',
-            fontSize: 16,
-            fontWeight: 700,
-            cursor: 'pointer',
-          }}
-        >
-          {justEnded ? s.doneLabel : s.closeLabel}
-        </button>
+        <FvFilledButton
+          tag="receipt-done"
+          label={justEnded ? s.doneLabel : s.closeLabel}
+          onPress={done}
+          fill={p.ink}
+          ink={p.bg}
+          style={{ height: 52, marginTop: 10 }}
+        />
       ) : null}
     </div>
   );
