@@ -1,7 +1,7 @@
 import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import type { RateProfile } from '../engine/rate-profile';
 import { useFvStrings } from '../l10n/l10n';
-import { fvAlpha, fvOver } from './color';
+import { FvChip } from './chip';
 
 /**
  * What a row of plans shows of one plan: its name (with the "Fleet" pill on a fleet plan) over its
@@ -12,7 +12,6 @@ export function FvPlanSummary({ plan, rates }: { plan: RateProfile; rates: reado
   const p = useVtTheme();
   const s = useFvStrings();
   const faded = plan.canMeter ? 1 : 0.55;
-  const badgeTint = fvOver(fvAlpha(p.accent, 0.14), p.surface);
   return (
     <span style={{ display: 'block', flex: '1 1 auto', minWidth: 0 }}>
       <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, opacity: faded }}>
@@ -30,21 +29,7 @@ export function FvPlanSummary({ plan, rates }: { plan: RateProfile; rates: reado
           {s.profileName(plan.id, plan.name)}
         </span>
         {plan.isFleet ? (
-          <span
-            data-fv-fleet-badge=""
-            style={{
-              flex: 'none',
-              padding: '2px 8px',
-              borderRadius: 999,
-              background: vtCss(badgeTint),
-              color: vtCss(vtReadable(p.accent, badgeTint)),
-              fontSize: 11,
-              fontWeight: 700,
-              lineHeight: 1.4,
-            }}
-          >
-            {s.fleetBadge}
-          </span>
+          <FvChip text={s.fleetBadge} color={p.accent} marks={{ 'data-fv-fleet-badge': '' }} />
         ) : null}
       </span>
       <span

@@ -5,13 +5,13 @@ import type { FvFleetMemberRow } from '../../cloud/fleet-owner';
 import { fmtKm } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
-import { fvAlpha, fvOver } from '../../ui/color';
 import { FvIconButton } from '../../ui/icon-button';
 import { useLongPress } from '../../ui/use-long-press';
 import { readable } from './readable';
 import './fleet.css';
 import { FvTextButton } from '../../ui/text-button';
 import { fvRowButton } from '../../ui/row-button';
+import { FvChip } from '../../ui/chip';
 
 /** The trip unit of a member's figures, the same in every language. */
 const tripUnit = ' 趟・';
@@ -92,7 +92,9 @@ export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: 
           >
             {row.label}
           </span>
-          {row.isManager && <ManagerPill text={s.roleManager} />}
+          {row.isManager && (
+            <FvChip text={s.roleManager} color={p.accent} marks={{ 'data-fv-manager': '' }} />
+          )}
         </span>
         <span
           data-fv-member-sub={sub.faint ? 'faint' : 'soft'}
@@ -155,29 +157,5 @@ export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: 
         />
       )}
     </div>
-  );
-}
-
-/** "Manager" after a manager's name: bold accent on a faint accent stadium. */
-function ManagerPill({ text }: { text: string }) {
-  const p = useVtTheme();
-  const fill = fvOver(fvAlpha(p.accent, 0.14), p.surface);
-  return (
-    <span
-      data-fv-manager=""
-      style={{
-        flex: 'none',
-        padding: '1px 8px',
-        borderRadius: 999,
-        background: vtCss(fill),
-        color: readable(p.accent, fill),
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.4,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </span>
   );
 }

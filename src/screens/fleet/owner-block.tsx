@@ -8,10 +8,11 @@ import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FleetDivider, FleetSectionTitle } from './fleet-section';
 import { chargeLineText } from './fleet-text';
-import { chipFill, readable } from './readable';
+import { readable } from './readable';
 import { TotalsCard } from './totals-card';
 import { FvTextButton } from '../../ui/text-button';
 import { fvRowButton } from '../../ui/row-button';
+import { FvChip } from '../../ui/chip';
 
 /** The owner pages a block opens. */
 export type OwnerPage = 'members' | 'charges' | 'settlement' | 'invite';
@@ -144,7 +145,6 @@ interface MenuRowProps {
 function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, onOpen }: MenuRowProps) {
   const p = useVtTheme();
   const danger = p.danger;
-  const fill = chipFill(danger, p.surface);
   return (
     <button
       type="button"
@@ -165,21 +165,7 @@ function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, on
       </span>
       <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 16, lineHeight: 1.3 }}>{title}</span>
       {badge !== null ? (
-        <span
-          data-fv-pending-badge=""
-          style={{
-            flex: 'none',
-            padding: '2px 8px',
-            borderRadius: 999,
-            background: vtCss(fill),
-            color: readable(danger, fill),
-            fontSize: 12,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {badge}
-        </span>
+        <FvChip text={badge} color={danger} marks={{ 'data-fv-pending-badge': '' }} />
       ) : (
         value !== null && (
           <span
