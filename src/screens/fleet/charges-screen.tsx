@@ -17,12 +17,13 @@ import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetDivider, FleetSectionTitle } from './fleet-section';
+import { FleetSectionTitle } from './fleet-section';
 import { readable } from './readable';
 import { _startDate } from './settlement-summary';
 import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
 import { FvTextButton } from '../../ui/text-button';
+import { FvDivider } from '../../ui/divider';
 
 /**
  * The subtitle of one change-log entry: its local time as "3/1 08:05" and "by Amy", the parts it
@@ -108,7 +109,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
           title={`${fleetName}・${fvCycleLabel(s, st.cycle)}`}
           titleStyle={{ fontSize: 15, fontWeight: 700 }}
         />
-        <FleetDivider />
+        <FvDivider end={16} />
         {items.length === 0 ? (
           <FvTile tag="rules-none" title={s.chargesNone} titleStyle={{ fontSize: 15, color: soft }} />
         ) : (
@@ -170,7 +171,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
           ) : (
             st.changes.map((change, i) => (
               <Fragment key={i}>
-                {i > 0 && <FleetDivider />}
+                {i > 0 && <FvDivider end={16} />}
                 <FvTile
                   tag="log-entry"
                   icon={History}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme } from 'vt-kit';
 import { readable } from './readable';
 
 /** A section's title over its card: 13 bold, faint. */
@@ -10,10 +10,4 @@ export function FleetSectionTitle({ children }: { children?: ReactNode }) {
       {children}
     </h2>
   );
-}
-
-/** A hairline between the rows of a card. */
-export function FleetDivider() {
-  const p = useVtTheme();
-  return <div aria-hidden style={{ height: 0.5, margin: '0 16px', background: vtCss(p.line) }} />;
 }

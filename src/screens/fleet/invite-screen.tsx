@@ -14,9 +14,9 @@ import { showFvConfirm } from '../../ui/show-confirm';
 import { useMounted } from '../../ui/use-mounted';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetDivider } from './fleet-section';
 import { readable } from './readable';
 import { FvFilledButton } from '../../ui/filled-button';
+import { FvDivider } from '../../ui/divider';
 
 /** What the invite text is saved as where a platform could only save it as a file. */
 const inviteFileName = 'invite.txt';
@@ -159,7 +159,7 @@ export function FleetInviteScreen({
               {code ?? '—'}
             </span>
           </div>
-          <FleetDivider />
+          <FvDivider end={16} />
           <FvTile
             tag="copy"
             icon={Copy}

@@ -4,8 +4,8 @@ import type { FvFeatures } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetDivider } from './fleet-section';
 import { readable } from './readable';
+import { FvDivider } from '../../ui/divider';
 
 export interface JoinPageProps {
   features: FvFeatures;
@@ -38,7 +38,7 @@ export function JoinPage({ features, phoneReady, busy, onJoin, onCreate }: JoinP
           disabled={busy}
         />
       )}
-      {join && create && <FleetDivider />}
+      {join && create && <FvDivider end={16} />}
       {create && (
         <FvTile
           tag="create"

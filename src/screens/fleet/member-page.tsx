@@ -6,11 +6,12 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetDivider, FleetSectionTitle } from './fleet-section';
+import { FleetSectionTitle } from './fleet-section';
 import { ShareChoices } from './share-choices';
 import { chargesFromText, shareChoices } from './fleet-text';
 import { FvSwitchRow } from '../../ui/switch-row';
 import { FvTextButton } from '../../ui/text-button';
+import { FvDivider } from '../../ui/divider';
 
 export interface MemberPageProps {
   fleet: FvFleet;
@@ -68,7 +69,7 @@ export function MemberPage({
           label={s.fleetShareTitle}
           choices={shareChoices(s)}
         />
-        <FleetDivider />
+        <FvDivider end={16} />
         <FvSwitchRow
           icon={LocateFixed}
           title={s.fleetShareLocation}
@@ -136,7 +137,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
         )}
         {mine && (
           <>
-            <FleetDivider />
+            <FvDivider end={16} />
             <div data-fv-owe="" style={{ padding: '12px 18px 14px' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
@@ -159,7 +160,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
         )}
         {next && (
           <>
-            <FleetDivider />
+            <FvDivider end={16} />
             <div data-fv-charges-next="" style={{ padding: '10px 18px 14px' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
                 <Megaphone size={16} aria-hidden color={vtCss(p.danger)} />

@@ -1,6 +1,6 @@
 import { Fragment, useMemo, useRef, useState } from 'react';
 import { Award, UserMinus } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvFleetMemberRow, FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
@@ -14,6 +14,7 @@ import { openFleetMember } from './member-trips-screen';
 import { MemberTile } from './member-tile';
 import { readable } from './readable';
 import { showMemberRoleSheet } from './role-sheet';
+import { FvDivider } from '../../ui/divider';
 
 export interface FleetMembersScreenProps {
   auth: FvFleetAuth;
@@ -147,9 +148,7 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
           ) : (
             rows.map((row, i) => (
               <Fragment key={row.id}>
-                {i > 0 && (
-                  <div aria-hidden style={{ height: 0.5, marginLeft: 56, background: vtCss(p.line) }} />
-                )}
+                {i > 0 && <FvDivider inset={56} />}
                 <MemberTile
                   row={row}
                   busy={busy}

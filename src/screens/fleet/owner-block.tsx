@@ -6,13 +6,14 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetDivider, FleetSectionTitle } from './fleet-section';
+import { FleetSectionTitle } from './fleet-section';
 import { chargeLineText } from './fleet-text';
 import { readable } from './readable';
 import { TotalsCard } from './totals-card';
 import { FvTextButton } from '../../ui/text-button';
 import { fvRowButton } from '../../ui/row-button';
 import { FvChip } from '../../ui/chip';
+import { FvDivider } from '../../ui/divider';
 
 /** The owner pages a block opens. */
 export type OwnerPage = 'members' | 'charges' | 'settlement' | 'invite';
@@ -73,7 +74,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           busy={busy}
           onOpen={onOpen}
         />
-        <MenuDivider />
+        <FvDivider inset={56} />
         <MenuRow
           page="charges"
           icon={Megaphone}
@@ -82,9 +83,9 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           busy={busy}
           onOpen={onOpen}
         />
-        <MenuDivider />
+        <FvDivider inset={56} />
         <MenuRow page="settlement" icon={Receipt} title={s.settlementTitle} busy={busy} onOpen={onOpen} />
-        <MenuDivider />
+        <FvDivider inset={56} />
         <MenuRow
           page="invite"
           icon={Share2}
@@ -106,7 +107,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
               onPress={onTakeOut}
               disabled={busy}
             />
-            <FleetDivider />
+            <FvDivider end={16} />
           </>
         )}
         <FvTile
@@ -121,12 +122,6 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
       </FvCard>
     </section>
   );
-}
-
-/** The menu's hairline, starting where the rows' titles start. */
-function MenuDivider() {
-  const p = useVtTheme();
-  return <div aria-hidden style={{ height: 0.5, marginLeft: 56, background: vtCss(p.line) }} />;
 }
 
 interface MenuRowProps {

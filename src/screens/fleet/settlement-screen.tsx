@@ -1,6 +1,6 @@
 import { Fragment, useRef, useState } from 'react';
 import { SlidersHorizontal } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
@@ -14,6 +14,7 @@ import { SettlementRowTile } from './settlement-row';
 import { SettlementSummary } from './settlement-summary';
 import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
+import { FvDivider } from '../../ui/divider';
 
 export interface FleetSettlementScreenProps {
   auth: FvFleetAuth;
@@ -109,7 +110,7 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
               ) : (
                 settlement.rows.map((row, i) => (
                   <Fragment key={row.memberId}>
-                    {i > 0 && <div style={{ height: 0.5, marginLeft: 54, background: vtCss(p.line) }} />}
+                    {i > 0 && <FvDivider inset={54} />}
                     <SettlementRowTile row={row} busy={busy} onPress={pay} />
                   </Fragment>
                 ))

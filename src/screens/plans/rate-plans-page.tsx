@@ -17,6 +17,7 @@ import { useListenable } from '../../ui/use-listenable';
 import { openProfileEditor } from './profile-editor-screen';
 import { RatePlansModel } from './rate-plans-model';
 import { fvRowButton } from '../../ui/row-button';
+import { FvDivider } from '../../ui/divider';
 
 /**
  * One line of a plan's rates, in English for Taipei: "Base 85/1.25km・Per 5/0.2km・Wait 5/60s・Night +20".
@@ -173,11 +174,11 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
         <FvCard style={{ opacity: running ? 0.5 : 1 }}>
           {rows.map((r, i) => (
             <Fragment key={r.key}>
-              {i > 0 ? <Divider /> : null}
+              {i > 0 ? <FvDivider /> : null}
               {r}
             </Fragment>
           ))}
-          <Divider />
+          <FvDivider />
           <button
             type="button"
             data-fv-add-plan=""
@@ -207,11 +208,6 @@ const rowButton = {
   ...fvRowButton,
   cursor: 'pointer',
 } as const;
-
-function Divider() {
-  const p = useVtTheme();
-  return <div style={{ height: 1, marginLeft: 16, background: vtCss(p.lineFaint) }} />;
-}
 
 interface PlanRowProps {
   plan: RateProfile;

@@ -12,6 +12,7 @@ import { DateRow } from './date-row';
 import './vehicle.css';
 import { FvPageLoading } from '../../ui/page-loading';
 import { FvFilledButton } from '../../ui/filled-button';
+import { FvDivider } from '../../ui/divider';
 
 export interface VehicleScreenProps {
   api: FvVehicleApi;
@@ -85,7 +86,6 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
 
   const now = clock().now();
   const card: CSSProperties = { borderRadius: 22, background: vtCss(p.surface), overflow: 'hidden' };
-  const hairline = <div style={{ height: 0.5, marginLeft: 16, background: vtCss(p.line) }} />;
   return (
     <FvPageScaffold title={s.vehicleTitle} onBack={() => onClose(false)} scroll={false}>
       {loading ? (
@@ -94,7 +94,7 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
         <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 16px 32px' }}>
           <div style={card}>
             <TextRow label={s.vehiclePlate} hint={plateHint} value={plate} onChange={setPlate} />
-            {hairline}
+            <FvDivider />
             <TextRow label={s.vehicleModel} hint={modelHint} value={model} onChange={setModel} />
           </div>
           <h2
@@ -109,7 +109,7 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
           </h2>
           <div style={card}>
             <DateRow label={s.insuranceDue} date={insurance} now={now} onChange={setInsurance} />
-            {hairline}
+            <FvDivider />
             <DateRow label={s.inspectionDue} date={inspection} now={now} onChange={setInspection} />
           </div>
           <p style={{ margin: '8px 4px 0', fontSize: 12, lineHeight: 1.45, color: vtCss(p.inkFaint) }}>
