@@ -12,6 +12,7 @@ import { DateRow } from './date-row';
 import './vehicle.css';
 import { FvPageLoading } from '../../ui/page-loading';
 import { FvFilledButton } from '../../ui/filled-button';
+import { FvCard } from '../../ui/card';
 import { FvDivider } from '../../ui/divider';
 
 export interface VehicleScreenProps {
@@ -85,18 +86,17 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
   };
 
   const now = clock().now();
-  const card: CSSProperties = { borderRadius: 22, background: vtCss(p.surface), overflow: 'hidden' };
   return (
     <FvPageScaffold title={s.vehicleTitle} onBack={() => onClose(false)} scroll={false}>
       {loading ? (
         <FvPageLoading />
       ) : (
         <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 16px 32px' }}>
-          <div style={card}>
+          <FvCard>
             <TextRow label={s.vehiclePlate} hint={plateHint} value={plate} onChange={setPlate} />
             <FvDivider />
             <TextRow label={s.vehicleModel} hint={modelHint} value={model} onChange={setModel} />
-          </div>
+          </FvCard>
           <h2
             style={{
               margin: '18px 0 8px 4px',
@@ -107,11 +107,11 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
           >
             {s.vehicleDatesTitle}
           </h2>
-          <div style={card}>
+          <FvCard>
             <DateRow label={s.insuranceDue} date={insurance} now={now} onChange={setInsurance} />
             <FvDivider />
             <DateRow label={s.inspectionDue} date={inspection} now={now} onChange={setInspection} />
-          </div>
+          </FvCard>
           <p style={{ margin: '8px 4px 0', fontSize: 12, lineHeight: 1.45, color: vtCss(p.inkFaint) }}>
             {s.vehicleDatesNote}
           </p>
