@@ -10,6 +10,10 @@ const config: CapacitorConfig = {
     // Only https (and the stand-in backend on 127.0.0.1 in development builds) is ever fetched.
     allowMixedContent: false,
   },
+  plugins: {
+    // Phone sign-in on the native SDK; the app takes its ID token for the backend's exchange.
+    FirebaseAuthentication: { skipNativeAuth: false, providers: ['phone'] },
+  },
 };
 
 export default config;

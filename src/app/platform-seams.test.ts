@@ -15,13 +15,17 @@ import { CapacitorKeepAwake } from '../platform/capacitor/keep-awake';
 import { CapacitorLocation } from '../platform/capacitor/location';
 import { CapacitorPrefs } from '../platform/capacitor/prefs';
 import { CapacitorSecureStore } from '../platform/capacitor/secure-store';
+import { CapacitorPhoneAuth } from '../platform/capacitor/phone-auth';
 import { CapacitorShare } from '../platform/capacitor/share';
+import { CapacitorSpeech } from '../platform/capacitor/speech';
 import { clipboard, FakeClipboard, setClipboard } from '../platform/clipboard';
 import { FakeKeepAwake, keepAwake, setKeepAwake } from '../platform/keep-awake';
 import { browserLocation, locationPlatform, setLocationPlatform } from '../platform/location';
+import { firebaseWebPhoneAuth, phoneAuth, setPhoneAuth } from '../platform/phone-auth';
 import { MemoryPrefs, prefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore, secureStore, setSecureStore } from '../platform/secure-store';
 import { RecordingShare, setShare, share } from '../platform/share';
+import { createSpeechEngine, setSpeechFactory, WebSpeech } from '../platform/speech';
 import { choosePlatformSeams, isNativeApp } from './platform-seams';
 import { CapacitorVtHaptics } from 'vt-kit/native';
 
@@ -36,6 +40,8 @@ function resetSeams() {
   setAppLinks(new FakeAppLinks(null));
   setAppInfo(new BuildAppInfo());
   setVtHapticsSeam(browserHaptics);
+  setSpeechFactory(() => new WebSpeech());
+  setPhoneAuth(firebaseWebPhoneAuth);
 }
 
 const android = { Capacitor: { isNativePlatform: () => true } };
@@ -86,6 +92,8 @@ describe('choosePlatformSeams', () => {
       clipboard(),
       appLinks(),
     ]).toEqual(before);
+    expect(createSpeechEngine()).toBeInstanceOf(WebSpeech);
+    expect(phoneAuth()).toBe(firebaseWebPhoneAuth);
   });
 
   it("puts every Android implementation in place inside the app, the kit's too", async () => {
@@ -99,6 +107,8 @@ describe('choosePlatformSeams', () => {
     expect(clipboard()).toBeInstanceOf(CapacitorClipboard);
     expect(appLinks()).toBeInstanceOf(CapacitorAppLinks);
     expect(appInfo()).toBeInstanceOf(CapacitorAppInfo);
+    expect(createSpeechEngine()).toBeInstanceOf(CapacitorSpeech);
+    expect(phoneAuth()).toBeInstanceOf(CapacitorPhoneAuth);
     expect(setVtHapticsSeam(browserHaptics)).toBeInstanceOf(CapacitorVtHaptics);
   });
 });

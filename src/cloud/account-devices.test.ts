@@ -18,7 +18,7 @@ import { tripIdOf } from '../engine/trip-id';
 import { payloadOf } from './trip-wire';
 import { FetchHttpClient } from '../platform/https';
 import { FormatError } from '../platform/json';
-import { MemoryPrefs, setPrefs } from '../platform/prefs';
+import { MemoryPrefs, prefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 
 // Time-out cases take about a second, yet a loaded machine still answers an ordinary request within it.
@@ -165,6 +165,20 @@ describe('devices and link', () => {
   });
 });
 
+describe('an owner token the backend no longer takes', () => {
+  it('signs the phone out at the first device call, keeping the number for the sign-in sheet', async () => {
+    const { owner } = signedIn();
+    await prefs().write(ownerKeys.phone, phone);
+    backend.state.revokeOwnerToken(owner.token);
+    const auth = fleetAuth();
+    expect(await auth.devices()).toBeNull();
+    expect(await FvFleetAuth.sanctumToken()).toBeNull();
+    expect(await FvFleetAuth.phone()).toBe(phone);
+    expect(await auth.restoreFrom(otherDevice([1]).id)).toBe(0);
+    expect(backend.requests('GET /fv/devices/:id/trips')).toEqual([]);
+  });
+});
+
 describe('unlink', () => {
   it('sends nothing while the phone is not paired', async () => {
     signedIn({ paired: false });
@@ -223,6 +237,18 @@ describe('restoreFrom', () => {
       '?limit=100&cursor=offset%20200',
     ]);
     expect(backend.requests('GET /fv/devices/:id/trips')[0]!.headers['x-fv-device']).toBeUndefined();
+  });
+
+  it('another phone’s trips pulled in are never back-filled as this phone’s own', async () => {
+    const { me } = signedIn();
+    const old = otherDevice([1, 2]);
+    const auth = fleetAuth();
+    expect(await auth.restoreFrom(old.id)).toBe(2);
+    await TripStore.addTrip(tripAt(5));
+
+    const upload = auth.upload as FvUpload;
+    expect(await upload.backfillTrips(await TripStore.loadTrips())).toBe(1);
+    expect([...backend.state.tripsOf(me!).keys()]).toEqual([tripIdOf(tripAt(5))]);
   });
 
   it('an empty first page adds nothing', async () => {

@@ -1,9 +1,10 @@
 import { safeInt, safeIntOr, textForm } from './fleet-fields';
-import { readOwnerToken } from './owner-token';
+import { dropRefusedOwnerToken, ownerTokenOfHeader, readOwnerToken } from './owner-token';
 import type { TripRecord } from '../engine/trip-record';
 import { maxStoredTrips, TripStore } from '../engine/trip-store';
 import { tripIdOf } from '../engine/trip-id';
 import { tripFromRemote } from './trip-wire';
+import { noteTripsKnown } from './upload';
 import type { HttpClient, HttpMethod, HttpResult } from '../platform/https';
 import { FormatError, JsonReader, isJsonMap, orElse } from '../platform/json';
 
@@ -97,7 +98,12 @@ async function send(
 ): Promise<HttpResult | null> {
   const base = host.upload.baseUrl;
   if (base === null) return null;
-  return host.client.request({ method, url: base + path, headers, timeoutMs, read });
+  const r = await host.client.request({ method, url: base + path, headers, timeoutMs, read });
+  // Every call here goes under the owner token: a 401 means the backend no longer takes it.
+  const status = r.ok || r.failure === 'badBody' ? r.status : null;
+  const owner = ownerTokenOfHeader(headers.Authorization);
+  if (status === 401 && owner !== null) await dropRefusedOwnerToken(owner);
+  return r;
 }
 
 /** The owner bearer, "Accept", and "X-FV-Device" while the phone is paired; null without an owner token. */
@@ -215,7 +221,8 @@ async function tripPage(
  * The count is what the store reports as still in the list after its cut.
  *
  * A page that fails (time-out, no connection, not 200, an unreadable answer or trip) ends the pull;
- * pages merged before stay merged.
+ * pages merged before stay merged. The trips read are noted as known, so that this phone's one-time
+ * back-fill never posts them as its own.
  */
 export async function restoreFrom(host: FvDeviceCallHost, id: number): Promise<number> {
   let count = 0;
@@ -227,6 +234,8 @@ export async function restoreFrom(host: FvDeviceCallHost, id: number): Promise<n
     for (let page = 0; page < maxRestorePages; page++) {
       const got = await tripPage(host, owner, id, cursor);
       if (got === null || got.trips.length === 0) break;
+      // Another phone's trips: the one-time back-fill must never post them under this one.
+      await noteTripsKnown(got.trips.map((t) => tripIdOf(t)));
       const stored = await TripStore.loadTrips();
       const room = maxStoredTrips - stored.length;
       if (room <= 0) break;

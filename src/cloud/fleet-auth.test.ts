@@ -23,6 +23,8 @@ import { SecureKeychain } from './keychain';
 import { ownerKeys } from './owner-token';
 import { FvUpload } from './upload';
 import { FetchHttpClient } from '../platform/https';
+import { FakeNativeAuth, pluginError } from '../platform/capacitor/fake-native-auth';
+import { CapacitorPhoneAuth } from '../platform/capacitor/phone-auth';
 import { FakePhoneAuth, PhoneAuthError, setPhoneAuth, type PhoneCredential } from '../platform/phone-auth';
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
@@ -407,6 +409,43 @@ describe('verifyCode and the exchange', () => {
     finish[1]!(platform.user);
     expect(await Promise.all([a, b])).toEqual([null, null]);
     expect(backend.requests('POST /auth/firebase')).toHaveLength(2);
+  });
+});
+
+describe('on the native SDK of the Android app', () => {
+  it('a number the phone verified by itself after the code was sent signs in with the native ID token', async () => {
+    const api = new FakeNativeAuth();
+    api.token = emulatorIdToken(phone);
+    setPhoneAuth(new CapacitorPhoneAuth(api));
+    const auth = await ready();
+    const creds: PhoneCredential[] = [];
+    const sent = auth.sendCode(
+      phone,
+      (c) => creds.push(c),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(api.calls).toContain(`verify ${phone} 60`));
+    api.emit('phoneCodeSent', { verificationId: 'vid-1' });
+    expect(await sent).toBe('vid-1');
+    api.emit('phoneVerificationCompleted', api.result());
+    expect(creds).toHaveLength(1);
+    expect(await auth.exchange(creds[0]!)).toBeNull();
+    expect(await FvFleetAuth.sanctumToken()).toBe(accountData(backend.state).ownerFor(phone).token);
+    expect(api.calls.some((c) => c.startsWith('confirm'))).toBe(false);
+  });
+
+  it('a typed code is confirmed by the native SDK and a wrong one gives its text', async () => {
+    const api = new FakeNativeAuth();
+    api.token = emulatorIdToken(phone);
+    setPhoneAuth(new CapacitorPhoneAuth(api));
+    const auth = await ready();
+    api.confirmWith = (_, code) =>
+      code === '123456'
+        ? Promise.resolve(api.result())
+        : Promise.reject(pluginError('invalid-verification-code'));
+    expect(await auth.verifyCode('vid-1', '000000')).toBe(VtAuthErrors.phone('invalid-verification-code'));
+    expect(await auth.verifyCode('vid-1', '123456')).toBeNull();
+    expect(await FvFleetAuth.phone()).toBe(phone);
   });
 });
 

@@ -27,6 +27,8 @@ import {
   type FvMemberTrips,
   type FvOwnedFleet,
   type FvPayment,
+  type FvPaymentOutcome,
+  type FvReissueResult,
   type FvRulesChange,
 } from './fleet-owner';
 import type { FvSettlement } from './fleet-rules';
@@ -451,8 +453,8 @@ export class FvFleetAuth implements FvDeviceCallHost {
     return disband(this, fleetId);
   }
 
-  /** Issues a new invite code; the code, or null. */
-  reissueInvite(fleetId: number): Promise<string | null> {
+  /** Issues a new invite code; the code the fleet now has, or why it is not known. */
+  reissueInvite(fleetId: number): Promise<FvReissueResult> {
     return reissueInvite(this, fleetId);
   }
 
@@ -471,8 +473,8 @@ export class FvFleetAuth implements FvDeviceCallHost {
     return setSettlementRules(this, fleetId, change);
   }
 
-  /** Records a member's payment or waiver; the new settlement, or null. */
-  recordPayment(fleetId: number, memberId: number, payment: FvPayment): Promise<FvSettlement | null> {
+  /** Records a member's payment or waiver; whether it was recorded, and the settlement then. */
+  recordPayment(fleetId: number, memberId: number, payment: FvPayment): Promise<FvPaymentOutcome> {
     return recordPayment(this, fleetId, memberId, payment);
   }
 

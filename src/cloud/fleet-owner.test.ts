@@ -12,14 +12,20 @@ import {
 } from '../../tests/backend/server';
 import { tripAt } from '../../tests/fixtures/trips';
 import { FvFleetAuth } from './fleet-auth';
-import { FvFleetMemberRow, FvFleetTotals, FvOwnedFleet, ownerFailureText } from './fleet-owner';
+import {
+  FvFleetMemberRow,
+  FvFleetTotals,
+  FvOwnedFleet,
+  ownerFailureText,
+  type FvPaymentOutcome,
+} from './fleet-owner';
 import { SecureKeychain } from './keychain';
 import { ownerKeys } from './owner-token';
 import { payloadOf } from './trip-wire';
 import { FvUpload, uploadKeys } from './upload';
 import { FetchHttpClient } from '../platform/https';
 import { FormatError } from '../platform/json';
-import { MemoryPrefs, setPrefs } from '../platform/prefs';
+import { MemoryPrefs, prefs, setPrefs } from '../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 
 // Time-out cases take about a second, yet a loaded machine still answers an ordinary request within it.
@@ -166,13 +172,15 @@ describe('without an owner token', () => {
     expect(await auth.ownedFleet(1)).toBeNull();
     expect(await auth.createFleet('A')).toEqual({ error: 'not-signed-in', invite: null });
     expect(await auth.disband(1)).toBeNull();
-    expect(await auth.reissueInvite(1)).toBeNull();
+    expect(await auth.reissueInvite(1)).toEqual({ kind: 'refused' });
     expect(await auth.claimMyCar(1)).toBe(false);
     expect(await auth.settlement(1)).toBeNull();
     expect(
       await auth.setSettlementRules(1, { commissionBps: 0, cycle: 'monthly', fixedFee: 0, perTripFee: 0 }),
     ).toBeNull();
-    expect(await auth.recordPayment(1, 2, { amount: 100, note: '', waiver: false })).toBeNull();
+    expect(await auth.recordPayment(1, 2, { amount: 100, note: '', waiver: false })).toEqual({
+      kind: 'notRecorded',
+    });
     expect(await auth.updateMember(1, 2, true)).toBe(false);
     expect(await auth.setRole(1, 2, true)).toBe(false);
     expect(await auth.memberTrips(1, 2)).toEqual({ sharesMoney: false, trips: [] });
@@ -238,9 +246,9 @@ describe('status rules', () => {
     ['transfer', { status: 500, json: {} }, ''],
     ['transfer', { status: 500, body: 'nonJson' }, ''],
     ['transfer', tooLate, ''],
-    ['reissueInvite', { status: 201, json: { code: 'FL-NEXT12' } }, 'FL-NEXT12'],
-    ['reissueInvite', { status: 200, json: {} }, null],
-    ['reissueInvite', { status: 500 }, null],
+    ['reissueInvite', { status: 201, json: { code: 'FL-NEXT12' } }, { kind: 'issued', code: 'FL-NEXT12' }],
+    ['reissueInvite', { status: 200, json: {} }, { kind: 'issued', code: null }],
+    ['reissueInvite', { status: 500 }, { kind: 'refused' }],
     ['memberTrips', { status: 201, json: { shares_money: true } }, { sharesMoney: false, trips: [] }],
     ['memberTrips', { json: { shares_money: true, trips: [{ bad: 1 }] } }, { sharesMoney: false, trips: [] }],
   ])('%s answered %j gives %j', async (name, fault, expected) => {
@@ -258,7 +266,7 @@ describe('status rules', () => {
     backend.fault('POST /fv/fleets/:id/invite', { status: 200, body: 'nonJson' });
     // The fault replaces the route's work: issue the code as the backend would have.
     fleet.code = 'FL-FRESH1';
-    expect(await fleetAuth().reissueInvite(fleet.id)).toBe('FL-FRESH1');
+    expect(await fleetAuth().reissueInvite(fleet.id)).toEqual({ kind: 'issued', code: 'FL-FRESH1' });
     expect(backend.requests('GET /fv/fleets')).toHaveLength(1);
   });
 });
@@ -373,9 +381,10 @@ describe('requests', () => {
   ])('record %j as %s and give the new settlement', async (payment, body) => {
     const { owner } = signedIn();
     const { fleet, full } = chargingFleet(owner);
-    const s = await fleetAuth().recordPayment(fleet.id, full.id, payment);
+    const done = await fleetAuth().recordPayment(fleet.id, full.id, payment);
     expect(backend.requests('POST /fv/fleets/:id/members/:m/payments')[0]!.bodyText).toBe(body);
-    const row = s?.rows.find((r) => r.memberId === full.id);
+    expect(done.kind).toBe('recorded');
+    const row = done.kind === 'recorded' ? done.settlement.rows.find((r) => r.memberId === full.id) : null;
     expect([row?.outstanding, row?.status]).toEqual([425, 'partial']);
   });
 
@@ -391,23 +400,28 @@ describe('requests', () => {
       kind: 'payment',
       note: null,
     });
-    const s = await fleetAuth().recordPayment(fleet.id, full.id, { amount: 725, note: '', waiver: false });
-    expect(s?.rows.find((r) => r.memberId === full.id)?.status).toBe('settled');
-    expect(backend.requests('GET /fv/fleets/:id/settlement')).toHaveLength(1);
+    const done = await fleetAuth().recordPayment(fleet.id, full.id, { amount: 725, note: '', waiver: false });
+    expect(done.kind === 'recorded' && done.settlement.rows.find((r) => r.memberId === full.id)?.status).toBe(
+      'settled',
+    );
+    // Once to know the figures before, once for the answer that could not be read.
+    expect(backend.requests('GET /fv/fleets/:id/settlement')).toHaveLength(2);
   });
 
-  it.each<[string, Fault]>([
-    ['status 500', { status: 500 }],
-    ['no answer in time', tooLate],
-    ['values of the wrong types', { body: 'wrongTypes' }],
-  ])('a payment answered with %s gives null', async (_, fault) => {
+  it.each<[string, Fault, unknown]>([
+    ['status 500', { status: 500 }, { kind: 'notRecorded' }],
+    // No answer, and no settlement to tell by: it may have been recorded.
+    ['no answer in time', tooLate, { kind: 'unknown', settlement: null }],
+    // A 2xx has recorded it, though there is nothing to show.
+    ['values of the wrong types', { body: 'wrongTypes' }, { kind: 'unknown', settlement: null }],
+  ])('a payment answered with %s, the settlement unreadable, gives %j', async (_, fault, outcome) => {
     const { owner } = signedIn();
     const { fleet, full } = chargingFleet(owner);
     backend.fault('POST /fv/fleets/:id/members/:m/payments', fault);
     backend.fault('GET /fv/fleets/:id/settlement', { status: 500 });
     expect(
       await fleetAuth().recordPayment(fleet.id, full.id, { amount: 1, note: '', waiver: false }),
-    ).toBeNull();
+    ).toEqual(outcome);
   });
 
   it('refuse amounts and ids that are not whole numbers within 2^53 before a request', async () => {
@@ -415,10 +429,12 @@ describe('requests', () => {
     const { fleet, full } = chargingFleet(owner);
     const auth = fleetAuth();
     const rules = { commissionBps: 0, cycle: 'monthly', fixedFee: 0, perTripFee: 0 };
-    expect(
-      await auth.recordPayment(fleet.id, full.id, { amount: 2 ** 53, note: '', waiver: false }),
-    ).toBeNull();
-    expect(await auth.recordPayment(fleet.id, full.id, { amount: 10.5, note: '', waiver: false })).toBeNull();
+    expect(await auth.recordPayment(fleet.id, full.id, { amount: 2 ** 53, note: '', waiver: false })).toEqual(
+      { kind: 'notRecorded' },
+    );
+    expect(await auth.recordPayment(fleet.id, full.id, { amount: 10.5, note: '', waiver: false })).toEqual({
+      kind: 'notRecorded',
+    });
     expect(await auth.setSettlementRules(fleet.id, { ...rules, fixedFee: Number.NaN })).toBeNull();
     expect(await auth.settlement(1.5)).toBeNull();
     expect(await auth.transfer(fleet.id, Number.POSITIVE_INFINITY)).toBe('');
@@ -430,6 +446,8 @@ describe('requests', () => {
     const { fleet, full } = chargingFleet(owner);
     const pending = fleetOwnerData(backend.state).addCar(fleet, {}, { status: 'pending' });
     const stored = backend.state.tripsOf(full);
+    // Only these trips: not the ones its seeded period figures were uploaded as.
+    stored.clear();
     for (const h of [1, 3, 2])
       stored.set(`t${h}`, JSON.parse(JSON.stringify(payloadOf(tripAt(h)))) as JsonObject);
     const auth = fleetAuth();
@@ -452,6 +470,7 @@ describe('requests', () => {
     const { owner } = signedIn();
     const { fleet, full } = chargingFleet(owner);
     const stored = backend.state.tripsOf(full);
+    stored.clear();
     const wire = (h: number, over: JsonObject): JsonObject => ({
       ...(JSON.parse(JSON.stringify(payloadOf(tripAt(h)))) as JsonObject),
       ...over,
@@ -482,3 +501,169 @@ describe('requests', () => {
     expect(await auth.ownedFleets()).toEqual([]);
   });
 });
+
+describe('a write whose answer is lost', () => {
+  // The backend acts at once; its answer comes after the client has given up.
+  const actedButLost: Fault = { answerDelayMs: shortLimitMs + 250, times: 1 };
+  const paymentRoute = 'POST /fv/fleets/:id/members/:m/payments';
+  const paidOf = (outcome: FvPaymentOutcome, memberId: number) =>
+    outcome.kind === 'recorded' || outcome.kind === 'unknown'
+      ? outcome.settlement?.rows.find((r) => r.memberId === memberId)?.paid
+      : undefined;
+
+  it.each<[string, Fault, FvPaymentOutcome['kind'], number]>([
+    ['recorded by the backend', actedButLost, 'recorded', 500],
+    ['never recorded', { ...tooLate, times: 1 }, 'notRecorded', 0],
+  ])(
+    'a payment %s is told by the settlement read afterwards; tapping again records it once',
+    async (_, fault, kind, paid) => {
+      const { owner } = signedIn();
+      const { fleet, full } = chargingFleet(owner);
+      backend.fault(paymentRoute, fault);
+      const auth = fleetAuth();
+      const payment = { amount: 500, note: '', waiver: false };
+      const first = await auth.recordPayment(fleet.id, full.id, payment);
+      expect(first.kind).toBe(kind);
+      if (first.kind === 'recorded') expect(paidOf(first, full.id)).toBe(paid);
+      // The owner taps again only when the first was not recorded.
+      if (first.kind === 'notRecorded') await auth.recordPayment(fleet.id, full.id, payment);
+      const held = fleetOwnerData(backend.state).payments.map((p) => p.amount);
+      expect(held).toEqual([500]);
+    },
+  );
+
+  it('a payment whose figures moved by another amount meanwhile is unknown, with the figures now held', async () => {
+    const { owner } = signedIn();
+    const { fleet, full } = chargingFleet(owner);
+    const auth = fleetAuth();
+    const seen = (await auth.settlement(fleet.id))!.rows.find((r) => r.memberId === full.id)!;
+    // Another phone of the owner records NT$100 while this one's answer is lost.
+    fleetOwnerData(backend.state).payments.push({
+      fleetId: fleet.id,
+      memberId: full.id,
+      amount: 100,
+      kind: 'payment',
+      note: null,
+    });
+    backend.fault(paymentRoute, actedButLost);
+    const outcome = await auth.recordPayment(fleet.id, full.id, {
+      amount: 500,
+      note: '',
+      waiver: false,
+      before: seen,
+    });
+    expect(outcome.kind).toBe('unknown');
+    expect(paidOf(outcome, full.id)).toBe(600);
+  });
+
+  it('a waiver is told by the waived figure, not the paid one', async () => {
+    const { owner } = signedIn();
+    const { fleet, full } = chargingFleet(owner);
+    backend.fault(paymentRoute, actedButLost);
+    const outcome = await fleetAuth().recordPayment(fleet.id, full.id, {
+      amount: 200,
+      note: '',
+      waiver: true,
+    });
+    expect(outcome.kind).toBe('recorded');
+    expect(
+      outcome.kind === 'recorded' && outcome.settlement.rows.find((r) => r.memberId === full.id)?.waived,
+    ).toBe(200);
+  });
+
+  it('a fleet started by the backend is found by its name: no second fleet, and its invite code', async () => {
+    const { owner } = signedIn();
+    fleetOwnerData(backend.state).addOwnedFleet(owner, { name: '北區車隊' });
+    backend.fault('POST /fv/fleets', actedButLost);
+    const auth = fleetAuth();
+    const result = await auth.createFleet(' 北區車隊 ');
+    const fleets = await auth.ownedFleets();
+    expect(fleets.map((f) => f.name)).toEqual(['北區車隊', '北區車隊']);
+    expect(result).toEqual({ error: null, invite: fleets[1]!.invite });
+  });
+
+  it('a fleet never started gives "timeout"; with the fleets unreadable afterwards, "unknown"', async () => {
+    const { owner } = signedIn();
+    chargingFleet(owner);
+    backend.fault('POST /fv/fleets', { ...tooLate, times: 2 });
+    const auth = fleetAuth();
+    expect(await auth.createFleet('South')).toEqual({ error: 'timeout', invite: null });
+    backend.fault('GET /fv/fleets', { status: 500, times: 2 });
+    expect(await auth.createFleet('South')).toEqual({ error: 'unknown', invite: null });
+    expect(fleetData(backend.state).fleets.size).toBe(1);
+  });
+
+  it('a new invite code issued by the backend is read from the fleet: the dead one is never given back', async () => {
+    const { owner } = signedIn();
+    const { fleet } = chargingFleet(owner);
+    const old = fleet.code;
+    backend.fault('POST /fv/fleets/:id/invite', actedButLost);
+    const auth = fleetAuth();
+    const result = await auth.reissueInvite(fleet.id);
+    expect(result).toEqual({ kind: 'issued', code: fleet.code });
+    expect(fleet.code).not.toBe(old);
+
+    backend.fault('POST /fv/fleets/:id/invite', actedButLost);
+    backend.fault('GET /fv/fleets', { status: 500 });
+    expect(await auth.reissueInvite(fleet.id)).toEqual({ kind: 'unknown' });
+  });
+});
+
+describe('an owner token the backend no longer takes', () => {
+  it.each([
+    ['revoked', (owner: Owner) => backend.state.revokeOwnerToken(owner.token)],
+    ['expired', (owner: Owner) => backend.state.expireOwnerToken(owner.token)],
+  ])(
+    '%s: the first owner call signs the phone out, keeping the number; no call is sent after it',
+    async (_, end) => {
+      const { owner } = signedIn();
+      chargingFleet(owner);
+      await storeOwnerPhone();
+      end(owner);
+      const auth = fleetAuth();
+      expect(await auth.ownedFleets()).toEqual([]);
+      expect(await FvFleetAuth.sanctumToken()).toBeNull();
+      expect(await FvFleetAuth.phone()).toBe(phone);
+      expect(await auth.createFleet('South')).toEqual({ error: 'not-signed-in', invite: null });
+      expect(backend.requests('POST /fv/fleets')).toEqual([]);
+    },
+  );
+
+  it('a hand-over refused with 401 gives "", not the backend’s English', async () => {
+    const { owner } = signedIn();
+    const { fleet, full } = chargingFleet(owner);
+    backend.state.revokeOwnerToken(owner.token);
+    expect(await fleetAuth().transfer(fleet.id, full.id)).toBe('');
+    expect(backend.requests('POST /fv/fleets/:id/transfer/:m')).toHaveLength(1);
+  });
+
+  it('a start refused with 401 says "not-signed-in", not the backend’s English', async () => {
+    const { owner } = signedIn();
+    backend.fault('GET /fv/fleets', { status: 200, json: { fleets: [] }, times: 1 });
+    backend.state.revokeOwnerToken(owner.token);
+    expect(await fleetAuth().createFleet('South')).toEqual({ error: 'not-signed-in', invite: null });
+    expect(await FvFleetAuth.sanctumToken()).toBeNull();
+  });
+
+  it('a token stored by a sign-in meanwhile is not removed', async () => {
+    const { owner } = signedIn();
+    backend.state.revokeOwnerToken(owner.token);
+    const fresh = backend.state.issueOwnerToken(owner);
+    backend.route({
+      method: 'GET',
+      path: '/fv/fleets',
+      auth: 'none',
+      handle: () => {
+        // A sign-in completes while the refused request is under way.
+        secure.values.set(ownerKeys.token, fresh);
+        return { status: 401, json: { message: 'Unauthenticated.' } };
+      },
+    });
+    await fleetAuth().ownedFleets();
+    expect(await FvFleetAuth.sanctumToken()).toBe(fresh);
+  });
+});
+
+async function storeOwnerPhone(): Promise<void> {
+  await prefs().write(ownerKeys.phone, phone);
+}

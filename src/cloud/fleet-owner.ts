@@ -1,7 +1,7 @@
 import type { FvDeviceCallHost } from './account-devices';
 import { safeInt, safeIntOr, safeIntOrNull, textForm } from './fleet-fields';
-import { FvRules, FvSettlement } from './fleet-rules';
-import { readOwnerToken } from './owner-token';
+import { FvRules, FvSettlement, type FvSettlementRow } from './fleet-rules';
+import { dropRefusedOwnerToken, readOwnerToken } from './owner-token';
 import { tripFromRemote } from './trip-wire';
 import type { TripRecord } from '../engine/trip-record';
 import type { HttpMethod, HttpRead, HttpResult } from '../platform/https';
@@ -21,6 +21,14 @@ import { JsonReader, isJsonMap, orElse, type JsonMap } from '../platform/json';
  * - `disband`: a record that does not claim the records were kept;
  * - `reissueInvite`, `setSettlementRules`, `recordPayment`: the new state is asked for afresh
  *   (the owned fleet's invite code, the settlement), and only when that fails too is the answer none.
+ *
+ * A write that gets no answer at all within its time-out may have taken effect: `recordPayment`,
+ * `createFleet` and `reissueInvite` then read the state again (the settlement, the owned fleets,
+ * the fleet's code) and tell recorded, not recorded or unknown from it, so that no screen invites a
+ * second payment, a second fleet or the sharing of a dead code.
+ *
+ * An answer 401 means the backend no longer takes the owner token (revoked or expired): the token
+ * is removed, the number kept, and every later call finds the phone signed out.
  */
 
 /** Time-out of the short calls (lists, invite, claim, members, transfer), in ms. */
@@ -170,9 +178,18 @@ export class FvOwnedFleet {
   }
 }
 
+/**
+ * The `createFleet` error when no answer came and the fleets could not be read afterwards either:
+ * the fleet may have been started. Starting it again could make a second one.
+ */
+export const createUnknown = 'unknown';
+
 /** What starting a fleet gave: the invite code, or why it failed. */
 export interface FvCreateFleetResult {
-  /** Null on success; else "not-signed-in", the backend's reason, "failed", "timeout" or "network". */
+  /**
+   * Null on success; else "not-signed-in", the backend's reason, "failed", "timeout" (no answer, and
+   * the fleets read afterwards hold no new one), "network" or "unknown".
+   */
   readonly error: string | null;
   /** The new fleet's invite code; null also when the fleet exists but its answer could not be read. */
   readonly invite: string | null;
@@ -182,6 +199,27 @@ export interface FvDisbandResult {
   /** The fleet had taken payments: it is archived with its records instead of deleted. */
   readonly archived: boolean;
 }
+
+/** What became of a new invite code. */
+export type FvReissueResult =
+  /** The code the fleet now has (null when it has none): the old one no longer works. */
+  | { readonly kind: 'issued'; readonly code: string | null }
+  /** Refused or failed before it reached the backend: the old code stays. */
+  | { readonly kind: 'refused' }
+  /** No answer came, and the fleet could not be read afterwards: the old code may be dead. */
+  | { readonly kind: 'unknown' };
+
+/** What became of a payment or waiver. */
+export type FvPaymentOutcome =
+  /** Recorded: the settlement answered, or read afterwards when the answer was lost. */
+  | { readonly kind: 'recorded'; readonly settlement: FvSettlement }
+  /** Not recorded: refused, failed, or (after a lost answer) not in the settlement read afterwards. */
+  | { readonly kind: 'notRecorded' }
+  /**
+   * No answer came and the settlement read afterwards cannot tell (its figures moved by another
+   * amount): `settlement` is what the backend now has, null when that could not be read either.
+   */
+  | { readonly kind: 'unknown'; readonly settlement: FvSettlement | null };
 
 export interface FvMemberTrips {
   /** The member shares fare amounts with the fleet. */
@@ -255,7 +293,8 @@ const notSent = Symbol('not sent');
 
 /**
  * One request under the owner token, with the headers in the order the backend logs them. Gives
- * `notSent` without an owner token, a base URL or (when required) a device token.
+ * `notSent` without an owner token, a base URL or (when required) a device token. An answer 401
+ * (the token revoked or expired) removes the owner token: the phone is then signed out.
  */
 async function ownerSend(host: FvDeviceCallHost, req: OwnerRequest): Promise<HttpResult | typeof notSent> {
   const base = host.upload.baseUrl;
@@ -275,7 +314,7 @@ async function ownerSend(host: FvDeviceCallHost, req: OwnerRequest): Promise<Htt
     if (device !== null) headers['X-FV-Device'] = device;
     headers.Accept = 'application/json';
   }
-  return host.client.request({
+  const r = await host.client.request({
     method: req.method,
     url: base + req.path,
     headers,
@@ -283,6 +322,9 @@ async function ownerSend(host: FvDeviceCallHost, req: OwnerRequest): Promise<Htt
     timeoutMs: req.timeoutMs,
     read: req.read ?? 'json',
   });
+  // A refused owner token signs the phone out, so that the screens ask for the phone number again.
+  if (statusOf(r) === 401) await dropRefusedOwnerToken(owner);
+  return r;
 }
 
 /** `read` of the body, or null when it is not a JSON object or breaks the reading rules. */
@@ -292,21 +334,30 @@ function readOrNull<T>(body: JsonMap | null, read: (body: JsonMap) => T): T | nu
 
 // ---- operations ----------------------------------------------------------------------------
 
-/** GET "/fv/fleets", status exactly 200: the owned fleets; an empty list on any failure. */
-export async function ownedFleets(host: FvDeviceCallHost): Promise<FvOwnedFleet[]> {
+/** GET "/fv/fleets", status exactly 200: the owned fleets; null on any failure. */
+async function readOwnedFleets(host: FvDeviceCallHost): Promise<FvOwnedFleet[] | null> {
   try {
     const r = await ownerSend(host, { method: 'GET', path: '/fv/fleets', timeoutMs: ownerCallTimeoutMs });
-    if (r === notSent || !r.ok || r.status !== 200 || !isJsonMap(r.body)) return [];
-    const list = readOrNull(r.body, (body) => {
+    if (r === notSent || !r.ok || r.status !== 200 || !isJsonMap(r.body)) return null;
+    return readOrNull(r.body, (body) => {
       const reader = JsonReader.of(body);
       return reader
         .arrayOrEmpty('fleets')
         .map((f, i) => FvOwnedFleet.fromJson(f, `${reader.at('fleets')}[${i}]`));
     });
-    return list ?? [];
   } catch {
-    return [];
+    return null;
   }
+}
+
+/** GET "/fv/fleets", status exactly 200: the owned fleets; an empty list on any failure. */
+export async function ownedFleets(host: FvDeviceCallHost): Promise<FvOwnedFleet[]> {
+  return (await readOwnedFleets(host)) ?? [];
+}
+
+/** No answer at all within the time-out: the backend may have acted all the same. */
+function answerLost(r: HttpResult | typeof notSent): boolean {
+  return r !== notSent && !r.ok && r.failure === 'timeout';
 }
 
 /** The owned fleet with this id, through {@link ownedFleets}; null when none has it. */
@@ -317,19 +368,28 @@ export async function ownedFleet(host: FvDeviceCallHost, fleetId: number): Promi
 /**
  * POST "/fv/fleets" with the name trimmed and, while paired, this phone in "X-FV-Device". A 2xx
  * gives no error and its "invite" (none when it has none, or when the answer cannot be read: the
- * fleet exists all the same). A refusal gives the server's reason or "failed"; a time-out "timeout",
- * no connection "network", any other unreadable refusal "failed".
+ * fleet exists all the same). A refusal gives the server's reason or "failed", a refused owner token
+ * (401, now signed out) "not-signed-in"; no connection "network", any other unreadable refusal
+ * "failed".
+ *
+ * When no answer comes in time the fleet may have been started all the same, so the owned fleets
+ * are read again (they were read before the request, too): a new fleet of that name is the one
+ * started (no error, its invite code); none means it was not started ("timeout"); when the fleets
+ * cannot be read, "unknown". A second try after a lost answer so never makes a second fleet.
  */
 export async function createFleet(host: FvDeviceCallHost, name: string): Promise<FvCreateFleetResult> {
   try {
+    const trimmed = name.trim();
+    const before = await readOwnedFleets(host);
     const r = await ownerSend(host, {
       method: 'POST',
       path: '/fv/fleets',
       timeoutMs: ownerLongCallTimeoutMs,
-      body: { name: name.trim() },
+      body: { name: trimmed },
       device: 'optional',
     });
-    if (r === notSent) return { error: notSignedIn, invite: null };
+    if (r === notSent || statusOf(r) === 401) return { error: notSignedIn, invite: null };
+    if (answerLost(r)) return await createdMeanwhile(host, trimmed, before);
     if (is2xx(statusOf(r))) {
       const body = mapOf2xx(r);
       const invite = body === null ? null : reasonText(body.invite);
@@ -341,6 +401,22 @@ export async function createFleet(host: FvDeviceCallHost, name: string): Promise
   } catch {
     return { error: createFailed, invite: null };
   }
+}
+
+/** After a lost answer: the fleet of that name that is new since `before`, read afresh. */
+async function createdMeanwhile(
+  host: FvDeviceCallHost,
+  name: string,
+  before: readonly FvOwnedFleet[] | null,
+): Promise<FvCreateFleetResult> {
+  const after = await readOwnedFleets(host);
+  if (after === null) return { error: createUnknown, invite: null };
+  const old = new Set((before ?? []).map((f) => f.id));
+  const named = after.filter((f) => f.name.trim() === name && !old.has(f.id));
+  if (named.length === 0) return { error: 'timeout', invite: null };
+  // Without the list from before, a fleet of that name may be an older one.
+  if (before === null) return { error: createUnknown, invite: null };
+  return { error: null, invite: named[named.length - 1]!.invite };
 }
 
 /**
@@ -365,24 +441,31 @@ export async function disband(host: FvDeviceCallHost, fleetId: number): Promise<
 }
 
 /**
- * POST "/fv/fleets/<id>/invite", no body: on a 2xx the new "code" (null when it has none). The old
- * code stops working the moment the backend acts, so a 2xx that cannot be read gives the owned
- * fleet's invite code as read afresh; null when that fails too, or on any other outcome.
+ * POST "/fv/fleets/<id>/invite", no body: on a 2xx the new "code" (none when it has none). The old
+ * code stops working the moment the backend acts, so when the answer cannot be read, or no answer
+ * comes in time, the fleet's invite code is read afresh: that is the code the fleet has now,
+ * whether or not the request took effect. "unknown" when that read fails after a lost answer (the
+ * code on screen may be dead); "refused" on any other outcome.
  */
-export async function reissueInvite(host: FvDeviceCallHost, fleetId: number): Promise<string | null> {
+export async function reissueInvite(host: FvDeviceCallHost, fleetId: number): Promise<FvReissueResult> {
+  const refused: FvReissueResult = { kind: 'refused' };
   try {
-    if (!idOk(fleetId)) return null;
+    if (!idOk(fleetId)) return refused;
     const r = await ownerSend(host, {
       method: 'POST',
       path: `/fv/fleets/${fleetId}/invite`,
       timeoutMs: ownerCallTimeoutMs,
     });
-    if (r === notSent || !is2xx(statusOf(r))) return null;
+    const lost = answerLost(r);
+    if (r === notSent || (!lost && !is2xx(statusOf(r)))) return refused;
     const body = mapOf2xx(r);
-    if (body !== null) return reasonText(body.code);
-    return (await ownedFleet(host, fleetId))?.invite ?? null;
+    if (body !== null) return { kind: 'issued', code: reasonText(body.code) };
+    const fleets = await readOwnedFleets(host);
+    const fleet = fleets?.find((f) => f.id === fleetId);
+    if (fleet !== undefined) return { kind: 'issued', code: fleet.invite };
+    return lost ? { kind: 'unknown' } : refused;
   } catch {
-    return null;
+    return refused;
   }
 }
 
@@ -493,32 +576,63 @@ export interface FvPayment {
   readonly note: string;
   /** A waiver (not collected) rather than a payment. */
   readonly waiver: boolean;
+  /**
+   * The member's row as the owner saw it, before this payment: what a settlement read after a lost
+   * answer is compared with. Without it the settlement is read before the request.
+   */
+  readonly before?: FvSettlementRow | null;
 }
 
 /**
- * POST "/fv/fleets/<f>/members/<m>/payments": records a payment or a waiver; the settlement the
- * backend answers, or null on failure. An amount that is not a whole number within 2^53 is refused
- * before a request.
+ * POST "/fv/fleets/<f>/members/<m>/payments": records a payment or a waiver. Recorded with the
+ * settlement the backend answers (read afresh when that answer cannot be read); not recorded when
+ * refused or failed. An amount that is not a whole number within 2^53 is refused before a request.
+ *
+ * When no answer comes in time the payment may have been recorded all the same, and a second tap
+ * would record it twice. So the settlement is read again and the member's paid (or waived) figure
+ * compared with the one from before: up by exactly the amount, recorded; unchanged, not recorded;
+ * anything else, or no settlement, unknown, with the figures the backend now has.
  */
 export async function recordPayment(
   host: FvDeviceCallHost,
   fleetId: number,
   memberId: number,
   payment: FvPayment,
-): Promise<FvSettlement | null> {
+): Promise<FvPaymentOutcome> {
+  const notRecorded: FvPaymentOutcome = { kind: 'notRecorded' };
   try {
-    if (!idOk(fleetId, memberId, payment.amount)) return null;
+    if (!idOk(fleetId, memberId, payment.amount)) return notRecorded;
+    const figure = (row: FvSettlementRow | undefined | null) =>
+      row === undefined || row === null ? null : payment.waiver ? row.waived : row.paid;
+    const before =
+      payment.before !== undefined
+        ? figure(payment.before)
+        : figure((await settlement(host, fleetId))?.rows.find((row) => row.memberId === memberId));
     const body: JsonMap = { amount: payment.amount, kind: payment.waiver ? 'waiver' : 'payment' };
     if (payment.note !== '') body.note = payment.note;
-    return await _settlementWrite(
-      host,
-      fleetId,
-      'POST',
-      `/fv/fleets/${fleetId}/members/${memberId}/payments`,
+    const r = await ownerSend(host, {
+      method: 'POST',
+      path: `/fv/fleets/${fleetId}/members/${memberId}/payments`,
+      timeoutMs: ownerLongCallTimeoutMs,
       body,
-    );
+    });
+    if (answerLost(r)) {
+      const now = await settlement(host, fleetId);
+      const after = figure(now?.rows.find((row) => row.memberId === memberId));
+      if (now === null || before === null || after === null) return { kind: 'unknown', settlement: now };
+      if (after === before + payment.amount) return { kind: 'recorded', settlement: now };
+      if (after === before) return notRecorded;
+      return { kind: 'unknown', settlement: now };
+    }
+    if (r === notSent || !is2xx(statusOf(r))) return notRecorded;
+    const read = readOrNull(mapOf2xx(r), (json) => FvSettlement.fromJson(json));
+    const answered = read ?? (await settlement(host, fleetId));
+    // A 2xx has recorded it, even when no settlement can be read to show.
+    return answered === null
+      ? { kind: 'unknown', settlement: null }
+      : { kind: 'recorded', settlement: answered };
   } catch {
-    return null;
+    return notRecorded;
   }
 }
 
@@ -623,7 +737,8 @@ export async function transfer(
       path: `/fv/fleets/${fleetId}/transfer/${memberId}`,
       timeoutMs: ownerCallTimeoutMs,
     });
-    if (r === notSent) return '';
+    // A refused owner token (now signed out) is no reason of the backend's to show.
+    if (r === notSent || statusOf(r) === 401) return '';
     if (is2xx(statusOf(r))) return null;
     return r.ok ? ownerFailureText(r.body, '') : '';
   } catch {

@@ -168,7 +168,8 @@ describe('FvSettlement.fromJson', () => {
     );
     expect(s.rows[0]).toMatchObject({ unbillable: false, gap: false, trips: 42, outstanding: 200 });
     expect(s.rows[1]).toMatchObject({ memberId: 4, label: '77', gross: null, status: 'none', due: 0 });
-    expect(Object.keys(s.rows[0]!)).not.toContain('paid');
+    // "paid" is kept: it tells whether a payment whose answer was lost was recorded.
+    expect([s.rows[0]!.paid, s.rows[1]!.paid]).toEqual([300, 0]);
   });
 
   it.each([

@@ -82,11 +82,16 @@ export class FvSettlementRow {
     readonly unbillable: boolean,
     /** The member's device sent no trips in the period. */
     readonly gap: boolean,
+    /**
+     * NT$ received in the period (waivers not counted): what tells, after an answer that was lost,
+     * whether a payment was recorded.
+     */
+    readonly paid: number,
   ) {
     Object.freeze(this);
   }
 
-  /** "member_id" is required; the other keys have defaults. "fixed_fee", "per_trip", "commission" and "paid" are not kept. */
+  /** "member_id" is required; the other keys have defaults. "fixed_fee", "per_trip" and "commission" are not kept. */
   static fromJson(json: unknown, path = '$'): FvSettlementRow {
     const r = JsonReader.of(json, path);
     return new FvSettlementRow(
@@ -101,6 +106,7 @@ export class FvSettlementRow {
       textForm(r, 'status', 'none'),
       r.isTrue('unbillable'),
       r.isTrue('gap'),
+      safeIntOr(r, 'paid', 0),
     );
   }
 }

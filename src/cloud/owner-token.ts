@@ -124,3 +124,27 @@ export function clearOwner(): Promise<boolean> {
     return true;
   });
 }
+
+/**
+ * The backend no longer takes this owner token (it answered 401: revoked or expired): the phone
+ * signs out of the owner account, so that every owner screen offers phone sign-in again instead of
+ * showing an owner with no fleets. The number stays, to fill in the sign-in sheet. Only the refused
+ * token is removed: one stored by a sign-in meanwhile stays. Never throws.
+ */
+export function dropRefusedOwnerToken(refused: string): Promise<void> {
+  return keyQueue
+    .run(ownerKeys.token, async () => {
+      const kc = keychain();
+      const secure = await kc.readChecked(ownerKeys.token);
+      if (secure.ok && secure.value === refused) await kc.delete(ownerKeys.token);
+      if ((await readLegacyToken()) === refused) await prefs().remove(ownerKeys.token);
+    })
+    .catch((e: unknown) => log('token removal', e));
+}
+
+/** The owner token of an "Authorization" header, or null. */
+export function ownerTokenOfHeader(authorization: string | undefined): string | null {
+  return authorization !== undefined && authorization.startsWith('Bearer ')
+    ? nonEmptyText(authorization.slice('Bearer '.length))
+    : null;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type Device, type StandInBackend } from '../../tests/backend/server';
+import { startBackend, type Device, type JsonObject, type StandInBackend } from '../../tests/backend/server';
 import { hourMs, may1At10, tripAt } from '../../tests/fixtures/trips';
 import { GeoPoint } from '../engine/geo-point';
 import { RateProfile } from '../engine/rate-profile';
@@ -169,6 +169,22 @@ describe('registration', () => {
     const code = await newUpload().enable();
     expect(code).toBe(backend.state.devices[0]!.code);
     expect(store.values.get(uploadKeys.code)).toBe(code);
+  });
+
+  it('a secure store that cannot be read is no reason to register: the token it holds is kept', async () => {
+    const { device } = pairedUpload();
+    // A lost or mismatched key: reads fail, writes would still go through.
+    secure.failRead = () => true;
+    expect(await newUpload().restoreFromKeychain()).toBeNull();
+    expect(await newUpload().enable()).toBeNull();
+    expect(backend.requests('POST /fv/register')).toEqual([]);
+    expect(secure.values.get(uploadKeys.token)).toBe(device.token);
+
+    // A later start that reads again finds the same pairing.
+    secure.failRead = () => false;
+    expect(await newUpload().enable()).toBe(device.code);
+    expect(backend.requests('POST /fv/register')).toEqual([]);
+    expect(backend.state.devices).toHaveLength(1);
   });
 
   it('waits 12 s for a registration and 15 s for an upload', async () => {
@@ -573,9 +589,85 @@ describe('flush', () => {
   );
 });
 
+describe('a newer payload of the same trip', () => {
+  const withAddresses = (i: number) => trip(i, { fromA: '中正區 忠孝西路', toA: '信義區 松仁路' });
+  const storedOf = (device: Device, i: number) => backend.state.tripsOf(device).get(tripIdOf(trip(i)));
+
+  it('uploaded after a failed upload: the queued older copy is dropped and never sent', async () => {
+    const { upload, device } = pairedUpload();
+    backend.fault('POST /fv/trips', { status: 503, times: 1 });
+    await upload.send(trip(1));
+    expect(queuedIds()).toEqual([tripIdOf(trip(1))]);
+    // The address fill sends the trip again, with its addresses.
+    await upload.send(withAddresses(1));
+    expect(queue()).toEqual([]);
+    await upload.flush();
+    expect(tripPosts()).toHaveLength(2);
+    expect(storedOf(device, 1)).toMatchObject({ start_addr: '中正區 忠孝西路', end_addr: '信義區 松仁路' });
+  });
+
+  it('queued after a failed upload: it takes the older copy’s place, and the flush sends it', async () => {
+    const { upload, device } = pairedUpload();
+    backend.fault('POST /fv/trips', { status: 503, times: 3 });
+    await upload.send(trip(1));
+    await upload.send(trip(2));
+    await upload.send(withAddresses(1));
+    expect(queuedIds()).toEqual([tripIdOf(trip(2)), tripIdOf(trip(1))]);
+    expect(queue()[1]).toContain('忠孝西路');
+    await upload.flush();
+    expect(queue()).toEqual([]);
+    expect(storedOf(device, 1)).toMatchObject({ start_addr: '中正區 忠孝西路' });
+  });
+
+  it('sent while a flush is posting the older copy reaches the backend after it', async () => {
+    pairedUpload();
+    let arrived!: () => void;
+    const firstArrived = new Promise<void>((r) => (arrived = r));
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const bodies: string[] = [];
+    backend.route({
+      method: 'POST',
+      path: '/fv/trips',
+      auth: 'device',
+      handle: async ({ bodyText }) => {
+        bodies.push(bodyText);
+        if (bodies.length === 1) {
+          arrived();
+          await released;
+        }
+        return { status: 201 };
+      },
+    });
+    const upload = new FvUpload(new FetchHttpClient(), backend.baseUrl, new SecureKeychain(secure));
+    store.values.set(uploadKeys.queue, [queued(1)]);
+    const flushing = upload.flush();
+    await firstArrived;
+    const sending = upload.send(withAddresses(1));
+    release();
+    await Promise.all([flushing, sending]);
+    expect(bodies.map((b) => (JSON.parse(b) as { start_addr?: string }).start_addr)).toEqual([
+      undefined,
+      '中正區 忠孝西路',
+    ]);
+    expect(queue()).toEqual([]);
+  });
+});
+
 describe('the one-time back-fill', () => {
   const qualifying = (i: number) => trip(i);
   const bare = (i: number) => trip(i, { route: [], profile: null, fromA: null });
+
+  it('leaves alone the trips the backend already holds: uploaded from here, or read from its list', async () => {
+    const { upload, device } = pairedUpload();
+    await upload.send(trip(1));
+    backend.state.tripsOf(device).set(tripIdOf(trip(2)), FvUpload.payloadOf(trip(2)) as JsonObject);
+    expect((await upload.fetchTrips()).trips).toHaveLength(2);
+    const before = tripPosts().length;
+
+    expect(await upload.backfillTrips([1, 2, 3].map(qualifying))).toBe(1);
+    expect(postedIds().slice(before)).toEqual([tripIdOf(trip(3))]);
+  });
 
   it('sends the first 100 trips with a route, a plan copy or a start address, once', async () => {
     const { upload } = pairedUpload();

@@ -2,6 +2,7 @@ import type { GeoPoint } from '../engine/geo-point';
 import { planSlots, writePlanJson, type RateProfile } from '../engine/rate-profile';
 import type { TripRecord } from '../engine/trip-record';
 import { tripIdOf } from '../engine/trip-id';
+import { maxStoredTrips } from '../engine/trip-store';
 import { payloadOf, tripFromRemote } from './trip-wire';
 import { SecureKeychain, type FvKeychain } from './keychain';
 import { plainAddress } from './web-address';
@@ -23,7 +24,7 @@ import type { HttpClient } from '../platform/https';
 import { decodeJson, decodeJsonMap, isJsonMap, orElse } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
 import { log } from '../platform/log';
-import { prefs, readBool, readString } from '../platform/prefs';
+import { prefs, readBool, readString, readStringList } from '../platform/prefs';
 
 /** Stored state of the device client. */
 export const uploadKeys = Object.freeze({
@@ -37,12 +38,22 @@ export const uploadKeys = Object.freeze({
   optOut: 'fv.up.optout.v1',
   /** True once the one-time back-fill has started. */
   backfill: 'fv.up.backfill.v1',
+  /**
+   * Trip ids the back-fill must leave alone, noted until it has run: trips this phone has uploaded,
+   * and trips that came from the backend (this device's list, or another phone's pulled in).
+   */
+  known: 'fv.up.known.v1',
 });
 
 /** Most trip payloads the upload queue holds; beyond it the oldest is dropped. */
 export const maxQueuedUploads = 200;
 /** Most stored trips the one-time back-fill sends. */
 export const maxBackfillTrips = 100;
+/**
+ * Most trip ids noted for the back-fill to leave alone: twice the trip list, so that a full pull of
+ * another phone's trips and this phone's own uploads both fit before the back-fill runs.
+ */
+export const maxKnownTrips = 2 * maxStoredTrips;
 const registerTimeoutMs = 12_000;
 const uploadTimeoutMs = 15_000;
 
@@ -110,14 +121,15 @@ type TokenState =
 // One queue per stored key for the whole app: every read-modify-write of the upload queue, the
 // back-fill flag and the token's move out of the preference store runs through it.
 const keyQueue = new KeyQueue();
+// One queue per trip id: a trip's posts and the queue changes they lead to run one after another, so
+// an older payload of a trip can never reach the backend after a newer one.
+const tripQueue = new KeyQueue();
 
 // Held for the stored keys rather than per client, since every client writes the same keys.
 /** The flush that runs, if any. */
 let runningFlush: Promise<void> | null = null;
 /** The registration that runs, if any. */
 let runningRegistration: Promise<string | null> | null = null;
-/** Payload texts queued while a flush runs, in order; null while no flush runs. */
-let appendedDuringFlush: string[] | null = null;
 
 function logFailure(op: string, e: unknown): void {
   log.expected('upload', op, e);
@@ -130,6 +142,31 @@ function nonEmptyText(v: unknown): string | null {
 /** Only trips that say more than the backend could know from elsewhere are back-filled. */
 function worthBackfill(trip: TripRecord): boolean {
   return trip.route.length > 0 || trip.profile !== null || (trip.fromA !== null && trip.fromA !== '');
+}
+
+/** The trip id of a queued payload text; null when it is not a JSON object naming one. */
+function queuedTripId(entry: string): string | null {
+  const payload = orElse(() => decodeJsonMap(entry), null);
+  return payload === null ? null : nonEmptyText(payload.client_trip_id);
+}
+
+/**
+ * Notes trip ids the one-time back-fill must not post: trips the backend already holds (uploaded
+ * from this phone, or read from its list) and trips of another phone pulled into this one. Once the
+ * back-fill has run nothing more is noted. Never throws; a failed note is logged.
+ */
+export async function noteTripsKnown(ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  try {
+    await keyQueue.run(uploadKeys.known, async () => {
+      if ((await readBool(uploadKeys.backfill)) === true) return;
+      const known = (await readStringList(uploadKeys.known)) ?? [];
+      const merged = [...new Set([...known, ...ids])];
+      await prefs().write(uploadKeys.known, merged.slice(-maxKnownTrips));
+    });
+  } catch (e) {
+    logFailure('known trips', e);
+  }
 }
 
 /**
@@ -145,6 +182,10 @@ function worthBackfill(trip: TripRecord): boolean {
  * - Two flushes never overlap: a flush asked for while one runs joins it.
  * - Every change of the queue runs in the per-key queue, so an upload queued during a flush survives
  *   it, and the queue holds at most {@link maxQueuedUploads} after every save.
+ * - The newest payload of a trip wins: it replaces a queued older one, an upload of it drops the
+ *   older one, and the posts of one trip run one after another, so an older copy never lands last.
+ * - A secure store that cannot be read is not "not paired": no registration then overwrites the
+ *   token it may still hold.
  * - The phone counts as paired only while its device token can be read. A pairing code without a
  *   readable token is reported as no pairing (so the driver and start-up pair again), and a trip
  *   that ends while a code is stored but the token cannot be read is queued rather than dropped.
@@ -261,6 +302,9 @@ export class FvUpload extends ChangeNotifier {
    * Uploads a finished trip. While paired: posted at once, queued when that is not done. While
    * unpaired: nothing. While a pairing code is stored but the token cannot be read: queued, to go
    * out once it can.
+   *
+   * The newest payload of a trip wins (the one after the address fill, say): a copy of the same trip
+   * id still in the queue is replaced by it when it is queued, and dropped once it is uploaded.
    */
   async send(record: TripRecord): Promise<void> {
     try {
@@ -268,8 +312,14 @@ export class FvUpload extends ChangeNotifier {
       if (t.kind === 'absent') return;
       if (t.kind === 'unreadable' && nonEmptyText(await readString(uploadKeys.code)) === null) return;
       const text = writePlanJson(FvUpload.payloadOf(record), planSlots.underProfile);
-      if (t.kind === 'present' && (await this.post(text, t.token))) return;
-      await this.enqueue(text);
+      const id = tripIdOf(record);
+      await tripQueue.run(id, async () => {
+        if (t.kind === 'present' && (await this.post(text, t.token))) {
+          await this.dropQueued(id);
+          return;
+        }
+        await this.enqueue(text, id);
+      });
     } catch (e) {
       logFailure('send', e);
     }
@@ -277,8 +327,9 @@ export class FvUpload extends ChangeNotifier {
 
   /**
    * Retries every queued upload, oldest first, one after another, and keeps exactly those not done
-   * (and entries that are not a JSON object), followed by whatever was queued meanwhile. Only while
-   * paired. A flush asked for while one runs joins that one. It stops posting at the first time-out
+   * (and entries that are not a JSON object), with whatever was queued meanwhile. An entry that a
+   * newer payload of the same trip replaced or made needless while the flush ran is not posted. Only
+   * while paired. A flush asked for while one runs joins that one. It stops posting at the first time-out
    * or connection failure: that entry and every later one stay queued, in order, for the next
    * flush, so a hanging backend holds a flush (and the refresh that waits for it) for about one
    * time-out.
@@ -306,6 +357,11 @@ export class FvUpload extends ChangeNotifier {
    * trips given (in that order) those with a route, a plan copy or a start address are taken, the
    * first `max` of them posted one after another; gives how many were done. Failed posts are not
    * queued.
+   *
+   * Only trips metered on this phone and not uploaded yet are sent: a trip the backend already holds
+   * (uploaded from here, or read from its list) and a trip pulled in from another phone are noted as
+   * known (see {@link noteTripsKnown}) and left alone, so no trip lands under a device that never
+   * drove it.
    */
   async backfillTrips(trips: readonly TripRecord[], options: { max?: number } = {}): Promise<number> {
     const max = options.max ?? maxBackfillTrips;
@@ -318,8 +374,12 @@ export class FvUpload extends ChangeNotifier {
         return true;
       });
       if (!claimed) return 0;
+      const known = new Set(
+        await keyQueue.run(uploadKeys.known, async () => (await readStringList(uploadKeys.known)) ?? []),
+      );
+      const own = trips.filter((trip) => worthBackfill(trip) && !known.has(tripIdOf(trip)));
       let done = 0;
-      for (const trip of trips.filter(worthBackfill).slice(0, Math.max(0, max))) {
+      for (const trip of own.slice(0, Math.max(0, max))) {
         let text: string;
         try {
           text = writePlanJson(FvUpload.payloadOf(trip), planSlots.underProfile);
@@ -338,9 +398,14 @@ export class FvUpload extends ChangeNotifier {
 
   // -- sync calls (see sync.ts): each with its own time-out and failure value, none throws ----
 
-  /** One page of this device's trips (null cursor: the newest); a failed page has `failed` set. */
-  fetchTrips(cursor: string | null = null): Promise<FvTripPage> {
-    return fetchTrips(this, cursor);
+  /**
+   * One page of this device's trips (null cursor: the newest); a failed page has `failed` set. The
+   * trips on it are the backend's already, so the back-fill leaves them alone.
+   */
+  async fetchTrips(cursor: string | null = null): Promise<FvTripPage> {
+    const page = await fetchTrips(this, cursor);
+    await noteTripsKnown(page.trips.map((t) => tripIdOf(t)));
+    return page;
   }
 
   /** The backend's custom and fleet plans; null on failure. */
@@ -375,8 +440,19 @@ export class FvUpload extends ChangeNotifier {
 
   // -------------------------------------------------------------------------------------------
 
+  /**
+   * A secure store that cannot be read (a lost or mismatched key) is not "not paired": registering
+   * then would overwrite the token it may still hold, and the car would leave its fleet and its trips
+   * land under a new device. Nothing is registered; a later start tries again.
+   */
   private async registerUnlessPaired(): Promise<string | null> {
     if (this.baseUrl === null) return null;
+    try {
+      if ((await this.tokenState()).kind === 'unreadable') return null;
+    } catch (e) {
+      logFailure('token read', e);
+      return null;
+    }
     return (await this.pairedCode()) ?? this.register();
   }
 
@@ -452,6 +528,19 @@ export class FvUpload extends ChangeNotifier {
     return (await this.postOutcome(payloadText, token)) === 'done';
   }
 
+  /** Removes every queued payload of this trip: a newer one has been uploaded. */
+  private async dropQueued(id: string): Promise<void> {
+    let dropped = false;
+    await keyQueue.run(uploadKeys.queue, async () => {
+      const q = await this.readQueue();
+      const kept = q.filter((e) => queuedTripId(e) !== id);
+      if (kept.length === q.length) return;
+      dropped = true;
+      await this.saveQueue(kept);
+    });
+    if (dropped) this.notifyListeners();
+  }
+
   /**
    * One trip upload: "done" (accepted, or refused for good so that retrying is useless), "notDone"
    * (the backend answered but did not take it), or "unreachable" (a time-out or no connection: the
@@ -469,55 +558,59 @@ export class FvUpload extends ChangeNotifier {
     });
     if (!r.ok) return r.failure === 'timeout' || r.failure === 'network' ? 'unreachable' : 'notDone';
     const s = r.status;
+    if (s >= 200 && s <= 299) {
+      const id = queuedTripId(payloadText);
+      if (id !== null) await noteTripsKnown([id]);
+      return 'done';
+    }
     // 401 (credential refused) and 429 (slow down) may pass; other 4xx never will.
-    return (s >= 200 && s <= 299) || (s >= 400 && s <= 499 && s !== 401 && s !== 429) ? 'done' : 'notDone';
+    return s >= 400 && s <= 499 && s !== 401 && s !== 429 ? 'done' : 'notDone';
   }
 
   private async flushOnce(): Promise<void> {
     try {
       const t = await this.tokenState();
       if (t.kind !== 'present' || this.baseUrl === null) return;
-      const entries = await keyQueue.run(uploadKeys.queue, async () => {
-        const q = await this.readQueue();
-        if (q.length > 0) appendedDuringFlush = [];
-        return q;
-      });
+      const entries = await keyQueue.run(uploadKeys.queue, () => this.readQueue());
       if (entries.length === 0) return;
-      try {
-        const kept: string[] = [];
-        let reachable = true;
-        for (const entry of entries) {
-          // Once a post timed out or found no connection, the rest stay queued for the next flush:
-          // the trip refresh and the plan sync wait for this one, and 200 entries at 15 s each would
-          // hold them for 50 minutes.
-          const isObject = reachable && orElse(() => (decodeJsonMap(entry), true), false);
-          const outcome = isObject ? await this.postOutcome(entry, t.token) : 'notDone';
-          if (outcome === 'unreachable') reachable = false;
-          if (outcome !== 'done') kept.push(entry);
-        }
-        await keyQueue.run(uploadKeys.queue, async () => {
-          const appended = appendedDuringFlush ?? [];
-          await this.saveQueue([...kept, ...appended]);
-          appendedDuringFlush = null;
+      const done: string[] = [];
+      let reachable = true;
+      for (const entry of entries) {
+        // Once a post timed out or found no connection, the rest stay queued for the next flush:
+        // the trip refresh and the plan sync wait for this one, and 200 entries at 15 s each would
+        // hold them for 50 minutes.
+        if (!reachable) break;
+        if (!orElse(() => (decodeJsonMap(entry), true), false)) continue;
+        const outcome = await tripQueue.run(queuedTripId(entry) ?? entry, async () => {
+          // A newer payload of the trip, sent or queued since the flush began, replaced this one.
+          if (!(await keyQueue.run(uploadKeys.queue, () => this.readQueue())).includes(entry)) return 'done';
+          return this.postOutcome(entry, t.token);
         });
-        this.notifyListeners();
-      } finally {
-        // When the final save did not happen the stored queue still holds every entry: the flush
-        // changed nothing, and uploads queued meanwhile were saved by their own step.
-        appendedDuringFlush = null;
+        if (outcome === 'unreachable') reachable = false;
+        if (outcome === 'done') done.push(entry);
       }
+      // The queue as it stands now, less what this flush has done: uploads queued meanwhile stay.
+      await keyQueue.run(uploadKeys.queue, async () => {
+        const q = await this.readQueue();
+        for (const entry of done) {
+          const i = q.indexOf(entry);
+          if (i >= 0) q.splice(i, 1);
+        }
+        await this.saveQueue(q);
+      });
+      this.notifyListeners();
     } catch (e) {
       logFailure('flush', e);
     }
   }
 
-  private enqueue(payloadText: string): Promise<void> {
+  /** Appends a payload; an older payload of the same trip still queued gives way to it. */
+  private enqueue(payloadText: string, id: string): Promise<void> {
     return keyQueue
       .run(uploadKeys.queue, async () => {
-        const q = await this.readQueue();
+        const q = (await this.readQueue()).filter((e) => queuedTripId(e) !== id);
         q.push(payloadText);
         await this.saveQueue(q);
-        appendedDuringFlush?.push(payloadText);
       })
       .then(() => this.notifyListeners());
   }

@@ -404,6 +404,22 @@ export const fvTextsEn: FvTexts = {
   memberOptionsLabel: 'Options for {name}',
   inviteMessageCopied: 'Invite copied — paste it into a message to your drivers',
   fleetCreateFailed: 'The fleet was not started — check your connection and try again',
+  paymentLost:
+    'No answer came back, so it may have been recorded. Close this and open the settlement again before recording it again.',
+  paymentLostFigures:
+    'No answer came back. This car now shows NT$ {n} paid and NT$ {v} waived — check the figures before recording again.',
+  amountWholeOnly: 'Whole NT$ only — no decimal point',
+  amountEmpty: 'Enter an amount of at least NT$ 1',
+  percentInvalid: 'A number such as 2.5',
+  fleetCreateUnknown:
+    'No answer came back, so the fleet may have been started. Close this and pull to refresh before trying again.',
+  inviteUnknown:
+    'No answer came back, so the code may have changed. Open this page again to see the current code.',
+  ownerSignInAgain: 'Sign in again',
+  ownerSignedOutNote:
+    'This phone was signed out of the owner account. Verify your number again to manage your fleets.',
+  accountSignedOut: 'Signed out',
+  accountSignOut: 'Sign out',
   mapViewName: 'Map',
   mapRecenterName: 'Recentre',
   mapFollowName: 'Follow the car',

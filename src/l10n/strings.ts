@@ -537,6 +537,28 @@ export interface FvTexts {
    * rather than one the backend wrote, shown inside the start sheet.
    */
   readonly fleetCreateFailed: string;
+  /** No answer came back after recording a payment, and the settlement could not be read to tell whether it was recorded. */
+  readonly paymentLost: string;
+  /** No answer came back after recording a payment, and the settlement read afterwards moved by another amount. Filled by `fvSub`: {n} (paid), {v} (waived), as the backend now has them. */
+  readonly paymentLostFigures: string;
+  /** A typed amount that is not a whole number of NT$ (a decimal point, a letter). */
+  readonly amountWholeOnly: string;
+  /** A payment sheet whose amount field is empty or 0. */
+  readonly amountEmpty: string;
+  /** A share of fares that does not read as a number. */
+  readonly percentInvalid: string;
+  /** No answer came back to a fleet start, and the fleets could not be read afterwards. */
+  readonly fleetCreateUnknown: string;
+  /** No answer came back to a new invite code, and the fleet could not be read afterwards. */
+  readonly inviteUnknown: string;
+  /** The row that signs a phone in again after the backend stopped taking its owner sign-in. */
+  readonly ownerSignInAgain: string;
+  /** Under the sign-in row of the fleet page once the owner sign-in was refused. */
+  readonly ownerSignedOutNote: string;
+  /** Under the kept number on the account page while the phone is signed out. */
+  readonly accountSignedOut: string;
+  /** Signs the phone out of the owner account without unlinking it. */
+  readonly accountSignOut: string;
 
   // Map view: the names of the map and its buttons for screen readers.
   readonly mapViewName: string;

@@ -364,6 +364,25 @@ describe('pairing at start-up', () => {
     expect(await c.upload.pendingCount()).toBe(0);
   });
 
+  it('a secure store that cannot be read at start-up is no new device: nothing registers, the token stays', async () => {
+    const device = backend.state.registerDevice();
+    secure.values.set(uploadKeys.token, device.token);
+    secure.values.set(uploadKeys.code, device.code);
+    store.values.set(uploadKeys.code, device.code);
+    // A lost or mismatched key: reads fail while writes would still go through.
+    secure.failRead = () => true;
+    await started();
+    expect(backend.requests('POST /fv/register')).toEqual([]);
+    expect(secure.values.get(uploadKeys.token)).toBe(device.token);
+    expect(backend.state.devices).toHaveLength(1);
+
+    // A later start that reads again is the same car.
+    secure.failRead = () => false;
+    const c = await started();
+    expect(await c.upload.pairedCode()).toBe(device.code);
+    expect(backend.requests('POST /fv/register')).toEqual([]);
+  });
+
   it('an opted-out phone neither restores nor registers; the camera refresh still runs', async () => {
     store.values.set(uploadKeys.optOut, true);
     secure.values.set(uploadKeys.code, 'QWER5678');

@@ -3,6 +3,8 @@ import { CameraAlert, SpeedCamera } from '../engine/speed-camera';
 import { FvTtsSpeaker, FvVoice } from './voice';
 import { FvStrings } from '../l10n/strings';
 import { RecordingSpeech, type SpeechCall } from '../platform/speech';
+import { CapacitorSpeech } from '../platform/capacitor/speech';
+import type { TTSOptions } from '@capacitor-community/text-to-speech';
 
 const initial = FvStrings.current;
 afterEach(() => {
@@ -149,5 +151,28 @@ describe('FvVoice.stop', () => {
     await v.stop();
     expect(tts.calls).toEqual([{ op: 'stop' }]);
     expect(v.speaker.lastLanguage).toBeNull();
+  });
+});
+
+describe('FvVoice on the Android text-to-speech plugin', () => {
+  it('speaks each alert in the UI language at the normal rate', async () => {
+    const spoken: TTSOptions[] = [];
+    // The plugin settles only when speech has ended: never, here, and nothing waits for it.
+    const plugin = {
+      speak: (o: TTSOptions) => (spoken.push(o), new Promise<void>(() => undefined)),
+      stop: () => Promise.resolve(),
+    };
+    const voice = new FvVoice(new FvTtsSpeaker(new CapacitorSpeech(plugin)));
+    const ahead = alert(300, 40);
+    FvStrings.current = FvStrings.hant;
+    await voice.announce(ahead);
+    FvStrings.current = FvStrings.en;
+    await voice.announce(ahead);
+    await voice.announce(alert(120, 62.4));
+    expect(spoken.map((s) => [s.lang, s.rate, s.text])).toEqual([
+      ['zh-TW', 1, FvVoice.phraseFor(ahead, FvStrings.hant)],
+      ['en-US', 1, 'Speed camera in 300 meters, limit 50'],
+      ['en-US', 1, 'Speed camera in 120 meters, limit 50, you are at 62. Slow down'],
+    ]);
   });
 });

@@ -6,9 +6,9 @@ import type * as FirebaseAuth from 'firebase/auth';
  * (Firebase Authentication), a phone credential from a verification id and a code, sign-in with a
  * credential, and the signed-in user's ID token and phone number.
  *
- * Browser and Android WebView: {@link firebaseWebPhoneAuth}, the Firebase web SDK with its invisible
- * reCAPTCHA, loaded only when {@link PhoneAuthPlatform.initialize} runs, so a build without sign-in
- * options never loads it or sends anything. Unit tests: {@link FakePhoneAuth}, installed with
+ * Browser: {@link firebaseWebPhoneAuth}, the Firebase web SDK with its invisible reCAPTCHA, loaded
+ * only when {@link PhoneAuthPlatform.initialize} runs, so a build without sign-in options never
+ * loads it or sends anything. Android: the native SDK through its plugin (capacitor/phone-auth.ts). Unit tests: {@link FakePhoneAuth}, installed with
  * {@link setPhoneAuth}.
  *
  * Failures of the service itself are {@link PhoneAuthError}s carrying the service's error code

@@ -1,7 +1,7 @@
 /**
  * The text-to-speech seam: set the language by tag ("zh-TW", "zh-CN", "en-US"), set the speech rate,
- * speak a text, stop. Browser: Web Speech (`speechSynthesis`). Android (later): a text-to-speech
- * plugin. Tests install {@link RecordingSpeech} through {@link setSpeechFactory}; headless Chromium
+ * speak a text, stop. Browser: Web Speech (`speechSynthesis`). Android: the text-to-speech plugin
+ * (capacitor/speech.ts). Tests install {@link RecordingSpeech} through {@link setSpeechFactory}; headless Chromium
  * has no voices, so nothing may wait for speech to end.
  *
  * Rate scale: the caller passes the rate on the 0..1 scale where 0.5 is the platform's normal

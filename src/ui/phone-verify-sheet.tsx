@@ -27,16 +27,20 @@ function phoneMalformed(text: string): boolean {
 
 /**
  * The sign-in sheet: the phone number, then the SMS code. Gives true once the owner token is
- * stored, null when the sheet is dismissed. Whoever opens it gives the light haptic first.
+ * stored, null when the sheet is dismissed. Whoever opens it gives the light haptic first. A number
+ * kept from an earlier sign-in (`number`) fills the field.
  *
  * A code request, code check or automatic verification that answers after the sheet has gone does
  * nothing: no sign-in starts from a closed sheet, and a sign-in under way when it closes stores
  * nothing.
  */
-export function showPhoneVerifySheet(auth: FvFleetAuth): Promise<boolean | null> {
+export function showPhoneVerifySheet(
+  auth: FvFleetAuth,
+  number: string | null = null,
+): Promise<boolean | null> {
   const gone = new AbortController();
   const result = showFvSheet<boolean>(
-    (close) => <PhoneVerifySheet auth={auth} gone={gone.signal} close={close} />,
+    (close) => <PhoneVerifySheet auth={auth} gone={gone.signal} close={close} number={number} />,
     {
       keyboardInset: true,
     },
@@ -50,12 +54,16 @@ interface PhoneVerifySheetProps {
   /** Aborted the moment the sheet has its answer or is dismissed. */
   gone: AbortSignal;
   close: (signedIn: boolean) => void;
+  /** The number of an earlier sign-in, to start from; the "+886" prefill without one. */
+  number: string | null;
 }
 
-function PhoneVerifySheet({ auth, gone, close }: PhoneVerifySheetProps) {
+function PhoneVerifySheet({ auth, gone, close, number }: PhoneVerifySheetProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const [phone, setPhone] = useState(phonePrefill);
+  const [phone, setPhone] = useState(() =>
+    number !== null && normalizePhone(number) !== null ? number : phonePrefill,
+  );
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [verificationId, setVerificationId] = useState<string | null>(null);

@@ -39,13 +39,28 @@ export interface Device {
 
 export interface Owner {
   readonly id: number;
-  readonly token: string;
+  /** The token of the owner's latest sign-in (an earlier one may still be valid, or not). */
+  token: string;
+}
+
+/** One owner token the backend issued: it stops working once revoked or past its expiry. */
+export interface OwnerToken {
+  readonly ownerId: number;
+  /** When it stops working, in ms since the epoch; null: never. */
+  expiresAtMs: number | null;
+  revoked: boolean;
 }
 
 /** What the backend holds. Route sets keep their own data here; tests read and seed it directly. */
 export class BackendState {
   readonly devices: Device[] = [];
   readonly owners: Owner[] = [];
+  /** Every owner token issued, valid or not. */
+  readonly ownerTokens = new Map<string, OwnerToken>();
+  /** How long a new owner token works, in ms; null: until revoked. */
+  ownerTokenLifeMs: number | null = null;
+  /** The backend's clock, in ms, for token expiry. */
+  now: () => number = () => Date.now();
   /** Uploaded trips per device id, by "client_trip_id", in the order first received. */
   readonly trips = new Map<number, Map<string, JsonObject>>();
   private serial = 0;
@@ -70,17 +85,52 @@ export class BackendState {
 
   addOwner(): Owner {
     const id = this.next();
-    const owner: Owner = { id, token: `own-${id}-${randomText(24)}` };
+    const owner: Owner = { id, token: '' };
     this.owners.push(owner);
+    this.issueOwnerToken(owner);
     return owner;
+  }
+
+  /** A fresh token for `owner` (a new sign-in); it becomes `owner.token`. */
+  issueOwnerToken(owner: Owner): string {
+    const token = `own-${owner.id}-${randomText(24)}`;
+    const life = this.ownerTokenLifeMs;
+    this.ownerTokens.set(token, {
+      ownerId: owner.id,
+      expiresAtMs: life === null ? null : this.now() + life,
+      revoked: false,
+    });
+    owner.token = token;
+    return token;
+  }
+
+  /** The token stops working at once (signed out elsewhere, or revoked by the operator). */
+  revokeOwnerToken(token: string): void {
+    const t = this.ownerTokens.get(token);
+    if (t !== undefined) t.revoked = true;
+  }
+
+  /** Makes the token expire now (its lifetime has run out). */
+  expireOwnerToken(token: string): void {
+    const t = this.ownerTokens.get(token);
+    if (t !== undefined) t.expiresAtMs = this.now();
+  }
+
+  /** The token works now: issued here, not revoked, not expired. */
+  ownerTokenValid(token: string): boolean {
+    const t = this.ownerTokens.get(token);
+    return t !== undefined && !t.revoked && (t.expiresAtMs === null || this.now() < t.expiresAtMs);
   }
 
   deviceByToken(token: string | null): Device | null {
     return token === null ? null : (this.devices.find((d) => d.token === token) ?? null);
   }
 
+  /** The owner of a token that works now; null for one revoked, expired or never issued. */
   ownerByToken(token: string | null): Owner | null {
-    return token === null ? null : (this.owners.find((o) => o.token === token) ?? null);
+    if (token === null || !this.ownerTokenValid(token)) return null;
+    const id = this.ownerTokens.get(token)!.ownerId;
+    return this.owners.find((o) => o.id === id) ?? null;
   }
 
   tripsOf(device: Device): Map<string, JsonObject> {
@@ -152,7 +202,10 @@ export const defaultRouteSets: readonly RouteSet[] = [
  * - json: answer this JSON value instead of the route's own;
  * - body: "nonJson" (an HTML error page), "invalidUtf8" (JSON whose text holds bytes that are not
  *   UTF-8), "empty", or "wrongTypes" (the route's own answer with every value of another type);
- * - delayMs: wait this long before answering (past the client's time-out);
+ * - delayMs: wait this long before answering (past the client's time-out); the route does not run
+ *   when the client has gone by then;
+ * - answerDelayMs: run the route at once, then wait this long before answering: the backend has
+ *   acted, and the answer is lost past the client's time-out;
  * - bodyDelayMs: send the status and headers at once, then wait this long before the body;
  * - headers: extra answer headers (e.g. a "Location" for a redirect).
  * Without status/json/body the route itself runs and answers (after any delay).
@@ -162,6 +215,7 @@ export interface Fault {
   readonly json?: unknown;
   readonly body?: 'nonJson' | 'invalidUtf8' | 'empty' | 'wrongTypes';
   readonly delayMs?: number;
+  readonly answerDelayMs?: number;
   readonly bodyDelayMs?: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly times?: number;
@@ -377,6 +431,7 @@ export class StandInBackend {
         reply = await this.runRoute(found.def, found.params, method, under!, url, headers, bodyText);
         if (fault?.body === 'wrongTypes') reply = { ...reply, json: wrongTypes(reply.json ?? {}) };
       }
+      if (fault?.answerDelayMs !== undefined && !(await this.wait(fault.answerDelayMs, res))) return;
       if (fault?.headers) reply = { ...reply, headers: { ...reply.headers, ...fault.headers } };
 
       if (fault?.body === 'nonJson') {

@@ -188,3 +188,77 @@ for (const [lang, palette] of looks) {
     await page.screenshot({ path: `${shots}/sheet-error-${lang}-${palette}.png` });
   });
 }
+
+/** This phone paired, linked to the account of `phone`, signed in with a token the backend then revokes. */
+async function signedOutByBackend(page: Page, phone: string) {
+  await page.evaluate(() => window.account.pair());
+  const data = accountData(backend.state);
+  const owner = data.ownerFor(phone);
+  data.link(backend.state.devices[0]!, owner);
+  const revoked = owner.token;
+  await page.evaluate(([t, p]) => window.account.signInAs(t!, p!), [revoked, phone]);
+  backend.state.revokeOwnerToken(revoked);
+  return { owner, revoked };
+}
+
+test('a sign-in the backend stopped taking offers signing in again and signing out, across restarts', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const phone = '+886912000333';
+  await open(page);
+  const { owner, revoked } = await signedOutByBackend(page, phone);
+  await page.evaluate(() => window.account.show());
+  const main = page.locator('main');
+  await expect(main.getByText('已登出', { exact: true })).toBeVisible();
+  await expect(main.getByText(phone)).toBeVisible();
+  expect(await page.evaluate(() => window.account.ownerToken())).toBeNull();
+  expect(await page.evaluate(() => window.account.ownerPhone())).toBe(phone);
+
+  // Opened again later, the page still offers both ways.
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(() => window.account.show());
+  await expect(main.getByRole('button', { name: /重新登入/ })).toBeEnabled();
+  await expect(main.getByRole('button', { name: '登出', exact: true })).toBeEnabled();
+
+  // Signing in again starts from the kept number and finds this phone linked.
+  await main.getByRole('button', { name: /重新登入/ }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByLabel('手機號碼')).toHaveValue(phone);
+  await sheet.getByRole('button', { name: '傳送驗證碼' }).click();
+  await sheet.getByLabel('簡訊驗證碼').fill(await smsCode(phone));
+  await sheet.getByRole('button', { name: '綁定手機號碼' }).click();
+  await expect(main.getByRole('button', { name: '解除綁定' })).toBeVisible();
+  const fresh = await page.evaluate(() => window.account.ownerToken());
+  expect(fresh).toBe(owner.token);
+  expect(fresh).not.toBe(revoked);
+});
+
+test('signing out without unlinking returns the page to signing in', async ({ page }) => {
+  const phone = '+886912000444';
+  await open(page);
+  await signedOutByBackend(page, phone);
+  await page.evaluate(() => window.account.show());
+  await page.locator('main').getByRole('button', { name: '登出', exact: true }).click();
+  await expect(page.locator('main').getByRole('button', { name: /綁定手機號碼/ })).toBeVisible();
+  expect(await page.evaluate(() => window.account.ownerPhone())).toBeNull();
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(() => window.account.show());
+  await expect(page.locator('main').getByRole('button', { name: /綁定手機號碼/ })).toBeVisible();
+});
+
+for (const [lang, palette] of looks) {
+  test(`at 360 px a sign-in the backend stopped taking reads right (${lang}, ${palette})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await open(page, { lang, palette });
+    await signedOutByBackend(page, '+886912000555');
+    await page.evaluate(() => window.account.show());
+    await expect(page.locator('main [data-fv-card]')).toHaveCount(1);
+    await settle(page);
+    await page.screenshot({ path: `${shots}/signed-out-360-${lang}-${palette}.png` });
+  });
+}

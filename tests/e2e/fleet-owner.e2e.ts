@@ -23,12 +23,20 @@ interface OpenOptions {
   device: Device;
   /** The owner token to start signed in with. */
   owner?: string;
+  /** The number stored beside it. */
+  phone?: string;
   lang?: string;
   palette?: 'dark' | 'light';
 }
 
-async function open(page: Page, { device, owner, lang = 'en', palette = 'dark' }: OpenOptions) {
-  const query = { token: device.token, lang, palette, ...(owner !== undefined ? { owner } : {}) };
+async function open(page: Page, { device, owner, phone, lang = 'en', palette = 'dark' }: OpenOptions) {
+  const query = {
+    token: device.token,
+    lang,
+    palette,
+    ...(owner !== undefined ? { owner } : {}),
+    ...(phone !== undefined ? { phone } : {}),
+  };
   const errors = await openHarness(page, 'fleet-owner', backend(), query);
   await page.evaluate(() => document.fonts.ready);
   return errors;
@@ -124,7 +132,8 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   await settle(page);
   await page.screenshot({ path: `${shots}/flow-members.png` });
   await joiningRow.getByRole('button', { name: 'Approve' }).click();
-  await expect(joiningRow).toContainText('0 趟・0.00 km');
+  // Its trip, driven after the approval, counts today.
+  await expect(joiningRow).toContainText('1 趟・3.25 km・NT$ 140');
   await joiningRow.locator('[data-fv-member-open]').click();
   const trips = page.locator('[data-fv-member-trip]');
   await expect(trips).toHaveCount(1);
@@ -206,6 +215,103 @@ for (const palette of ['dark', 'light'] as const) {
       await page.screenshot({ path: `${shots}/create-${palette}-${lang}.png` });
       expect(await axeFindings(page)).toEqual([]);
       expect(errors).toEqual([]);
+    });
+  }
+}
+
+test('an owner sign-in the backend stopped taking leads back to sign-in, and the fleets come back', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const phone = '+886955000222';
+  const account = accountData(backend().state);
+  const owner = account.ownerFor(phone);
+  const data = fleetOwnerData(backend().state);
+  const fleet = data.addOwnedFleet(owner, { name: 'Dafa Taxi' });
+  const device = backend().state.registerDevice();
+  const revoked = owner.token;
+  backend().state.revokeOwnerToken(revoked);
+  await open(page, { device, owner: revoked, phone });
+
+  // No owner block vanishes without a word: the page asks for the number again.
+  const signIn = page.locator('[data-fv-tile="owner-sign-in"]');
+  await expect(signIn).toContainText('Sign in again');
+  await expect(block(page)).toHaveCount(0);
+  expect(await page.evaluate(() => window.fleetOwner.ownerToken())).toBeNull();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/signed-out.png` });
+  expect(await axeFindings(page)).toEqual([]);
+
+  // The start sheet, too, asks for the phone rather than showing the backend's English.
+  await page.getByRole('button', { name: /Start a fleet/ }).click();
+  await expect(createSheet(page).getByText(/^Needs phone verification/)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(createSheet(page)).toHaveCount(0);
+  await expect(page.getByText('Unauthenticated.')).toHaveCount(0);
+
+  // Signing in again starts from the kept number; the fleet is back.
+  await signIn.click();
+  const verify = page.getByRole('dialog');
+  await expect(verify.getByLabel('Phone number')).toHaveValue(phone);
+  await verify.getByRole('button', { name: 'Send code' }).click();
+  await verify.getByLabel('SMS code').fill(await smsCode(phone));
+  await verify.getByRole('button', { name: 'Link a phone number' }).click();
+  await expect(block(page)).toContainText('Dafa Taxi');
+  await expect(signIn).toHaveCount(0);
+  const fresh = await page.evaluate(() => window.fleetOwner.ownerToken());
+  expect(fresh).toBe(owner.token);
+  expect(fresh).not.toBe(revoked);
+  expect(fleet.id).toBeGreaterThan(0);
+});
+
+test('a start refused because the sign-in expired asks for the phone again', async ({ page }) => {
+  const phone = '+886955000333';
+  const owner = accountData(backend().state).ownerFor(phone);
+  const device = backend().state.registerDevice();
+  await open(page, { device, owner: owner.token, phone });
+  await expect(page.getByRole('button', { name: /Start a fleet/ })).toBeVisible();
+  backend().state.expireOwnerToken(owner.token);
+  await page.getByRole('button', { name: /Start a fleet/ }).click();
+  await createSheet(page).getByLabel('Fleet name').fill('Dafa Taxi');
+  await createSheet(page).getByRole('button', { name: 'Start a fleet' }).click();
+  await expect(createSheet(page).getByRole('alert')).toHaveText(
+    'This phone was signed out of the owner account. Verify your number again to manage your fleets.',
+  );
+  await expect(createSheet(page).getByText(/^Needs phone verification/)).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/create-signed-out.png` });
+  // The next press opens the sign-in sheet over it, with the kept number.
+  await createSheet(page).getByRole('button', { name: 'Start a fleet' }).click();
+  await expect(page.getByRole('dialog').last().getByLabel('Phone number')).toHaveValue(phone);
+  // The list read before the start was refused already: nothing was posted under a dead token.
+  expect(backend().requests('POST /fv/fleets')).toHaveLength(0);
+  // Both sheets dismissed, the page itself offers signing in again.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(createSheet(page)).toHaveCount(0);
+  await expect(page.locator('[data-fv-tile="owner-sign-in"]')).toContainText('Sign in again');
+});
+
+for (const lang of ['hant', 'hans', 'en']) {
+  for (const palette of ['dark', 'light'] as const) {
+    test(`at 360 px the sign-in card reads right in ${lang}, ${palette}`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 780 });
+      const phone = '+886955000444';
+      const owner = accountData(backend().state).ownerFor(phone);
+      fleetOwnerData(backend().state).addOwnedFleet(owner, { name: 'Dafa Taxi' });
+      backend().state.revokeOwnerToken(owner.token);
+      await open(page, {
+        device: backend().state.registerDevice(),
+        owner: owner.token,
+        phone,
+        lang,
+        palette,
+      });
+      await expect(page.locator('[data-fv-tile="owner-sign-in"]')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/signed-out-360-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
     });
   }
 }

@@ -45,14 +45,12 @@ function seedFleet() {
   account.link(mine, owner);
   const full = data.addCar(
     fleet,
-    { label: 'ABC-1234', today: { trips: 3, meters: 12_500, fares: 880 } },
+    // Today's figures are those of its three trips below.
+    { label: 'ABC-1234' },
     { shareLevel: 'full' },
   );
-  const manager = data.addCar(fleet, {
-    label: 'XYZ-5678',
-    role: 'manager',
-    today: { trips: 3, meters: 12_500, fares: 300 },
-  });
+  // Today's figures are those of its one trip below, without its fare.
+  const manager = data.addCar(fleet, { label: 'XYZ-5678', role: 'manager' });
   const waiting = data.addCar(fleet, { label: 'NEW-0003' }, { status: 'pending' });
   // Newest first on the page: a trip rounded down to NT$1, then two ordinary ones.
   stored(full, 'a', wireOf(1, { fromA: '台北車站', toA: '信義區市府路' }));
@@ -106,7 +104,7 @@ test('the owner approves a join request, then opens a driver’s trips and a rec
 
   // The join request on top, then the backend's order.
   await expect(labels(page)).toHaveText(['NEW-0003', 'OWN-8888', 'ABC-1234', 'XYZ-5678']);
-  await expect(row(page, full.id)).toContainText('3 趟・12.50 km・NT$ 880');
+  await expect(row(page, full.id)).toContainText('3 趟・9.75 km・NT$ 427');
   await row(page, waiting.id).getByRole('button', { name: 'Approve' }).click();
   await expect(labels(page)).toHaveText(['OWN-8888', 'ABC-1234', 'XYZ-5678', 'NEW-0003']);
   await expect(row(page, waiting.id)).toContainText('0 趟・0.00 km');

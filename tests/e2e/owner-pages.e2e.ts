@@ -192,3 +192,21 @@ for (const { lang, palette } of looks) {
     expect(await smallTargets(page)).toEqual([]);
   });
 }
+
+test('a new code or the charges refused because the sign-in is gone offer signing in again', async ({
+  page,
+}) => {
+  const { owner, fleet } = seedFleet();
+  await signIn(page, owner.token);
+  await openInvite(page, fleet.id);
+  backend().state.revokeOwnerToken(owner.token);
+  await page.getByRole('button', { name: /重新產生邀請碼/ }).click();
+  await page.locator('[data-fv-confirm]').click();
+  const card = page.locator('[data-fv-tile="owner-sign-in"]');
+  await expect(card).toContainText('重新登入');
+  // The code the backend still has stays: it was never replaced.
+  await expect(code(page)).toHaveText(fleet.code);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/invite-signed-out.png` });
+  expect(await axeFindings(page)).toEqual([]);
+});

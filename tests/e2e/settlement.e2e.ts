@@ -211,3 +211,143 @@ for (const { lang, palette } of looks) {
     expect(await axeFindings(page)).toEqual([]);
   });
 }
+
+const paymentRoute = 'POST /fv/fleets/:id/members/:m/payments';
+/** The backend records the payment at once; its answer never comes within the client's 20 s. */
+const answerLost = { answerDelayMs: 120_000, times: 1 };
+
+test('a payment whose answer is lost is read back, not recorded twice; money fields refuse decimals', async ({
+  page,
+}) => {
+  const { owner, fleet, full } = seedFleet();
+  await page.clock.install();
+  await open(page, owner.token, fleet.id, fleet.name);
+  await row(page, full.id).click();
+  const pay = page.getByRole('dialog');
+  const amount = pay.getByLabel('金額');
+  const record = pay.getByRole('button', { name: '記一筆收款' });
+  // Typed or pasted, a decimal point is refused rather than dropped.
+  await amount.fill('550.5');
+  await expect(amount).toHaveValue('550.5');
+  await expect(pay.getByText('請輸入整數金額，不含小數點')).toBeVisible();
+  await expect(record).toBeDisabled();
+  // Full-width digits from a Chinese keyboard are digits.
+  await amount.fill('５００');
+  await expect(amount).toHaveValue('500');
+  await expect(record).toBeEnabled();
+
+  backend().fault(paymentRoute, answerLost);
+  await record.click();
+  await expect.poll(() => backend().requests(paymentRoute).length).toBe(1);
+  await page.clock.fastForward(21_000);
+  // The settlement read afterwards shows it recorded: the sheet closes as after an answer.
+  await expect(pay).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.settlement.toast())).toBe('已記錄');
+  await expect(figure(page, '已收')).toHaveText('已收NT$ 500');
+  expect(fleetOwnerData(backend().state).payments.map((p) => p.amount)).toEqual([500]);
+
+  // Lost again, while another phone records NT$ 100: the sheet names the figures the backend has.
+  await row(page, full.id).click();
+  await amount.fill('200');
+  fleetOwnerData(backend().state).payments.push({
+    fleetId: fleet.id,
+    memberId: full.id,
+    amount: 100,
+    kind: 'payment',
+    note: null,
+  });
+  backend().fault(paymentRoute, answerLost);
+  await record.click();
+  await expect.poll(() => backend().requests(paymentRoute).length).toBe(2);
+  await page.clock.fastForward(21_000);
+  await expect(pay.getByRole('alert')).toHaveText(
+    '沒有收到回覆。這台車目前已收 NT$ 800、免除 NT$ 0，請先核對再決定是否重記。',
+  );
+  await expect(figure(page, '已收')).toHaveText('已收NT$ 800');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/payment-lost-figures.png` });
+
+  // Lost with nothing to tell by: no second try is offered.
+  backend().fault(paymentRoute, answerLost);
+  backend().fault('GET /fv/fleets/:id/settlement', { status: 503, times: 1 });
+  await record.click();
+  await expect.poll(() => backend().requests(paymentRoute).length).toBe(3);
+  await page.clock.fastForward(21_000);
+  await expect(pay.getByRole('alert')).toHaveText(
+    '沒有收到回覆，可能已經記上了。請關閉後重新打開結算頁確認，再決定是否重記。',
+  );
+  await expect(record).toBeDisabled();
+  expect(fleetOwnerData(backend().state).payments.map((p) => p.amount)).toEqual([500, 100, 200, 200]);
+});
+
+test('the rules sheet refuses a decimal fee and keeps Save off', async ({ page }) => {
+  const { owner, fleet } = seedFleet();
+  await open(page, owner.token, fleet.id, fleet.name);
+  await page.getByRole('button', { name: '結算方式' }).first().click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByLabel('按趟收費').fill('15.5');
+  await expect(sheet.getByText('請輸入整數金額，不含小數點')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '儲存' })).toBeDisabled();
+  await sheet.getByLabel('按趟收費').fill('１５');
+  await sheet.getByRole('button', { name: '儲存' }).click();
+  await expect(sheet).toHaveCount(0);
+  expect(JSON.parse(backend().requests('PUT /fv/fleets/:id/settlement').at(-1)!.bodyText)).toMatchObject({
+    per_trip_fee: 15,
+  });
+});
+
+test('a refused owner sign-in offers signing in again instead of a dead page', async ({ page }) => {
+  const { owner, fleet } = seedFleet();
+  await openHarness(page, 'settlement', backend());
+  await page.evaluate(([t, p]) => window.settlement.signInAs(t, p), [owner.token, phone] as const);
+  backend().state.revokeOwnerToken(owner.token);
+  await page.evaluate(([id, n]) => window.settlement.show(id, n), [fleet.id, fleet.name] as const);
+  await expect(page.locator('[data-fv-tile="owner-sign-in"]')).toContainText('重新登入');
+  await expect(page.getByText('開啟失敗，請檢查網路後再試')).toHaveCount(0);
+});
+
+for (const { lang, palette } of looks) {
+  test(`at 360 px: the four figures, refused amounts and a lost answer in ${lang}, ${palette}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    const { owner, fleet, full, trips } = seedFleet();
+    const data = fleetOwnerData(backend().state);
+    data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 300, kind: 'payment', note: null });
+    data.payments.push({ fleetId: fleet.id, memberId: trips.id, amount: 540, kind: 'waiver', note: null });
+    await page.clock.install();
+    await open(page, owner.token, fleet.id, fleet.name, { lang, palette });
+    await expect(page.locator('[data-fv-figure]')).toHaveCount(4);
+    await page.screenshot({ path: `${shots}/narrow-page-${lang}-${palette}.png` });
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.locator('[data-fv-settle-summary] button').click();
+    const sheet = page.getByRole('dialog');
+    await sheet.locator('input').nth(1).fill('15.5');
+    await expect(sheet.locator('[data-fv-charge-problem]')).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${shots}/narrow-rules-refused-${lang}-${palette}.png` });
+    expect(await axeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await settle(page);
+
+    await row(page, full.id).click();
+    await sheet.locator('input').first().fill('550.5');
+    await expect(sheet.locator('[data-fv-amount-problem]')).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${shots}/narrow-payment-refused-${lang}-${palette}.png` });
+    expect(await axeFindings(page)).toEqual([]);
+
+    await sheet.locator('input').first().fill('100');
+    data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 50, kind: 'payment', note: null });
+    backend().fault(paymentRoute, answerLost);
+    await sheet.getByRole('button').last().click();
+    await expect.poll(() => backend().requests(paymentRoute).length).toBe(1);
+    await page.clock.fastForward(21_000);
+    await expect(sheet.locator('[data-fv-payment-trouble="lostFigures"]')).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${shots}/narrow-payment-lost-${lang}-${palette}.png` });
+    expect(await axeFindings(page)).toEqual([]);
+  });
+}

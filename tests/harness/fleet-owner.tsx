@@ -3,7 +3,8 @@
 // the owner pages open on the app's page stack. The cloud sign-in service is initialised as the
 // app entry does it, and the page is shown once that has finished. Query parameters: base=<the
 // stand-in's base URL>; token=<a device token the stand-in issued> (absent: the phone is not
-// paired); owner=<an owner token the stand-in knows> (absent: not signed in); palette=dark|light
+// paired); owner=<an owner token the stand-in knows> (absent: not signed in); phone=<the number
+// stored beside it, or kept after the backend stopped taking it>; palette=dark|light
 // (default dark); lang=hant|hans|en (default hant).
 import { FvFleetApi } from '../../src/cloud/fleet-api';
 import { FvFleetAuth } from '../../src/cloud/fleet-auth';
@@ -37,7 +38,8 @@ window.fleetOwner = {
 async function start() {
   await storeToken();
   const owner = params.get('owner');
-  if (owner !== null) await storeOwnerToken(owner, null);
+  const phone = params.get('phone');
+  if (owner !== null) await storeOwnerToken(owner, phone);
   else await FvFleetAuth.signOut();
   await FvFleetAuth.init();
   mountHarness(

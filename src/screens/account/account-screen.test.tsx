@@ -171,12 +171,49 @@ describe('a device list that cannot be read', () => {
     expect(screen.getByText(phone)).toBeTruthy();
     expect(screen.getByText('Account', { selector: '[data-fv-row] *' })).toBeTruthy();
     expect(screen.queryByText('Not linked')).toBeNull();
-    expect(within(screen.getByRole('main')).queryAllByRole('button')).toEqual([]);
+    // Only signing out, which needs no backend: there is always a way out.
+    expect(
+      within(screen.getByRole('main'))
+        .queryAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Sign out']);
     cleanup();
     // Back online, the page opened again shows what the backend says.
     auth.list = [thisPhone];
     await mount();
     expect(button('Unlink')).toBeTruthy();
+  });
+});
+
+describe('a number whose owner sign-in the backend no longer takes', () => {
+  beforeEach(async () => {
+    await prefs.write(ownerKeys.phone, phone);
+    await FvFleetAuth.init(settings);
+  });
+
+  it('offers signing in again and signing out, with no device list', async () => {
+    await mount();
+    expect(screen.getByText(phone)).toBeTruthy();
+    expect(screen.getByText('Signed out')).toBeTruthy();
+    expect(
+      within(screen.getByRole('main'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
+      'Sign in againThis phone was signed out of the owner account. Verify your number again to manage your fleets.',
+      'Sign out',
+    ]);
+    expect(screen.queryByText('My devices')).toBeNull();
+  });
+
+  it('signing out returns the page to the unlinked section, across a reopening', async () => {
+    await mount();
+    fireEvent.click(button('Sign out'));
+    await waitFor(() => expect(screen.getByText('Link a phone number')).toBeTruthy());
+    expect(await FvFleetAuth.phone()).toBeNull();
+    cleanup();
+    await mount();
+    expect(screen.getByText('Link a phone number')).toBeTruthy();
   });
 });
 
@@ -222,6 +259,13 @@ describe('the linked section', () => {
     await waitFor(() => expect(VtToast.current?.message).toBe('Retired'));
     expect(auth.calls).toContain('retire 3');
     expect(screen.queryByText('CCC33333')).toBeNull();
+  });
+
+  it('a device name holding a placeholder is shown as it stands, the count beside it', async () => {
+    auth.list = [thisPhone, device({ id: 6, code: 'EEE55555', label: '{n} 號車', trips: 9 })];
+    await mount();
+    longPress(row('{n} 號車'));
+    expect(screen.getByText(/^"\{n\} 號車" stops uploading .* Its 9 trips are NOT deleted/)).toBeTruthy();
   });
 
   it('a failed retire says so and keeps the list', async () => {

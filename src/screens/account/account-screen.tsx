@@ -1,6 +1,7 @@
 import {
   ArrowLeft,
   Link as LinkIcon,
+  LogOut,
   Phone,
   PhoneOff,
   ShieldCheck,
@@ -34,6 +35,10 @@ export interface AccountScreenProps {
  * The owner account page: the signed-in number, linking and unlinking this phone, the account's
  * devices, pulling another device's trips and retiring old phones (long press).
  *
+ * There is always a way in or out: a number kept after the backend stopped taking its owner
+ * sign-in offers signing in again and signing out; a number whose devices cannot be read, or that
+ * is not linked, offers signing out.
+ *
  * Every action is refused while another runs (`busy`), and results that arrive after the page has
  * gone, or that an earlier load's answer would overwrite, are dropped.
  */
@@ -43,6 +48,8 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   const [phone, setPhone] = useState<string | null>(null);
   /** The account's devices; null when the list could not be read (no network, say). */
   const [devices, setDevices] = useState<readonly FvLinkedDevice[] | null>([]);
+  /** A number is kept but its owner token is gone (the backend stopped taking it): sign in again. */
+  const [signedOut, setSignedOut] = useState(false);
   const [loading, setLoading] = useState(true);
   const [busy, setBusyState] = useState(false);
   const shown = useRef(false);
@@ -55,9 +62,12 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
     const serial = ++loads.current;
     const stored = await FvFleetAuth.phone();
     const list = stored === null ? [] : await auth.devices();
+    // Asked after the list: a refused token is removed by the call itself.
+    const out = stored !== null && (await FvFleetAuth.sanctumToken()) === null;
     if (!shown.current || serial !== loads.current) return;
     setPhone(stored);
-    setDevices(list);
+    setDevices(out ? [] : list);
+    setSignedOut(out);
     setLoading(false);
   }, [auth]);
 
@@ -99,6 +109,26 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
       if (signedIn === true && shown.current) await linkThis();
     });
 
+  /** Signs in again with the kept number; the page then shows what the backend says. */
+  const signInAgain = () =>
+    act(async () => {
+      if (!FvFleetAuth.phoneAuthReady || phone === null) return;
+      VtHaptics.light();
+      const signedIn = await showPhoneVerifySheet(auth, phone);
+      if (signedIn === true && shown.current) await load();
+    });
+
+  /** Signs out on this phone without unlinking it: the way out whatever the backend answers. */
+  const signOut = () =>
+    act(async () => {
+      VtHaptics.light();
+      setBusy(true);
+      await FvFleetAuth.signOut();
+      if (!shown.current) return;
+      setBusy(false);
+      await load();
+    });
+
   const unlink = () =>
     act(async () => {
       VtHaptics.vibrate();
@@ -123,7 +153,8 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
       VtHaptics.vibrate();
       const name = device.name(s.deviceUnnamed);
       const yes = await showFvConfirm(
-        fvSub(s.deviceRetireBody, { name, n: device.trips }),
+        // The name last: it is the backend's text, and a "{n}" in it must stay as it is.
+        fvSub(s.deviceRetireBody, { n: device.trips, name }),
         s.retireLabel,
         PhoneOff,
         s.deviceRetireTitle,
@@ -169,8 +200,35 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
     />
   );
 
+  const signOutTile = (
+    <FvTile
+      icon={LogOut}
+      iconColor={p.inkSoft}
+      title={s.accountSignOut}
+      titleStyle={{ color: vtCss(p.inkSoft), fontSize: 15 }}
+      onPress={signOut}
+      disabled={busy}
+    />
+  );
+
   let body: ReactNode;
-  if (phone === null) {
+  if (phone !== null && signedOut) {
+    body = (
+      <FvCard>
+        {numberTile(phone, p.inkFaint, p.inkSoft, s.accountSignedOut)}
+        <FvTile
+          icon={Phone}
+          iconColor={ready ? p.accent : p.inkFaint}
+          title={s.ownerSignInAgain}
+          titleStyle={{ color: vtCss(ready ? p.accent : p.inkFaint), fontSize: 16 }}
+          subtitle={ready ? s.ownerSignedOutNote : s.phoneAuthUnavailable}
+          onPress={signInAgain}
+          disabled={busy || !ready}
+        />
+        {signOutTile}
+      </FvCard>
+    );
+  } else if (phone === null) {
     body = (
       <FvCard>
         <FvTile
@@ -188,7 +246,12 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   } else if (devices === null) {
     // Whether this phone is linked is not known: neither "Not linked" nor a link or unlink row,
     // which could only fail; the page asks again the next time it opens.
-    body = <FvCard>{numberTile(phone, p.inkFaint, p.ink, s.accountTitle)}</FvCard>;
+    body = (
+      <FvCard>
+        {numberTile(phone, p.inkFaint, p.ink, s.accountTitle)}
+        {signOutTile}
+      </FvCard>
+    );
   } else if (current) {
     body = (
       <>
@@ -220,6 +283,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
             onPress={() => act(linkThis)}
             disabled={busy}
           />
+          {signOutTile}
         </FvCard>
         {devices.length > 0 && (
           <DevicesBlock devices={devices} busy={busy} onPull={restore} onRetire={retire} />

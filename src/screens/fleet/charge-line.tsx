@@ -2,6 +2,7 @@ import { useId, type CSSProperties } from 'react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
 import { fvAlpha } from '../../ui/color';
 import { readable } from './readable';
+import { halfWidthNumber } from './rules-values';
 import './fleet.css';
 
 export interface ChargeLineProps {
@@ -12,13 +13,24 @@ export interface ChargeLineProps {
   onChange: (text: string) => void;
   /** The share of fares: digits and one point, on the keyboard with a decimal point. */
   decimal?: boolean;
+  /** What is wrong with the typed text, shown under the note; null while it reads. */
+  problem?: string | null;
 }
 
 /** One charge of the rules sheet: what it is on the left, its field and unit on the right. */
-export function ChargeLine({ title, note, unit, value, onChange, decimal = false }: ChargeLineProps) {
+export function ChargeLine({
+  title,
+  note,
+  unit,
+  value,
+  onChange,
+  decimal = false,
+  problem = null,
+}: ChargeLineProps) {
   const p = useVtTheme();
   const fieldId = useId();
   const noteId = useId();
+  const problemId = useId();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 12px 12px 16px' }}>
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -28,6 +40,15 @@ export function ChargeLine({ title, note, unit, value, onChange, decimal = false
         <span id={noteId} style={{ fontSize: 11, lineHeight: 1.3, color: readable(p.inkFaint, p.bg) }}>
           {note}
         </span>
+        {problem !== null && (
+          <span
+            id={problemId}
+            data-fv-charge-problem=""
+            style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.3, color: readable(p.danger, p.bg) }}
+          >
+            {problem}
+          </span>
+        )}
       </div>
       <input
         id={fieldId}
@@ -37,8 +58,10 @@ export function ChargeLine({ title, note, unit, value, onChange, decimal = false
         autoComplete="off"
         placeholder="0"
         value={value}
-        aria-describedby={noteId}
-        onChange={(e) => onChange(e.target.value.replace(decimal ? /[^0-9.]/g : /[^0-9]/g, ''))}
+        aria-describedby={problem !== null ? `${noteId} ${problemId}` : noteId}
+        aria-invalid={problem !== null || undefined}
+        // Full-width digits count as digits; a point stays, to be refused rather than dropped.
+        onChange={(e) => onChange(halfWidthNumber(e.target.value).replace(/[^0-9.]/g, ''))}
         style={
           {
             ...vtNum(p, 18),

@@ -6,7 +6,9 @@ import { FleetChargesScreen } from '.';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvRulesChange } from '../../cloud/fleet-owner';
 import { FvSettlement } from '../../cloud/fleet-rules';
+import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { HttpClient } from '../../platform/https';
 import { FvModalHost } from '../../ui/modal-host';
 
@@ -49,6 +51,10 @@ class ScriptedAuth extends FvFleetAuth {
 let auth: ScriptedAuth;
 
 beforeEach(() => {
+  // Signed in: a load that fails is the network's doing, not a refused sign-in.
+  const secure = new MemorySecureStore();
+  secure.values.set(ownerKeys.token, 'own-test');
+  setSecureStore(secure);
   auth = new ScriptedAuth();
   setVtHapticsSeam(new RecordingHaptics());
 });

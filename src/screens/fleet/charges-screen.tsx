@@ -56,7 +56,7 @@ export interface FleetChargesScreenProps {
 export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetChargesScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const { settlement, loading, editRules } = useFleetSettlement(auth, fleetId);
+  const { settlement, loading, signedOut, signIn, editRules } = useFleetSettlement(auth, fleetId);
   // Set at once: one rules sheet per tap.
   const editing = useRef(false);
 
@@ -87,7 +87,13 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
         ) : undefined
       }
     >
-      <SettlementBody tag="charges" settlement={settlement} loading={loading}>
+      <SettlementBody
+        tag="charges"
+        settlement={settlement}
+        loading={loading}
+        signedOut={signedOut}
+        onSignIn={() => void signIn()}
+      >
         {(st) => <ChargesBody settlement={st} fleetName={fleetName} />}
       </SettlementBody>
     </FvPageScaffold>

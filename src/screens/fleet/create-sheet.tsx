@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
+import { createUnknown, notSignedIn } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvAlpha } from '../../ui/color';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
@@ -57,6 +58,7 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
   const [busy, setBusy] = useState(false);
   const [verified, setVerified] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [blocked, setBlocked] = useState(false);
   // Set at once, so a second press before the re-render cannot start a second fleet.
   const running = useRef(false);
   const fieldId = useId();
@@ -69,7 +71,7 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
     });
   }, [gone]);
 
-  const ready = name.trim() !== '';
+  const ready = name.trim() !== '' && !blocked;
 
   const go = async () => {
     if (running.current || !ready) return;
@@ -79,7 +81,7 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
       if (!verified && (await FvFleetAuth.sanctumToken()) === null) {
         if (gone.aborted) return;
         VtHaptics.light();
-        const signedIn = await showPhoneVerifySheet(auth);
+        const signedIn = await showPhoneVerifySheet(auth, await FvFleetAuth.phone());
         if (signedIn !== true || gone.aborted) return;
       }
       if (gone.aborted) return;
@@ -93,7 +95,13 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
       inFlight.create = null;
       setBusy(false);
       if (result.error === null) onCreated({ code: result.invite });
-      else setError(createErrorText(result.error, s));
+      else {
+        // The backend stopped taking the owner sign-in: the next press asks for the phone again.
+        if (result.error === notSignedIn) setVerified(false);
+        // No answer and no telling whether it was started: a second press could start a second one.
+        if (result.error === createUnknown) setBlocked(true);
+        setError(createErrorText(result.error, s));
+      }
     } finally {
       running.current = false;
     }

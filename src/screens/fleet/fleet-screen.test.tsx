@@ -13,7 +13,7 @@ import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
 import { FakePhoneAuth, setPhoneAuth } from '../../platform/phone-auth';
-import { MemoryPrefs, setPrefs } from '../../platform/prefs';
+import { MemoryPrefs, prefs, setPrefs } from '../../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { FvModalHost } from '../../ui/modal-host';
 import { FvPageHost } from '../../ui/page-host';
@@ -380,6 +380,12 @@ describe('the charges block', () => {
     ]);
   });
 
+  it('a period label holding a placeholder is shown as it stands, the trip count beside it', async () => {
+    const { http } = mount();
+    await answerMine(http, 0, inFleet({}, { ...rules(500), mine: { period: '{n}月', trips: 12, due: 500 } }));
+    expect(document.querySelector('[data-fv-owe]')!.textContent).toContain('{n}月 · 12 trips');
+  });
+
   it('a next period without a start date shows "—" for the date', async () => {
     const { http } = mount();
     await answerMine(http, 0, inFleet({}, { ...rules(500), next: { ...rules(800) } }));
@@ -437,12 +443,25 @@ describe('the owner block', () => {
     expect(row.querySelector('[data-fv-menu-value]')?.textContent ?? null).toBe(value);
   });
 
+  it('a fleet without a name is called so, never “”', async () => {
+    await ownerPage({ name: '' });
+    expect(block().textContent).toContain('Unnamed fleet');
+    expect(block().textContent).not.toContain('“”');
+  });
+
   it.each([
     ['here', inFleet(), '4 cars in the fleet', false, true],
     [
       'in another fleet',
       inFleet({ fleet: { id: 9, name: 'Harbour Cabs', members: 2 } }),
       '4 cars in the fleet・Your own car still runs with “Harbour Cabs” and is not counted here',
+      true,
+      false,
+    ],
+    [
+      'in another fleet without a name',
+      inFleet({ fleet: { id: 9, name: ' ', members: 2 } }),
+      '4 cars in the fleet・Your own car still runs with “Unnamed fleet” and is not counted here',
       true,
       false,
     ],
@@ -736,6 +755,25 @@ describe('starting a fleet', () => {
     expect(createButton().disabled).toBe(false);
   });
 
+  it('a start whose answer is lost while the fleets cannot be read says it may exist, and offers no second try', async () => {
+    const { http } = await openSheet();
+    fireEvent.change(nameField(), { target: { value: 'Dafa Taxi' } });
+    http.auto.delete(owned);
+    fireEvent.click(createButton());
+    // The list read before the start answers; the one after the lost answer fails.
+    await settle(async () => (await http.nth(owned, 1)).answer(200, { fleets: [] }));
+    await settle(async () => (await http.nth(create, 0)).fail('timeout'));
+    await settle(async () => (await http.nth(owned, 2)).fail('network'));
+    await waitFor(() =>
+      expect(sheetError()).toBe(
+        'No answer came back, so the fleet may have been started. Close this and pull to refresh before trying again.',
+      ),
+    );
+    expect(createButton().disabled).toBe(true);
+    fireEvent.click(createButton());
+    expect(http.to(create)).toHaveLength(1);
+  });
+
   it('a refused start shows the backend’s text in the sheet; the button works again', async () => {
     const { http } = await openSheet();
     fireEvent.change(nameField(), { target: { value: '  Dafa Taxi ' } });
@@ -813,4 +851,36 @@ describe('starting a fleet', () => {
       expect(http.to(create)).toHaveLength(1);
     },
   );
+});
+
+describe('an owner sign-in the backend no longer takes', () => {
+  const signInTile = () => document.querySelector<HTMLButtonElement>('[data-fv-tile="owner-sign-in"]');
+
+  it('a 401 on the owned fleets signs out, and the page offers signing in again with the kept number', async () => {
+    await phoneReady();
+    await prefs().write(ownerKeys.phone, '+886912345678');
+    const { http } = mount({ fleets: [ownedFleet()] });
+    http.auto.set(owned, { status: 401, body: { message: 'Unauthenticated.' } });
+    await answerMine(http, 0, { fleet: null });
+    expect(block()).toBeNull();
+    expect(signInTile()?.textContent).toContain('Sign in again');
+    expect(secure.values.has(ownerKeys.token)).toBe(false);
+    fireEvent.click(signInTile()!);
+    await waitFor(() =>
+      expect(document.querySelector<HTMLInputElement>('[role="dialog"] input')?.value).toBe('+886912345678'),
+    );
+  });
+
+  it('never signed in, or signed in and answered: no such card', async () => {
+    await phoneReady();
+    const { http } = mount({ ownerToken: null });
+    await answerMine(http, 0, { fleet: null });
+    expect(signInTile()).toBeNull();
+    cleanup();
+    await prefs().write(ownerKeys.phone, '+886912345678');
+    const again = mount({ fleets: [ownedFleet()] });
+    await answerMine(again.http, 0, { fleet: null });
+    expect(signInTile()).toBeNull();
+    expect(block()).not.toBeNull();
+  });
 });

@@ -8,17 +8,20 @@ import { FvFeatures, FvInboxApi } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
+import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { PullRefresh } from '../../ui/pull-refresh';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useMounted } from '../../ui/use-mounted';
 import { openFleetCharges } from './charges-screen';
 import { showCreateSheet } from './create-sheet';
+import { fleetNameText } from './fleet-text';
 import { openFleetInvite } from './invite-screen';
 import { JoinPage } from './join-page';
 import { showJoinSheet } from './join-sheet';
 import { MemberPage } from './member-page';
 import { openFleetMembers } from './members-screen';
 import { OwnerBlock, type OwnerPage } from './owner-block';
+import { OwnerSignInCard } from './owner-sign-in';
 import { openFleetSettlement } from './settlement-screen';
 import { FvPageLoading } from '../../ui/page-loading';
 
@@ -37,14 +40,22 @@ interface Loaded {
   readonly fleet: FvFleet | null;
   readonly owned: readonly FvOwnedFleet[];
   readonly features: FvFeatures;
+  /**
+   * The number of an owner sign-in the backend no longer takes (the token is gone, the number
+   * kept): the page offers signing in again. Null while signed in, or never signed in.
+   */
+  readonly signedOut: string | null;
 }
 
-const initial: Loaded = { fleet: null, owned: [], features: FvFeatures.defaults };
+const initial: Loaded = { fleet: null, owned: [], features: FvFeatures.defaults, signedOut: null };
 
 /**
  * The fleet page: at the top one block for each fleet the signed-in account owns; then, for a car
  * in no fleet, joining one (or starting one); for a car in someone else's fleet, what the car
  * shares with it, what the fleet charges, and leaving.
+ *
+ * When the backend has stopped taking the owner sign-in (the owner token is gone, the number kept),
+ * a card at the top offers signing in again rather than leaving the owner without fleets.
  *
  * Each load asks the backend one question after the other and lands only when it is the newest and
  * the page is still open, so a slow load from before a join or a leave never brings the old page
@@ -116,8 +127,9 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
     if (code === null) return;
     const { fleet, features } = current.current;
     if (fleet !== null) {
-      const name = fleet.name.trim() === '' ? s.fleetUnnamed : fleet.name;
-      VtToast.show(fvSub(s.fleetAlreadyIn, { name }), { type: VtToastType.info });
+      VtToast.show(fvSub(s.fleetAlreadyIn, { name: fleetNameText(s, fleet.name) }), {
+        type: VtToastType.info,
+      });
       return;
     }
     // With joining switched off the code is dropped: the link must not open what the page does not offer.
@@ -129,9 +141,10 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
     const mine = ++serial.current;
     const fleet = await api.mine();
     const owned = await auth.ownedFleets().catch(() => []);
+    const signedOut = (await FvFleetAuth.sanctumToken()) === null ? await FvFleetAuth.phone() : null;
     const features = await new FvInboxApi(api.upload, api.client).features();
     if (!mounted.current || mine !== serial.current) return;
-    current.current = { fleet, owned, features };
+    current.current = { fleet, owned, features, signedOut };
     setData(current.current);
     setLoading(false);
     consumeInvite();
@@ -211,7 +224,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
     act(async () => {
       VtHaptics.light();
       const yes = await showFvConfirm(
-        fvSub(s.fleetMoveBody, { name: owned.name }),
+        fvSub(s.fleetMoveBody, { name: fleetNameText(s, owned.name) }),
         s.fleetMoveHere,
         FolderInput,
         s.fleetMoveHere,
@@ -249,7 +262,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       // The name last: it is the backend's text, and a "{n}" in it must stay as it is.
       const message = fvSub(owned.hasPayments ? s.fleetDisbandKeepBody : s.fleetDisbandBody, {
         n: owned.members,
-        name: owned.name,
+        name: fleetNameText(s, owned.name),
       });
       const yes = await showFvConfirm(message, s.disbandLabel, Trash2, s.fleetDisband, { destructive: true });
       if (yes !== true || !mounted.current || stillOwned(owned.id) === null) return;
@@ -277,12 +290,26 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       if (mounted.current) await load();
     });
 
+  const signInAgain = () =>
+    act(async () => {
+      if (!FvFleetAuth.phoneAuthReady) return;
+      VtHaptics.light();
+      const signedIn = await showPhoneVerifySheet(auth, current.current.signedOut);
+      if (signedIn === true && mounted.current) await load();
+    });
+
   const create = () =>
     act(async () => {
       if (!FvFleetAuth.phoneAuthReady) return;
       VtHaptics.light();
       const made = await showCreateSheet(auth);
-      if (made === null || !mounted.current) return;
+      if (!mounted.current) return;
+      if (made === null) {
+        // A start the backend refused for the sign-in: the page offers signing in again.
+        const out = (await FvFleetAuth.sanctumToken()) === null && (await FvFleetAuth.phone()) !== null;
+        if (out && current.current.signedOut === null && mounted.current) await load();
+        return;
+      }
       VtHaptics.medium();
       // A fleet whose answer named no code is still started: say so, and let the reload show it.
       const text =
@@ -293,7 +320,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       await load();
     });
 
-  const { fleet, owned, features } = data;
+  const { fleet, owned, features, signedOut } = data;
   const ownsFleet = fleet !== null && owned.some((o) => o.id === fleet.id);
   return (
     <FvPageScaffold title={s.fleetTitle} onBack={onClose} scroll={false}>
@@ -302,6 +329,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       ) : (
         <PullRefresh onRefresh={load}>
           <div data-fv-fleet="" aria-busy={busy || undefined} style={{ padding: '8px 16px 32px' }}>
+            {signedOut !== null && <OwnerSignInCard busy={busy} onSignIn={signInAgain} />}
             {owned.map((o) => (
               <OwnerBlock
                 key={o.id}

@@ -1,4 +1,4 @@
-import { createFailed, notSignedIn, type FvFleetTotals } from '../../cloud/fleet-owner';
+import { createFailed, createUnknown, notSignedIn, type FvFleetTotals } from '../../cloud/fleet-owner';
 import { fvRuleItems, type FvRules } from '../../cloud/fleet-rules';
 import type { FvStrings } from '../../l10n/strings';
 import { fvSub } from '../../l10n/strings';
@@ -60,5 +60,12 @@ const clientCreateFailures: ReadonlySet<string> = new Set([notSignedIn, createFa
 
 /** What the start sheet says when a start failed: the backend's reason as it wrote it, else the table's. */
 export function createErrorText(error: string, s: FvStrings): string {
+  if (error === createUnknown) return s.fleetCreateUnknown;
+  if (error === notSignedIn) return s.ownerSignedOutNote;
   return clientCreateFailures.has(error) ? s.fleetCreateFailed : error;
+}
+
+/** A fleet's name as the pages show it: the table's word for a fleet without one. */
+export function fleetNameText(s: FvStrings, name: string): string {
+  return name.trim() === '' ? s.fleetUnnamed : name;
 }

@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, VtToast, VtToastHost } from 'vt-kit';
 import { FleetInviteScreen } from '.';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
-import { FvOwnedFleet } from '../../cloud/fleet-owner';
+import { FvOwnedFleet, type FvReissueResult } from '../../cloud/fleet-owner';
 import { inviteCodeOf } from '../../cloud/invite-links';
+import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { FakeClipboard, setClipboard, type ClipboardWriter } from '../../platform/clipboard';
 import type { HttpClient } from '../../platform/https';
 import { RecordingShare, setShare, type Share } from '../../platform/share';
@@ -20,6 +22,8 @@ const fleetOf = (over: Record<string, unknown> = {}) =>
 /** The owner calls of the page, answered by the test. */
 class ScriptedAuth extends FvFleetAuth {
   issued: string | null = 'FL-NEW123';
+  /** No answer came, and the fleet could not be read afterwards. */
+  lost = false;
   fresh: FvOwnedFleet | null = fleetOf({ invite: 'FL-NEW123' });
   readonly calls: string[] = [];
   /** While set, the fleet's fresh read waits for it. */
@@ -31,7 +35,10 @@ class ScriptedAuth extends FvFleetAuth {
 
   override reissueInvite(fleetId: number) {
     this.calls.push(`reissue ${fleetId}`);
-    return Promise.resolve(this.issued);
+    if (this.lost) return Promise.resolve<FvReissueResult>({ kind: 'unknown' });
+    return Promise.resolve<FvReissueResult>(
+      this.issued === null ? { kind: 'refused' } : { kind: 'issued', code: this.issued },
+    );
   }
   override async ownedFleet(fleetId: number) {
     this.calls.push(`owned ${fleetId}`);
@@ -47,6 +54,10 @@ let oldShare: Share | null;
 let oldClipboard: ClipboardWriter | null;
 
 beforeEach(() => {
+  // Signed in: a call that fails is the network's doing, not a refused sign-in.
+  const secure = new MemorySecureStore();
+  secure.values.set(ownerKeys.token, 'own-test');
+  setSecureStore(secure);
   auth = new ScriptedAuth();
   setVtHapticsSeam(new RecordingHaptics());
   sharer = new RecordingShare();
@@ -218,6 +229,26 @@ describe('the code', () => {
     expect(auth.calls).toEqual(['reissue 7']);
     expect(toast()).toBeNull();
     expect(regenerate().disabled).toBe(false);
+  });
+
+  it('a new code refused because the sign-in is gone offers signing in again', async () => {
+    auth.issued = null;
+    setSecureStore(new MemorySecureStore());
+    mount();
+    await confirmNewCode();
+    expect(code()).toBe('FL-AB12CD');
+    expect(await screen.findByText('Sign in again')).toBeTruthy();
+  });
+
+  it('a new code whose answer was lost and cannot be read back takes the old code off: it may be dead', async () => {
+    auth.lost = true;
+    mount();
+    await confirmNewCode();
+    expect(code()).toBe('—');
+    expect(sendButton()!.disabled).toBe(true);
+    expect(toast()).toBe(
+      'No answer came back, so the code may have changed. Open this page again to see the current code.',
+    );
   });
 
   it('asks nothing of the backend when the question is cancelled', async () => {

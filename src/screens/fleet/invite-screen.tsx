@@ -14,6 +14,7 @@ import { showFvConfirm } from '../../ui/show-confirm';
 import { useMounted } from '../../ui/use-mounted';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
+import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
 import { FvFilledButton } from '../../ui/filled-button';
 import { FvDivider } from '../../ui/divider';
@@ -39,7 +40,8 @@ export interface FleetInviteScreenProps {
  * replaced by a new one (the old code stops working).
  *
  * A new code is shown from the backend's answer at once; the fleet read afresh afterwards replaces
- * it when it arrives, and a failed read leaves the new code on screen. While a new code is asked
+ * it when it arrives, and a failed read leaves the new code on screen. When no answer came and the
+ * code the fleet now has cannot be read, no code is shown: the old one may no longer work. While a new code is asked
  * for (`busy`), copying, sharing and asking again are refused.
  */
 export function FleetInviteScreen({
@@ -106,6 +108,15 @@ export function FleetInviteScreen({
     });
   };
 
+  /** The fleet read afresh after signing in again: its code may have changed meanwhile. */
+  const refresh = async () => {
+    const fresh = await auth.ownedFleet(shown.id);
+    if (fresh === null || !mounted.current) return;
+    setShown(fresh);
+    setCode(fresh.invite);
+  };
+  const owner = useOwnerSignIn(auth, refresh);
+
   const reissue = async () => {
     if (acting.current) return;
     acting.current = true;
@@ -119,9 +130,16 @@ export function FleetInviteScreen({
       if (yes !== true || !mounted.current) return;
       setBusy(true);
       const issued = await auth.reissueInvite(shown.id);
-      // Refused or failed: the old code stays, and nothing is said.
-      if (issued === null || !mounted.current) return;
-      setCode(issued);
+      // Refused or failed: the old code stays, and nothing is said, unless the sign-in is gone.
+      if (issued.kind === 'refused') await owner.check();
+      if (issued.kind === 'refused' || !mounted.current) return;
+      if (issued.kind === 'unknown') {
+        // The old code may be dead: it must not be copied or shared any more.
+        setCode(null);
+        VtToast.show(s.inviteUnknown, { type: VtToastType.error });
+        return;
+      }
+      setCode(issued.code);
       const fresh = await auth.ownedFleet(shown.id);
       if (fresh === null || !mounted.current) return;
       setShown(fresh);
@@ -141,6 +159,7 @@ export function FleetInviteScreen({
         aria-busy={busy || undefined}
         style={{ display: 'flex', flexDirection: 'column', padding: '12px 16px 32px' }}
       >
+        {owner.signedOut && <OwnerSignInCard busy={busy} onSignIn={() => void owner.signIn()} />}
         <FvCard>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '18px 16px 14px' }}>
             <span style={{ fontSize: 12, color: faint }}>{s.inviteTitle}</span>

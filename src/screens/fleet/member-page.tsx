@@ -8,7 +8,7 @@ import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FleetSectionTitle } from './fleet-section';
 import { ShareChoices } from './share-choices';
-import { chargesFromText, shareChoices } from './fleet-text';
+import { chargesFromText, shareChoices, fleetNameText } from './fleet-text';
 import { FvSwitchRow } from '../../ui/switch-row';
 import { FvTextButton } from '../../ui/text-button';
 import { FvDivider } from '../../ui/divider';
@@ -40,7 +40,7 @@ export function MemberPage({
         <FvTile
           icon={pending ? Hourglass : Users}
           iconColor={pending ? p.danger : p.accent}
-          title={fleet.name}
+          title={fleetNameText(s, fleet.name)}
           titleStyle={{ fontSize: 17, fontWeight: 700 }}
           subtitle={pending ? s.fleetPendingNote : fvSub(s.fleetCarCount, { n: fleet.members })}
           trailing={
@@ -143,7 +143,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
                 <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
                   <span style={{ fontSize: 15, fontWeight: 600 }}>{s.oweTitle}</span>
                   <span style={{ fontSize: 12.5, color: vtCss(p.inkFaint) }}>
-                    {fvSub(s.owePeriodTrips, { period: mine.period, n: mine.trips })}
+                    {fvSub(s.owePeriodTrips, { n: mine.trips, period: mine.period })}
                   </span>
                 </span>
                 <span style={{ ...vtNum(p, 18), color: vtCss(p.ink), whiteSpace: 'nowrap' }}>

@@ -19,7 +19,9 @@ import { FleetMemberScreen } from '.';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { FvFleetMemberRow, type FvMemberTrips } from '../../cloud/fleet-owner';
 import type { TripRecord } from '../../engine/trip-record';
+import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { HttpClient } from '../../platform/https';
 import { FvModalHost } from '../../ui/modal-host';
 import { fvModals } from '../../ui/modals';
@@ -47,6 +49,10 @@ let haptics: RecordingHaptics;
 let restore: () => void;
 
 beforeEach(() => {
+  // Signed in: a call that fails is the network's doing, not a refused sign-in.
+  const secure = new MemorySecureStore();
+  secure.values.set(ownerKeys.token, 'own-test');
+  setSecureStore(secure);
   auth = new ScriptedAuth();
   haptics = new RecordingHaptics();
   const prev = [
@@ -144,9 +150,17 @@ describe('the member trips page', () => {
   });
 
   it.each([
-    ['no trips', () => Promise.resolve({ sharesMoney: true, trips: [] })],
-    ['a call that broke', () => Promise.reject(new Error('offline'))],
-  ])('%s: "No trips yet"', async (_, answer: () => Promise<FvMemberTrips>) => {
+    ['no trips', () => Promise.resolve({ sharesMoney: true, trips: [] }), true, 'No trips yet'],
+    ['a call that broke', () => Promise.reject(new Error('offline')), true, 'No trips yet'],
+    // The backend stopped taking the sign-in: the way back in, not an empty page.
+    [
+      'no trips, signed out',
+      () => Promise.resolve({ sharesMoney: false, trips: [] }),
+      false,
+      'Sign in again',
+    ],
+  ])('%s: "%s"', async (_, answer: () => Promise<FvMemberTrips>, signedIn, text) => {
+    if (!signedIn) setSecureStore(new MemorySecureStore());
     auth.answer = answer();
     render(
       <FvL10n lang="en">
@@ -155,6 +169,6 @@ describe('the member trips page', () => {
         </VtTheme>
       </FvL10n>,
     );
-    expect(await screen.findByText('No trips yet')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 });

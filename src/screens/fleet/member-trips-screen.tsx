@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useVtContext, useVtTheme, vtCss, vtNum } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvFleetMemberRow } from '../../cloud/fleet-owner';
@@ -11,6 +11,7 @@ import { FvPageLoading } from '../../ui/page-loading';
 import { FvPageNote } from '../../ui/page-note';
 import { useMounted } from '../../ui/use-mounted';
 import { showTripSummary } from '../receipt';
+import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
 import { fvRowButton } from '../../ui/row-button';
 
@@ -31,24 +32,36 @@ interface Loaded {
 /**
  * The recent trips of one member of an owned fleet, in the backend's order (at most 100). Fares
  * show, and a trip opens its receipt, only when the member shares them; a failed request shows no
- * trips. The page loads once when it opens.
+ * trips. The page loads once when it opens; when the load failed because the backend no longer takes
+ * the owner sign-in, it offers signing in again, then loads afresh.
  */
 export function FleetMemberScreen({ auth, fleetId, row, onBack }: FleetMemberScreenProps) {
   const s = useFvStrings();
   const mounted = useMounted();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
-  useEffect(() => {
-    void auth
-      .memberTrips(fleetId, row.id)
-      .catch(() => ({ trips: [], sharesMoney: false }))
-      .then((got) => {
-        if (mounted.current) setLoaded({ trips: got.trips, sharesMoney: got.sharesMoney });
-      });
+  const load = useCallback(async () => {
+    const got = await auth.memberTrips(fleetId, row.id).catch(() => ({ trips: [], sharesMoney: false }));
+    // No trips may also be a sign-in the backend no longer takes.
+    if (got.trips.length === 0) await owner.check();
+    if (mounted.current) setLoaded({ trips: got.trips, sharesMoney: got.sharesMoney });
+    // `owner` is stable: its callbacks depend on the page's auth only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [auth, fleetId, row.id, mounted]);
+  const owner = useOwnerSignIn(auth, load);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
 
   let body;
-  if (loaded === null) {
+  if (loaded !== null && loaded.trips.length === 0 && owner.signedOut) {
+    body = (
+      <div style={{ padding: '12px 16px 32px' }}>
+        <OwnerSignInCard busy={false} onSignIn={() => void owner.signIn()} />
+      </div>
+    );
+  } else if (loaded === null) {
     body = <FvPageLoading />;
   } else if (loaded.trips.length === 0) {
     body = <FvPageNote text={s.noTripsYet} />;

@@ -14,7 +14,9 @@ import {
 import { FleetMembersScreen } from '.';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { FvOwnedFleet, type FvMemberTrips } from '../../cloud/fleet-owner';
+import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { HttpClient } from '../../platform/https';
 import { FvModalHost } from '../../ui/modal-host';
 import { fvModals } from '../../ui/modals';
@@ -99,6 +101,10 @@ let onChanged: ReturnType<typeof vi.fn<() => void>>;
 let onClose: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
+  // Signed in: a call that fails is the network's doing, not a refused sign-in.
+  const secure = new MemorySecureStore();
+  secure.values.set(ownerKeys.token, 'own-test');
+  setSecureStore(secure);
   auth = new ScriptedAuth();
   haptics = new RecordingHaptics();
   setVtHapticsSeam(haptics);
@@ -223,6 +229,15 @@ describe('approving and removing', () => {
     expect(haptics.played).toEqual(['medium']);
     expect(labels()).toEqual(['OWN-0001', 'ABC-1234', 'NEW-0003', 'XYZ-5678']);
     expect(openOf(3)).not.toBeNull();
+  });
+
+  it('a refresh that fails because the sign-in is gone keeps the list and offers signing in again', async () => {
+    mount();
+    setSecureStore(new MemorySecureStore());
+    auth.found = null;
+    await click(within(rowOf(3)).getByRole('button', { name: 'Approve' }));
+    expect(await screen.findByText('Sign in again')).toBeTruthy();
+    expect(labels()).toEqual(['NEW-0003', 'OWN-0001', 'ABC-1234', 'XYZ-5678']);
   });
 
   it.each([

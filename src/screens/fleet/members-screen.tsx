@@ -12,6 +12,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { FvCard } from '../../ui/card';
 import { openFleetMember } from './member-trips-screen';
 import { MemberTile } from './member-tile';
+import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
 import { showMemberRoleSheet } from './role-sheet';
 import { FvDivider } from '../../ui/divider';
@@ -39,7 +40,8 @@ export function membersInOrder(list: readonly FvFleetMemberRow[]): FvFleetMember
  * refresh after it) is ignored, and every row control is off while a request is out. Approving,
  * removing and role changes show no error of their own: the refresh after them shows what the
  * backend holds. A refresh that finds no fleet (disbanded elsewhere, or the request failed) keeps
- * the list on screen, and only the newest refresh is applied.
+ * the list on screen, and only the newest refresh is applied; when it failed because the backend no
+ * longer takes the owner sign-in, the page offers signing in again above the list.
  */
 export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMembersScreenProps) {
   const p = useVtTheme();
@@ -59,9 +61,12 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
   const reload = async () => {
     const mine = ++serial.current;
     const next = await auth.ownedFleet(fleet.id).catch(() => null);
+    // Not found: disbanded elsewhere, a failed request, or a sign-in the backend no longer takes.
+    if (next === null) await owner.check();
     if (next === null || !mounted.current || mine !== serial.current) return;
     setShown(next);
   };
+  const owner = useOwnerSignIn(auth, reload);
 
   /** Runs one member action; a gesture while one runs is ignored. */
   const act = (step: () => Promise<void>) => {
@@ -140,6 +145,7 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
   return (
     <FvPageScaffold title={s.membersTitle} onBack={onClose}>
       <div data-fv-members="" aria-busy={busy || undefined} style={{ padding: '12px 16px 32px' }}>
+        {owner.signedOut && <OwnerSignInCard busy={busy} onSignIn={() => act(owner.signIn)} />}
         <FvCard>
           {rows.length === 0 ? (
             <p style={{ margin: 0, padding: 16, fontSize: 13, lineHeight: 1.4, color: faint }}>

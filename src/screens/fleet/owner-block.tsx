@@ -7,7 +7,7 @@ import { fvSub } from '../../l10n/strings';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FleetSectionTitle } from './fleet-section';
-import { chargeLineText } from './fleet-text';
+import { chargeLineText, fleetNameText } from './fleet-text';
 import { readable } from './readable';
 import { TotalsCard } from './totals-card';
 import { FvTextButton } from '../../ui/text-button';
@@ -39,7 +39,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
   const here = car !== null && car.id === fleet.id;
   const subtitle = [fvSub(s.fleetCarCount, { n: fleet.members })];
   if (car === null) subtitle.push(s.ownCarNoFleet);
-  else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: car.name }));
+  else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: fleetNameText(s, car.name) }));
   return (
     <section data-fv-owner-block={fleet.id} style={{ marginBottom: 22 }}>
       <FleetSectionTitle>{s.myFleet}</FleetSectionTitle>
@@ -47,7 +47,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
         <FvTile
           icon={BadgeCheck}
           iconColor={p.accent}
-          title={fleet.name}
+          title={fleetNameText(s, fleet.name)}
           titleStyle={{ fontSize: 17, fontWeight: 700 }}
           subtitle={subtitle.join('・')}
           trailing={

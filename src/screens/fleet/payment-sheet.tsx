@@ -1,30 +1,46 @@
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { VtHaptics, useVtTheme, vtCss, vtNum, type VtPalette } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
-import type { FvSettlement, FvSettlementRow } from '../../cloud/fleet-rules';
+import { fvMoney, type FvSettlement, type FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
+import { fvSub } from '../../l10n/strings';
 import { FvSegmentedChoice } from '../../ui/segmented-choice';
 import { fvAlpha } from '../../ui/color';
 import { showFvSheet } from '../../ui/show-sheet';
 import { readable } from './readable';
 import { FleetSheetBody } from './sheet-body';
-import { _init, _wholeVal } from './rules-values';
+import { _init, halfWidthNumber, readWholeAmount } from './rules-values';
 import './fleet.css';
 import { FvFilledButton } from '../../ui/filled-button';
 
 /**
  * The sheet that records a member's payment, or waives an amount: gives the settlement the backend
  * answered after a successful save, or null when it is dismissed. It starts with the amount still
- * open (blank when nothing is). A failed save keeps the sheet open and says so inside it.
+ * open (blank when nothing is). The amount is whole NT$: a decimal point or an empty field is
+ * refused with a word under the field, and the button stays off.
+ *
+ * A failed save keeps the sheet open and says what became of it: not recorded (try again), or, when
+ * no answer came and the figures cannot tell, that it may have been recorded. Figures the backend
+ * has then are handed to `onFresh` for the page to show, and the next try is measured from them.
  */
 export function showPaymentSheet(
   auth: FvFleetAuth,
   fleetId: number,
   row: FvSettlementRow,
+  onFresh: (settlement: FvSettlement) => void = () => undefined,
 ): Promise<FvSettlement | null> {
   const gone = new AbortController();
   const result = showFvSheet<FvSettlement>(
-    (close) => <PaymentSheet auth={auth} fleetId={fleetId} row={row} gone={gone.signal} close={close} />,
+    (close) => (
+      <PaymentSheet
+        auth={auth}
+        fleetId={fleetId}
+        row={row}
+        gone={gone.signal}
+        close={close}
+        onFresh={onFresh}
+      />
+    ),
     { keyboardInset: true },
   );
   void result.then(() => gone.abort());
@@ -38,37 +54,77 @@ interface PaymentSheetProps {
   /** Aborted the moment the sheet has its answer or is dismissed. */
   gone: AbortSignal;
   close: (settlement: FvSettlement) => void;
+  onFresh: (settlement: FvSettlement) => void;
 }
 
-function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
+/** What the sheet says after a save that did not close it. */
+type SaveTrouble =
+  | { readonly kind: 'notRecorded' }
+  /** No answer, and nothing to tell by: the button stays off, the owner checks first. */
+  | { readonly kind: 'lost' }
+  /** No answer; the member's figures as the backend now has them. */
+  | { readonly kind: 'lostFigures'; readonly paid: number; readonly waived: number };
+
+function PaymentSheet({ auth, fleetId, row, gone, close, onFresh }: PaymentSheetProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const [amount, setAmount] = useState(() => (row.outstanding >= 1 ? _init(row.outstanding) : ''));
+  const [touched, setTouched] = useState(false);
   const [note, setNote] = useState('');
   const [waiver, setWaiver] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [trouble, setTrouble] = useState<SaveTrouble | null>(null);
   // Set at once, before the re-render that disables the button: one payment per tap.
   const saving = useRef(false);
+  // The member's row the next save is measured from: the one opened with, then the freshest read.
+  const seen = useRef(row);
+  const amountId = useId();
 
-  const value = _wholeVal(amount);
+  const read = readWholeAmount(amount);
+  const value = read.ok ? read.value : 0;
+  let problem: string | null = null;
+  if (!read.ok && read.problem === 'notWhole') problem = s.amountWholeOnly;
+  else if (value === 0 && touched) problem = s.amountEmpty;
+  const ready = value >= 1 && trouble?.kind !== 'lost';
 
   const save = async () => {
-    if (value === 0 || saving.current) return;
+    if (!ready || saving.current) return;
     saving.current = true;
     setBusy(true);
-    setFailed(false);
-    const next = await auth.recordPayment(fleetId, row.memberId, {
+    setTrouble(null);
+    const outcome = await auth.recordPayment(fleetId, row.memberId, {
       amount: value,
       note: note.trim(),
       waiver,
+      before: seen.current,
     });
     saving.current = false;
     if (gone.aborted) return;
     setBusy(false);
-    if (next !== null) close(next);
-    else setFailed(true);
+    if (outcome.kind === 'recorded') {
+      close(outcome.settlement);
+      return;
+    }
+    if (outcome.kind === 'notRecorded') {
+      setTrouble({ kind: 'notRecorded' });
+      return;
+    }
+    const now = outcome.settlement?.rows.find((r) => r.memberId === row.memberId) ?? null;
+    if (outcome.settlement === null || now === null) {
+      setTrouble({ kind: 'lost' });
+      return;
+    }
+    seen.current = now;
+    onFresh(outcome.settlement);
+    setTrouble({ kind: 'lostFigures', paid: now.paid, waived: now.waived });
   };
+
+  let troubleText: string | null = null;
+  if (trouble?.kind === 'notRecorded') troubleText = s.settleSaveFailed;
+  else if (trouble?.kind === 'lost') troubleText = s.paymentLost;
+  else if (trouble?.kind === 'lostFigures') {
+    troubleText = fvSub(s.paymentLostFigures, { n: fvMoney(trouble.paid), v: fvMoney(trouble.waived) });
+  }
 
   return (
     <FleetSheetBody tag="payment" title={row.label}>
@@ -99,11 +155,26 @@ function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
             autoComplete="off"
             autoFocus
             value={amount}
-            onChange={(e) => setAmount(e.target.value.replace(/[^0-9]/g, ''))}
+            aria-invalid={problem !== null || undefined}
+            {...(problem !== null ? { 'aria-describedby': amountId } : {})}
+            onChange={(e) => {
+              // Full-width digits count as digits; a point stays, to be refused rather than dropped.
+              setAmount(halfWidthNumber(e.target.value).replace(/[^0-9.]/g, ''));
+              setTouched(true);
+            }}
             style={{ ...fieldStyle(p), ...vtNum(p, 22), height: 56 }}
           />
         )}
       </Field>
+      {problem !== null && (
+        <p
+          id={amountId}
+          data-fv-amount-problem=""
+          style={{ margin: '-6px 4px 0', fontSize: 12, color: readable(p.danger, p.surface) }}
+        >
+          {problem}
+        </p>
+      )}
       <Field label={s.paymentNote}>
         {(id) => (
           <input
@@ -118,18 +189,19 @@ function PaymentSheet({ auth, fleetId, row, gone, close }: PaymentSheetProps) {
           />
         )}
       </Field>
-      {failed && (
+      {troubleText !== null && (
         <p
           role="alert"
+          data-fv-payment-trouble={trouble?.kind}
           style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: readable(p.danger, p.surface) }}
         >
-          {s.settleSaveFailed}
+          {troubleText}
         </p>
       )}
       <FvFilledButton
         label={waiver ? s.paymentWaive : s.paymentRecord}
         busy={busy}
-        enabled={value !== 0}
+        enabled={ready}
         onPress={() => void save()}
       />
     </FleetSheetBody>

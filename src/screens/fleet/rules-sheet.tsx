@@ -11,7 +11,7 @@ import { showFvSheet } from '../../ui/show-sheet';
 import { ChargeLine } from './charge-line';
 import { readable } from './readable';
 import { FleetSheetBody } from './sheet-body';
-import { _bps, _init, _preview, _wholeVal } from './rules-values';
+import { _bps, _init, _preview, _wholeVal, percentReads, readWholeAmount } from './rules-values';
 import { FvFilledButton } from '../../ui/filled-button';
 
 /**
@@ -23,7 +23,8 @@ import { FvFilledButton } from '../../ui/filled-button';
  *
  * When a change is already scheduled for the next period the sheet starts from it, so that saving
  * without touching anything keeps that change rather than replacing it with this period's charges.
- * A failed save keeps the sheet open with its values and says so inside it.
+ * A failed save keeps the sheet open with its values and says so inside it. A field that does not
+ * read (a decimal point in a fee, letters) says so under it and keeps Save off: it never saves as 0.
  */
 export function showFleetRulesSheet(
   auth: FvFleetAuth,
@@ -68,9 +69,20 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
   const perTripVal = _wholeVal(perTrip);
   const bps = _bps(pct);
   const preview = _preview(settlement, feeVal, perTripVal, bps);
+  // Blank is "not charged"; a decimal point or another character is refused, never read as 0.
+  const feeProblem = (text: string) => {
+    const read = readWholeAmount(text);
+    return read.ok || read.problem === 'empty' ? null : s.amountWholeOnly;
+  };
+  const problems = {
+    fee: feeProblem(fee),
+    perTrip: feeProblem(perTrip),
+    pct: percentReads(pct) ? null : s.percentInvalid,
+  };
+  const valid = problems.fee === null && problems.perTrip === null && problems.pct === null;
 
   const save = async () => {
-    if (saving.current) return;
+    if (saving.current || !valid) return;
     saving.current = true;
     VtHaptics.medium();
     setBusy(true);
@@ -95,6 +107,7 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
       unit: s.chargeUnitPeriod,
       value: fee,
       onChange: setFee,
+      problem: problems.fee,
     },
     {
       title: s.chargePerTrip,
@@ -102,6 +115,7 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
       unit: s.chargeUnitTrip,
       value: perTrip,
       onChange: setPerTrip,
+      problem: problems.perTrip,
     },
     {
       title: s.chargeCommission,
@@ -110,6 +124,7 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
       value: pct,
       onChange: setPct,
       decimal: true,
+      problem: problems.pct,
     },
   ];
 
@@ -196,7 +211,7 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
           {s.settleSaveFailed}
         </p>
       )}
-      <FvFilledButton label={s.saveLabel} busy={busy} onPress={() => void save()} />
+      <FvFilledButton label={s.saveLabel} busy={busy} enabled={valid} onPress={() => void save()} />
     </FleetSheetBody>
   );
 }

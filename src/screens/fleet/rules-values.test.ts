@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FvSettlement } from '../../cloud/fleet-rules';
 import { fvMoney } from '../../cloud/fleet-rules';
-import { _bps, _preview, _wholeVal, shareOf } from './rules-values';
+import {
+  _bps,
+  _preview,
+  _wholeVal,
+  halfWidthNumber,
+  percentReads,
+  readWholeAmount,
+  shareOf,
+} from './rules-values';
 
 describe('_bps', () => {
   it.each([
@@ -97,5 +105,37 @@ describe('_preview', () => {
   it('a sum past 2^53 − 1 has no money text', () => {
     const huge = settlement([{ member_id: 1, trips: 2 ** 52 }]);
     expect(fvMoney(_preview(huge, 0, 4, 0)!)).toBe('—');
+  });
+});
+
+describe('typed money', () => {
+  it.each([
+    ['500', { ok: true, value: 500 }],
+    [' ５００ ', { ok: true, value: 500 }],
+    ['0', { ok: true, value: 0 }],
+    ['', { ok: false, problem: 'empty' }],
+    ['   ', { ok: false, problem: 'empty' }],
+    // A decimal point is refused, never dropped: 550.5 is no 5505.
+    ['550.5', { ok: false, problem: 'notWhole' }],
+    ['１５．５', { ok: false, problem: 'notWhole' }],
+    ['9007199254740992', { ok: false, problem: 'notWhole' }],
+  ])('readWholeAmount(%j) gives %j', (text, read) => {
+    expect(readWholeAmount(text)).toEqual(read);
+  });
+
+  it.each([
+    ['', true],
+    ['2.5', true],
+    ['２．５', true],
+    ['.5', true],
+    ['60', true],
+    ['.', false],
+    ['1.2.3', false],
+  ])('the percent %j reads: %s', (text, reads) => {
+    expect(percentReads(text)).toBe(reads);
+  });
+
+  it('full-width digits are fees and points like the others', () => {
+    expect([_wholeVal('３００'), _bps('２．５'), halfWidthNumber('NT$３００')]).toEqual([300, 250, 'NT$300']);
   });
 });

@@ -18,13 +18,48 @@ function safeDigits(digits: string): number | null {
 }
 
 /**
+ * Typed text with full-width digits and points (a Chinese keyboard's "３００", "２．５") as ASCII;
+ * every other character stays as it is, so that a field can refuse it rather than drop it.
+ */
+export function halfWidthNumber(text: string): string {
+  return text
+    .replace(/[\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xff10 + 0x30))
+    .replace(/\uFF0E/g, '.');
+}
+
+/** A typed amount of whole NT$, or what is wrong with it. */
+export type AmountRead =
+  | { readonly ok: true; readonly value: number }
+  /** "empty": nothing typed; "notWhole": a decimal point, another character, or past 2^53 − 1. */
+  | { readonly ok: false; readonly problem: 'empty' | 'notWhole' };
+
+/**
+ * A money field's text read as whole NT$: digits only (full-width ones too), white space around
+ * them ignored. A decimal point is refused, never dropped: "550.5" is no 5505.
+ *
+ *   readWholeAmount(' ５００ ') → 500   readWholeAmount('550.5') → notWhole   readWholeAmount('') → empty
+ */
+export function readWholeAmount(text: string): AmountRead {
+  const t = halfWidthNumber(text).trim();
+  if (t === '') return { ok: false, problem: 'empty' };
+  const value = safeDigits(t);
+  return value === null ? { ok: false, problem: 'notWhole' } : { ok: true, value };
+}
+
+/** The percent field reads as a number: blank, or digits with at most one point ("2.5", "60", ".5"). */
+export function percentReads(text: string): boolean {
+  const t = halfWidthNumber(text).trim();
+  return t === '' || (/^\d*(?:\.\d*)?$/.test(t) && t !== '.');
+}
+
+/**
  * A fee field: its text without surrounding whitespace read as a whole number of NT$; 0 when it is
  * not one (blank, other characters, or past 2^53 − 1).
  *
  *   _wholeVal(' 500 ') === 500   _wholeVal('') === 0   _wholeVal('5.0') === 0
  */
 export function _wholeVal(text: string): number {
-  return safeDigits(text.trim()) ?? 0;
+  return safeDigits(halfWidthNumber(text).trim()) ?? 0;
 }
 
 /**
@@ -36,7 +71,7 @@ export function _wholeVal(text: string): number {
  *   _bps('1.2.3') === 0
  */
 export function _bps(text: string): number {
-  const m = /^(\d*)(?:\.(\d*))?$/.exec(text.trim());
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(halfWidthNumber(text).trim());
   if (m === null) return 0;
   const wholeDigits = m[1] ?? '';
   const fraction = m[2] ?? '';

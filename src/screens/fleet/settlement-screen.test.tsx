@@ -13,9 +13,11 @@ import {
 } from 'vt-kit';
 import { FleetSettlementScreen } from '.';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
-import type { FvPayment, FvRulesChange } from '../../cloud/fleet-owner';
-import { FvSettlement } from '../../cloud/fleet-rules';
+import type { FvPayment, FvPaymentOutcome, FvRulesChange } from '../../cloud/fleet-owner';
+import { FvSettlement, type FvSettlementRow } from '../../cloud/fleet-rules';
+import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { HttpClient } from '../../platform/https';
 import { FvModalHost } from '../../ui/modal-host';
 
@@ -60,8 +62,11 @@ class ScriptedAuth extends FvFleetAuth {
   loaded: FvSettlement | null = FvSettlement.fromJson(settlementJson());
   saved: FvSettlement | null = null;
   paid: FvSettlement | null = null;
+  /** When set, what a payment comes to in place of `paid`'s. */
+  outcome: FvPaymentOutcome | null = null;
   readonly rules: FvRulesChange[] = [];
   readonly payments: [number, FvPayment][] = [];
+  readonly before: FvSettlementRow[] = [];
   /** Resolves the pending save; set while a save waits. */
   release: (() => void) | null = null;
   hold = false;
@@ -79,8 +84,13 @@ class ScriptedAuth extends FvFleetAuth {
     return this.saved;
   }
   override recordPayment(_fleetId: number, memberId: number, payment: FvPayment) {
-    this.payments.push([memberId, payment]);
-    return Promise.resolve(this.paid);
+    const { amount, note, waiver, before } = payment;
+    this.payments.push([memberId, { amount, note, waiver }]);
+    if (before) this.before.push(before);
+    return Promise.resolve<FvPaymentOutcome>(
+      this.outcome ??
+        (this.paid === null ? { kind: 'notRecorded' } : { kind: 'recorded', settlement: this.paid }),
+    );
   }
 }
 
@@ -88,6 +98,10 @@ let auth: ScriptedAuth;
 let haptics: RecordingHaptics;
 
 beforeEach(() => {
+  // Signed in: a load that fails is the network's doing, not a refused sign-in.
+  const secure = new MemorySecureStore();
+  secure.values.set(ownerKeys.token, 'own-test');
+  setSecureStore(secure);
   auth = new ScriptedAuth();
   haptics = new RecordingHaptics();
   setVtHapticsSeam(haptics);
@@ -177,7 +191,9 @@ describe('the page', () => {
     expect(rowOf(1).textContent).toContain('a percentage cannot be computed');
     expect(rowOf(2).textContent).toContain('sent no trips');
     expect(screen.getByText('Cannot compute 1・No trips 1')).toBeTruthy();
-    expect(screen.getByText('waived 1,500')).toBeTruthy();
+    // In the row of figures, so that Due − Paid − Waived = Outstanding reads at a glance.
+    const figures = [...document.querySelectorAll('[data-fv-figure]')].map((f) => f.textContent);
+    expect(figures).toEqual(['DueNT$ 0', 'PaidNT$ 0', 'WaivedNT$ 1,500', 'OutstandingNT$ 0']);
   });
 
   it.each([
@@ -197,6 +213,14 @@ describe('the page', () => {
     await mount();
     expect(screen.getByText('Could not turn on — check your connection and retry')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'How you settle' })).toBeNull();
+  });
+
+  it('a load that failed because the owner sign-in is gone offers signing in again', async () => {
+    setSecureStore(new MemorySecureStore());
+    auth.loaded = null;
+    await mount();
+    expect(screen.getByText('Sign in again')).toBeTruthy();
+    expect(screen.queryByText('Could not turn on — check your connection and retry')).toBeNull();
   });
 
   it('no rows: the empty line, and the rules sheet shows no estimate', async () => {
@@ -352,5 +376,89 @@ describe('the payment sheet', () => {
     await click(rowOf(1));
     await click(rowOf(1));
     expect(document.querySelectorAll('[data-fv-sheet]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['550.5', '550.5', 'Whole NT$ only — no decimal point', null],
+    ['５５０', '550', null, 550],
+    ['', '', 'Enter an amount of at least NT$ 1', null],
+  ])('an amount typed as %j reads %j: %s', async (typed, shown, problem, amount) => {
+    auth.paid = FvSettlement.fromJson(settlementJson());
+    await mount();
+    await click(rowOf(1));
+    await type('Amount', typed);
+    const button = within(sheet()).getByRole<HTMLButtonElement>('button', { name: 'Record a payment' });
+    expect(field('Amount').value).toBe(shown);
+    expect(document.querySelector('[data-fv-amount-problem]')?.textContent ?? null).toBe(problem);
+    expect(button.disabled).toBe(amount === null);
+    await click(button);
+    expect(auth.payments.map(([, p]) => p.amount)).toEqual(amount === null ? [] : [amount]);
+  });
+
+  it('an answer lost with nothing to tell by: it may have been recorded, and no second try is offered', async () => {
+    auth.outcome = { kind: 'unknown', settlement: null };
+    await mount();
+    await click(rowOf(1));
+    const button = within(sheet()).getByRole<HTMLButtonElement>('button', { name: 'Record a payment' });
+    await click(button);
+    expect((await within(sheet()).findByRole('alert')).textContent).toMatch(/it may have been recorded/);
+    expect(button.disabled).toBe(true);
+    await click(button);
+    expect(auth.payments).toHaveLength(1);
+  });
+
+  it('an answer lost while the figures moved: the sheet names them, the page shows them', async () => {
+    auth.outcome = {
+      kind: 'unknown',
+      settlement: FvSettlement.fromJson(
+        settlementJson({
+          rows: [
+            { member_id: 1, label: 'ABC-1234', due: 725, paid: 600, outstanding: 125, status: 'partial' },
+          ],
+          totals: { due: 725, paid: 600, outstanding: 125 },
+        }),
+      ),
+    };
+    await mount();
+    await click(rowOf(1));
+    await click(within(sheet()).getByRole('button', { name: 'Record a payment' }));
+    expect((await within(sheet()).findByRole('alert')).textContent).toBe(
+      'No answer came back. This car now shows NT$ 600 paid and NT$ 0 waived — check the figures before recording again.',
+    );
+    expect(figure('Paid').textContent).toBe('PaidNT$ 600');
+    // The next try is measured from the figures now held.
+    auth.outcome = null;
+    auth.paid = FvSettlement.fromJson(settlementJson());
+    await click(within(sheet()).getByRole('button', { name: 'Record a payment' }));
+    expect(auth.before.at(-1)?.paid).toBe(600);
+  });
+});
+
+describe('the rules sheet’s money fields', () => {
+  it.each([
+    ['Per trip', '15.5', 'Whole NT$ only — no decimal point'],
+    ['Flat fee', '5.0', 'Whole NT$ only — no decimal point'],
+    ['Share of fares', '1.2.3', 'A number such as 2.5'],
+  ])('%s typed as %j is refused, and Save stays off', async (name, typed, problem) => {
+    await mount();
+    await openRules();
+    await type(name, typed);
+    expect(field(name).value).toBe(typed);
+    expect(within(sheet()).getByText(problem)).toBeTruthy();
+    const save = within(sheet()).getByRole<HTMLButtonElement>('button', { name: 'Save' });
+    expect(save.disabled).toBe(true);
+    await click(save);
+    expect(auth.rules).toEqual([]);
+  });
+
+  it('full-width digits from a Chinese keyboard are digits', async () => {
+    auth.saved = FvSettlement.fromJson(settlementJson());
+    await mount();
+    await openRules();
+    await type('Flat fee', '３００');
+    await type('Per trip', '１５');
+    await type('Share of fares', '２．５');
+    await click(within(sheet()).getByRole('button', { name: 'Save' }));
+    expect(auth.rules).toEqual([{ commissionBps: 250, cycle: 'monthly', fixedFee: 300, perTripFee: 15 }]);
   });
 });

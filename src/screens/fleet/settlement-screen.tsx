@@ -38,6 +38,8 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
   const {
     settlement,
     loading,
+    signedOut,
+    signIn,
     apply,
     mounted,
     editRules: openRulesSheet,
@@ -61,7 +63,10 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
   const pay = (row: FvSettlementRow) =>
     act(async () => {
       VtHaptics.light();
-      const next = await showPaymentSheet(auth, fleetId, row);
+      // Figures learnt after a lost answer show on the page at once, under the open sheet.
+      const next = await showPaymentSheet(auth, fleetId, row, (fresh) => {
+        if (mounted.current) apply(fresh);
+      });
       if (next === null || !mounted.current) return;
       apply(next);
       VtToast.show(s.paymentRecorded, { type: VtToastType.success });
@@ -84,7 +89,13 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
         ) : undefined
       }
     >
-      <SettlementBody tag="settlement" settlement={settlement} loading={loading}>
+      <SettlementBody
+        tag="settlement"
+        settlement={settlement}
+        loading={loading}
+        signedOut={signedOut}
+        onSignIn={() => void signIn()}
+      >
         {(settlement) => (
           <>
             <SettlementSummary

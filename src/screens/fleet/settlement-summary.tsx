@@ -38,7 +38,7 @@ export interface SettlementSummaryProps {
   busy: boolean;
 }
 
-/** The period's header, its three totals, and what the owner should know about them. */
+/** The period's header, its totals (with the waived amount when there is one), and what the owner should know about them. */
 export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy }: SettlementSummaryProps) {
   const p = useVtTheme();
   const s = useFvStrings();
@@ -76,9 +76,11 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
             style={{ minWidth: 0, padding: '0 8px', margin: '0 -8px 0 0' }}
           />
         </div>
+        {/* Waived stands in the same row, so that Due − Paid − Waived = Outstanding reads at a glance. */}
         <div style={{ display: 'flex', gap: 8 }}>
           <Figure label={s.settleDue} amount={st.due} color={p.ink} />
           <Figure label={s.settlePaid} amount={st.paid} color={p.success} />
+          {st.waived > 0 && <Figure label={s.settleWaived} amount={st.waived} color={p.inkSoft} />}
           <Figure
             label={s.settleOutstanding}
             amount={st.outstanding}
@@ -89,11 +91,6 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
           <p style={{ display: 'flex', alignItems: 'center', gap: 6, margin: 0, fontSize: 12, color: faint }}>
             <CalendarClock size={14} aria-hidden="true" style={{ flex: 'none' }} />
             {fvSub(s.chargesStartDate, { date: _startDate(st.nextFrom) })}
-          </p>
-        )}
-        {st.waived > 0 && (
-          <p style={{ margin: 0, fontSize: 12, textAlign: 'center', color: faint }}>
-            {fvSub(s.settleWaivedAmount, { n: fvMoney(st.waived) })}
           </p>
         )}
         {problems.length > 0 && (

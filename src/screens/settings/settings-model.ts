@@ -483,7 +483,7 @@ export class SettingsModel extends ChangeNotifier {
     const s = FvStrings.current;
     const c = this.controller;
     if (installed) {
-      const text = fvSub(s.camDbUpdated, { v: c.cameras?.db.version ?? '', n: c.cameraCount });
+      const text = fvSub(s.camDbUpdated, { n: c.cameraCount, v: c.cameras?.db.version ?? '' });
       VtToast.show(text, { type: VtToastType.success });
     } else {
       VtToast.show(c.cameraUpToDate === true ? s.camDbUpToDate : s.camDbFailed);

@@ -193,7 +193,10 @@ export function accountRoutes(_state: BackendState): RouteDef[] {
         const checked = checkIdToken(json.id_token, data.projectId, data.now());
         if ('refused' in checked)
           return { status: 401, json: { message: `ID token refused: ${checked.refused}.` } };
-        return { status: 200, json: { token: data.ownerFor(checked.phone).token } };
+        // The owner's token while it still works; after a revocation or expiry, a fresh one.
+        const owner = data.ownerFor(checked.phone);
+        const token = state.ownerTokenValid(owner.token) ? owner.token : state.issueOwnerToken(owner);
+        return { status: 200, json: { token } };
       },
     },
     {

@@ -3,6 +3,12 @@
 // fleet over. Every route takes the owner token; "X-FV-Device" names this phone where a route
 // needs it (starting a fleet puts the car in when it is given; claiming needs it). The fleets and
 // memberships themselves are the car side's (routes/fleet.ts); this set keeps what only owners see.
+//
+// Every figure comes from the trips the cars uploaded (`BackendState.trips`), as a real backend's
+// would: a trip counts for a fleet from the member's join date on, in the period its start falls
+// in, and its fares only while the member shares them. The stand-in's calendar is fixed (today is
+// 1 May 2024 in Taipei) so that the trips of the fixtures fall in it; figures a test seeds with
+// `addCar` are uploaded as trips of that car.
 import { accountData } from './account';
 import { fleetData, type FleetRulesJson, type Membership, type StandInFleet } from './fleet';
 import type { BackendState, Device, JsonObject, JsonValue, Owner, Reply, RouteDef } from '../server';
@@ -21,13 +27,48 @@ export type CarRole = 'owner' | 'manager' | 'driver';
 export interface OwnedCar {
   label: string;
   role: CarRole;
-  /** The car's figures in the current settlement period; fares count only while it shares them. */
-  period: { trips: number; meters: number; fares: number };
-  /** The car's figures today, or null when it has none. */
-  today: { trips: number; meters: number; fares: number } | null;
   /** The device was active this period but sent no trips. */
   gap: boolean;
 }
+
+/** Trips, metres and fares (NT$) of some trips. */
+export interface CarFigures {
+  trips: number;
+  meters: number;
+  fares: number;
+}
+
+/**
+ * A car as a test seeds it: its owner-side parts, and figures that are uploaded as trips of the car:
+ * `today`'s on the stand-in's today, the rest of `period`'s (today's included) on another day of this
+ * week and month.
+ */
+export interface CarSeed extends Partial<OwnedCar> {
+  period?: CarFigures;
+  today?: CarFigures | null;
+}
+
+/** A stretch of time [from, to) in ms. */
+export type Span = readonly [number, number];
+
+/** The stand-in's calendar: the current day, ISO week and month, Taipei time. */
+export interface FleetCalendar {
+  today: Span;
+  week: Span;
+  month: Span;
+  /** The backend's "now", in ms: when an approval or a claim lets a car's trips count. */
+  now: number;
+}
+
+const taipei = (iso: string) => Date.parse(iso + '+08:00');
+
+/** Today 1 May 2024 (a Wednesday, as the fixtures' trips), its week from Monday 29 April. */
+export const defaultCalendar: FleetCalendar = Object.freeze({
+  today: [taipei('2024-05-01T00:00:00'), taipei('2024-05-02T00:00:00')] as const,
+  week: [taipei('2024-04-29T00:00:00'), taipei('2024-05-06T00:00:00')] as const,
+  month: [taipei('2024-05-01T00:00:00'), taipei('2024-06-01T00:00:00')] as const,
+  now: taipei('2024-05-01T10:00:00'),
+});
 
 export interface Payment {
   readonly fleetId: number;
@@ -52,17 +93,19 @@ export interface FleetOwnerData {
   readonly payments: Payment[];
   /** The current period's name for each cycle. */
   periods: { monthly: string; weekly: string };
+  /** Where today, this week and this month lie. */
+  calendar: FleetCalendar;
   /** When charges scheduled for the next period start (ISO-8601), or null. */
   nextFrom: string | null;
   /** A fleet owned by `owner` (free and monthly unless `over` says otherwise). */
   addOwnedFleet(owner: Owner, over?: Partial<Omit<StandInFleet, 'id'>>): StandInFleet;
   /**
    * A car in `fleet` (a fresh device unless one is given), active and sharing trips only unless
-   * `member` says otherwise; its owner-side figures from `car`.
+   * `member` says otherwise; the figures of `car` are uploaded as its trips.
    */
   addCar(
     fleet: StandInFleet,
-    car?: Partial<OwnedCar>,
+    car?: CarSeed,
     member?: Partial<Omit<Membership, 'fleetId'>>,
     device?: Device,
   ): Device;
@@ -80,7 +123,8 @@ export function fleetOwnerData(state: BackendState): FleetOwnerData {
       owned,
       cars,
       payments: [],
-      periods: { monthly: '2024-05', weekly: '2024-W20' },
+      periods: { monthly: '2024-05', weekly: '2024-W18' },
+      calendar: defaultCalendar,
       nextFrom: '2024-06-01T00:00:00+08:00',
       addOwnedFleet(owner, over = {}) {
         const fleet = fleetData(state).addFleet(over);
@@ -89,7 +133,9 @@ export function fleetOwnerData(state: BackendState): FleetOwnerData {
       },
       addCar(fleet, car = {}, member = {}, device = state.registerDevice()) {
         fleetData(state).addMember(device, fleet, member);
-        cars.set(device.id, { ...defaultCar(device), ...car });
+        const { period, today, ...parts } = car;
+        cars.set(device.id, { ...defaultCar(device), ...parts });
+        uploadSeed(state, device, d!.calendar, period ?? null, today ?? null);
         return device;
       },
     };
@@ -99,13 +145,97 @@ export function fleetOwnerData(state: BackendState): FleetOwnerData {
 }
 
 function defaultCar(device: Device): OwnedCar {
-  return {
-    label: `Car ${device.code}`,
-    role: 'driver',
-    period: { trips: 0, meters: 0, fares: 0 },
-    today: null,
-    gap: false,
+  return { label: `Car ${device.code}`, role: 'driver', gap: false };
+}
+
+const minuteMs = 60_000;
+
+/** `n` trips from `startMs`, a minute apart, sharing the metres and fares (the first takes what is left). */
+function uploadTrips(state: BackendState, device: Device, startMs: number, f: CarFigures): void {
+  const stored = state.tripsOf(device);
+  for (let i = 0; i < f.trips; i++) {
+    const share = (total: number) => Math.floor(total / f.trips) + (i === 0 ? total % f.trips : 0);
+    const at = startMs + i * minuteMs;
+    const id = `seed-${device.id}-${at}`;
+    stored.set(id, {
+      client_trip_id: id,
+      started_at: new Date(at).toISOString(),
+      ended_at: new Date(at + 30_000).toISOString(),
+      distance_m: share(f.meters),
+      duration_s: 30,
+      total: share(f.fares),
+      base_fare: share(f.fares),
+      cancelled: false,
+      profile_id: 'taipei',
+      profile_name: 'Taipei',
+      route: [],
+    });
+  }
+}
+
+/** Seeded figures as uploads: today's early today, the rest of the period's on the next day. */
+function uploadSeed(
+  state: BackendState,
+  device: Device,
+  calendar: FleetCalendar,
+  period: CarFigures | null,
+  today: CarFigures | null,
+): void {
+  if (today !== null) uploadTrips(state, device, calendar.today[0] + 6 * 60 * minuteMs, today);
+  if (period === null) return;
+  const rest = {
+    trips: Math.max(0, period.trips - (today?.trips ?? 0)),
+    meters: Math.max(0, period.meters - (today?.meters ?? 0)),
+    fares: Math.max(0, period.fares - (today?.fares ?? 0)),
   };
+  // The next day lies in this week and this month both (the day before today is in April).
+  const earlier = Math.max(calendar.week[0], calendar.month[0]);
+  if (rest.trips > 0)
+    uploadTrips(state, device, earlier + calendar.today[1] - calendar.today[0] + 7 * 60 * minuteMs, rest);
+}
+
+function startedAtMs(trip: JsonObject): number {
+  const t = typeof trip.started_at === 'string' ? Date.parse(trip.started_at) : NaN;
+  return Number.isFinite(t) ? t : Number.NaN;
+}
+
+/** The member's uploaded trips that count for its fleet: from its join date on, within `span`. */
+function countedTrips(state: BackendState, device: Device, m: Membership, span: Span | null): JsonObject[] {
+  return [...state.tripsOf(device).values()].filter((t) => {
+    const at = startedAtMs(t);
+    if (!(at >= m.joinedAtMs)) return false;
+    return span === null || (at >= span[0] && at < span[1]);
+  });
+}
+
+/** The trips, metres and fares of some trips; a cancelled trip's fee counts as a fare. */
+function figuresOf(trips: readonly JsonObject[]): CarFigures {
+  const num = (v: JsonValue | undefined) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return {
+    trips: trips.length,
+    meters: trips.reduce((a, t) => a + num(t.distance_m), 0),
+    fares: trips.reduce((a, t) => a + Math.trunc(num(t.total)), 0),
+  };
+}
+
+/** The wire keys of a trip that carry money: left out for a member who shares trips only. */
+const moneyKeys = [
+  'base_fare',
+  'distance_fare',
+  'idle_fare',
+  'time_fare',
+  'tier_fare',
+  'night_fare',
+  'passenger_fare',
+  'min_top_up',
+  'extra_fare',
+  'rounding',
+  'total',
+] as const;
+
+/** The settlement period of a cycle. */
+function periodSpan(calendar: FleetCalendar, cycle: string): Span {
+  return cycle === 'weekly' ? calendar.week : calendar.month;
 }
 
 function carOf(state: BackendState, deviceId: number): OwnedCar {
@@ -141,11 +271,13 @@ function settlementAnswer(state: BackendState, fleet: StandInFleet): JsonObject 
   const rules = fleet.rules;
   const rows: JsonObject[] = [];
   const totals = { due: 0, paid: 0, outstanding: 0, unbillable: 0, gaps: 0, waived: 0 };
+  const span = periodSpan(data.calendar, rules.settlement_cycle);
   for (const [device, m] of membersOf(state, fleet.id)) {
     if (m.status !== 'active') continue;
     const car = carOf(state, device.id);
-    const gross = m.shareLevel === 'full' ? car.period.fares : null;
-    const perTrip = rules.per_trip_fee * car.period.trips;
+    const period = figuresOf(countedTrips(state, device, m, span));
+    const gross = m.shareLevel === 'full' ? period.fares : null;
+    const perTrip = rules.per_trip_fee * period.trips;
     const commission = gross === null ? 0 : commissionOf(gross, rules.commission_bps);
     const due = rules.fixed_fee + perTrip + commission;
     const mine = data.payments.filter((p) => p.fleetId === fleet.id && p.memberId === device.id);
@@ -160,8 +292,8 @@ function settlementAnswer(state: BackendState, fleet: StandInFleet): JsonObject 
     rows.push({
       member_id: device.id,
       label: car.label,
-      trips: car.period.trips,
-      meters: car.period.meters,
+      trips: period.trips,
+      meters: period.meters,
       gross,
       fixed_fee: rules.fixed_fee,
       per_trip: perTrip,
@@ -202,13 +334,13 @@ function settlementRules(rules: FleetRulesJson): JsonObject {
   };
 }
 
-function totalsOf(state: BackendState, fleetId: number, pick: (car: OwnedCar) => OwnedCar['period'] | null) {
+/** A fleet's takings in `span`: fares only of the members who share them; the others counted as hidden. */
+function totalsOf(state: BackendState, fleetId: number, span: Span) {
   const t = { trips: 0, meters: 0, total: 0, hidden: 0 };
   for (const [device, m] of membersOf(state, fleetId)) {
     if (m.status !== 'active') continue;
-    const figures = pick(carOf(state, device.id));
+    const figures = figuresOf(countedTrips(state, device, m, span));
     if (m.shareLevel !== 'full') t.hidden += 1;
-    if (figures === null) continue;
     t.trips += figures.trips;
     t.meters += figures.meters;
     if (m.shareLevel === 'full') t.total += figures.fares;
@@ -229,14 +361,16 @@ function ownedFleetAnswer(state: BackendState, fleet: StandInFleet): JsonObject 
       status: m.status,
       linked: links.has(device.id),
     };
-    if (car.today !== null) {
-      const today: JsonObject = { trips: car.today.trips, meters: car.today.meters };
-      if (m.shareLevel === 'full') today.total = car.today.fares;
+    const trips = m.status === 'active' ? countedTrips(state, device, m, data.calendar.today) : [];
+    if (trips.length > 0) {
+      const figures = figuresOf(trips);
+      const today: JsonObject = { trips: figures.trips, meters: figures.meters };
+      if (m.shareLevel === 'full') today.total = figures.fares;
       row.today = today;
     }
     return row;
   });
-  const period = totalsOf(state, fleet.id, (c) => c.period);
+  const { calendar } = data;
   return {
     id: fleet.id,
     name: fleet.name,
@@ -246,7 +380,11 @@ function ownedFleetAnswer(state: BackendState, fleet: StandInFleet): JsonObject 
     members: members.filter(([, m]) => m.status === 'active').length,
     pending: members.filter(([, m]) => m.status === 'pending').length,
     members_list: list,
-    totals: { today: totalsOf(state, fleet.id, (c) => c.today), week: period, month: period },
+    totals: {
+      today: totalsOf(state, fleet.id, calendar.today),
+      week: totalsOf(state, fleet.id, calendar.week),
+      month: totalsOf(state, fleet.id, calendar.month),
+    },
   };
 }
 
@@ -344,7 +482,7 @@ export function fleetOwnerRoutes(_state: BackendState): RouteDef[] {
         const data = fleetOwnerData(state);
         const fleet = data.addOwnedFleet(owner!, { name, code: newCode() });
         if (device !== null && !fleetData(state).members.has(device.id)) {
-          data.addCar(fleet, { role: 'owner' }, {}, device);
+          data.addCar(fleet, { role: 'owner' }, { joinedAtMs: data.calendar.now }, device);
         }
         return { status: 201, json: { id: fleet.id, name: fleet.name, invite: fleet.code } };
       },
@@ -390,7 +528,13 @@ export function fleetOwnerRoutes(_state: BackendState): RouteDef[] {
         if (device === null) return invalid('device', 'The X-FV-Device header must name this phone.');
         const data = fleetOwnerData(state);
         fleetData(state).members.delete(device.id);
-        data.addCar(fleet, { ...carOf(state, device.id), role: 'owner' }, {}, device);
+        // Trips from now on count towards this fleet; past ones stay where they were.
+        data.addCar(
+          fleet,
+          { ...carOf(state, device.id), role: 'owner' },
+          { joinedAtMs: data.calendar.now },
+          device,
+        );
         return { status: 200, json: { claimed: true } };
       },
     },
@@ -448,8 +592,11 @@ export function fleetOwnerRoutes(_state: BackendState): RouteDef[] {
         if (!isObject(json) || (json.action !== 'approve' && json.action !== 'remove')) {
           return invalid('action', 'The action must be approve or remove.');
         }
-        if (json.action === 'approve') member.m.status = 'active';
-        else {
+        if (json.action === 'approve') {
+          // The trips driven from the approval on are the fleet's.
+          if (member.m.status !== 'active') member.m.joinedAtMs = fleetOwnerData(state).calendar.now;
+          member.m.status = 'active';
+        } else {
           if (carOf(state, member.device.id).role === 'owner') {
             return invalid('action', 'The owner’s car cannot be removed.');
           }
@@ -507,7 +654,8 @@ export function fleetOwnerRoutes(_state: BackendState): RouteDef[] {
       },
     },
     {
-      // The member's uploaded trips, newest first.
+      // The member's uploaded trips from the join date on, newest first; without their fares while
+      // the member shares trips only.
       method: 'GET',
       path: '/fv/fleets/:id/members/:m/trips',
       auth: 'owner',
@@ -519,12 +667,17 @@ export function fleetOwnerRoutes(_state: BackendState): RouteDef[] {
         const limitText = query.get('limit') ?? '100';
         const limit = /^\d+$/.test(limitText) ? Number(limitText) : NaN;
         if (!(limit >= 1 && limit <= 100)) return invalid('limit', 'The limit must be 1 to 100.');
-        const startedAt = (t: JsonObject) =>
-          typeof t.started_at === 'string' ? Date.parse(t.started_at) : 0;
-        const trips = [...state.tripsOf(member.device).values()]
-          .sort((a, b) => startedAt(b) - startedAt(a))
-          .slice(0, limit);
-        return { status: 200, json: { shares_money: member.m.shareLevel === 'full', trips } };
+        const sharesMoney = member.m.shareLevel === 'full';
+        const trips = countedTrips(state, member.device, member.m, null)
+          .sort((a, b) => startedAtMs(b) - startedAtMs(a))
+          .slice(0, limit)
+          .map((t) => {
+            if (sharesMoney) return t;
+            const kept: JsonObject = { ...t };
+            for (const key of moneyKeys) delete kept[key];
+            return kept;
+          });
+        return { status: 200, json: { shares_money: sharesMoney, trips } };
       },
     },
     {

@@ -37,6 +37,11 @@ export interface Membership {
   unseen: boolean;
   /** What the car owes this period, when the backend has worked it out. */
   mine: { period: string; trips: number; due: number; unbillable: boolean } | null;
+  /**
+   * When the car's trips start counting for the fleet, in ms: approval, or the owner's claim. Trips
+   * started before it are not the fleet's (0: since always).
+   */
+  joinedAtMs: number;
 }
 
 export interface FleetData {
@@ -89,6 +94,7 @@ export function fleetData(state: BackendState): FleetData {
           shareLocation: true,
           unseen: false,
           mine: null,
+          joinedAtMs: 0,
           ...over,
         };
         members.set(device.id, m);
