@@ -34,10 +34,7 @@ export function FvPlanSummary({ plan, rates }: { plan: RateProfile; rates: reado
       </span>
       <span
         style={{
-          display: 'block',
-          marginTop: 3,
-          fontSize: 12.5,
-          lineHeight: 1.4,
+          ...line,
           color: vtCss(vtReadable(p.inkSoft, p.surface)),
           overflowWrap: 'anywhere',
           opacity: faded,
@@ -50,19 +47,13 @@ export function FvPlanSummary({ plan, rates }: { plan: RateProfile; rates: reado
         ))}
       </span>
       {plan.canMeter ? null : (
-        <span
-          data-fv-plan-unusable=""
-          style={{
-            display: 'block',
-            marginTop: 3,
-            fontSize: 12.5,
-            lineHeight: 1.4,
-            color: vtCss(vtReadable(p.danger, p.surface)),
-          }}
-        >
+        <span data-fv-plan-unusable="" style={{ ...line, color: vtCss(vtReadable(p.danger, p.surface)) }}>
           {s.planUnusable}
         </span>
       )}
     </span>
   );
 }
+
+/** A line under the plan's name: its rates, or why it cannot meter. */
+const line = { display: 'block', marginTop: 3, fontSize: 12.5, lineHeight: 1.4 } as const;
