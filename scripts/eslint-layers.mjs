@@ -4,8 +4,10 @@
 //   platform ← engine ← cloud ← meter ← ui ← screens ← app ← main.tsx
 //
 // l10n imports only platform and is usable from cloud up; the UI kit (vt-kit, the workspace in
-// shared/) is usable from cloud up as well. A file outside a screen folder opens that screen only
-// through its index.ts. Tests beside a module may import fixtures and the stand-in backend, but obey
+// shared/) is usable from cloud up as well. The fare texts in l10n read the meter core's plan and
+// trip record, so l10n may name the engine's types with `import type`: that line vanishes from the
+// build, and l10n still runs with no engine code below it. A file outside a screen folder opens that
+// screen only through its index.ts. Tests beside a module may import fixtures and the stand-in backend, but obey
 // the same direction for the app's own folders.
 import { dirname, relative, resolve, sep } from 'node:path';
 
@@ -21,6 +23,10 @@ const allowed = {
   screens: ['platform', 'engine', 'l10n', 'kit', 'cloud', 'meter', 'ui'],
   app: ['platform', 'engine', 'l10n', 'kit', 'cloud', 'meter', 'ui', 'screens'],
   main: [...order, 'l10n', 'kit'],
+};
+// Which folders each folder may import types from, by `import type` only, besides the above.
+const allowedTypes = {
+  l10n: ['engine'],
 };
 
 function folderOf(srcDir, file) {
@@ -43,7 +49,7 @@ const layersRule = {
     const from = folderOf(srcDir, context.filename);
     if (!from || !(from.layer in allowed)) return {};
 
-    function check(node, spec) {
+    function check(node, spec, typeOnly = false) {
       if (typeof spec !== 'string') return;
       let to;
       if (spec === 'vt-kit' || spec.startsWith('vt-kit/')) {
@@ -54,7 +60,12 @@ const layersRule = {
       } else {
         return;
       }
-      if (to.layer !== from.layer && !allowed[from.layer].includes(to.layer)) {
+      const typesFrom = typeOnly ? (allowedTypes[from.layer] ?? []) : [];
+      if (
+        to.layer !== from.layer &&
+        !allowed[from.layer].includes(to.layer) &&
+        !typesFrom.includes(to.layer)
+      ) {
         const kit = to.layer === 'kit' ? 'the UI kit' : `src/${to.layer}/`;
         context.report({
           node,
@@ -80,7 +91,7 @@ const layersRule = {
     }
 
     return {
-      ImportDeclaration: (n) => check(n.source, n.source.value),
+      ImportDeclaration: (n) => check(n.source, n.source.value, n.importKind === 'type'),
       ExportNamedDeclaration: (n) => n.source && check(n.source, n.source.value),
       ExportAllDeclaration: (n) => check(n.source, n.source.value),
       ImportExpression: (n) => n.source.type === 'Literal' && check(n.source, n.source.value),

@@ -33,7 +33,7 @@ export {
 } from './api/vt-location';
 export { VtAuthErrors } from './api/vt-auth-errors';
 export { useVtContext, type VtContext } from './theme/vt-context';
-export { vtSheetExitMs } from './widgets/vt-modal-sheet';
+export { VtSheetFrame, vtSheetExitMs, type VtMarks, type VtSheetFrameProps } from './widgets/vt-sheet-frame';
 export { useVtModalFocus } from './widgets/use-vt-modal-focus';
 export { VtPermissionSheet, vtPermissionAllow, vtPermissionNotNow } from './widgets/vt-permission-sheet';
 export {

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { vtCss } from '../theme/vt-color';
@@ -6,12 +6,7 @@ import type { VtPalette } from '../theme/vt-palette';
 import { VtTheme } from '../theme/vt-theme';
 import { useVtModalFocus } from './use-vt-modal-focus';
 import { useVtSheetDrag } from './use-vt-sheet-drag';
-import './vt-modal-sheet.css';
-
-/** Slide in and out (ms), on the decelerating curve of the toolkit's bottom sheets. */
-export const vtSheetEnterMs = 250;
-export const vtSheetExitMs = 200;
-const curve = 'cubic-bezier(0, 0, 0.2, 1)';
+import { VtSheetFrame, vtSheetExitMs } from './vt-sheet-frame';
 /** Above the app's own sheets and dialogs, below the toast. */
 const sheetLayer = 1500;
 /** The toolkit's sheet: rounded top corners, at most this wide on large screens. */
@@ -73,8 +68,8 @@ interface VtModalSheetProps {
  * it is open and is named by its content's first heading.
  */
 function VtModalSheet({ palette, closing, onDismiss, children }: VtModalSheetProps) {
-  const { panel, offsetY, dragging, handlers, onClickCapture } = useVtSheetDrag({ closing, onDismiss });
-  useVtModalFocus(panel, !closing);
+  const drag = useVtSheetDrag({ closing, onDismiss });
+  useVtModalFocus(drag.panel, !closing);
 
   useEffect(() => {
     if (closing) return;
@@ -90,62 +85,24 @@ function VtModalSheet({ palette, closing, onDismiss, children }: VtModalSheetPro
   }, [closing, onDismiss]);
 
   return (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: sheetLayer,
-        pointerEvents: closing ? 'none' : 'auto',
+    <VtSheetFrame
+      closing={closing}
+      onDismiss={onDismiss}
+      drag={drag}
+      zIndex={sheetLayer}
+      barrierMarks={{ 'data-vt-barrier': '' }}
+      panelMarks={{ 'data-vt-modal-sheet': '', 'data-vt-closing': closing ? '' : undefined }}
+      panelStyle={{
+        marginInline: 'auto',
+        maxWidth: sheetMaxWidth,
+        maxHeight: '100%',
+        overflowY: 'auto',
+        background: vtCss(palette.surface),
+        borderTopLeftRadius: sheetRadius,
+        borderTopRightRadius: sheetRadius,
       }}
     >
-      <div
-        data-vt-barrier=""
-        onClick={closing ? undefined : onDismiss}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'rgba(0, 0, 0, 0.54)',
-          animation: closing
-            ? `vt-modal-barrier-out ${vtSheetExitMs}ms linear forwards`
-            : `vt-modal-barrier-in ${vtSheetEnterMs}ms linear`,
-        }}
-      />
-      <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        data-vt-modal-sheet=""
-        data-vt-closing={closing ? '' : undefined}
-        {...handlers}
-        onClickCapture={onClickCapture}
-        style={
-          {
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            marginInline: 'auto',
-            maxWidth: sheetMaxWidth,
-            maxHeight: '100%',
-            overflowY: 'auto',
-            boxSizing: 'border-box',
-            outline: 'none',
-            background: vtCss(palette.surface),
-            borderTopLeftRadius: sheetRadius,
-            borderTopRightRadius: sheetRadius,
-            touchAction: 'none',
-            transform: offsetY > 0 ? `translateY(${offsetY}px)` : undefined,
-            transition: dragging ? 'none' : `transform ${vtSheetExitMs}ms ${curve}`,
-            '--vt-sheet-from': `${offsetY}px`,
-            animation: closing
-              ? `vt-modal-sheet-out ${vtSheetExitMs}ms ${curve} forwards`
-              : `vt-modal-sheet-in ${vtSheetEnterMs}ms ${curve}`,
-          } as CSSProperties
-        }
-      >
-        {children}
-      </div>
-    </div>
+      {children}
+    </VtSheetFrame>
   );
 }

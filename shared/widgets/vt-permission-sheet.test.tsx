@@ -6,7 +6,7 @@ import { vtContrast } from '../theme/vt-color';
 import { useVtContext, type VtContext } from '../theme/vt-context';
 import { VtPalette } from '../theme/vt-palette';
 import { VtTheme } from '../theme/vt-theme';
-import { vtSheetExitMs } from './vt-modal-sheet';
+import { vtSheetExitMs } from './vt-sheet-frame';
 import { VtPermissionSheet } from './vt-permission-sheet';
 
 const dark: VtContext = { mounted: true, palette: VtPalette.dark };

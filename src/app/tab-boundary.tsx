@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../l10n/l10n';
-import { FvInkButton } from '../ui/ink-button';
+import { FvFilledButton } from '../ui/filled-button';
 import { log } from '../platform/log';
 
 /**
@@ -49,10 +49,12 @@ export function TabLoadFailed() {
       <p style={{ margin: 0, maxWidth: 320, fontSize: 15, lineHeight: 1.5, color: vtCss(p.inkSoft) }}>
         {s.screenLoadFailed}
       </p>
-      <FvInkButton
+      <FvFilledButton
         label={s.reloadLabel}
         onPress={() => window.location.reload()}
-        layout={{ minWidth: 160 }}
+        fill={p.ink}
+        ink={p.bg}
+        style={{ width: 'auto', minWidth: 160 }}
       />
     </div>
   );

@@ -153,6 +153,18 @@ const is2xx = (status: number | null) => status !== null && status >= 200 && sta
  * number gives "": a server text is shown as it stands, never "null" or "[object Object]".
  */
 export function joinFailureText(body: unknown): string {
+  return refusalText(body, (item) =>
+    typeof item === 'string' ? item : typeof item === 'number' ? String(item) : '',
+  );
+}
+
+/**
+ * The text of a refusal, read one way for every fleet route: `itemText` of the first item of the
+ * first list of "errors", else "message" when it is a text, else "". "errors" present but not an
+ * object, or an empty object, gives "" whatever "message" says; a first value that is not a
+ * non-empty list falls through to "message".
+ */
+export function refusalText(body: unknown, itemText: (item: unknown) => string): string {
   if (!isJsonMap(body)) return '';
   const errors = body.errors;
   if (errors !== undefined && errors !== null) {
@@ -160,10 +172,7 @@ export function joinFailureText(body: unknown): string {
     const keys = Object.keys(errors);
     if (keys.length === 0) return '';
     const first = errors[keys[0]!];
-    if (Array.isArray(first) && first.length > 0) {
-      const item: unknown = first[0];
-      return typeof item === 'string' ? item : typeof item === 'number' ? String(item) : '';
-    }
+    if (Array.isArray(first) && first.length > 0) return itemText(first[0]);
   }
   return typeof body.message === 'string' ? body.message : '';
 }

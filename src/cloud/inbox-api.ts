@@ -1,5 +1,5 @@
 import { safeInt, safeIntOr, timeOrNull } from './fleet-fields';
-import { noUpload, type FvFleetHost } from './fleet-api';
+import { noUpload, refusalText, type FvFleetHost } from './fleet-api';
 import type { HttpClient, HttpResult } from '../platform/https';
 import { FormatError, JsonReader, decodeJson, isJsonMap, orElse, type JsonMap } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
@@ -181,21 +181,10 @@ export class FvSupportThread {
 /**
  * The failure text of a refused support message: the plain text form of the first item of the
  * first list of "errors" (so an item that is an object shows as its JSON text), else "message"
- * when it is a text, else "". "errors" read the way the car-side fleet client reads it: present
- * but not an object, or an empty object, gives "" whatever "message" says; a first value that is
- * not a non-empty list falls through to "message".
+ * when it is a text, else "", "errors" read as the car-side fleet client reads it.
  */
 export function supportFailureText(body: unknown): string {
-  if (!isJsonMap(body)) return '';
-  const errors = body.errors;
-  if (errors !== undefined && errors !== null) {
-    if (!isJsonMap(errors)) return '';
-    const keys = Object.keys(errors);
-    if (keys.length === 0) return '';
-    const first = errors[keys[0]!];
-    if (Array.isArray(first) && first.length > 0) return fvPlainText(first[0]);
-  }
-  return typeof body.message === 'string' ? body.message : '';
+  return refusalText(body, fvPlainText);
 }
 
 // The stored feature switches are written one after another.

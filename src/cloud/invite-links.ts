@@ -1,5 +1,6 @@
 import { appLinks } from '../platform/app-links';
 import type { Stream } from '../platform/stream';
+import { plainAddress } from './web-address';
 
 /** The app's own link scheme; its host counts as the first path segment. */
 export const appLinkScheme = 'tolvane';
@@ -114,17 +115,9 @@ export function configuredInviteAddress(): string | null {
  * link shared with drivers must not lead them to an unencrypted page.
  */
 export function normaliseInviteAddress(text: string): string | null {
-  const trimmed = text.trim().replace(/\/+$/, '');
-  if (trimmed === '') return null;
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' || url.hostname === '') return null;
-  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return null;
-  return trimmed;
+  const address = plainAddress(text);
+  if (address === null || address.url.protocol !== 'https:' || address.url.hostname === '') return null;
+  return address.text;
 }
 
 /**

@@ -5,6 +5,7 @@ import { tripIdOf } from '../engine/trip-id';
 import { keepAside, maxStoredTrips } from '../engine/trip-store';
 import { payloadOf, tripFromRemote } from './trip-wire';
 import { SecureKeychain, type FvKeychain } from './keychain';
+import { plainAddress } from './web-address';
 import {
   fetchCameraVersion,
   fetchCameras,
@@ -100,18 +101,12 @@ export function warnAboutConfiguredBaseUrl(): void {
  * else gives null.
  */
 export function normaliseBaseUrl(text: string): string | null {
-  const trimmed = text.trim().replace(/\/+$/, '');
-  if (trimmed === '') return null;
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return null;
-  }
+  const address = plainAddress(text);
+  if (address === null) return null;
+  const { url } = address;
   const local = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) return null;
-  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return null;
-  return trimmed;
+  return address.text;
 }
 
 /** What became of one trip post; see `postOutcome`. */

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { tripAt } from '../../tests/fixtures/trips';
+import { taipeiWith, tripAt } from '../../tests/fixtures/trips';
 import { _hhmm, _num, fareExpr } from './fare-expr';
-import type { FareLineKind, FarePlan, FareTrip } from './fare-inputs';
+import type { RateProfileFields } from '../engine/rate-profile';
+import type { FareLine, TripRecordFields } from '../engine/trip-record';
 import { FvStrings } from './strings';
 
 const { en, hant, hans } = FvStrings;
-const taipei: FarePlan = { ...tripAt().profile! };
 
 /** A stored Taipei trip with its own parts; `plan` changes numbers of its plan copy. */
-function trip(over: Partial<FareTrip> = {}, plan: Partial<FarePlan> = {}): FareTrip {
-  return { ...tripAt(), profile: { ...taipei, ...plan }, ...over };
+function trip(over: Partial<TripRecordFields> = {}, plan: Partial<RateProfileFields> = {}): TripRecordFields {
+  return { ...tripAt(), profile: taipeiWith(plan), ...over };
 }
 
-const allLines: FareLineKind[] = [
+const allLines: FareLine[] = [
   'base',
   'distance',
   'idle',

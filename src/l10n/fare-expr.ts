@@ -1,5 +1,5 @@
 import { roundHalfAway } from '../platform/money';
-import type { FareLineKind, FareTrip } from './fare-inputs';
+import type { FareLine, TripRecordFields } from '../engine/trip-record';
 import type { FvTexts } from './strings';
 import { fvSub } from './sub';
 
@@ -63,7 +63,7 @@ export function _hhmm(minutes: number): string {
  * @example A Taipei trip of 3,250.4 m with `dist` 50.01: the distance line reads
  *          "(3.2504 − 1.25) km ÷ 0.2 km × 5"; with `dist` 49.00 it has no text.
  */
-export function fareExpr(strings: FvTexts, trip: FareTrip, line: FareLineKind): string | null {
+export function fareExpr(strings: FvTexts, trip: TripRecordFields, line: FareLine): string | null {
   const r = trip;
   if (line === 'extra') return strings.exprExtras;
   if (line === 'rounding') {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { fullTrip, tripAt } from '../../tests/fixtures/trips';
-import type { FareTrip } from './fare-inputs';
+import type { TripRecordFields } from '../engine/trip-record';
 import { receiptText } from './receipt-text';
 import { FvStrings } from './strings';
 
 const { en, hant } = FvStrings;
 
-function trip(over: Partial<FareTrip> = {}): FareTrip {
+function trip(over: Partial<TripRecordFields> = {}): TripRecordFields {
   return { ...tripAt(), ...over };
 }
 

@@ -1,5 +1,5 @@
+import type { FareLine, TripRecordFields } from '../engine/trip-record';
 import { fareExpr } from './fare-expr';
-import type { FareLineKind, FareTrip } from './fare-inputs';
 import { fmtClock, fmtDur, fmtKm, fmtNT } from './formatters';
 import type { FvStrings } from './strings';
 
@@ -20,10 +20,10 @@ function oneLine(text: string): string {
 
 /** The fare lines after the base line, each written only when its amount says so. */
 const lines: readonly {
-  kind: FareLineKind;
-  label: (s: FvStrings, t: FareTrip) => string;
-  amount: (t: FareTrip) => number;
-  written: (t: FareTrip) => boolean;
+  kind: FareLine;
+  label: (s: FvStrings, t: TripRecordFields) => string;
+  amount: (t: TripRecordFields) => number;
+  written: (t: TripRecordFields) => boolean;
 }[] = [
   { kind: 'distance', label: (s) => s.receiptDistance, amount: (t) => t.dist, written: (t) => t.dist > 0 },
   {
@@ -58,10 +58,10 @@ const lines: readonly {
  * @example A trip that waited 95 s for 12.50 and drove nothing beyond the flagfall has no distance
  *          line; its waiting line reads "Waiting（1:35）", U+3000, "+12.50".
  */
-export function receiptText(trip: FareTrip, strings: FvStrings): string {
+export function receiptText(trip: TripRecordFields, strings: FvStrings): string {
   const s = strings;
   const out: string[] = [];
-  const explain = (kind: FareLineKind) => {
+  const explain = (kind: FareLine) => {
     const expr = fareExpr(s, trip, kind);
     if (expr !== null) out.push(`${gap}${expr}`);
   };

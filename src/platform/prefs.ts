@@ -78,7 +78,8 @@ export class MemoryPrefs implements PrefsStore {
   }
 }
 
-function isPrefValue(v: unknown): v is PrefValue {
+/** A value a preference store may hand back: what `write` takes, finite numbers only. */
+export function isPrefValue(v: unknown): v is PrefValue {
   return (
     typeof v === 'string' ||
     typeof v === 'boolean' ||

@@ -1,5 +1,5 @@
-import type { VtIcon } from 'vt-kit';
-import { vtCss, useVtTheme, type VtColor } from 'vt-kit';
+import type { CSSProperties, Ref } from 'react';
+import { vtCss, useVtTheme, type VtColor, type VtIcon } from 'vt-kit';
 
 export interface FvIconButtonProps {
   icon: VtIcon;
@@ -9,17 +9,38 @@ export interface FvIconButtonProps {
   /** The icon's colour; the palette's soft ink when absent. */
   color?: VtColor;
   disabled?: boolean;
+  /** A step it started is under way (for a screen reader). */
+  busy?: boolean;
+  /** The round hit area's side in px: at least 44. */
+  size?: number;
+  iconSize?: number;
+  /** Where the button stands and what it is drawn on (a placement, a filled background). */
+  style?: CSSProperties;
+  ref?: Ref<HTMLButtonElement>;
 }
 
-/** A round icon button with a 44 × 44 hit area, named by `label` (also its tooltip). */
-export function FvIconButton({ icon: Icon, label, onPress, color, disabled = false }: FvIconButtonProps) {
+/** A round icon button with a hit area of 44 × 44 or more, named by `label` (also its tooltip). */
+export function FvIconButton({
+  icon: Icon,
+  label,
+  onPress,
+  color,
+  disabled = false,
+  busy = false,
+  size = 44,
+  iconSize = 22,
+  style,
+  ref,
+}: FvIconButtonProps) {
   const p = useVtTheme();
   return (
     <button
+      ref={ref}
       type="button"
       aria-label={label}
       title={label}
       disabled={disabled}
+      aria-busy={busy || undefined}
       onClick={(e) => {
         // A button inside a tappable row acts alone.
         e.stopPropagation();
@@ -27,8 +48,8 @@ export function FvIconButton({ icon: Icon, label, onPress, color, disabled = fal
       }}
       style={{
         flex: 'none',
-        width: 44,
-        height: 44,
+        width: size,
+        height: size,
         margin: 0,
         padding: 0,
         border: 'none',
@@ -39,9 +60,10 @@ export function FvIconButton({ icon: Icon, label, onPress, color, disabled = fal
         justifyContent: 'center',
         cursor: disabled ? 'default' : 'pointer',
         opacity: disabled ? 0.4 : 1,
+        ...style,
       }}
     >
-      <Icon size={22} color={vtCss(color ?? p.inkSoft)} />
+      <Icon size={iconSize} color={vtCss(color ?? p.inkSoft)} />
     </button>
   );
 }

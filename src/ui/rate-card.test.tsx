@@ -6,12 +6,12 @@ import {
   setVtHapticsSeam,
   VtPalette,
   VtTheme,
+  vtSheetExitMs,
   type VtContext,
   type VtHapticsSeam,
 } from 'vt-kit';
 import { RateProfile } from '../engine/rate-profile';
 import { FvL10n } from '../l10n/l10n';
-import { fvSheetExitMs } from './bottom-sheet';
 import { FvModalHost } from './modal-host';
 import { fvModals } from './modals';
 import { showRateCard } from './rate-card';
@@ -98,7 +98,7 @@ describe('showRateCard', () => {
     act(() => void fvModals.dismissTop());
     await first;
     act(() => {
-      vi.advanceTimersByTime(fvSheetExitMs);
+      vi.advanceTimersByTime(vtSheetExitMs);
     });
     open(RateProfile.taipei);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
 import { fvLabelOn } from './color';
-import { FvFitText } from './fit-text';
+import { FvAnswerButtons } from './answer-buttons';
 import { useFvStrings } from '../l10n/l10n';
 import { fvModals } from './modals';
 import { fvSheetRadius } from './sheet';
@@ -65,19 +65,6 @@ function FvConfirmDialog({
   // White on a destructive question, the palette's own on others; where that label cannot be read
   // on the fill (white on the dark palette's coral, on the light amber accent) it turns dark.
   const confirmInk = fvLabelOn(emphasis, destructive ? white : p.onAccent);
-  const button = {
-    flex: '1 1 0',
-    minWidth: 0,
-    // A fingertip's target whatever the line height of the language's font.
-    minHeight: 44,
-    margin: 0,
-    padding: '12px 16px',
-    borderRadius: 999,
-    font: 'inherit',
-    fontSize: 14,
-    cursor: 'pointer',
-    textAlign: 'center',
-  } as const;
   return (
     <div
       style={{
@@ -132,35 +119,16 @@ function FvConfirmDialog({
       >
         {message}
       </p>
-      <div style={{ display: 'flex', gap: 10, marginTop: 18 }}>
-        <button
-          type="button"
-          onClick={() => onAnswer(false)}
-          style={{
-            ...button,
-            background: 'none',
-            border: `1px solid ${vtCss(p.line)}`,
-            color: vtCss(p.inkSoft),
-            fontWeight: 600,
-          }}
-        >
-          <FvFitText text={cancelLabel ?? strings.cancelButton} />
-        </button>
-        <button
-          type="button"
-          data-fv-confirm=""
-          onClick={() => onAnswer(true)}
-          style={{
-            ...button,
-            background: vtCss(emphasis),
-            border: '1px solid transparent',
-            color: vtCss(confirmInk),
-            fontWeight: 700,
-          }}
-        >
-          <FvFitText text={confirmLabel} />
-        </button>
-      </div>
+      <FvAnswerButtons
+        cancelLabel={cancelLabel ?? strings.cancelButton}
+        confirmLabel={confirmLabel}
+        onCancel={() => onAnswer(false)}
+        onConfirm={() => onAnswer(true)}
+        fill={emphasis}
+        ink={confirmInk}
+        tag="confirm"
+        marginTop={18}
+      />
     </div>
   );
 }

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { VtPalette, VtTheme } from 'vt-kit';
-import { fvSheetExitMs } from './bottom-sheet';
+import { VtPalette, VtTheme, vtSheetExitMs } from 'vt-kit';
 import { FvModalHost } from './modal-host';
 import { fvModals } from './modals';
 import { showFvSheet } from './show-sheet';
@@ -86,7 +85,7 @@ describe('showFvSheet', () => {
     const { answer } = open();
     act(() => void press());
     await expect(answer).resolves.toBe(expected);
-    act(() => void vi.advanceTimersByTime(fvSheetExitMs - 1));
+    act(() => void vi.advanceTimersByTime(vtSheetExitMs - 1));
     expect(screen.queryByRole('dialog')).not.toBeNull();
     act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByRole('dialog')).toBeNull();

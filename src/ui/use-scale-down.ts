@@ -5,8 +5,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
  * is the box limited by its parent (e.g. `max-width: 100%`), `inner` the content at its natural,
  * unwrapped width. Gives the factor and the content's natural height, re-measured whenever
  * either box changes size (a new text, a loaded font, a rotated screen).
+ *
+ * Given `fillHeightPx`, the content is scaled up or down instead, as far as both the box's width
+ * and that height allow (the meter's fare fills its display).
  */
-export function useScaleDown<O extends HTMLElement, I extends HTMLElement>() {
+export function useScaleDown<O extends HTMLElement, I extends HTMLElement>(fillHeightPx?: number) {
   const outer = useRef<O>(null);
   const inner = useRef<I>(null);
   const [fit, setFit] = useState({ scale: 1, height: 0 });
@@ -16,11 +19,16 @@ export function useScaleDown<O extends HTMLElement, I extends HTMLElement>() {
     if (!o || !i) return;
     const measure = () => {
       const natural = i.offsetWidth;
+      const height = i.offsetHeight;
       const room = o.clientWidth;
-      const scale = natural > 0 && room > 0 && natural > room ? room / natural : 1;
-      setFit((f) =>
-        f.scale === scale && f.height === i.offsetHeight ? f : { scale, height: i.offsetHeight },
-      );
+      let scale = 1;
+      if (fillHeightPx !== undefined) {
+        if (natural > 0 && height > 0 && room > 0) scale = Math.min(room / natural, fillHeightPx / height);
+      } else if (natural > 0 && room > 0 && natural > room) {
+        scale = room / natural;
+      }
+      // A change below a thousandth is a rounding of the layout, not a new size: no new render.
+      setFit((f) => (Math.abs(f.scale - scale) < 1e-3 && f.height === height ? f : { scale, height }));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -28,6 +36,6 @@ export function useScaleDown<O extends HTMLElement, I extends HTMLElement>() {
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
-  }, []);
+  }, [fillHeightPx]);
   return { outer, inner, scale: fit.scale, height: fit.height };
 }

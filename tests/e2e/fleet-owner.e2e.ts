@@ -97,7 +97,7 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   await expect(block(page)).toContainText('Dafa Taxi');
   await expect(block(page)).toContainText('1 cars in the fleet');
   await expect(block(page).locator('[data-fv-move-here]')).toHaveCount(0);
-  await expect(block(page).locator('[data-fv-fleet-tile="car-out"]')).toBeVisible();
+  await expect(block(page).locator('[data-fv-tile="car-out"]')).toBeVisible();
   await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 00 趟・0 km');
   await expect(menu(page, 'charges')).toContainText('No charges yet');
   await expect(menu(page, 'invite')).toContainText(/FL-[A-Z0-9]{6}/);
@@ -158,13 +158,13 @@ test('disbanding asks with the keep-records message and shows the join page agai
   await open(page, { device, owner: owner.token });
   await expect(block(page)).toContainText('Your car is not in any fleet right now');
 
-  await block(page).locator('[data-fv-fleet-tile="disband"]').click();
+  await block(page).locator('[data-fv-tile="disband"]').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('**the payment and settlement records are kept**');
   await dialog.locator('[data-fv-confirm]').click();
   await expect(page.getByRole('status')).toContainText('Fleet disbanded; payment records kept');
   await expect(block(page)).toHaveCount(0);
-  await expect(page.locator('[data-fv-fleet-tile="join"]')).toBeVisible();
+  await expect(page.locator('[data-fv-tile="join"]')).toBeVisible();
   expect(data.owned.get(fleet.id)!.archived).toBe(true);
 });
 
@@ -206,7 +206,7 @@ for (const palette of ['dark', 'light'] as const) {
       // Another phone, not signed in and in no fleet: the create sheet with its note.
       const fresh = backend().state.registerDevice();
       await open(page, { device: fresh, lang, palette });
-      await page.locator('[data-fv-fleet-tile="create"]').click();
+      await page.locator('[data-fv-tile="create"]').click();
       await expect(createSheet(page)).toBeVisible();
       await createSheet(page)
         .locator('input')
@@ -234,7 +234,7 @@ test('an owner sign-in the backend stopped taking leads back to sign-in, and the
   await open(page, { device, owner: revoked, phone });
 
   // No owner block vanishes without a word: the page asks for the number again.
-  const signIn = page.locator('[data-fv-fleet-tile="owner-sign-in"]');
+  const signIn = page.locator('[data-fv-tile="owner-sign-in"]');
   await expect(signIn).toContainText('Sign in again');
   await expect(block(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.fleetOwner.ownerToken())).toBeNull();
@@ -290,7 +290,7 @@ test('a start refused because the sign-in expired asks for the phone again', asy
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(createSheet(page)).toHaveCount(0);
-  await expect(page.locator('[data-fv-fleet-tile="owner-sign-in"]')).toContainText('Sign in again');
+  await expect(page.locator('[data-fv-tile="owner-sign-in"]')).toContainText('Sign in again');
 });
 
 for (const lang of ['hant', 'hans', 'en']) {
@@ -308,7 +308,7 @@ for (const lang of ['hant', 'hans', 'en']) {
         lang,
         palette,
       });
-      await expect(page.locator('[data-fv-fleet-tile="owner-sign-in"]')).toBeVisible();
+      await expect(page.locator('[data-fv-tile="owner-sign-in"]')).toBeVisible();
       await settle(page);
       await page.screenshot({ path: `${shots}/signed-out-360-${lang}-${palette}.png` });
       expect(await axeFindings(page)).toEqual([]);

@@ -95,7 +95,7 @@ test('a driver joins by an invite link, changes what the car shares, and leaves'
   );
   await page.locator('[data-fv-confirm]').click();
   await expect(toast(page).last()).toContainText('Left the fleet');
-  await expect(page.locator('[data-fv-fleet-tile="join"]')).toBeVisible();
+  await expect(page.locator('[data-fv-tile="join"]')).toBeVisible();
   expect(data.members.has(device.id)).toBe(false);
   expect(errors).toEqual([]);
 });
@@ -103,14 +103,14 @@ test('a driver joins by an invite link, changes what the car shares, and leaves'
 test('a typed code that no fleet has shows the server text and keeps the join page', async ({ page }) => {
   const device = backend.state.registerDevice();
   await open(page, { device });
-  await page.locator('[data-fv-fleet-tile="join"]').click();
+  await page.locator('[data-fv-tile="join"]').click();
   const join = sheet(page).getByRole('button', { name: 'Join a fleet' });
   await sheet(page).getByLabel('Invite code').fill('FL-');
   await expect(join).toBeDisabled();
   await sheet(page).getByLabel('Invite code').fill('FL-9');
   await join.click();
   await expect(toast(page)).toContainText('No fleet has this invite code.');
-  await expect(page.locator('[data-fv-fleet-tile="join"]')).toBeVisible();
+  await expect(page.locator('[data-fv-tile="join"]')).toBeVisible();
 });
 
 // Screenshots of the member page with charges, and of the join sheet, in both palettes and the

@@ -213,7 +213,7 @@ test('a fresh phone: pair, meter a trip, map, history and its export, a plan of 
     await expect(sheet).toHaveCount(0);
     const block = openPage(page).locator('[data-fv-owner-block]');
     await expect(block).toContainText(fleetName);
-    await expect(block.locator('[data-fv-fleet-tile="car-out"]')).toBeVisible();
+    await expect(block.locator('[data-fv-tile="car-out"]')).toBeVisible();
     await shot(page, 'fleet-started');
     const owner = accountData(backend.state).ownerFor(phone);
     expect(

@@ -54,7 +54,7 @@ const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.re
 
 const code = (page: Page) => page.locator('[data-fv-invite-code]');
 const items = (page: Page) => page.locator('[data-fv-charge-item]');
-const logEntries = (page: Page) => page.locator('[data-fv-fleet-tile="log-entry"]');
+const logEntries = (page: Page) => page.locator('[data-fv-tile="log-entry"]');
 
 test('copy the code, send the invite, issue a new code; then change the charges through the rules sheet', async ({
   page,
@@ -102,7 +102,7 @@ test('copy the code, send the invite, issue a new code; then change the charges 
 
   // The charges: the page's own figures, then a change that applies at once.
   await openCharges(page, fleet.id, fleet.name);
-  await expect(page.locator('[data-fv-fleet-tile="rules-title"]')).toHaveText('北區車隊・月結');
+  await expect(page.locator('[data-fv-tile="rules-title"]')).toHaveText('北區車隊・月結');
   await expect(items(page)).toHaveText(['靠行費500 元 / 期', '按趟收費10 元 / 趟']);
   await expect(page.getByText('收費從來沒改過')).toBeVisible();
   await expect(page.locator('[data-fv-charges-next]')).toHaveCount(0);
@@ -202,7 +202,7 @@ test('a new code or the charges refused because the sign-in is gone offer signin
   backend().state.revokeOwnerToken(owner.token);
   await page.getByRole('button', { name: /重新產生邀請碼/ }).click();
   await page.locator('[data-fv-confirm]').click();
-  const card = page.locator('[data-fv-fleet-tile="owner-sign-in"]');
+  const card = page.locator('[data-fv-tile="owner-sign-in"]');
   await expect(card).toContainText('重新登入');
   // The code the backend still has stays: it was never replaced.
   await expect(code(page)).toHaveText(fleet.code);

@@ -302,7 +302,7 @@ test('a refused owner sign-in offers signing in again instead of a dead page', a
   await page.evaluate(([t, p]) => window.settlement.signInAs(t, p), [owner.token, phone] as const);
   backend().state.revokeOwnerToken(owner.token);
   await page.evaluate(([id, n]) => window.settlement.show(id, n), [fleet.id, fleet.name] as const);
-  await expect(page.locator('[data-fv-fleet-tile="owner-sign-in"]')).toContainText('重新登入');
+  await expect(page.locator('[data-fv-tile="owner-sign-in"]')).toContainText('重新登入');
   await expect(page.getByText('開啟失敗，請檢查網路後再試')).toHaveCount(0);
 });
 

@@ -1,17 +1,8 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { PrefsStore, PrefValue } from '../prefs';
+import { isPrefValue, type PrefsStore, type PrefValue } from '../prefs';
 
 /** The part of the preferences plugin the store uses. */
 export type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
-
-function isPrefValue(v: unknown): v is PrefValue {
-  return (
-    typeof v === 'string' ||
-    typeof v === 'boolean' ||
-    (typeof v === 'number' && Number.isFinite(v)) ||
-    (Array.isArray(v) && v.every((x) => typeof x === 'string'))
-  );
-}
 
 /**
  * The Android preference store: the preferences plugin (the app's own SharedPreferences, kept until

@@ -15,11 +15,14 @@ import type { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
+import { FvIconButton } from '../../ui/icon-button';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
+import { FvSpinner } from '../../ui/spinner';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useLongPress } from '../../ui/use-long-press';
-import { AccountCard, AccountTile } from './account-tile';
-import './account.css';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
+import { FvTextButton } from '../../ui/text-button';
 
 export interface AccountScreenProps {
   /** Built for this page by its opener. */
@@ -188,7 +191,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
 
   /** The signed-in number, as each section shows it. */
   const numberTile = (number: string, iconColor: VtColor, ink: VtColor, subtitle: string) => (
-    <AccountTile
+    <FvTile
       icon={ShieldCheck}
       iconColor={iconColor}
       title={number}
@@ -198,7 +201,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   );
 
   const signOutTile = (
-    <AccountTile
+    <FvTile
       icon={LogOut}
       iconColor={p.inkSoft}
       title={s.accountSignOut}
@@ -211,9 +214,9 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   let body: ReactNode;
   if (phone !== null && signedOut) {
     body = (
-      <AccountCard>
+      <FvCard>
         {numberTile(phone, p.inkFaint, p.inkSoft, s.accountSignedOut)}
-        <AccountTile
+        <FvTile
           icon={Phone}
           iconColor={ready ? p.accent : p.inkFaint}
           title={s.ownerSignInAgain}
@@ -223,12 +226,12 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
           disabled={busy || !ready}
         />
         {signOutTile}
-      </AccountCard>
+      </FvCard>
     );
   } else if (phone === null) {
     body = (
-      <AccountCard>
-        <AccountTile
+      <FvCard>
+        <FvTile
           icon={Phone}
           iconColor={p.accent}
           title={s.accountLinkPhone}
@@ -237,24 +240,24 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
           onPress={link}
           disabled={busy || !ready}
         />
-        {!ready && <AccountTile note={s.phoneAuthUnavailable} />}
-      </AccountCard>
+        {!ready && <FvTile note={s.phoneAuthUnavailable} />}
+      </FvCard>
     );
   } else if (devices === null) {
     // Whether this phone is linked is not known: neither "Not linked" nor a link or unlink row,
     // which could only fail; the page asks again the next time it opens.
     body = (
-      <AccountCard>
+      <FvCard>
         {numberTile(phone, p.inkFaint, p.ink, s.accountTitle)}
         {signOutTile}
-      </AccountCard>
+      </FvCard>
     );
   } else if (current) {
     body = (
       <>
-        <AccountCard>
+        <FvCard>
           {numberTile(phone, p.success, p.ink, s.accountTitle)}
-          <AccountTile
+          <FvTile
             icon={Unlink}
             iconColor={p.danger}
             title={s.accountUnlink}
@@ -262,16 +265,16 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
             onPress={unlink}
             disabled={busy}
           />
-        </AccountCard>
+        </FvCard>
         <DevicesBlock devices={devices} busy={busy} onPull={restore} onRetire={retire} />
       </>
     );
   } else {
     body = (
       <>
-        <AccountCard>
+        <FvCard>
           {numberTile(phone, p.inkFaint, p.inkSoft, s.accountNotLinked)}
-          <AccountTile
+          <FvTile
             icon={LinkIcon}
             iconColor={p.accent}
             title={s.deviceLink}
@@ -281,7 +284,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
             disabled={busy}
           />
           {signOutTile}
-        </AccountCard>
+        </FvCard>
         {devices.length > 0 && (
           <DevicesBlock devices={devices} busy={busy} onPull={restore} onRetire={retire} />
         )}
@@ -312,36 +315,15 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
         }}
       >
         {onBack && (
-          <button
-            type="button"
-            aria-label={s.backLabel}
-            onClick={onBack}
-            style={{
-              width: 44,
-              height: 44,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: 'none',
-              border: 'none',
-              borderRadius: '50%',
-              color: vtCss(p.ink),
-              cursor: 'pointer',
-            }}
-          >
-            <ArrowLeft size={24} />
-          </button>
+          <FvIconButton icon={ArrowLeft} label={s.backLabel} onPress={onBack} color={p.ink} iconSize={24} />
         )}
         <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: vtCss(p.ink) }}>{s.accountTitle}</h1>
       </header>
       {loading ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <span
-            role="progressbar"
-            aria-label={s.accountTitle}
-            className="fv-account-spinner"
-            style={{ borderColor: vtCss(p.line), borderTopColor: vtCss(p.accent) }}
-          />
+          <span role="progressbar" aria-label={s.accountTitle}>
+            <FvSpinner size={36} stroke={4} />
+          </span>
         </div>
       ) : (
         <main
@@ -370,11 +352,11 @@ function DevicesBlock({ devices, busy, onPull, onRetire }: DevicesBlockProps) {
       <h2 style={{ margin: '0 4px 8px', fontSize: 13, fontWeight: 700, color: vtCss(p.inkFaint) }}>
         {s.devicesTitle}
       </h2>
-      <AccountCard>
+      <FvCard>
         {devices.map((d) => (
           <DeviceTile key={d.id} device={d} busy={busy} onPull={onPull} onRetire={onRetire} />
         ))}
-      </AccountCard>
+      </FvCard>
     </section>
   );
 }
@@ -398,7 +380,7 @@ function DeviceTile({ device, busy, onPull, onRetire }: DeviceTileProps) {
   ];
   const icon: VtIcon = device.current ? Smartphone : TabletSmartphone;
   return (
-    <AccountTile
+    <FvTile
       icon={icon}
       iconColor={device.current ? p.accent : p.inkFaint}
       title={device.name(s.deviceUnnamed)}
@@ -407,27 +389,7 @@ function DeviceTile({ device, busy, onPull, onRetire }: DeviceTileProps) {
       rowProps={longPress}
       trailing={
         other && device.trips !== 0 ? (
-          <button
-            type="button"
-            disabled={busy}
-            onClick={() => onPull(device)}
-            style={{
-              minHeight: 44,
-              padding: '0 10px',
-              background: 'none',
-              border: 'none',
-              borderRadius: 10,
-              font: 'inherit',
-              fontSize: 14,
-              fontWeight: 700,
-              color: vtCss(p.accent),
-              opacity: busy ? 0.45 : 1,
-              cursor: busy ? 'default' : 'pointer',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {s.devicePull}
-          </button>
+          <FvTextButton label={s.devicePull} disabled={busy} onPress={() => onPull(device)} />
         ) : undefined
       }
     />

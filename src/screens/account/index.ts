@@ -1,4 +1,2 @@
-// The account screen's public face: the page that the settings screen opens, and the card its rows
-// sit in, which the fleet owner's pages share.
+// The account screen's public face: the page that the settings screen opens.
 export { AccountScreen, type AccountScreenProps } from './account-screen';
-export { AccountCard } from './account-tile';

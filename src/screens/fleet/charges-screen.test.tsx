@@ -73,7 +73,7 @@ async function mount(lang = 'en') {
   await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
 }
 
-const tile = (tag: string) => document.querySelectorAll<HTMLElement>(`[data-fv-fleet-tile="${tag}"]`);
+const tile = (tag: string) => document.querySelectorAll<HTMLElement>(`[data-fv-tile="${tag}"]`);
 const items = () => [...document.querySelectorAll('[data-fv-charge-item]')].map((el) => el.textContent);
 const nextSection = () => document.querySelector<HTMLElement>('[data-fv-charges-next]');
 const editButton = () => screen.queryByRole('button', { name: 'How you settle' });

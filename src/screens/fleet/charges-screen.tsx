@@ -1,6 +1,6 @@
 import { Fragment, useRef } from 'react';
 import { History } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtNum } from 'vt-kit';
+import { useVtTheme, vtNum } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import {
   FvRules,
@@ -15,12 +15,15 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
-import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
+import { FleetSectionTitle } from './fleet-section';
 import { readable } from './readable';
-import { showFleetRulesSheet } from './rules-sheet';
 import { _startDate } from './settlement-summary';
-import { SettlementPending } from './settlement-pending';
+import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
+import { FvTextButton } from '../../ui/text-button';
+import { FvDivider } from '../../ui/divider';
 
 /**
  * The subtitle of one change-log entry: its local time as "3/1 08:05" and "by Amy", the parts it
@@ -53,7 +56,7 @@ export interface FleetChargesScreenProps {
 export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetChargesScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const { settlement, loading, signedOut, signIn, apply, mounted } = useFleetSettlement(auth, fleetId);
+  const { settlement, loading, signedOut, signIn, editRules } = useFleetSettlement(auth, fleetId);
   // Set at once: one rules sheet per tap.
   const editing = useRef(false);
 
@@ -61,29 +64,11 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
     if (settlement === null || editing.current) return;
     editing.current = true;
     try {
-      VtHaptics.light();
-      const next = await showFleetRulesSheet(auth, settlement, fleetId);
-      if (next === null || !mounted.current) return;
-      apply(next);
-      if (next.next !== null) VtToast.show(s.chargesNextPeriod, { type: VtToastType.info });
+      await editRules();
     } finally {
       editing.current = false;
     }
   };
-
-  let body;
-  if (settlement === null) {
-    body = <SettlementPending loading={loading} signedOut={signedOut} onSignIn={() => void signIn()} />;
-  } else {
-    body = (
-      <div
-        data-fv-charges=""
-        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '12px 16px 32px' }}
-      >
-        <ChargesBody settlement={settlement} fleetName={fleetName} />
-      </div>
-    );
-  }
 
   return (
     <FvPageScaffold
@@ -92,33 +77,25 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
       scroll={false}
       actions={
         settlement !== null ? (
-          <button
-            type="button"
-            data-fv-charges-edit=""
-            onClick={() => void edit()}
-            style={{
-              flex: 'none',
-              minHeight: 44,
-              minWidth: 44,
-              padding: '0 12px',
-              margin: 0,
-              background: 'none',
-              border: 'none',
-              borderRadius: 10,
-              font: 'inherit',
-              fontSize: 15,
-              fontWeight: 700,
-              color: readable(p.accent, p.bg),
-              cursor: 'pointer',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {s.settleCycle}
-          </button>
+          <FvTextButton
+            tag="charges-edit"
+            label={s.settleCycle}
+            onPress={() => void edit()}
+            ground={p.bg}
+            style={{ fontSize: 15, padding: '0 12px' }}
+          />
         ) : undefined
       }
     >
-      {body}
+      <SettlementBody
+        tag="charges"
+        settlement={settlement}
+        loading={loading}
+        signedOut={signedOut}
+        onSignIn={() => void signIn()}
+      >
+        {(st) => <ChargesBody settlement={st} fleetName={fleetName} />}
+      </SettlementBody>
     </FvPageScaffold>
   );
 }
@@ -132,15 +109,15 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
   const lineText = { fontSize: 14, lineHeight: 1.4, color: readable(p.ink, p.surface) } as const;
   return (
     <>
-      <FleetCard>
-        <FleetTile
+      <FvCard>
+        <FvTile
           tag="rules-title"
           title={`${fleetName}・${fvCycleLabel(s, st.cycle)}`}
           titleStyle={{ fontSize: 15, fontWeight: 700 }}
         />
-        <FleetDivider />
+        <FvDivider end={16} />
         {items.length === 0 ? (
-          <FleetTile tag="rules-none" title={s.chargesNone} titleStyle={{ fontSize: 15, color: soft }} />
+          <FvTile tag="rules-none" title={s.chargesNone} titleStyle={{ fontSize: 15, color: soft }} />
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', padding: '6px 0' }}>
             {items.map((item) => (
@@ -163,7 +140,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
             ))}
           </div>
         )}
-      </FleetCard>
+      </FvCard>
       <p
         style={{
           margin: '8px 8px 0',
@@ -178,7 +155,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
       {st.next !== null && (
         <section data-fv-charges-next="" style={{ marginTop: 2 }}>
           <FleetSectionTitle>{s.chargesNext}</FleetSectionTitle>
-          <FleetCard>
+          <FvCard>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '14px 16px' }}>
               <span style={{ fontSize: 12, lineHeight: 1.4, color: faint }}>
                 {fvSub(s.chargesStartDate, { date: _startDate(st.nextFrom) })}
@@ -189,23 +166,19 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
                 </span>
               ))}
             </div>
-          </FleetCard>
+          </FvCard>
         </section>
       )}
       <section data-fv-charges-log="" style={{ marginTop: 2 }}>
         <FleetSectionTitle>{s.chargesLog}</FleetSectionTitle>
-        <FleetCard>
+        <FvCard>
           {st.changes.length === 0 ? (
-            <FleetTile
-              tag="log-empty"
-              title={s.chargesLogEmpty}
-              titleStyle={{ fontSize: 13, color: faint }}
-            />
+            <FvTile tag="log-empty" title={s.chargesLogEmpty} titleStyle={{ fontSize: 13, color: faint }} />
           ) : (
             st.changes.map((change, i) => (
               <Fragment key={i}>
-                {i > 0 && <FleetDivider />}
-                <FleetTile
+                {i > 0 && <FvDivider end={16} />}
+                <FvTile
                   tag="log-entry"
                   icon={History}
                   iconColor={p.inkFaint}
@@ -218,7 +191,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
               </Fragment>
             ))
           )}
-        </FleetCard>
+        </FvCard>
       </section>
     </>
   );

@@ -8,8 +8,8 @@ import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { showFvSheet } from '../../ui/show-sheet';
 import { createErrorText } from './fleet-text';
 import { readable } from './readable';
-import { SheetButton } from './sheet-button';
 import './fleet.css';
+import { FvFilledButton } from '../../ui/filled-button';
 
 /** A fleet the create sheet started. */
 export interface FleetCreated {
@@ -190,7 +190,7 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
         </p>
       )}
       <div style={{ display: 'flex', flexDirection: 'column', marginTop: 16 }}>
-        <SheetButton label={s.fleetCreateTitle} busy={busy} enabled={ready} onPress={() => void go()} />
+        <FvFilledButton label={s.fleetCreateTitle} busy={busy} enabled={ready} onPress={() => void go()} />
       </div>
     </form>
   );

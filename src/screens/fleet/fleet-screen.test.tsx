@@ -183,9 +183,7 @@ describe('loading', () => {
   ])('the join page with %s shows %j', async (_, switches, tiles) => {
     const { http } = mount({ switches });
     await answerMine(http, 0, { fleet: null });
-    const shown = [...document.querySelectorAll('[data-fv-fleet-tile]')].map((t) =>
-      t.getAttribute('data-fv-fleet-tile'),
-    );
+    const shown = [...document.querySelectorAll('[data-fv-tile]')].map((t) => t.getAttribute('data-fv-tile'));
     expect(shown).toEqual(tiles);
   });
 
@@ -292,7 +290,7 @@ describe('the member page', () => {
 
   it.each([
     ['the share level', '[data-fv-share-level="full"]', '[data-fv-share-level="trips"]', 'aria-checked'],
-    ['location sharing', '[data-fv-fleet-switch]', '[data-fv-fleet-switch]', 'aria-checked'],
+    ['location sharing', '[data-fv-switch]', '[data-fv-switch]', 'aria-checked'],
   ])('a failed change of %s shows the share failure and keeps the old choice', async (_, tap, kept, attr) => {
     const { http } = mount();
     await answerMine(http, 0, inFleet());
@@ -419,7 +417,7 @@ const block = () => document.querySelector<HTMLElement>('[data-fv-owner-block]')
 const menu = (page: string) => block().querySelector<HTMLButtonElement>(`[data-fv-owner-menu="${page}"]`)!;
 const moveHere = () => block().querySelector<HTMLButtonElement>('[data-fv-move-here]');
 const ownerTile = (tag: string) =>
-  block().querySelector<HTMLButtonElement>(`[data-fv-fleet-tile="${tag}"]`) ?? null;
+  block().querySelector<HTMLButtonElement>(`[data-fv-tile="${tag}"]`) ?? null;
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 const openConfirm = async (button: HTMLElement) => {
   fireEvent.click(button);
@@ -850,7 +848,7 @@ describe('starting a fleet', () => {
 });
 
 describe('an owner sign-in the backend no longer takes', () => {
-  const signInTile = () => document.querySelector<HTMLButtonElement>('[data-fv-fleet-tile="owner-sign-in"]');
+  const signInTile = () => document.querySelector<HTMLButtonElement>('[data-fv-tile="owner-sign-in"]');
 
   it('a 401 on the owned fleets signs out, and the page offers signing in again with the kept number', async () => {
     await phoneReady();

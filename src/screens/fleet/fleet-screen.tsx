@@ -11,7 +11,6 @@ import { FvPageScaffold } from '../../ui/page-scaffold';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { PullRefresh } from '../../ui/pull-refresh';
 import { showFvConfirm } from '../../ui/show-confirm';
-import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
 import { openFleetCharges } from './charges-screen';
 import { showCreateSheet } from './create-sheet';
@@ -24,6 +23,7 @@ import { openFleetMembers } from './members-screen';
 import { OwnerBlock, type OwnerPage } from './owner-block';
 import { OwnerSignInCard } from './owner-sign-in';
 import { openFleetSettlement } from './settlement-screen';
+import { FvPageLoading } from '../../ui/page-loading';
 
 export interface FleetScreenProps {
   /** The car side's client. */
@@ -183,6 +183,20 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       else VtToast.show(s.fleetShareFailed, { type: VtToastType.error });
     });
 
+  /** Takes the car out of its fleet, once the question has been answered yes. */
+  const leaveNow = async () => {
+    setBusy(true);
+    const done = await api.leave();
+    if (!mounted.current) return;
+    setBusy(false);
+    if (!done) {
+      VtToast.show(s.fleetLeaveFailed, { type: VtToastType.error });
+      return;
+    }
+    VtToast.show(s.fleetLeft, { type: VtToastType.success });
+    await load();
+  };
+
   const leave = () =>
     act(async () => {
       VtHaptics.vibrate();
@@ -190,16 +204,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
         destructive: true,
       });
       if (yes !== true || !mounted.current) return;
-      setBusy(true);
-      const done = await api.leave();
-      if (!mounted.current) return;
-      setBusy(false);
-      if (!done) {
-        VtToast.show(s.fleetLeaveFailed, { type: VtToastType.error });
-        return;
-      }
-      VtToast.show(s.fleetLeft, { type: VtToastType.success });
-      await load();
+      await leaveNow();
     });
 
   const seenRules = () =>
@@ -248,16 +253,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
         destructive: true,
       });
       if (yes !== true || !mounted.current || current.current.fleet?.id !== owned.id) return;
-      setBusy(true);
-      const done = await api.leave();
-      if (!mounted.current) return;
-      setBusy(false);
-      if (!done) {
-        VtToast.show(s.fleetLeaveFailed, { type: VtToastType.error });
-        return;
-      }
-      VtToast.show(s.fleetLeft, { type: VtToastType.success });
-      await load();
+      await leaveNow();
     });
 
   const disband = (owned: FvOwnedFleet) =>
@@ -329,12 +325,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
   return (
     <FvPageScaffold title={s.fleetTitle} onBack={onClose} scroll={false}>
       {loading ? (
-        <div
-          aria-busy="true"
-          style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <FvSpinner />
-        </div>
+        <FvPageLoading />
       ) : (
         <PullRefresh onRefresh={load}>
           <div data-fv-fleet="" aria-busy={busy || undefined} style={{ padding: '8px 16px 32px' }}>

@@ -2,7 +2,7 @@ import { createFailed, createUnknown, notSignedIn, type FvFleetTotals } from '..
 import { fvRuleItems, type FvRules } from '../../cloud/fleet-rules';
 import type { FvStrings } from '../../l10n/strings';
 import { fvSub } from '../../l10n/strings';
-import type { FleetShareLevel } from './fleet-card';
+import type { FleetShareLevel } from './share-choices';
 
 /** Fewest characters of an invite code, white space around it not counted, before Join is offered. */
 export const minJoinCodeChars = 4;

@@ -84,9 +84,9 @@ function mount(fleet = fleetOf(), inviteAddress: string | null = 'https://x.tw')
 }
 
 const code = () => document.querySelector('[data-fv-invite-code]')!.textContent;
-const copyTile = () => document.querySelector<HTMLButtonElement>('[data-fv-fleet-tile="copy"]')!;
+const copyTile = () => document.querySelector<HTMLButtonElement>('[data-fv-tile="copy"]')!;
 const sendButton = () => document.querySelector<HTMLButtonElement>('[data-fv-invite-send]');
-const regenerate = () => document.querySelector<HTMLButtonElement>('[data-fv-fleet-tile="regenerate"]')!;
+const regenerate = () => document.querySelector<HTMLButtonElement>('[data-fv-tile="regenerate"]')!;
 const toast = () => VtToast.current?.message ?? null;
 /** Clicks `el` in act and lets the answers it starts settle. */
 const click = (el: Element) =>

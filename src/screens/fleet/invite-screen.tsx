@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Copy, RefreshCw, Share2 } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme, vtNum } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvOwnedFleet } from '../../cloud/fleet-owner';
 import { configuredInviteAddress, inviteLinkOf } from '../../cloud/invite-links';
@@ -8,14 +8,16 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { clipboard } from '../../platform/clipboard';
 import { share, type ShareOrigin } from '../../platform/share';
-import { fvLabelOn } from '../../ui/color';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useMounted } from '../../ui/use-mounted';
-import { FleetCard, FleetDivider, FleetTile } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
 import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
+import { FvFilledButton } from '../../ui/filled-button';
+import { FvDivider } from '../../ui/divider';
 
 /** What the invite text is saved as where a platform could only save it as a file. */
 const inviteFileName = 'invite.txt';
@@ -158,7 +160,7 @@ export function FleetInviteScreen({
         style={{ display: 'flex', flexDirection: 'column', padding: '12px 16px 32px' }}
       >
         {owner.signedOut && <OwnerSignInCard busy={busy} onSignIn={() => void owner.signIn()} />}
-        <FleetCard>
+        <FvCard>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '18px 16px 14px' }}>
             <span style={{ fontSize: 12, color: faint }}>{s.inviteTitle}</span>
             <span
@@ -176,8 +178,8 @@ export function FleetInviteScreen({
               {code ?? '—'}
             </span>
           </div>
-          <FleetDivider />
-          <FleetTile
+          <FvDivider end={16} />
+          <FvTile
             tag="copy"
             icon={Copy}
             iconColor={p.inkSoft}
@@ -186,36 +188,17 @@ export function FleetInviteScreen({
             onPress={copy}
             disabled={!ready}
           />
-        </FleetCard>
+        </FvCard>
         {inviteAddress !== null && (
           <>
-            <button
-              type="button"
-              data-fv-invite-send=""
-              disabled={!ready}
-              onClick={send}
-              style={{
-                marginTop: 16,
-                minHeight: 52,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 10,
-                padding: '0 16px',
-                border: 'none',
-                borderRadius: 14,
-                font: 'inherit',
-                fontSize: 16,
-                fontWeight: 700,
-                background: vtCss(p.accent),
-                color: vtCss(fvLabelOn(p.accent, p.onAccent)),
-                opacity: ready ? 1 : 0.4,
-                cursor: ready ? 'pointer' : 'default',
-              }}
-            >
-              <Share2 size={20} aria-hidden="true" />
-              {s.inviteSendLink}
-            </button>
+            <FvFilledButton
+              tag="invite-send"
+              icon={Share2}
+              label={s.inviteSendLink}
+              enabled={ready}
+              onPress={send}
+              style={{ marginTop: 16, minHeight: 52, borderRadius: 14 }}
+            />
             <p
               style={{
                 margin: '10px 8px 0',
@@ -229,8 +212,8 @@ export function FleetInviteScreen({
             </p>
           </>
         )}
-        <FleetCard style={{ marginTop: 24 }}>
-          <FleetTile
+        <FvCard style={{ marginTop: 24 }}>
+          <FvTile
             tag="regenerate"
             icon={RefreshCw}
             iconColor={p.inkFaint}
@@ -240,7 +223,7 @@ export function FleetInviteScreen({
             onPress={() => void reissue()}
             disabled={busy}
           />
-        </FleetCard>
+        </FvCard>
       </div>
     </FvPageScaffold>
   );

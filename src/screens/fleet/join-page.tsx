@@ -2,8 +2,10 @@ import { Building, UserPlus } from 'lucide-react';
 import { useVtTheme } from 'vt-kit';
 import type { FvFeatures } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
-import { FleetCard, FleetDivider, FleetTile } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
 import { readable } from './readable';
+import { FvDivider } from '../../ui/divider';
 
 export interface JoinPageProps {
   features: FvFeatures;
@@ -23,9 +25,9 @@ export function JoinPage({ features, phoneReady, busy, onJoin, onCreate }: JoinP
   if (!join && !create) return null;
   const createColor = phoneReady ? p.accent : p.inkFaint;
   return (
-    <FleetCard>
+    <FvCard>
       {join && (
-        <FleetTile
+        <FvTile
           tag="join"
           icon={UserPlus}
           iconColor={p.accent}
@@ -36,9 +38,9 @@ export function JoinPage({ features, phoneReady, busy, onJoin, onCreate }: JoinP
           disabled={busy}
         />
       )}
-      {join && create && <FleetDivider />}
+      {join && create && <FvDivider end={16} />}
       {create && (
-        <FleetTile
+        <FvTile
           tag="create"
           icon={Building}
           iconColor={createColor}
@@ -50,6 +52,6 @@ export function JoinPage({ features, phoneReady, busy, onJoin, onCreate }: JoinP
           keepInk={!busy}
         />
       )}
-    </FleetCard>
+    </FvCard>
   );
 }

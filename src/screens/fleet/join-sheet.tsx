@@ -1,10 +1,10 @@
 import { useId, useState } from 'react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { fvLabelOn } from '../../ui/color';
 import { showFvSheet } from '../../ui/show-sheet';
-import { ShareChoices, type FleetShareLevel } from './fleet-card';
+import { ShareChoices, type FleetShareLevel } from './share-choices';
 import { joinCodeReady, shareChoices } from './fleet-text';
+import { FvFilledButton } from '../../ui/filled-button';
 
 /** What the driver chose in the join sheet: the code as typed and what the car will share. */
 export interface FvJoinChoice {
@@ -79,25 +79,12 @@ function JoinSheet({ code: given, onJoin }: { code: string | null; onJoin: (c: F
       <div style={{ margin: '0 -14px' }}>
         <ShareChoices value={level} onPick={setLevel} label={s.fleetShareTitle} choices={shareChoices(s)} />
       </div>
-      <button
+      <FvFilledButton
         type="submit"
-        disabled={!ready}
-        style={{
-          marginTop: 14,
-          minHeight: 48,
-          border: 'none',
-          borderRadius: 14,
-          font: 'inherit',
-          fontSize: 16,
-          fontWeight: 700,
-          background: vtCss(p.accent),
-          color: vtCss(fvLabelOn(p.accent, p.onAccent)),
-          opacity: ready ? 1 : 0.4,
-          cursor: ready ? 'pointer' : 'default',
-        }}
-      >
-        {s.fleetJoinTitle}
-      </button>
+        label={s.fleetJoinTitle}
+        enabled={ready}
+        style={{ marginTop: 14, borderRadius: 14 }}
+      />
     </form>
   );
 }

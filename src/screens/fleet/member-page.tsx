@@ -4,9 +4,14 @@ import type { FvFleet, FvFleetCharges } from '../../cloud/fleet-api';
 import { fvMoney, fvRuleDiff, fvRuleItems } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile, ShareChoices } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
+import { FleetSectionTitle } from './fleet-section';
+import { ShareChoices } from './share-choices';
 import { chargesFromText, shareChoices, fleetNameText } from './fleet-text';
-import { FleetSwitchTile } from './fleet-switch-tile';
+import { FvSwitchRow } from '../../ui/switch-row';
+import { FvTextButton } from '../../ui/text-button';
+import { FvDivider } from '../../ui/divider';
 
 export interface MemberPageProps {
   fleet: FvFleet;
@@ -31,8 +36,8 @@ export function MemberPage({
   const pending = fleet.pending;
   return (
     <div data-fv-member-page={pending ? 'pending' : 'active'}>
-      <FleetCard>
-        <FleetTile
+      <FvCard>
+        <FvTile
           icon={pending ? Hourglass : Users}
           iconColor={pending ? p.danger : p.accent}
           title={fleetNameText(s, fleet.name)}
@@ -54,28 +59,29 @@ export function MemberPage({
             ) : undefined
           }
         />
-      </FleetCard>
+      </FvCard>
       {fleet.charges && <ChargesBlock charges={fleet.charges} busy={busy} onSeen={onSeenRules} />}
       <FleetSectionTitle>{s.fleetShareTitle}</FleetSectionTitle>
-      <FleetCard>
+      <FvCard>
         <ShareChoices
           value={fleet.shareLevel}
           onPick={onShareLevel}
           label={s.fleetShareTitle}
           choices={shareChoices(s)}
         />
-        <FleetDivider />
-        <FleetSwitchTile
+        <FvDivider end={16} />
+        <FvSwitchRow
           icon={LocateFixed}
           title={s.fleetShareLocation}
           note={s.fleetShareLocationNote}
           value={fleet.shareLocation}
           disabled={busy}
           onChange={onShareLocation}
+          titleStyle={{ fontWeight: 600 }}
         />
-      </FleetCard>
-      <FleetCard style={{ marginTop: 18 }}>
-        <FleetTile
+      </FvCard>
+      <FvCard style={{ marginTop: 18 }}>
+        <FvTile
           tag="leave"
           icon={LogOut}
           iconColor={p.danger}
@@ -84,7 +90,7 @@ export function MemberPage({
           onPress={onLeave}
           disabled={busy}
         />
-      </FleetCard>
+      </FvCard>
     </div>
   );
 }
@@ -104,9 +110,9 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
   return (
     <section data-fv-charges="">
       <FleetSectionTitle>{s.chargesWhat}</FleetSectionTitle>
-      <FleetCard>
+      <FvCard>
         {charges.free ? (
-          <FleetTile icon={HandHeart} iconColor={p.inkSoft} title={s.chargesNone} />
+          <FvTile icon={HandHeart} iconColor={p.inkSoft} title={s.chargesNone} />
         ) : (
           <div style={{ padding: '10px 0' }}>
             {fvRuleItems(s, charges.rules).map((item) => (
@@ -131,7 +137,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
         )}
         {mine && (
           <>
-            <FleetDivider />
+            <FvDivider end={16} />
             <div data-fv-owe="" style={{ padding: '12px 18px 14px' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
@@ -154,7 +160,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
         )}
         {next && (
           <>
-            <FleetDivider />
+            <FvDivider end={16} />
             <div data-fv-charges-next="" style={{ padding: '10px 18px 14px' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
                 <Megaphone size={16} aria-hidden color={vtCss(p.danger)} />
@@ -162,28 +168,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
                   {s.chargesChanged}
                 </span>
                 {charges.unseen && (
-                  <button
-                    type="button"
-                    data-fv-got-it=""
-                    disabled={busy}
-                    onClick={onSeen}
-                    style={{
-                      minHeight: 44,
-                      minWidth: 44,
-                      padding: '0 10px',
-                      background: 'none',
-                      border: 'none',
-                      borderRadius: 10,
-                      font: 'inherit',
-                      fontSize: 14,
-                      fontWeight: 700,
-                      color: vtCss(p.accent),
-                      opacity: busy ? 0.45 : 1,
-                      cursor: busy ? 'default' : 'pointer',
-                    }}
-                  >
-                    {s.gotItLabel}
-                  </button>
+                  <FvTextButton tag="got-it" label={s.gotItLabel} disabled={busy} onPress={onSeen} />
                 )}
               </div>
               <div style={{ fontSize: 13, color: vtCss(p.inkSoft) }}>
@@ -201,7 +186,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
             </div>
           </>
         )}
-      </FleetCard>
+      </FvCard>
     </section>
   );
 }

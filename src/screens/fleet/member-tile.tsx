@@ -5,11 +5,13 @@ import type { FvFleetMemberRow } from '../../cloud/fleet-owner';
 import { fmtKm } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
-import { fvAlpha, fvOver } from '../../ui/color';
 import { FvIconButton } from '../../ui/icon-button';
 import { useLongPress } from '../../ui/use-long-press';
 import { readable } from './readable';
 import './fleet.css';
+import { FvTextButton } from '../../ui/text-button';
+import { fvRowButton } from '../../ui/row-button';
+import { FvChip } from '../../ui/chip';
 
 /** The trip unit of a member's figures, the same in every language. */
 const tripUnit = ' 趟・';
@@ -58,19 +60,12 @@ export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: 
   const Icon = pending ? UserPlus : row.isOwner ? Award : CarTaxiFront;
   const sub = memberSubtitle(s, row);
   const body: CSSProperties = {
-    boxSizing: 'border-box',
+    ...fvRowButton,
+    width: 'auto',
     flex: '1 1 auto',
     minWidth: 0,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 16,
     minHeight: 64,
     padding: '10px 8px 10px 16px',
-    margin: 0,
-    background: 'none',
-    border: 'none',
-    font: 'inherit',
-    textAlign: 'start',
     color: vtCss(p.ink),
   };
   const content = (
@@ -97,7 +92,9 @@ export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: 
           >
             {row.label}
           </span>
-          {row.isManager && <ManagerPill text={s.roleManager} />}
+          {row.isManager && (
+            <FvChip text={s.roleManager} color={p.accent} marks={{ 'data-fv-manager': '' }} />
+          )}
         </span>
         <span
           data-fv-member-sub={sub.faint ? 'faint' : 'soft'}
@@ -149,30 +146,7 @@ export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: 
         </button>
       )}
       {pending ? (
-        <button
-          type="button"
-          disabled={busy}
-          onClick={() => onApprove(row)}
-          style={{
-            flex: 'none',
-            minHeight: 44,
-            minWidth: 44,
-            padding: '0 10px',
-            margin: 0,
-            background: 'none',
-            border: 'none',
-            borderRadius: 10,
-            font: 'inherit',
-            fontSize: 14,
-            fontWeight: 700,
-            color: readable(p.accent, p.surface),
-            opacity: busy ? 0.45 : 1,
-            cursor: busy ? 'default' : 'pointer',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {s.approveLabel}
-        </button>
+        <FvTextButton label={s.approveLabel} disabled={busy} onPress={() => onApprove(row)} />
       ) : row.isOwner ? null : (
         <FvIconButton
           icon={UserMinus}
@@ -183,29 +157,5 @@ export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: 
         />
       )}
     </div>
-  );
-}
-
-/** "Manager" after a manager's name: bold accent on a faint accent stadium. */
-function ManagerPill({ text }: { text: string }) {
-  const p = useVtTheme();
-  const fill = fvOver(fvAlpha(p.accent, 0.14), p.surface);
-  return (
-    <span
-      data-fv-manager=""
-      style={{
-        flex: 'none',
-        padding: '1px 8px',
-        borderRadius: 999,
-        background: vtCss(fill),
-        color: readable(p.accent, fill),
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.4,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </span>
   );
 }

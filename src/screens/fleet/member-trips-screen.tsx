@@ -7,11 +7,13 @@ import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
-import { FvSpinner } from '../../ui/spinner';
+import { FvPageLoading } from '../../ui/page-loading';
+import { FvPageNote } from '../../ui/page-note';
 import { useMounted } from '../../ui/use-mounted';
 import { showTripSummary } from '../receipt';
 import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
+import { fvRowButton } from '../../ui/row-button';
 
 export interface FleetMemberScreenProps {
   auth: FvFleetAuth;
@@ -34,7 +36,6 @@ interface Loaded {
  * the owner sign-in, it offers signing in again, then loads afresh.
  */
 export function FleetMemberScreen({ auth, fleetId, row, onBack }: FleetMemberScreenProps) {
-  const p = useVtTheme();
   const s = useFvStrings();
   const mounted = useMounted();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -61,19 +62,9 @@ export function FleetMemberScreen({ auth, fleetId, row, onBack }: FleetMemberScr
       </div>
     );
   } else if (loaded === null) {
-    body = (
-      <div aria-busy="true" style={centred}>
-        <FvSpinner />
-      </div>
-    );
+    body = <FvPageLoading />;
   } else if (loaded.trips.length === 0) {
-    body = (
-      <div style={centred}>
-        <p style={{ margin: 0, padding: '0 24px', fontSize: 14, color: readable(p.inkFaint, p.bg) }}>
-          {s.noTripsYet}
-        </p>
-      </div>
-    );
+    body = <FvPageNote text={s.noTripsYet} />;
   } else {
     body = (
       <ul
@@ -105,14 +96,6 @@ export function FleetMemberScreen({ auth, fleetId, row, onBack }: FleetMemberScr
   );
 }
 
-const centred = {
-  flex: '1 1 0',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-} as const;
-
 /** "—" for a trip end without an address. */
 const noAddress = '—';
 
@@ -123,18 +106,11 @@ function MemberTripTile({ trip, sharesMoney }: { trip: TripRecord; sharesMoney: 
   const route =
     trip.fromA !== null || trip.toA !== null ? `${trip.fromA ?? noAddress} → ${trip.toA ?? noAddress}` : null;
   const card = {
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
+    ...fvRowButton,
     gap: 12,
-    width: '100%',
     padding: '14px 16px',
-    margin: 0,
     background: vtCss(p.surface),
-    border: 'none',
     borderRadius: 22,
-    font: 'inherit',
-    textAlign: 'start',
     color: vtCss(p.ink),
   } as const;
   const content = (

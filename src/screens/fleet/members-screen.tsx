@@ -1,6 +1,6 @@
 import { Fragment, useMemo, useRef, useState } from 'react';
 import { Award, UserMinus } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvFleetMemberRow, FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
@@ -9,12 +9,13 @@ import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useMounted } from '../../ui/use-mounted';
-import { FleetCard } from './fleet-card';
+import { FvCard } from '../../ui/card';
 import { openFleetMember } from './member-trips-screen';
 import { MemberTile } from './member-tile';
 import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
 import { showMemberRoleSheet } from './role-sheet';
+import { FvDivider } from '../../ui/divider';
 
 export interface FleetMembersScreenProps {
   auth: FvFleetAuth;
@@ -145,7 +146,7 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
     <FvPageScaffold title={s.membersTitle} onBack={onClose}>
       <div data-fv-members="" aria-busy={busy || undefined} style={{ padding: '12px 16px 32px' }}>
         {owner.signedOut && <OwnerSignInCard busy={busy} onSignIn={() => act(owner.signIn)} />}
-        <FleetCard>
+        <FvCard>
           {rows.length === 0 ? (
             <p style={{ margin: 0, padding: 16, fontSize: 13, lineHeight: 1.4, color: faint }}>
               {s.membersEmpty}
@@ -153,9 +154,7 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
           ) : (
             rows.map((row, i) => (
               <Fragment key={row.id}>
-                {i > 0 && (
-                  <div aria-hidden style={{ height: 0.5, marginLeft: 56, background: vtCss(p.line) }} />
-                )}
+                {i > 0 && <FvDivider inset={56} />}
                 <MemberTile
                   row={row}
                   busy={busy}
@@ -167,7 +166,7 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
               </Fragment>
             ))
           )}
-        </FleetCard>
+        </FvCard>
         <p
           style={{
             margin: '10px 8px 0',

@@ -4,10 +4,16 @@ import type { FvFleet } from '../../cloud/fleet-api';
 import type { FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FleetCard, FleetDivider, FleetSectionTitle, FleetTile } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
+import { FleetSectionTitle } from './fleet-section';
 import { chargeLineText, fleetNameText } from './fleet-text';
-import { chipFill, readable } from './readable';
+import { readable } from './readable';
 import { TotalsCard } from './totals-card';
+import { FvTextButton } from '../../ui/text-button';
+import { fvRowButton } from '../../ui/row-button';
+import { FvChip } from '../../ui/chip';
+import { FvDivider } from '../../ui/divider';
 
 /** The owner pages a block opens. */
 export type OwnerPage = 'members' | 'charges' | 'settlement' | 'invite';
@@ -34,12 +40,11 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
   const subtitle = [fvSub(s.fleetCarCount, { n: fleet.members })];
   if (car === null) subtitle.push(s.ownCarNoFleet);
   else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: fleetNameText(s, car.name) }));
-  const accent = readable(p.accent, p.surface);
   return (
     <section data-fv-owner-block={fleet.id} style={{ marginBottom: 22 }}>
       <FleetSectionTitle>{s.myFleet}</FleetSectionTitle>
-      <FleetCard>
-        <FleetTile
+      <FvCard>
+        <FvTile
           icon={BadgeCheck}
           iconColor={p.accent}
           title={fleetNameText(s, fleet.name)}
@@ -47,37 +52,19 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           subtitle={subtitle.join('・')}
           trailing={
             here ? undefined : (
-              <button
-                type="button"
-                data-fv-move-here=""
+              <FvTextButton
+                tag="move-here"
+                label={s.fleetMoveHere}
                 disabled={busy}
-                onClick={onMoveHere}
-                style={{
-                  flex: 'none',
-                  maxWidth: '40%',
-                  minHeight: 44,
-                  minWidth: 44,
-                  margin: '0 -6px 0 0',
-                  padding: '0 6px',
-                  background: 'none',
-                  border: 'none',
-                  borderRadius: 10,
-                  font: 'inherit',
-                  fontSize: 14,
-                  fontWeight: 700,
-                  color: accent,
-                  opacity: busy ? 0.45 : 1,
-                  cursor: busy ? 'default' : 'pointer',
-                }}
-              >
-                {s.fleetMoveHere}
-              </button>
+                onPress={onMoveHere}
+                style={{ maxWidth: '40%', margin: '0 -6px 0 0', padding: '0 6px', whiteSpace: 'normal' }}
+              />
             )
           }
         />
-      </FleetCard>
+      </FvCard>
       <TotalsCard fleet={fleet} />
-      <FleetCard style={{ marginTop: 12 }}>
+      <FvCard style={{ marginTop: 12 }}>
         <MenuRow
           page="members"
           icon={Users}
@@ -87,7 +74,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           busy={busy}
           onOpen={onOpen}
         />
-        <MenuDivider />
+        <FvDivider inset={56} />
         <MenuRow
           page="charges"
           icon={Megaphone}
@@ -96,9 +83,9 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           busy={busy}
           onOpen={onOpen}
         />
-        <MenuDivider />
+        <FvDivider inset={56} />
         <MenuRow page="settlement" icon={Receipt} title={s.settlementTitle} busy={busy} onOpen={onOpen} />
-        <MenuDivider />
+        <FvDivider inset={56} />
         <MenuRow
           page="invite"
           icon={Share2}
@@ -107,11 +94,11 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           busy={busy}
           onOpen={onOpen}
         />
-      </FleetCard>
-      <FleetCard style={{ marginTop: 12 }}>
+      </FvCard>
+      <FvCard style={{ marginTop: 12 }}>
         {here && (
           <>
-            <FleetTile
+            <FvTile
               tag="car-out"
               icon={LogOut}
               iconColor={p.inkFaint}
@@ -120,10 +107,10 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
               onPress={onTakeOut}
               disabled={busy}
             />
-            <FleetDivider />
+            <FvDivider end={16} />
           </>
         )}
-        <FleetTile
+        <FvTile
           tag="disband"
           icon={Trash2}
           iconColor={p.danger}
@@ -132,15 +119,9 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
           onPress={onDisband}
           disabled={busy}
         />
-      </FleetCard>
+      </FvCard>
     </section>
   );
-}
-
-/** The menu's hairline, starting where the rows' titles start. */
-function MenuDivider() {
-  const p = useVtTheme();
-  return <div aria-hidden style={{ height: 0.5, marginLeft: 56, background: vtCss(p.line) }} />;
 }
 
 interface MenuRowProps {
@@ -159,7 +140,6 @@ interface MenuRowProps {
 function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, onOpen }: MenuRowProps) {
   const p = useVtTheme();
   const danger = p.danger;
-  const fill = chipFill(danger, p.surface);
   return (
     <button
       type="button"
@@ -167,18 +147,9 @@ function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, on
       disabled={busy}
       onClick={() => onOpen(page)}
       style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        width: '100%',
+        ...fvRowButton,
         minHeight: 56,
-        margin: 0,
         padding: '8px 12px 8px 16px',
-        background: 'none',
-        border: 'none',
-        font: 'inherit',
-        textAlign: 'start',
         color: vtCss(p.ink),
         opacity: busy ? 0.45 : 1,
         cursor: busy ? 'default' : 'pointer',
@@ -189,21 +160,7 @@ function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, on
       </span>
       <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 16, lineHeight: 1.3 }}>{title}</span>
       {badge !== null ? (
-        <span
-          data-fv-pending-badge=""
-          style={{
-            flex: 'none',
-            padding: '2px 8px',
-            borderRadius: 999,
-            background: vtCss(fill),
-            color: readable(danger, fill),
-            fontSize: 12,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {badge}
-        </span>
+        <FvChip text={badge} color={danger} marks={{ 'data-fv-pending-badge': '' }} />
       ) : (
         value !== null && (
           <span

@@ -5,7 +5,8 @@ import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { useMounted } from '../../ui/use-mounted';
-import { FleetCard, FleetTile } from './fleet-card';
+import { FvCard } from '../../ui/card';
+import { FvTile } from '../../ui/tile';
 import { readable } from './readable';
 
 export interface OwnerSignInCardProps {
@@ -23,8 +24,8 @@ export function OwnerSignInCard({ busy, onSignIn }: OwnerSignInCardProps) {
   const s = useFvStrings();
   const ready = FvFleetAuth.phoneAuthReady;
   return (
-    <FleetCard style={{ marginBottom: 22 }}>
-      <FleetTile
+    <FvCard style={{ marginBottom: 22 }}>
+      <FvTile
         tag="owner-sign-in"
         icon={ShieldAlert}
         iconColor={ready ? p.accent : p.inkFaint}
@@ -34,7 +35,7 @@ export function OwnerSignInCard({ busy, onSignIn }: OwnerSignInCardProps) {
         onPress={onSignIn}
         disabled={busy || !ready}
       />
-    </FleetCard>
+    </FvCard>
   );
 }
 

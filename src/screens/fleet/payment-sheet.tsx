@@ -1,17 +1,17 @@
 import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useVtTheme, vtCss, vtNum, type VtPalette } from 'vt-kit';
+import { VtHaptics, useVtTheme, vtCss, vtNum, type VtPalette } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import { fvMoney, type FvSettlement, type FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
+import { FvSegmentedChoice } from '../../ui/segmented-choice';
 import { fvAlpha } from '../../ui/color';
 import { showFvSheet } from '../../ui/show-sheet';
 import { readable } from './readable';
 import { FleetSheetBody } from './sheet-body';
 import { _init, halfWidthNumber, readWholeAmount } from './rules-values';
-import { SheetButton } from './sheet-button';
-import { TwoWayChoice } from './two-way-choice';
 import './fleet.css';
+import { FvFilledButton } from '../../ui/filled-button';
 
 /**
  * The sheet that records a member's payment, or waives an amount: gives the settlement the backend
@@ -128,14 +128,17 @@ function PaymentSheet({ auth, fleetId, row, gone, close, onFresh }: PaymentSheet
 
   return (
     <FleetSheetBody tag="payment" title={row.label}>
-      <TwoWayChoice
+      <FvSegmentedChoice
         label={row.label}
         options={[
           { value: false, label: s.paymentRecord },
           { value: true, label: s.paymentWaive },
         ]}
         value={waiver}
-        onChoose={setWaiver}
+        onChoose={(v) => {
+          VtHaptics.selection();
+          setWaiver(v);
+        }}
       />
       {waiver && (
         <p style={{ margin: 0, fontSize: 12, lineHeight: 1.35, color: readable(p.inkFaint, p.surface) }}>
@@ -195,7 +198,7 @@ function PaymentSheet({ auth, fleetId, row, gone, close, onFresh }: PaymentSheet
           {troubleText}
         </p>
       )}
-      <SheetButton
+      <FvFilledButton
         label={waiver ? s.paymentWaive : s.paymentRecord}
         busy={busy}
         enabled={ready}

@@ -4,6 +4,7 @@ import type { FvFleetMemberRow } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { showFvSheet } from '../../ui/show-sheet';
 import { readable } from './readable';
+import { fvRowButton } from '../../ui/row-button';
 
 /** What the owner chose for a member in the role sheet. */
 export type FvMemberChoice = 'role' | 'handOver' | 'remove';
@@ -75,18 +76,9 @@ function ChoiceTile({ choice, icon: Icon, iconColor, text, textColor, note, onPi
       data-fv-role-choice={choice}
       onClick={() => onPick(choice)}
       style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        width: '100%',
+        ...fvRowButton,
         minHeight: 56,
         padding: '10px 20px',
-        margin: 0,
-        background: 'none',
-        border: 'none',
-        font: 'inherit',
-        textAlign: 'start',
         cursor: 'pointer',
       }}
     >

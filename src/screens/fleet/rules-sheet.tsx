@@ -6,13 +6,13 @@ import { sentCycle } from '../../cloud/fleet-owner';
 import { fvMoney, fvPct, type FvSettlement } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
+import { FvSegmentedChoice } from '../../ui/segmented-choice';
 import { showFvSheet } from '../../ui/show-sheet';
 import { ChargeLine } from './charge-line';
 import { readable } from './readable';
 import { FleetSheetBody } from './sheet-body';
 import { _bps, _init, _preview, _wholeVal, percentReads, readWholeAmount } from './rules-values';
-import { SheetButton } from './sheet-button';
-import { TwoWayChoice } from './two-way-choice';
+import { FvFilledButton } from '../../ui/filled-button';
 
 /**
  * The sheet that sets a fleet's charges: the settlement cycle, a flat fee per period, a fee per trip
@@ -130,14 +130,17 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
 
   return (
     <FleetSheetBody tag="rules" title={s.settleCycle}>
-      <TwoWayChoice
+      <FvSegmentedChoice
         label={s.settleCycle}
         options={[
           { value: 'monthly', label: s.cycleMonthly },
           { value: 'weekly', label: s.cycleWeekly },
         ]}
         value={cycle}
-        onChoose={setCycle}
+        onChoose={(v) => {
+          VtHaptics.selection();
+          setCycle(v);
+        }}
       />
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, padding: '0 4px' }}>
         <span
@@ -208,7 +211,7 @@ function RulesSheet({ auth, settlement, fleetId, gone, close }: RulesSheetProps)
           {s.settleSaveFailed}
         </p>
       )}
-      <SheetButton label={s.saveLabel} busy={busy} enabled={valid} onPress={() => void save()} />
+      <FvFilledButton label={s.saveLabel} busy={busy} enabled={valid} onPress={() => void save()} />
     </FleetSheetBody>
   );
 }

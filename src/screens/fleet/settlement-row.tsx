@@ -4,7 +4,9 @@ import { fvMoney, type FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { roundHalfAway } from '../../platform/money';
-import { chipFill, readable } from './readable';
+import { readable } from './readable';
+import { fvRowButton } from '../../ui/row-button';
+import { FvChip } from '../../ui/chip';
 
 /** The trip unit of a row's figures, the same in every language. */
 const tripUnit = ' 趟・';
@@ -53,18 +55,10 @@ export function SettlementRowTile({ row, busy, onPress }: SettlementRowProps) {
       disabled={busy}
       onClick={() => onPress(row)}
       style={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
+        ...fvRowButton,
         gap: 14,
-        width: '100%',
         minHeight: 64,
         padding: '10px 14px 10px 16px',
-        margin: 0,
-        background: 'none',
-        border: 'none',
-        font: 'inherit',
-        textAlign: 'start',
         color: vtCss(p.ink),
         cursor: busy ? 'default' : 'pointer',
       }}
@@ -118,7 +112,6 @@ function StatusChip({ row }: { row: FvSettlementRow }) {
   const chip = chipOf(s, row.status);
   if (chip === null) return null;
   const color = chip.color(p);
-  const fill = chipFill(color, p.surface);
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
       {row.status === 'settled' && row.waived > 0 && (
@@ -126,20 +119,7 @@ function StatusChip({ row }: { row: FvSettlementRow }) {
           {fvSub(s.settleWaivedAmount, { n: row.waived })}
         </span>
       )}
-      <span
-        data-fv-chip={row.status}
-        style={{
-          padding: '1px 7px',
-          borderRadius: 999,
-          background: vtCss(fill),
-          color: readable(color, fill),
-          fontSize: 11,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {chip.text}
-      </span>
+      <FvChip text={chip.text} color={color} marks={{ 'data-fv-chip': row.status }} />
     </span>
   );
 }

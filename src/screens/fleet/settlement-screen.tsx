@@ -1,20 +1,20 @@
 import { Fragment, useRef, useState } from 'react';
 import { SlidersHorizontal } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
-import { AccountCard } from '../account';
+import { FvCard } from '../../ui/card';
 import { showPaymentSheet } from './payment-sheet';
 import { readable } from './readable';
-import { showFleetRulesSheet } from './rules-sheet';
 import { SettlementRowTile } from './settlement-row';
 import { SettlementSummary } from './settlement-summary';
-import { SettlementPending } from './settlement-pending';
+import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
+import { FvDivider } from '../../ui/divider';
 
 export interface FleetSettlementScreenProps {
   auth: FvFleetAuth;
@@ -35,7 +35,15 @@ export interface FleetSettlementScreenProps {
 export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: FleetSettlementScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const { settlement, loading, signedOut, signIn, apply, mounted } = useFleetSettlement(auth, fleetId);
+  const {
+    settlement,
+    loading,
+    signedOut,
+    signIn,
+    apply,
+    mounted,
+    editRules: openRulesSheet,
+  } = useFleetSettlement(auth, fleetId);
   const [busy, setBusy] = useState(false);
   const acting = useRef(false);
 
@@ -50,15 +58,7 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
     });
   };
 
-  const editRules = () =>
-    act(async () => {
-      if (settlement === null) return;
-      VtHaptics.light();
-      const next = await showFleetRulesSheet(auth, settlement, fleetId);
-      if (next === null || !mounted.current) return;
-      apply(next);
-      if (next.next !== null) VtToast.show(s.chargesNextPeriod, { type: VtToastType.info });
-    });
+  const editRules = () => act(openRulesSheet);
 
   const pay = (row: FvSettlementRow) =>
     act(async () => {
@@ -71,48 +71,6 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
       apply(next);
       VtToast.show(s.paymentRecorded, { type: VtToastType.success });
     });
-
-  let body;
-  if (settlement === null) {
-    body = <SettlementPending loading={loading} signedOut={signedOut} onSignIn={() => void signIn()} />;
-  } else {
-    body = (
-      <div
-        data-fv-settlement=""
-        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '12px 16px 32px' }}
-      >
-        <SettlementSummary
-          fleetName={fleetName}
-          settlement={settlement}
-          onEditRules={editRules}
-          busy={busy}
-        />
-        <div style={{ height: 18 }} />
-        <AccountCard>
-          {settlement.rows.length === 0 ? (
-            <p
-              style={{
-                margin: 0,
-                padding: '16px',
-                fontSize: 13,
-                lineHeight: 1.4,
-                color: readable(p.inkFaint, p.surface),
-              }}
-            >
-              {s.settleEmpty}
-            </p>
-          ) : (
-            settlement.rows.map((row, i) => (
-              <Fragment key={row.memberId}>
-                {i > 0 && <div style={{ height: 0.5, marginLeft: 54, background: vtCss(p.line) }} />}
-                <SettlementRowTile row={row} busy={busy} onPress={pay} />
-              </Fragment>
-            ))
-          )}
-        </AccountCard>
-      </div>
-    );
-  }
 
   return (
     <FvPageScaffold
@@ -131,7 +89,47 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
         ) : undefined
       }
     >
-      {body}
+      <SettlementBody
+        tag="settlement"
+        settlement={settlement}
+        loading={loading}
+        signedOut={signedOut}
+        onSignIn={() => void signIn()}
+      >
+        {(settlement) => (
+          <>
+            <SettlementSummary
+              fleetName={fleetName}
+              settlement={settlement}
+              onEditRules={editRules}
+              busy={busy}
+            />
+            <div style={{ height: 18 }} />
+            <FvCard>
+              {settlement.rows.length === 0 ? (
+                <p
+                  style={{
+                    margin: 0,
+                    padding: '16px',
+                    fontSize: 13,
+                    lineHeight: 1.4,
+                    color: readable(p.inkFaint, p.surface),
+                  }}
+                >
+                  {s.settleEmpty}
+                </p>
+              ) : (
+                settlement.rows.map((row, i) => (
+                  <Fragment key={row.memberId}>
+                    {i > 0 && <FvDivider inset={54} />}
+                    <SettlementRowTile row={row} busy={busy} onPress={pay} />
+                  </Fragment>
+                ))
+              )}
+            </FvCard>
+          </>
+        )}
+      </SettlementBody>
     </FvPageScaffold>
   );
 }

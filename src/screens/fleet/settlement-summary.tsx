@@ -4,8 +4,9 @@ import { fvCycleLabel, fvMoney, fvPct, type FvSettlement } from '../../cloud/fle
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvFitText } from '../../ui/fit-text';
-import { AccountCard } from '../account';
+import { FvCard } from '../../ui/card';
 import { readable } from './readable';
+import { FvTextButton } from '../../ui/text-button';
 
 /** Between the fleet's name and the period in the card's title. */
 const ideographicSpace = '\u3000';
@@ -47,7 +48,7 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
     ...(st.gaps > 0 ? [`${s.settleNoTrips} ${st.gaps}`] : []),
   ];
   return (
-    <AccountCard>
+    <FvCard>
       <div
         data-fv-settle-summary=""
         style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 16px 16px' }}
@@ -68,28 +69,12 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
               {`${fvCycleLabel(s, st.cycle)}・${_rulesLine(s, st)}`}
             </span>
           </div>
-          <button
-            type="button"
+          <FvTextButton
+            label={s.settleCycle}
             disabled={busy}
-            onClick={onEditRules}
-            style={{
-              flex: 'none',
-              minHeight: 44,
-              padding: '0 8px',
-              margin: '0 -8px 0 0',
-              background: 'none',
-              border: 'none',
-              borderRadius: 10,
-              font: 'inherit',
-              fontSize: 14,
-              fontWeight: 700,
-              color: readable(p.accent, p.surface),
-              cursor: busy ? 'default' : 'pointer',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {s.settleCycle}
-          </button>
+            onPress={onEditRules}
+            style={{ minWidth: 0, padding: '0 8px', margin: '0 -8px 0 0' }}
+          />
         </div>
         {/* Waived stands in the same row, so that Due − Paid − Waived = Outstanding reads at a glance. */}
         <div style={{ display: 'flex', gap: 8 }}>
@@ -114,7 +99,7 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
           </p>
         )}
       </div>
-    </AccountCard>
+    </FvCard>
   );
 }
 

@@ -4,7 +4,7 @@ import type { FvFleetTotals, FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvFitText } from '../../ui/fit-text';
-import { FleetCard } from './fleet-card';
+import { FvCard } from '../../ui/card';
 import { totalsAmountText, totalsTripsText } from './fleet-text';
 import { readable } from './readable';
 
@@ -24,7 +24,7 @@ export function TotalsCard({ fleet }: { fleet: FvOwnedFleet }) {
   ];
   const hidden = fleet.today.hidden;
   return (
-    <FleetCard style={{ marginTop: 12, padding: '14px 8px 12px' }}>
+    <FvCard style={{ marginTop: 12, padding: '14px 8px 12px' }}>
       <div data-fv-totals="" style={{ display: 'flex', alignItems: 'center' }}>
         {periods.map(({ key, label, totals }, i) => (
           <Fragment key={key}>
@@ -64,6 +64,6 @@ export function TotalsCard({ fleet }: { fleet: FvOwnedFleet }) {
           {fvSub(s.totalsExcluded, { n: hidden })}
         </p>
       )}
-    </FleetCard>
+    </FvCard>
   );
 }

@@ -1,15 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { VtHaptics, VtToast, VtToastType } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvSettlement } from '../../cloud/fleet-rules';
+import { useFvStrings } from '../../l10n/l10n';
 import { useMounted } from '../../ui/use-mounted';
 import { useOwnerSignIn } from './owner-sign-in';
+import { showFleetRulesSheet } from './rules-sheet';
 
 /**
  * The settlement of one owned fleet as a page shows it: loaded once, then replaced by each later
  * answer the page applies (a rules save, a payment). `settlement` is null while loading and after a
  * load that failed; `loading` tells the two apart, and `signedOut` a load that failed because the
  * backend no longer takes the owner sign-in, which `signIn` mends. `mounted` is the page's own, for
- * the answers of its sheets.
+ * the answers of its sheets. `editRules` opens the rules sheet on the settlement shown and applies
+ * what a save answers (the page keeps it to one sheet at a time).
  */
 export function useFleetSettlement(auth: FvFleetAuth, fleetId: number) {
   const mounted = useMounted();
@@ -41,5 +45,15 @@ export function useFleetSettlement(auth: FvFleetAuth, fleetId: number) {
     setLoading(false);
   }, []);
 
-  return { settlement, loading, signedOut, signIn, apply, mounted };
+  const s = useFvStrings();
+  const editRules = async () => {
+    if (settlement === null) return;
+    VtHaptics.light();
+    const next = await showFleetRulesSheet(auth, settlement, fleetId);
+    if (next === null || !mounted.current) return;
+    apply(next);
+    if (next.next !== null) VtToast.show(s.chargesNextPeriod, { type: VtToastType.info });
+  };
+
+  return { settlement, loading, signedOut, signIn, apply, mounted, editRules };
 }

@@ -4,12 +4,12 @@ import { VtHaptics, useVtTheme, vtCss, vtSrOnlyClass } from 'vt-kit';
 import type { FvInboxApi, FvNotice } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvPageScaffold } from '../../ui/page-scaffold';
-import { FvSpinner } from '../../ui/spinner';
 import { fvPages } from '../../ui/pages';
 import { useMounted } from '../../ui/use-mounted';
 import { NoticeDetailScreen } from './notice-detail-screen';
 import { noticeMeta, noticeTitle } from './notice-text';
 import { PullRefresh } from '../../ui/pull-refresh';
+import { FvPageLoading } from '../../ui/page-loading';
 
 export interface NoticesScreenProps {
   inbox: FvInboxApi;
@@ -67,12 +67,7 @@ export function NoticesScreen({ inbox: given, onClose }: NoticesScreenProps) {
   return (
     <FvPageScaffold title={s.noticesTitle} onBack={onClose} scroll={false}>
       {loading ? (
-        <div
-          aria-busy="true"
-          style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <FvSpinner />
-        </div>
+        <FvPageLoading />
       ) : (
         <PullRefresh onRefresh={load}>
           <div role="list" style={{ padding: '8px 14px 24px' }}>

@@ -3,7 +3,7 @@ import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
-import { useScaleDown } from '../../ui/use-scale-down';
+import { FvFitText } from '../../ui/fit-text';
 import { lastTripRoute, lastTripWhen } from './map-model';
 
 export interface LastTripCardProps {
@@ -20,7 +20,6 @@ export interface LastTripCardProps {
 export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const amount = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
   const faint = vtCss(vtReadable(p.inkFaint, p.surface));
   const route = lastTripRoute(trip);
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
@@ -69,25 +68,18 @@ export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
           </span>
         )}
       </span>
-      <span
-        ref={amount.outer}
-        style={{ flex: 'none', maxWidth: '45%', overflow: 'hidden', textAlign: 'right' }}
-      >
-        <span
-          ref={amount.inner}
-          data-fv-last-trip-total=""
-          style={{
-            ...vtNum(p, 20),
-            color: vtCss(vtReadable(p.accent, p.surface, 3)),
-            display: 'inline-block',
-            whiteSpace: 'nowrap',
-            transform: amount.scale < 1 ? `scale(${amount.scale})` : undefined,
-            transformOrigin: '100% 50%',
-          }}
-        >
-          {`NT$ ${fmtNT(trip.total)}`}
-        </span>
-      </span>
+      <FvFitText
+        text={`NT$ ${fmtNT(trip.total)}`}
+        tag="last-trip-total"
+        align="end"
+        style={{
+          flex: 'none',
+          width: 'auto',
+          maxWidth: '45%',
+          ...vtNum(p, 20),
+          color: vtCss(vtReadable(p.accent, p.surface, 3)),
+        }}
+      />
       <ChevronRight aria-hidden size={18} color={vtCss(p.inkFaint)} style={{ flex: 'none' }} />
     </button>
   );

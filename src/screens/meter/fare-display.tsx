@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import { useVtTheme, vtCss, vtNum, vtReadable, type VtColor } from 'vt-kit';
 import { fvAlpha, fvOver } from '../../ui/color';
 import { fmtNT } from '../../l10n/formatters';
 import { FvOdometer, fvOdometerRollMs } from '../../ui/odometer';
+import { useScaleDown } from '../../ui/use-scale-down';
 
 const currency = 'NT$';
 
@@ -19,29 +19,9 @@ export interface FareDisplayProps {
  */
 export function FareDisplay({ amount, colour, heightPx }: FareDisplayProps) {
   const p = useVtTheme();
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
+  const { outer, inner, scale } = useScaleDown<HTMLDivElement, HTMLDivElement>(heightPx);
   // The currency sign is the amount's colour, a little fainter, yet readable as large text.
   const signColour = vtReadable(fvOver(fvAlpha(colour, 0.8), p.bg), p.bg, 3);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const w = i.offsetWidth;
-      const h = i.offsetHeight;
-      const room = o.clientWidth;
-      const next = w > 0 && h > 0 && room > 0 ? Math.min(room / w, heightPx / h) : 1;
-      setScale((s) => (Math.abs(s - next) < 1e-3 ? s : next));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
-  }, [heightPx]);
 
   return (
     <div

@@ -1,7 +1,8 @@
-import { CircleMinus, CirclePlus, type LucideIcon } from 'lucide-react';
+import { CircleMinus, CirclePlus } from 'lucide-react';
 import { VtHaptics, useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import type { MeterController } from '../../meter/meter-controller';
+import { FvIconButton } from '../../ui/icon-button';
 import { useListenable } from '../../ui/use-listenable';
 
 /**
@@ -26,11 +27,13 @@ export function PassengersSheet({ controller }: { controller: MeterController })
     <div data-fv-pax-sheet="" style={{ display: 'flex', flexDirection: 'column', padding: '20px 18px 16px' }}>
       <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: vtCss(p.ink) }}>{s.passengersTitle}</h2>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', margin: '12px 0' }}>
-        <StepButton
+        <FvIconButton
           icon={CircleMinus}
           label={`${s.passengersTitle} −1`}
           disabled={pax <= 1}
           onPress={() => step(-1)}
+          size={56}
+          iconSize={34}
         />
         <div
           data-fv-pax-count=""
@@ -39,11 +42,12 @@ export function PassengersSheet({ controller }: { controller: MeterController })
         >
           {pax}
         </div>
-        <StepButton
+        <FvIconButton
           icon={CirclePlus}
           label={`${s.passengersTitle} +1`}
-          disabled={false}
           onPress={() => step(1)}
+          size={56}
+          iconSize={34}
         />
       </div>
       <p
@@ -57,40 +61,5 @@ export function PassengersSheet({ controller }: { controller: MeterController })
         {`${s.paxIncluded} ${plan.includedPassengers}・+${plan.extraPassengerFare}/${s.paxShort}`}
       </p>
     </div>
-  );
-}
-
-interface StepButtonProps {
-  icon: LucideIcon;
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}
-
-function StepButton({ icon: Icon, label, disabled, onPress }: StepButtonProps) {
-  const p = useVtTheme();
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      disabled={disabled}
-      onClick={onPress}
-      style={{
-        width: 56,
-        height: 56,
-        margin: 0,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: disabled ? 0.35 : 1,
-        cursor: disabled ? 'default' : 'pointer',
-      }}
-    >
-      <Icon size={34} aria-hidden color={vtCss(p.inkSoft)} />
-    </button>
   );
 }

@@ -4,7 +4,8 @@ import type { RateProfile } from '../../engine/rate-profile';
 import { fmtKmNum } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
-import { fvAlpha, fvOver } from '../../ui/color';
+import { FvPlanSummary } from '../../ui/plan-summary';
+import { fvRowButton } from '../../ui/row-button';
 
 /** The picker's answer for its last row: open the rate plans page. */
 export const manageRatesChoice = 'fv-manage-rates';
@@ -15,12 +16,17 @@ export type ProfilePick = RateProfile | typeof manageRatesChoice;
  * in English): "Base 85/1.25K・Per 5/0.2K・Wait 5/60s" for Taipei in English.
  */
 export function pickerSubtitle(s: FvStrings, p: RateProfile): string {
+  return pickerSubtitleParts(s, p).join('');
+}
+
+/** The subtitle in its three parts, each but the last ending in "・", so that a line breaks between them. */
+function pickerSubtitleParts(s: FvStrings, p: RateProfile): string[] {
   const y = s.yuanSuffix;
-  return (
-    `${s.rateBase} ${p.baseFare}${y}/${fmtKmNum(p.baseMeters)}K・` +
-    `${s.ratePer} ${p.tickFare}${y}/${fmtKmNum(p.tickMeters)}K・` +
-    `${s.rateWait} ${p.idleFare}${y}/${p.idleSeconds}s`
-  );
+  return [
+    `${s.rateBase} ${p.baseFare}${y}/${fmtKmNum(p.baseMeters)}K・`,
+    `${s.ratePer} ${p.tickFare}${y}/${fmtKmNum(p.tickMeters)}K・`,
+    `${s.rateWait} ${p.idleFare}${y}/${p.idleSeconds}s`,
+  ];
 }
 
 export interface ProfilePickerSheetProps {
@@ -81,15 +87,9 @@ export function ProfilePickerSheet({ plans, currentId, onPick }: ProfilePickerSh
 }
 
 const rowButton = {
-  boxSizing: 'border-box',
-  width: '100%',
-  margin: 0,
+  ...fvRowButton,
   padding: '8px 12px',
-  border: 'none',
   borderRadius: 12.1,
-  background: 'none',
-  font: 'inherit',
-  textAlign: 'start',
   cursor: 'pointer',
 } as const;
 
@@ -97,8 +97,6 @@ function PlanRow({ plan, current, onPick }: { plan: RateProfile; current: boolea
   const p = useVtTheme();
   const s = useFvStrings();
   const usable = plan.canMeter;
-  const faint = vtReadable(p.inkFaint, p.surface);
-  const badgeTint = fvOver(fvAlpha(p.accent, 0.14), p.surface);
   return (
     <button
       type="button"
@@ -115,66 +113,7 @@ function PlanRow({ plan, current, onPick }: { plan: RateProfile; current: boolea
         cursor: usable ? 'pointer' : 'default',
       }}
     >
-      <span style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <span
-          style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, opacity: usable ? 1 : 0.55 }}
-        >
-          <span
-            style={{
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              fontSize: 15,
-              color: vtCss(p.ink),
-            }}
-          >
-            {s.profileName(plan.id, plan.name)}
-          </span>
-          {plan.isFleet ? (
-            <span
-              data-fv-fleet-badge=""
-              style={{
-                flex: 'none',
-                padding: '1px 7px',
-                borderRadius: 999,
-                background: vtCss(badgeTint),
-                color: vtCss(vtReadable(p.accent, badgeTint)),
-                fontSize: 11,
-                fontWeight: 700,
-              }}
-            >
-              {s.fleetBadge}
-            </span>
-          ) : null}
-        </span>
-        <span
-          style={{
-            display: 'block',
-            marginTop: 2,
-            fontSize: 12,
-            lineHeight: 1.35,
-            color: vtCss(faint),
-            opacity: usable ? 1 : 0.55,
-          }}
-        >
-          {pickerSubtitle(s, plan)}
-        </span>
-        {usable ? null : (
-          <span
-            data-fv-plan-unusable=""
-            style={{
-              display: 'block',
-              marginTop: 2,
-              fontSize: 12,
-              lineHeight: 1.35,
-              color: vtCss(vtReadable(p.danger, p.surface)),
-            }}
-          >
-            {s.planUnusable}
-          </span>
-        )}
-      </span>
+      <FvPlanSummary plan={plan} rates={pickerSubtitleParts(s, plan)} />
       {current ? (
         <CircleCheck size={22} aria-hidden color={vtCss(p.accent)} style={{ flex: 'none' }} />
       ) : null}

@@ -22,6 +22,7 @@ import {
   type PlanLineKey,
   type PlanTexts,
 } from './plan-form';
+import { FvFilledButton } from '../../ui/filled-button';
 
 /** What the editor gives back when it closes by saving or deleting; leaving it gives nothing. */
 export interface ProfileEditResult {
@@ -154,30 +155,7 @@ export function ProfileEditorScreen({ profile, page }: ProfileEditorScreenProps)
           ) : null}
         </>
       }
-      footer={
-        <button
-          type="button"
-          data-fv-save=""
-          onClick={save}
-          style={{
-            display: 'block',
-            width: '100%',
-            minHeight: 52,
-            margin: 0,
-            padding: '12px 16px',
-            border: 'none',
-            borderRadius: 999,
-            background: vtCss(p.accent),
-            color: vtCss(p.onAccent),
-            font: 'inherit',
-            fontSize: 16,
-            fontWeight: 700,
-            cursor: 'pointer',
-          }}
-        >
-          {s.saveLabel}
-        </button>
-      }
+      footer={<FvFilledButton tag="save" label={s.saveLabel} onPress={save} style={{ minHeight: 52 }} />}
     >
       <div
         data-fv-plan-form=""

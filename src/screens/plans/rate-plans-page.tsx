@@ -1,4 +1,4 @@
-import { Fragment, useRef, type ReactNode } from 'react';
+import { Fragment, useRef } from 'react';
 import { Check, Info, Lock, Pencil, Plus } from 'lucide-react';
 import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss } from 'vt-kit';
 import { RateProfile } from '../../engine/rate-profile';
@@ -6,13 +6,18 @@ import type { MeterController } from '../../meter/meter-controller';
 import { fmtKmNum } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
+import { FvCard } from '../../ui/card';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
+import { FvPlanSummary } from '../../ui/plan-summary';
 import { fvPages, type FvPage } from '../../ui/pages';
 import { showRateCard } from '../../ui/rate-card';
+import { FvSwitchRow } from '../../ui/switch-row';
 import { useListenable } from '../../ui/use-listenable';
 import { openProfileEditor } from './profile-editor-screen';
 import { RatePlansModel } from './rate-plans-model';
+import { fvRowButton } from '../../ui/row-button';
+import { FvDivider } from '../../ui/divider';
 
 /**
  * One line of a plan's rates, in English for Taipei: "Base 85/1.25km・Per 5/0.2km・Wait 5/60s・Night +20".
@@ -156,42 +161,24 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
             <span>{s.planLocked}</span>
           </div>
         ) : null}
-        <Card>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={engine.roundUnit === 10}
-            onClick={toggleRound}
-            style={{ ...rowButton, display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px' }}
-          >
-            <span style={{ flex: '1 1 auto', minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: vtCss(p.ink) }}>
-                {s.roundToTenTitle}
-              </span>
-              <span
-                style={{
-                  display: 'block',
-                  marginTop: 3,
-                  fontSize: 12.5,
-                  lineHeight: 1.4,
-                  color: vtCss(p.inkSoft),
-                }}
-              >
-                {s.roundToTenNote}
-              </span>
-            </span>
-            <SwitchTrack on={engine.roundUnit === 10} />
-          </button>
-        </Card>
+        <FvCard>
+          <FvSwitchRow
+            title={s.roundToTenTitle}
+            note={s.roundToTenNote}
+            value={engine.roundUnit === 10}
+            onChange={toggleRound}
+            titleStyle={{ fontWeight: 600 }}
+          />
+        </FvCard>
         <div style={{ height: 12 }} />
-        <Card dimmed={running}>
+        <FvCard style={{ opacity: running ? 0.5 : 1 }}>
           {rows.map((r, i) => (
             <Fragment key={r.key}>
-              {i > 0 ? <Divider /> : null}
+              {i > 0 ? <FvDivider /> : null}
               {r}
             </Fragment>
           ))}
-          <Divider />
+          <FvDivider />
           <button
             type="button"
             data-fv-add-plan=""
@@ -211,76 +198,16 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
             <Plus size={22} color={vtCss(p.accent)} style={{ flex: 'none' }} />
             <span>{s.addCustomPlan}</span>
           </button>
-        </Card>
+        </FvCard>
       </div>
     </FvPageScaffold>
   );
 }
 
 const rowButton = {
-  boxSizing: 'border-box',
-  width: '100%',
-  margin: 0,
-  border: 'none',
-  background: 'none',
-  font: 'inherit',
-  textAlign: 'start',
+  ...fvRowButton,
   cursor: 'pointer',
 } as const;
-
-function Card({ children, dimmed = false }: { children: ReactNode; dimmed?: boolean }) {
-  const p = useVtTheme();
-  return (
-    <div
-      data-fv-card=""
-      style={{
-        borderRadius: 22,
-        background: vtCss(p.surface),
-        overflow: 'hidden',
-        opacity: dimmed ? 0.5 : 1,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-function Divider() {
-  const p = useVtTheme();
-  return <div style={{ height: 1, marginLeft: 16, background: vtCss(p.lineFaint) }} />;
-}
-
-function SwitchTrack({ on }: { on: boolean }) {
-  const p = useVtTheme();
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        flex: 'none',
-        position: 'relative',
-        width: 50,
-        height: 30,
-        borderRadius: 15,
-        background: vtCss(on ? p.accent : p.line),
-        transition: 'background 150ms',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          left: on ? 23 : 3,
-          width: 24,
-          height: 24,
-          borderRadius: '50%',
-          background: on ? vtCss(p.onAccent) : vtCss(p.surfaceHi),
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-          transition: 'left 150ms',
-        }}
-      />
-    </span>
-  );
-}
 
 interface PlanRowProps {
   plan: RateProfile;
@@ -299,7 +226,6 @@ function PlanRow({ plan, current, locked, onSelect, onCard, onEdit }: PlanRowPro
   const p = useVtTheme();
   const s = useFvStrings();
   const usable = plan.canMeter;
-  const name = s.profileName(plan.id, plan.name);
   return (
     <div
       data-fv-plan={plan.id}
@@ -318,56 +244,7 @@ function PlanRow({ plan, current, locked, onSelect, onCard, onEdit }: PlanRowPro
           cursor: usable ? 'pointer' : 'default',
         }}
       >
-        <span
-          style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, opacity: usable ? 1 : 0.55 }}
-        >
-          <span
-            style={{
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              fontSize: 15,
-              fontWeight: 600,
-              color: vtCss(p.ink),
-            }}
-          >
-            {name}
-          </span>
-          {plan.isFleet ? <FleetBadge /> : null}
-        </span>
-        <span
-          className="fv-plan-rates"
-          style={{
-            display: 'block',
-            marginTop: 3,
-            fontSize: 12.5,
-            lineHeight: 1.4,
-            color: vtCss(p.inkSoft),
-            overflowWrap: 'anywhere',
-            opacity: usable ? 1 : 0.55,
-          }}
-        >
-          {planSubtitleParts(plan, s).map((part, i) => (
-            <span key={i} style={{ whiteSpace: 'nowrap' }}>
-              {part}
-            </span>
-          ))}
-        </span>
-        {usable ? null : (
-          <span
-            data-fv-plan-unusable=""
-            style={{
-              display: 'block',
-              marginTop: 3,
-              fontSize: 12.5,
-              lineHeight: 1.4,
-              color: vtCss(p.danger),
-            }}
-          >
-            {s.planUnusable}
-          </span>
-        )}
+        <FvPlanSummary plan={plan} rates={planSubtitleParts(plan, s)} />
       </button>
       {current ? (
         <span style={{ flex: 'none', display: 'inline-flex', padding: '0 4px' }}>
@@ -377,27 +254,5 @@ function PlanRow({ plan, current, locked, onSelect, onCard, onEdit }: PlanRowPro
       <FvIconButton icon={Info} label={s.rateCardTitle} onPress={onCard} />
       {locked ? null : <FvIconButton icon={Pencil} label={s.planEditTitle} onPress={onEdit} />}
     </div>
-  );
-}
-
-/** The "Fleet" pill after a fleet plan's name. */
-function FleetBadge() {
-  const p = useVtTheme();
-  const s = useFvStrings();
-  return (
-    <span
-      style={{
-        flex: 'none',
-        padding: '2px 8px',
-        borderRadius: 999,
-        background: vtCss(p.accent, 0.14),
-        color: vtCss(p.accent),
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.4,
-      }}
-    >
-      {s.fleetBadge}
-    </span>
   );
 }

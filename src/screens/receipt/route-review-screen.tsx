@@ -4,6 +4,7 @@ import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import type { GeoPoint } from '../../engine/geo-point';
 import type { TripGap } from '../../engine/trip-record';
 import { useFvStrings } from '../../l10n/l10n';
+import { FvIconButton } from '../../ui/icon-button';
 import { fvPages } from '../../ui/pages';
 import { gapNote } from './receipt-lines';
 import { RouteMap, routeFitTopPx } from './route-map';
@@ -56,36 +57,19 @@ export function RouteReviewScreen({ route, gaps, pausedS, title, onBack }: Route
         fitPadding={note !== null ? reviewFitWithNote : reviewFit}
         controlsAlignment={{ x: 0.92, y: -0.2 }}
       />
-      <button
+      <FvIconButton
         ref={back}
-        type="button"
-        aria-label={s.backLabel}
-        title={s.backLabel}
-        onClick={() => {
+        icon={ArrowLeft}
+        label={s.backLabel}
+        color={p.ink}
+        onPress={() => {
           if (left.current) return;
           left.current = true;
           VtHaptics.light();
           onBack();
         }}
-        style={{
-          position: 'absolute',
-          left: 12,
-          top: `calc(${top} + 8px)`,
-          width: 44,
-          height: 44,
-          margin: 0,
-          padding: 0,
-          border: 'none',
-          borderRadius: '50%',
-          background: vtCss(p.bg, 0.92),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <ArrowLeft size={22} color={vtCss(p.ink)} aria-hidden="true" />
-      </button>
+        style={{ position: 'absolute', left: 12, top: `calc(${top} + 8px)`, background: vtCss(p.bg, 0.92) }}
+      />
       <div
         data-fv-route-title=""
         style={{

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvLabelOn } from '../../ui/color';
-import { FvFitText } from '../../ui/fit-text';
+import { FvAnswerButtons } from '../../ui/answer-buttons';
 import { showFvSheet } from '../../ui/show-sheet';
 
 /**
@@ -60,18 +60,6 @@ function SharePreview({ content, onCancel, onShare }: SharePreviewProps) {
       setPreparing(false);
     });
   };
-  const button = {
-    flex: '1 1 0',
-    minWidth: 0,
-    height: 48,
-    margin: 0,
-    padding: '0 16px',
-    borderRadius: 999,
-    font: 'inherit',
-    fontSize: 16,
-    cursor: 'pointer',
-    textAlign: 'center',
-  } as const;
   return (
     <div
       data-fv-share-preview=""
@@ -93,37 +81,17 @@ function SharePreview({ content, onCancel, onShare }: SharePreviewProps) {
       >
         {content}
       </div>
-      <div style={{ flex: 'none', display: 'flex', gap: 10, marginTop: 14 }}>
-        <button
-          type="button"
-          onClick={onCancel}
-          style={{
-            ...button,
-            background: 'none',
-            border: `1px solid ${vtCss(p.line)}`,
-            color: vtCss(p.inkSoft),
-            fontWeight: 600,
-          }}
-        >
-          <FvFitText text={s.cancelButton} />
-        </button>
-        <button
-          type="button"
-          data-fv-share-confirm=""
-          aria-busy={preparing || undefined}
-          onClick={share}
-          style={{
-            ...button,
-            background: vtCss(p.accent),
-            border: '1px solid transparent',
-            color: vtCss(fvLabelOn(p.accent, p.bg)),
-            fontWeight: 700,
-            opacity: preparing ? 0.7 : 1,
-          }}
-        >
-          <FvFitText text={s.shareLabel} />
-        </button>
-      </div>
+      <FvAnswerButtons
+        cancelLabel={s.cancelButton}
+        confirmLabel={s.shareLabel}
+        onCancel={onCancel}
+        onConfirm={share}
+        ink={fvLabelOn(p.accent, p.bg)}
+        busy={preparing}
+        tag="share-confirm"
+        large
+        marginTop={14}
+      />
     </div>
   );
 }

@@ -18,6 +18,7 @@ import {
   VtToastHost,
   vtCss,
   vtReadable,
+  vtSheetExitMs,
   type VtContext,
   type VtHapticsSeam,
 } from 'vt-kit';
@@ -28,7 +29,6 @@ import { receiptText } from '../../l10n/receipt-text';
 import { FvStrings } from '../../l10n/strings';
 import { RecordingCapture, setCapture, type Capture } from '../../platform/capture';
 import { RecordingShare, setShare, type Share } from '../../platform/share';
-import { fvSheetExitMs } from '../../ui/bottom-sheet';
 import { FvModalHost } from '../../ui/modal-host';
 import { fvModals } from '../../ui/modals';
 import { FvPageHost } from '../../ui/page-host';
@@ -277,7 +277,7 @@ describe('sharing as text', () => {
     await tap(confirmShare());
     expect(shares.texts.map((x) => x.text)).toEqual([receiptText(t, en)]);
     expect(haptics.played).toEqual(['light', 'light', 'medium']);
-    act(() => void vi.advanceTimersByTime(fvSheetExitMs));
+    act(() => void vi.advanceTimersByTime(vtSheetExitMs));
     expect(preview()).toBeNull();
     expect(receipt()).toBeTruthy();
   });
@@ -385,7 +385,7 @@ describe('sharing as an image', () => {
     captures.failure = new Error('late');
     await tap(button('Share image'));
     await tap(button('Close'));
-    act(() => void vi.advanceTimersByTime(fvSheetExitMs));
+    act(() => void vi.advanceTimersByTime(vtSheetExitMs));
     expect(receipt()).toBeNull();
     gate.resolve();
     await settle();

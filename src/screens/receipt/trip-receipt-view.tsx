@@ -6,8 +6,8 @@ import { useFvStrings } from '../../l10n/l10n';
 import { receiptText } from '../../l10n/receipt-text';
 import { share, unitShareOrigin, type ShareOrigin } from '../../platform/share';
 import { log } from '../../platform/log';
+import { FvFilledButton } from '../../ui/filled-button';
 import { FvFitText } from '../../ui/fit-text';
-import { FvInkButton } from '../../ui/ink-button';
 import { captureReceipt } from './capture-receipt';
 import { ReceiptLayer } from './receipt-layer';
 import { ReceiptPreview } from './receipt-preview';
@@ -44,6 +44,7 @@ export function TripReceiptView({
   inSheet,
   onClose,
 }: TripReceiptViewProps) {
+  const p = useVtTheme();
   const s = useFvStrings();
   const context = useVtContext();
   const view = useRef<HTMLDivElement>(null);
@@ -133,12 +134,13 @@ export function TripReceiptView({
         <OutlinedButton icon={NotepadText} label={s.shareTextButton} onPress={shareText} />
       </div>
       {showDone ? (
-        <FvInkButton
-          data-fv-receipt-done=""
+        <FvFilledButton
+          tag="receipt-done"
           label={justEnded ? s.doneLabel : s.closeLabel}
           onPress={done}
-          heightPx={52}
-          layout={{ display: 'block', width: '100%', marginTop: 10 }}
+          fill={p.ink}
+          ink={p.bg}
+          style={{ height: 52, marginTop: 10 }}
         />
       ) : null}
     </div>

@@ -1,13 +1,13 @@
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
+import { FvSegmentedChoice } from '../../ui/segmented-choice';
 import { fvThemes } from '../../ui/themes';
 import { useListenable } from '../../ui/use-listenable';
-import { SegmentedChoice } from './segmented-choice';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
-import { SettingsSwitch } from './settings-switch';
 import { ThemeDot } from './theme-dot';
+import { FvSwitchRow } from '../../ui/switch-row';
 
 const modes = ['dark', 'light', 'system'] as const;
 
@@ -21,11 +21,12 @@ export function AppearancePage({ model, onBack }: { model: SettingsModel; onBack
     <SettingsPageFrame title={s.settingsAppearance} onBack={onBack}>
       <SettingsCard>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: 16 }}>
-          <SegmentedChoice
+          <FvSegmentedChoice
             label={s.settingsAppearance}
             options={modes.map((m) => ({ value: m, label: labels[m] }))}
             value={model.themeMode}
             onChoose={(m) => model.chooseThemeMode(m)}
+            background={p.bgAlt}
           />
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
             {fvThemes.map((t) => (
@@ -38,7 +39,7 @@ export function AppearancePage({ model, onBack }: { model: SettingsModel; onBack
             ))}
           </div>
         </div>
-        <SettingsSwitch
+        <FvSwitchRow
           title={s.dayModeTitle}
           note={s.dayModeNote}
           value={model.dayMode}

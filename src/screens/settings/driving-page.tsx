@@ -3,7 +3,7 @@ import { useListenable } from '../../ui/use-listenable';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
-import { SettingsSwitch } from './settings-switch';
+import { FvSwitchRow } from '../../ui/switch-row';
 
 /**
  * Camera alerts, spoken alerts and slide controls. The controller changes each flag at once and
@@ -18,20 +18,20 @@ export function DrivingPage({ model, onBack }: { model: SettingsModel; onBack: (
   return (
     <SettingsPageFrame title={s.settingsDriving} onBack={onBack}>
       <SettingsCard>
-        <SettingsSwitch
+        <FvSwitchRow
           title={s.camAlertTitle}
           note={s.camAlertNote}
           value={c.cameraAlertOn}
           onChange={(on) => model.setCameraAlert(on)}
         />
-        <SettingsSwitch
+        <FvSwitchRow
           title={s.camVoiceTitle}
           note={s.camVoiceNote}
           value={c.cameraVoiceOn}
           disabled={!c.cameraAlertOn}
           onChange={(on) => model.setCameraVoice(on)}
         />
-        <SettingsSwitch
+        <FvSwitchRow
           title={s.slideControlsTitle}
           note={s.slideControlsNote}
           value={c.slideControls}

@@ -1,6 +1,7 @@
 import { CircleCheck, Copy, Upload } from 'lucide-react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
+import { FvIconButton } from '../../ui/icon-button';
 import { useListenable } from '../../ui/use-listenable';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
@@ -37,31 +38,7 @@ export function PairingPage({ model, onBack }: { model: SettingsModel; onBack: (
             iconColor={p.success}
             title={<span data-fv-pairing-code="">{code}</span>}
             titleStyle={{ ...vtNum(p, 26), lineHeight: 1.2, letterSpacing: 1 }}
-            action={
-              <button
-                type="button"
-                aria-label={s.pairingCode}
-                title={s.pairingCode}
-                onClick={() => void model.copyCode()}
-                data-fv-copy-code=""
-                style={{
-                  flex: 'none',
-                  width: 44,
-                  height: 44,
-                  margin: 0,
-                  padding: 0,
-                  border: 'none',
-                  borderRadius: '50%',
-                  background: 'none',
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  cursor: 'pointer',
-                }}
-              >
-                <Copy aria-hidden size={22} color={vtCss(p.inkSoft)} />
-              </button>
-            }
+            action={<FvIconButton icon={Copy} label={s.pairingCode} onPress={() => void model.copyCode()} />}
           />
         )}
         {code !== null && model.pending > 0 ? (

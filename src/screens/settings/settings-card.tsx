@@ -1,5 +1,6 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
+import { FvDivider } from '../../ui/divider';
 
 /** How far the line between two rows is indented from the leading edge, past the rows' icons (px). */
 export const settingsDividerIndentPx = 56;
@@ -18,12 +19,7 @@ export function SettingsCard({ children }: { children?: ReactNode }) {
     >
       {rows.map((row, i) => (
         <Fragment key={i}>
-          {i > 0 ? (
-            <div
-              aria-hidden
-              style={{ height: 1, marginLeft: settingsDividerIndentPx, background: vtCss(p.line) }}
-            />
-          ) : null}
+          {i > 0 ? <FvDivider inset={settingsDividerIndentPx} /> : null}
           {row}
         </Fragment>
       ))}

@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
-import { useScaleDown } from '../../ui/use-scale-down';
+import { FvFitText } from '../../ui/fit-text';
+import { fvRowButton } from '../../ui/row-button';
 
 /** The widest a value may take at the trailing end of an entry (px); a longer one is shrunk to fit. */
 export const entryValueMaxPx = 200;
@@ -29,18 +30,11 @@ export function SettingsEntry({ icon: Icon, title, value = null, badge = 0, onPr
       onClick={onPress}
       data-fv-settings-entry=""
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...fvRowButton,
         gap: 12,
-        width: '100%',
         minHeight: 56,
-        margin: 0,
         padding: '8px 12px 8px 18px',
-        border: 'none',
-        background: 'none',
         color: vtCss(p.ink),
-        font: 'inherit',
-        textAlign: 'start',
         cursor: 'pointer',
       }}
     >
@@ -72,35 +66,20 @@ export function SettingsEntry({ icon: Icon, title, value = null, badge = 0, onPr
 
 function EntryValue({ text }: { text: string }) {
   const p = useVtTheme();
-  const { outer, inner, scale } = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
   return (
-    <span
-      ref={outer}
-      data-fv-entry-value=""
+    <FvFitText
+      text={text}
+      tag="entry-value"
+      align="end"
       style={{
+        width: 'auto',
         flex: '0 1 auto',
         minWidth: 0,
         maxWidth: entryValueMaxPx,
-        overflow: 'hidden',
-        textAlign: 'right',
         fontSize: 14,
         lineHeight: 1.3,
         color: vtCss(p.inkSoft),
       }}
-    >
-      <span
-        ref={inner}
-        style={{
-          display: 'inline-block',
-          verticalAlign: 'top',
-          whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          // Scaled, the content fills the box exactly, from its leading edge.
-          transformOrigin: '0 50%',
-        }}
-      >
-        {text}
-      </span>
-    </span>
+    />
   );
 }

@@ -26,6 +26,7 @@ import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import type { MeterController } from '../../meter/meter-controller';
 import { useListenable } from '../../ui/use-listenable';
+import { FvTabHeader } from '../../ui/tab-header';
 import { AboutPage } from './about-page';
 import { AppearancePage } from './appearance-page';
 import { DataPage } from './data-page';
@@ -218,19 +219,7 @@ export function SettingsScreen({
         color: vtCss(p.ink),
       }}
     >
-      <header
-        style={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          padding: 'env(safe-area-inset-top, 0px) 18px 0',
-        }}
-      >
-        <h1 id={titleId} style={{ margin: 0, fontSize: 17, fontWeight: 700 }}>
-          {s.tabSettings}
-        </h1>
-      </header>
+      <FvTabHeader id={titleId} title={s.tabSettings} />
       <div
         style={{
           flex: '1 1 auto',

@@ -5,8 +5,10 @@ import { FvFleetApi } from '../../cloud/fleet-api';
 import { supportMessageMax, type FvInboxApi, type FvSupportMessage } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
+import { FvSegmentedChoice } from '../../ui/segmented-choice';
 import { useKeyboardInset } from '../../ui/use-keyboard-inset';
 import { useMounted } from '../../ui/use-mounted';
+import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { FvSpinner } from '../../ui/spinner';
 import { SupportBubble } from './support-bubble';
@@ -112,22 +114,17 @@ export function SupportScreen({ inbox: given, inFleet, onClose }: SupportScreenP
     <div style={{ boxSizing: 'border-box', height: '100%', paddingBottom: inset }}>
       <FvPageScaffold title={s.supportTitle} onBack={onClose} scroll={false}>
         {inFleet ? (
-          <div
-            role="radiogroup"
-            aria-label={s.supportTitle}
-            style={{
-              flex: 'none',
-              display: 'flex',
-              gap: 4,
-              margin: '4px 14px 8px',
-              padding: 3,
-              borderRadius: 14,
-              background: vtCss(p.surface),
-              border: `0.5px solid ${vtCss(p.line)}`,
-            }}
-          >
-            <Segment label={s.supportChannelApp} selected={!fleetLine} onChoose={() => switchLine(false)} />
-            <Segment label={fleetLabel} selected={fleetLine} onChoose={() => switchLine(true)} />
+          <div style={{ flex: 'none', margin: '4px 14px 8px' }}>
+            <FvSegmentedChoice
+              label={s.supportTitle}
+              options={[
+                { value: false, label: s.supportChannelApp },
+                { value: true, label: fleetLabel },
+              ]}
+              value={fleetLine}
+              onChoose={switchLine}
+              background={p.surface}
+            />
           </div>
         ) : null}
         <div
@@ -210,29 +207,15 @@ export function SupportScreen({ inbox: given, inFleet, onClose }: SupportScreenP
               outline: 'none',
             }}
           />
-          <button
-            type="button"
-            aria-label={s.supportSend}
+          <FvIconButton
+            icon={ArrowUp}
+            label={s.supportSend}
             disabled={!canSend}
-            onClick={() => void send()}
-            style={{
-              flex: 'none',
-              width: 44,
-              height: 44,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: 0,
-              border: 'none',
-              borderRadius: '50%',
-              background: vtCss(p.accent),
-              color: vtCss(p.onAccent),
-              opacity: canSend ? 1 : 0.4,
-              cursor: canSend ? 'pointer' : 'default',
-            }}
-          >
-            <ArrowUp size={20} aria-hidden="true" />
-          </button>
+            onPress={() => void send()}
+            color={p.onAccent}
+            iconSize={20}
+            style={{ background: vtCss(p.accent) }}
+          />
         </div>
       </FvPageScaffold>
     </div>
@@ -243,35 +226,4 @@ export function SupportScreen({ inbox: given, inFleet, onClose }: SupportScreenP
 function sendFailureText(result: string, s: FvStrings): string {
   if (FvFleetApi.needsUpload(result)) return s.supportNeedsUpload;
   return result === '' ? s.networkFailed : result;
-}
-
-function Segment({ label, selected, onChoose }: { label: string; selected: boolean; onChoose: () => void }) {
-  const p = useVtTheme();
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      onClick={onChoose}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        minHeight: 44,
-        padding: '0 10px',
-        border: 'none',
-        borderRadius: 11,
-        background: selected ? vtCss(p.accent) : 'none',
-        color: vtCss(selected ? p.onAccent : p.inkSoft),
-        font: 'inherit',
-        fontSize: 14,
-        fontWeight: selected ? 700 : 600,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
 }

@@ -4,7 +4,9 @@ import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { sameDay } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
+import { FvIconButton } from '../../ui/icon-button';
 import { PullRefresh } from '../../ui/pull-refresh';
+import { FvTabHeader } from '../../ui/tab-header';
 import { useListenable } from '../../ui/use-listenable';
 import { DayHeader } from './day-header';
 import { TripHistoryModel, type TripHistoryActions } from './history-model';
@@ -69,42 +71,19 @@ export function TripHistory({ onRefresh, onLoadMore, onOpenTrip }: TripHistoryPr
         color: vtCss(p.ink),
       }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          flex: 'none',
-          minHeight: 56,
-          padding: '0 4px 0 18px',
-          background: vtCss(p.bg),
-        }}
-      >
-        <h1 id="fv-trips-title" style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 700 }}>
-          {s.tabTrips}
-        </h1>
-        <button
-          type="button"
-          aria-label={s.exportCsv}
-          title={s.exportCsv}
-          aria-busy={model.exporting}
-          onClick={() => void model.exportCsv(s)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: 48,
-            height: 48,
-            padding: 0,
-            border: 'none',
-            borderRadius: 24,
-            background: 'transparent',
-            color: vtCss(p.inkSoft),
-            cursor: 'pointer',
-          }}
-        >
-          <Share aria-hidden="true" size={22} />
-        </button>
-      </header>
+      <FvTabHeader
+        id="fv-trips-title"
+        title={s.tabTrips}
+        actions={
+          <FvIconButton
+            icon={Share}
+            label={s.exportCsv}
+            busy={model.exporting}
+            onPress={() => void model.exportCsv(s)}
+            size={48}
+          />
+        }
+      />
       {trips === null ? null : trips.length === 0 ? (
         <PullRefresh onRefresh={refresh}>
           <TripsEmpty />

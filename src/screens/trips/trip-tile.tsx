@@ -4,7 +4,7 @@ import type { TripRecord } from '../../engine/trip-record';
 import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 
-import { useScaleDown } from '../../ui/use-scale-down';
+import { FvFitText } from '../../ui/fit-text';
 
 /** An address worth showing: absent, empty and blank ones are written "—". */
 const known = (a: string | null): a is string => a !== null && a.trim() !== '';
@@ -13,7 +13,6 @@ const known = (a: string | null): a is string => a !== null && a.trim() !== '';
 export function TripTile({ trip, onOpen }: { trip: TripRecord; onOpen: () => void }) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const amount = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
   const night = trip.night >= 1 ? `・${s.nightChip}` : '';
   const hasAddress = known(trip.fromA) || known(trip.toA);
   return (
@@ -58,21 +57,11 @@ export function TripTile({ trip, onOpen }: { trip: TripRecord; onOpen: () => voi
           </span>
         ) : null}
       </span>
-      <span ref={amount.outer} style={{ maxWidth: '50%', overflow: 'hidden', textAlign: 'right' }}>
-        <span
-          ref={amount.inner}
-          style={{
-            ...vtNum(p, 20),
-            color: vtCss(p.accent),
-            display: 'inline-block',
-            whiteSpace: 'nowrap',
-            transform: amount.scale < 1 ? `scale(${amount.scale})` : undefined,
-            transformOrigin: '100% 50%',
-          }}
-        >
-          {`NT$ ${fmtNT(trip.total)}`}
-        </span>
-      </span>
+      <FvFitText
+        text={`NT$ ${fmtNT(trip.total)}`}
+        align="end"
+        style={{ width: 'auto', maxWidth: '50%', ...vtNum(p, 20), color: vtCss(p.accent) }}
+      />
       <ChevronRight
         aria-hidden="true"
         size={18}

@@ -7,10 +7,13 @@ import { useFvStrings } from '../../l10n/l10n';
 import { clock } from '../../platform/clock';
 import { fvAlpha } from '../../ui/color';
 import { FvPageScaffold } from '../../ui/page-scaffold';
-import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
 import { DateRow } from './date-row';
 import './vehicle.css';
+import { FvPageLoading } from '../../ui/page-loading';
+import { FvFilledButton } from '../../ui/filled-button';
+import { FvCard } from '../../ui/card';
+import { FvDivider } from '../../ui/divider';
 
 export interface VehicleScreenProps {
   api: FvVehicleApi;
@@ -83,24 +86,17 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
   };
 
   const now = clock().now();
-  const card: CSSProperties = { borderRadius: 22, background: vtCss(p.surface), overflow: 'hidden' };
-  const hairline = <div style={{ height: 0.5, marginLeft: 16, background: vtCss(p.line) }} />;
   return (
     <FvPageScaffold title={s.vehicleTitle} onBack={() => onClose(false)} scroll={false}>
       {loading ? (
-        <div
-          aria-busy="true"
-          style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <FvSpinner />
-        </div>
+        <FvPageLoading />
       ) : (
         <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: '8px 16px 32px' }}>
-          <div style={card}>
+          <FvCard>
             <TextRow label={s.vehiclePlate} hint={plateHint} value={plate} onChange={setPlate} />
-            {hairline}
+            <FvDivider />
             <TextRow label={s.vehicleModel} hint={modelHint} value={model} onChange={setModel} />
-          </div>
+          </FvCard>
           <h2
             style={{
               margin: '18px 0 8px 4px',
@@ -111,38 +107,20 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
           >
             {s.vehicleDatesTitle}
           </h2>
-          <div style={card}>
+          <FvCard>
             <DateRow label={s.insuranceDue} date={insurance} now={now} onChange={setInsurance} />
-            {hairline}
+            <FvDivider />
             <DateRow label={s.inspectionDue} date={inspection} now={now} onChange={setInspection} />
-          </div>
+          </FvCard>
           <p style={{ margin: '8px 4px 0', fontSize: 12, lineHeight: 1.45, color: vtCss(p.inkFaint) }}>
             {s.vehicleDatesNote}
           </p>
-          <button
-            type="button"
-            disabled={saving}
-            aria-busy={saving}
-            onClick={() => void save()}
-            style={{
-              boxSizing: 'border-box',
-              display: 'block',
-              width: '100%',
-              minHeight: 48,
-              marginTop: 22,
-              padding: '12px 16px',
-              border: 'none',
-              borderRadius: 999,
-              background: vtCss(p.accent),
-              color: vtCss(p.onAccent),
-              font: 'inherit',
-              fontSize: 16,
-              fontWeight: 700,
-              cursor: saving ? 'default' : 'pointer',
-            }}
-          >
-            {saving ? '…' : s.saveLabel}
-          </button>
+          <FvFilledButton
+            label={s.saveLabel}
+            busy={saving}
+            onPress={() => void save()}
+            style={{ marginTop: 22 }}
+          />
         </div>
       )}
     </FvPageScaffold>

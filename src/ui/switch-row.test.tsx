@@ -3,18 +3,18 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { MapPin } from 'lucide-react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VtPalette, VtTheme } from 'vt-kit';
-import { FvStrings } from '../../l10n/strings';
-import { FleetSwitchTile } from './fleet-switch-tile';
+import { FvStrings } from '../l10n/strings';
+import { FvSwitchRow } from './switch-row';
 
 afterEach(cleanup);
 
-describe('FleetSwitchTile', () => {
+describe('FvSwitchRow', () => {
   it('shows the table’s note as it stands, its ** marks included', () => {
     const note = FvStrings.hant.fleetShareLocationNote;
     expect(note).toContain('**');
     render(
       <VtTheme palette={VtPalette.dark}>
-        <FleetSwitchTile icon={MapPin} title="位置" note={note} value={false} onChange={() => {}} />
+        <FvSwitchRow icon={MapPin} title="位置" note={note} value={false} onChange={() => {}} />
       </VtTheme>,
     );
     expect(screen.getByRole('switch').textContent).toContain(note);
