@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { FvStrings, type FvLang } from '../../src/l10n/strings';
+import type { FvLang } from '../../src/l10n/strings';
+import { FvStrings } from '../fixtures/all-strings';
 import { type AppPref, seedPrefs, settle, storedPref } from '../fixtures/app-page';
 import { tripAt } from '../fixtures/trips';
 
