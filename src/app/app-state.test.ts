@@ -8,7 +8,7 @@ import { FakeBrightness, setScreenBrightness } from '../platform/brightness';
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { fvThemes } from '../ui/themes';
 import { FarvioAppState, brightnessFor, mapTilesFor, type FvStartValues } from './app-state';
-import { readStartValues } from './app-entry';
+import { readStartValues } from './start-values';
 
 let prefs: MemoryPrefs;
 let brightness: FakeBrightness;

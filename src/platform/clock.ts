@@ -55,6 +55,17 @@ export function nextFrame(fn: () => void): Cancel {
   return c.frame ? c.frame(fn) : c.after(frameMs, fn);
 }
 
+/**
+ * Calls `fn` once the next frame has been drawn (from the callback of the frame after it), unless
+ * cancelled first: for work that must not hold that frame back.
+ */
+export function afterNextFrame(fn: () => void): Cancel {
+  let cancel = nextFrame(() => {
+    cancel = nextFrame(fn);
+  });
+  return () => cancel();
+}
+
 /** Replaces the clock (tests); returns the one it replaced. */
 export function setClock(next: Clock): Clock {
   const prev = current;
