@@ -239,10 +239,15 @@ export class MeterController extends ChangeNotifier {
   /** Start-up's reads and the restore; never rejects. */
   private async readStartup(): Promise<void> {
     try {
-      this._slideControls = await TripStore.loadSlideControls();
-      this.engine.roundUnit = (await TripStore.loadRoundToTen()) ? 10 : 1;
-      const selected = await TripStore.loadProfile();
-      const snapshot = await TripStore.loadActive();
+      // Keys of their own, read side by side: START waits for all of them.
+      const [slide, roundToTen, selected, snapshot] = await Promise.all([
+        TripStore.loadSlideControls(),
+        TripStore.loadRoundToTen(),
+        TripStore.loadProfile(),
+        TripStore.loadActive(),
+      ]);
+      this._slideControls = slide;
+      this.engine.roundUnit = roundToTen ? 10 : 1;
       // START came before `init` was called: that trip keeps running and its snapshots replace
       // the stored one; restoring now would detach it from its ticker and its fixes.
       if (this.session.isRunning) return;
@@ -266,9 +271,14 @@ export class MeterController extends ChangeNotifier {
   private async initCameras(): Promise<void> {
     const installsBefore = this.cameraInstalls;
     try {
-      this._cameraAlertOn = await TripStore.loadCameraAlert();
-      this._cameraVoiceOn = await TripStore.loadCameraVoice();
-      const db = await CameraDb.loadBest(await TripStore.loadCameras());
+      const [alertOn, voiceOn, stored] = await Promise.all([
+        TripStore.loadCameraAlert(),
+        TripStore.loadCameraVoice(),
+        TripStore.loadCameras(),
+      ]);
+      this._cameraAlertOn = alertOn;
+      this._cameraVoiceOn = voiceOn;
+      const db = await CameraDb.loadBest(stored);
       // A refresh that installed a database meanwhile wins over this older load.
       if (!db.isEmpty && this.cameraInstalls === installsBefore) this.installCameras(db);
     } finally {

@@ -56,12 +56,14 @@ export function nextFrame(fn: () => void): Cancel {
 }
 
 /**
- * Calls `fn` once the next frame has been drawn (from the callback of the frame after it), unless
- * cancelled first: for work that must not hold that frame back.
+ * Calls `fn` once the next frame has been drawn, unless cancelled first: in a task of its own after
+ * the callbacks of the frame that follows it, so that work started there holds back neither frame.
  */
 export function afterNextFrame(fn: () => void): Cancel {
   let cancel = nextFrame(() => {
-    cancel = nextFrame(fn);
+    cancel = nextFrame(() => {
+      cancel = current.after(0, fn);
+    });
   });
   return () => cancel();
 }
