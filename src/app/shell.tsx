@@ -57,9 +57,8 @@ function afterFrame(): Promise<void> {
  * built, is kept alive and only hidden while another is shown, so a running meter, a scrolled trip
  * list or a half-seen settings page survive a switch. The Meter tab is built with the shell; the
  * Trips and Settings tabs once the meter's first frame is drawn (their code, and the receipt's, is
- * fetched then), and
- * the Map tab the first time it is shown: its map and its map library cost a phone more than the
- * others.
+ * fetched then), and the Map tab the first time it is shown: its map and its map library cost a
+ * phone more than the others.
  *
  * One request at a time: while the shell is opening a page for one tab (the meter's plan picker
  * asking for the rate plans page, a trip's detail page), further tab taps and page requests are
