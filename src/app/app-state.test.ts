@@ -115,14 +115,14 @@ describe('language', () => {
     /** The English table not in memory: its fetch answers when the test says. */
     function englishOnItsWay() {
       let answer!: (ok: boolean) => void;
-      vi.spyOn(FvStrings, 'has').mockImplementation((id) => id !== 'en');
+      const has = vi.spyOn(FvStrings, 'has').mockImplementation((id) => id !== 'en');
       const load = vi.spyOn(FvStrings, 'load').mockImplementation(
         (id) =>
           new Promise((resolve, reject) => {
             answer = (ok) => (ok ? resolve(FvStrings.forLang(id)) : reject(new TypeError('no network')));
           }),
       );
-      return { load, answer: (ok: boolean) => answer(ok) };
+      return { has, load, answer: (ok: boolean) => answer(ok) };
     }
 
     it('switches once it has arrived, table first, and stores the choice', async () => {
@@ -132,7 +132,7 @@ describe('language', () => {
       expect(fetch.load).toHaveBeenCalledWith('en');
       expect([state.langId, FvStrings.current.langCode]).toEqual(['hant', 'hant']);
       expect(prefs.values.has(storeKeys.lang)).toBe(false);
-      vi.mocked(FvStrings.has).mockReturnValue(true);
+      fetch.has.mockReturnValue(true);
       fetch.answer(true);
       await settle();
       expect([state.langId, FvStrings.current.langCode]).toEqual(['en', 'en']);
