@@ -154,7 +154,8 @@ export function FvShell(props: FvShellProps) {
 
   useEffect(() => {
     alive.current = true;
-    reminded.current ??= afterFrame()
+    // After the first frame has been drawn: the reminder's code and reads never hold it back.
+    reminded.current ??= new Promise<void>((resolve) => afterNextFrame(resolve))
       .then(() => import('./vehicle-nag'))
       .then(({ nagVehicle }) =>
         nagVehicle({
