@@ -1,3 +1,6 @@
 // Shared set-up of the unit tests. Platform seams are replaced here or through each
 // seam's own documented setter, never by patching the module under test.
+// The app fetches two of its three text tables on demand; the tests read any of them at any time.
+import './fixtures/all-strings';
+
 process.env.TZ = 'Asia/Taipei';

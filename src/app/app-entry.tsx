@@ -1,31 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { warnAboutConfiguredBaseUrl } from '../cloud/upload';
-import { TripStore } from '../engine/trip-store';
+import { fvApplyLangTag } from '../l10n/l10n';
+import { FvStrings, type FvLang } from '../l10n/strings';
 import { FvBrightness } from '../meter/brightness';
 import { log, spawn } from '../platform/log';
 import { registerServiceWorker } from '../platform/service-worker';
-import { FarvioAppState, type FvStartValues } from './app-state';
-import { FarvioApp } from './farvio-app';
-import { guessLang, platformLocale } from './guess-lang';
+import { FarvioAppState, brightnessFor, type FvStartValues } from './app-state';
+import { FarvioApp, applyPageBrightness } from './farvio-app';
 import { choosePlatformSeams } from './platform-seams';
+import { readStartValues } from './start-values';
+import { systemDarkNow } from './system-dark';
 
 /**
- * Reads the four appearance values one after the other (the stored language, or the platform's
- * guess, which is not stored). The store's readers give their defaults for what is missing or
- * unreadable: dark, amber, no day mode.
- */
-export async function readStartValues(locale = platformLocale()): Promise<FvStartValues> {
-  const themeMode = await TripStore.loadThemeMode();
-  const accentId = await TripStore.loadAccent();
-  const langId = (await TripStore.loadLang()) ?? guessLang(locale);
-  const dayMode = await TripStore.loadDayMode();
-  return { themeMode, accentId, langId, dayMode };
-}
-
-/**
- * Starts cloud sign-in in the background: its code is fetched on the way (the meter never needs
- * it), and neither a failure to fetch it nor one to initialise delays or stops the app.
+ * Starts cloud sign-in in the background: its code is fetched then (the meter never needs it), and
+ * neither a failure to fetch it nor one to initialise delays or stops the app.
  */
 function startCloudSignIn(): void {
   import('../cloud/fleet-auth').then(
@@ -35,23 +24,55 @@ function startCloudSignIn(): void {
 }
 
 /**
- * The app's start: the platform seams are chosen (Android's inside the app) before anything reads
- * the phone, cloud sign-in starts without being waited for, the appearance values are read, day
- * mode's full brightness is asked for, and the app root is shown in `root`.
+ * `start` with its language's text table in memory; where that table cannot be fetched (no network
+ * and no offline copy yet), Traditional Chinese, which comes with the app's code, for this run.
  */
-export async function main(root: HTMLElement): Promise<void> {
+async function withTextTable(start: FvStartValues): Promise<FvStartValues> {
+  try {
+    await FvStrings.load(start.langId);
+    return start;
+  } catch (e) {
+    log.fault('app', 'text table load', e);
+    return { ...start, langId: 'hant' };
+  }
+}
+
+/** Fetches the text tables that are not in memory, so that a switch of language is instant. */
+function loadOtherTextTables(): void {
+  for (const lang of ['hant', 'hans', 'en'] satisfies FvLang[]) {
+    if (!FvStrings.has(lang)) spawn('app', 'text table load', () => FvStrings.load(lang));
+  }
+}
+
+/** What the first meter frame does not need, started once it is drawn. */
+function afterFirstFrame(): void {
+  loadOtherTextTables();
+  startCloudSignIn();
+}
+
+/**
+ * The app's start: the platform seams are chosen (Android's inside the app) before anything reads
+ * the phone, the appearance values are read (`early`: a reading the entry started before, where
+ * the seams need no choosing) and the text table of the language is fetched where needed, day
+ * mode's full brightness is asked for, and the app root is shown in `root`. Cloud sign-in and the
+ * other text tables follow once the first meter frame is drawn, without being waited for.
+ */
+export async function main(root: HTMLElement, early: Promise<FvStartValues> | null = null): Promise<void> {
   warnAboutConfiguredBaseUrl();
   const platform = await choosePlatformSeams();
   // The Android app serves its files from the package: no service worker there.
   if (platform === 'web') registerServiceWorker();
-  startCloudSignIn();
-  const start = await readStartValues();
+  const start = await withTextTable(await (early ?? readStartValues()));
   FvBrightness.daylight = start.dayMode;
   if (start.dayMode) spawn('app', 'brightness', () => FvBrightness.boost());
   const state = new FarvioAppState(start);
+  // The page's brightness and language before the screens, so that their first layout is the one
+  // the first frame draws.
+  applyPageBrightness(brightnessFor(start.themeMode, start.dayMode, systemDarkNow()));
+  fvApplyLangTag(start.langId);
   createRoot(root).render(
     <StrictMode>
-      <FarvioApp state={state} />
+      <FarvioApp state={state} onFirstFrame={afterFirstFrame} />
     </StrictMode>,
   );
 }

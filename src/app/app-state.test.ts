@@ -8,7 +8,7 @@ import { FakeBrightness, setScreenBrightness } from '../platform/brightness';
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { fvThemes } from '../ui/themes';
 import { FarvioAppState, brightnessFor, mapTilesFor, type FvStartValues } from './app-state';
-import { readStartValues } from './app-entry';
+import { readStartValues } from './start-values';
 
 let prefs: MemoryPrefs;
 let brightness: FakeBrightness;
@@ -109,6 +109,59 @@ describe('language', () => {
     expect(state.langId).toBe('en');
     await settle();
     expect(prefs.values.get(storeKeys.lang)).toBe('en');
+  });
+
+  describe('to a table not fetched yet', () => {
+    /** The English table not in memory: its fetch answers when the test says. */
+    function englishOnItsWay() {
+      let answer!: (ok: boolean) => void;
+      const has = vi.spyOn(FvStrings, 'has').mockImplementation((id) => id !== 'en');
+      const load = vi.spyOn(FvStrings, 'load').mockImplementation(
+        (id) =>
+          new Promise((resolve, reject) => {
+            answer = (ok) => (ok ? resolve(FvStrings.forLang(id)) : reject(new TypeError('no network')));
+          }),
+      );
+      return { has, load, answer: (ok: boolean) => answer(ok) };
+    }
+
+    it('switches once it has arrived, table first, and stores the choice', async () => {
+      const fetch = englishOnItsWay();
+      const state = app();
+      state.setLang('en');
+      expect(fetch.load).toHaveBeenCalledWith('en');
+      expect([state.langId, FvStrings.current.langCode]).toEqual(['hant', 'hant']);
+      expect(prefs.values.has(storeKeys.lang)).toBe(false);
+      fetch.has.mockReturnValue(true);
+      fetch.answer(true);
+      await settle();
+      expect([state.langId, FvStrings.current.langCode]).toEqual(['en', 'en']);
+      expect(prefs.values.get(storeKeys.lang)).toBe('en');
+    });
+
+    it('is dropped when another language was chosen meanwhile: the last choice wins', async () => {
+      const fetch = englishOnItsWay();
+      const state = app();
+      state.setLang('en');
+      state.setLang('hans');
+      expect(state.langId).toBe('hans');
+      fetch.answer(true);
+      await settle();
+      expect([state.langId, FvStrings.current.langCode]).toEqual(['hans', 'hans']);
+      expect(prefs.values.get(storeKeys.lang)).toBe('hans');
+    });
+
+    it('leaves the language as it is when the table cannot be fetched', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const fetch = englishOnItsWay();
+      const state = app({ langId: 'hans' });
+      state.setLang('en');
+      fetch.answer(false);
+      await settle();
+      expect([state.langId, FvStrings.current.langCode]).toEqual(['hans', 'hans']);
+      expect(prefs.values.has(storeKeys.lang)).toBe(false);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('[app] language load failed'));
+    });
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { setVtMapTiles, vtGoogleTilesBase, type VtBrightness, type VtMapTilesConfig } from 'vt-kit';
 import { TripStore } from '../engine/trip-store';
-import { FvStrings, type FvLang } from '../l10n/strings';
+import { FvStrings, fvLangOf, type FvLang } from '../l10n/strings';
 import { FvBrightness } from '../meter/brightness';
 import { MeterController } from '../meter/meter-controller';
 import { ChangeNotifier } from '../platform/change-notifier';
 import { configuredGoogleMapsKey } from '../platform/geocoding';
-import { spawn } from '../platform/log';
+import { log, spawn } from '../platform/log';
 import { fvThemes } from '../ui/themes';
 
 /** The four appearance values the app starts with, as start-up read them from the phone. */
@@ -38,7 +38,7 @@ const mapLabelLanguage: Readonly<Record<FvLang, string>> = { hant: 'zh-TW', hans
  */
 export function mapTilesFor(langId: string, key = configuredGoogleMapsKey()): VtMapTilesConfig | null {
   if (key === null) return null;
-  const language = mapLabelLanguage[FvStrings.forLang(langId).langCode];
+  const language = mapLabelLanguage[fvLangOf(langId)];
   return { key, apiBase: vtGoogleTilesBase, language, region: 'TW' };
 }
 
@@ -55,7 +55,13 @@ export class FarvioAppState extends ChangeNotifier {
   private _langId: string;
   private _dayMode: boolean;
 
-  /** `controller`: tests give their own; the app's is created here and its `init` started. */
+  /** The language last asked for, while its table is being fetched. */
+  private langAsked: string | null = null;
+
+  /**
+   * `start.langId`'s table must be in memory ({@link FvStrings.load}). `controller`: tests give
+   * their own; the app's is created here and its `init` started.
+   */
   constructor(start: FvStartValues, controller?: MeterController) {
     super();
     this._mode = start.themeMode;
@@ -102,8 +108,24 @@ export class FarvioAppState extends ChangeNotifier {
     spawn('app', 'accent', () => TripStore.saveAccent(id));
   };
 
-  /** The text table first, so that code without a screen reads the new language at once. */
+  /**
+   * The text table first, so that code without a screen reads the new language at once. The
+   * tables are fetched right after the first frame, so the switch is instant; one that is not in
+   * memory yet is fetched first (the last language asked for wins), and one that cannot be fetched
+   * leaves the language as it is.
+   */
   readonly setLang = (id: string): void => {
+    this.langAsked = id;
+    if (!FvStrings.has(id)) {
+      FvStrings.load(id).then(
+        () => {
+          if (this.langAsked === id) this.setLang(id);
+        },
+        (e: unknown) => log.fault('app', 'language load', e),
+      );
+      return;
+    }
+    this.langAsked = null;
     FvStrings.current = FvStrings.forLang(id);
     setVtMapTiles(mapTilesFor(id));
     this._langId = id;

@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { VtHaptics, VtTabBar, useVtTheme, vtCss } from 'vt-kit';
 import { FvDeepLinks } from '../cloud/invite-links';
 import type { TripRecord } from '../engine/trip-record';
 import { useFvStrings } from '../l10n/l10n';
 import type { MeterController } from '../meter/meter-controller';
 import { log } from '../platform/log';
-import { nextFrame } from '../platform/clock';
+import { afterNextFrame, nextFrame } from '../platform/clock';
 import { MeterScreen } from '../screens/meter';
-// The meter opens receipts itself: the trip detail page comes with the first load.
-import { openTripDetail } from '../screens/receipt';
 import type { SettingsScreenHandle } from '../screens/settings';
 import { useListenable } from '../ui/use-listenable';
 import { FvSpinner } from '../ui/spinner';
@@ -37,12 +35,16 @@ export interface FvShellProps {
 const mapScreen = new LazyScreen('map', () => import('../screens/map'));
 const tripsScreen = new LazyScreen('trips', () => import('../screens/trips'));
 const settingsScreen = new LazyScreen('settings', () => import('../screens/settings'));
+// The receipt and the trip detail page: the meter opens a receipt at the end of every trip, so its
+// code is fetched with the tabs behind the meter.
+const receiptScreen = new LazyScreen('receipt', () => import('../screens/receipt'));
 
 /** The tabs loaded on demand (tests wait for them). */
 export const shellScreens = {
   map: mapScreen,
   trips: tripsScreen,
   settings: settingsScreen,
+  receipt: receiptScreen,
 } as const;
 
 /** Resolves once the next frame has been drawn. */
@@ -54,9 +56,9 @@ function afterFrame(): Promise<void> {
  * The app's home: the Meter, Map, Trips and Settings tabs under the kit's tab bar. Every tab, once
  * built, is kept alive and only hidden while another is shown, so a running meter, a scrolled trip
  * list or a half-seen settings page survive a switch. The Meter tab is built with the shell; the
- * Trips and Settings tabs once the meter's first frame is drawn (their code is fetched then), and
- * the Map tab the first time it is shown: its map and its map library cost a phone more than the
- * others.
+ * Trips and Settings tabs once the meter's first frame is drawn (their code, and the receipt's, is
+ * fetched then), and the Map tab the first time it is shown: its map and its map library cost a
+ * phone more than the others.
  *
  * One request at a time: while the shell is opening a page for one tab (the meter's plan picker
  * asking for the rate plans page, a trip's detail page), further tab taps and page requests are
@@ -86,11 +88,13 @@ export function FvShell(props: FvShellProps) {
   const strings = useRef(s);
   strings.current = s;
 
-  useEffect(
+  // Fetched once the first frame is drawn: a layout effect runs as that frame is committed.
+  useLayoutEffect(
     () =>
-      nextFrame(() => {
+      afterNextFrame(() => {
         void tripsScreen.load();
         void settingsScreen.load();
+        void receiptScreen.load();
       }),
     [],
   );
@@ -150,7 +154,8 @@ export function FvShell(props: FvShellProps) {
 
   useEffect(() => {
     alive.current = true;
-    reminded.current ??= afterFrame()
+    // After the first frame has been drawn: the reminder's code and reads never hold it back.
+    reminded.current ??= new Promise<void>((resolve) => afterNextFrame(resolve))
       .then(() => import('./vehicle-nag'))
       .then(({ nagVehicle }) =>
         nagVehicle({
@@ -176,7 +181,11 @@ export function FvShell(props: FvShellProps) {
   }, [controller, onSettings]);
 
   const openTrip = useCallback(
-    (trip: TripRecord) => request('trip detail', () => openTripDetail(trip)),
+    (trip: TripRecord) =>
+      request('trip detail', async () => {
+        const receipt = await receiptScreen.load();
+        if (receipt !== null) await receipt.openTripDetail(trip);
+      }),
     [request],
   );
 

@@ -14,11 +14,12 @@ function subscribe(onChange: () => void): () => void {
   return () => m?.removeEventListener('change', onChange);
 }
 
+/** Whether the phone is in dark mode now. */
+export function systemDarkNow(): boolean {
+  return media()?.matches ?? true;
+}
+
 /** Whether the phone is in dark mode now; a change re-renders (the theme mode "system" follows it). */
 export function useSystemDark(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => media()?.matches ?? true,
-    () => true,
-  );
+  return useSyncExternalStore(subscribe, systemDarkNow, () => true);
 }

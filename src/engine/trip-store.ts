@@ -537,10 +537,13 @@ export class TripStore {
    * that cannot meter is passed over as if it were not there. Never fails.
    */
   static async loadProfile(): Promise<RateProfile> {
-    const id = await loadText(storeKeys.profile);
+    // Read side by side: the lists are small, and start-up waits for the plan.
+    const [id, fleet, custom] = await Promise.all([
+      loadText(storeKeys.profile),
+      TripStore.loadFleetProfiles(),
+      TripStore.loadCustomProfiles(),
+    ]);
     if (id === null) return RateProfile.taipei;
-    const fleet = await TripStore.loadFleetProfiles();
-    const custom = await TripStore.loadCustomProfiles();
     const usable = (p: RateProfile) => p.id === id && p.canMeter;
     return fleet.find(usable) ?? custom.find(usable) ?? RateProfile.byId(id);
   }

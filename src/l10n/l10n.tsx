@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
-import { FvStrings, type FvLang } from './strings';
+import { FvStrings, fvLangOf, type FvLang } from './strings';
 
 const FvL10nContext = createContext<FvStrings | null>(null);
 
@@ -24,11 +24,18 @@ export function FvL10n({ lang, children }: { lang: string; children?: ReactNode 
   // Set while rendering, not in an effect: code without a screen (CSV export, spoken alerts) that
   // runs from this very render's children must already read the new language.
   FvStrings.current = strings;
-  const tag = fvLangTags[strings.langCode];
-  useLayoutEffect(() => {
-    document.documentElement.lang = tag;
-  }, [tag]);
+  const code = strings.langCode;
+  useLayoutEffect(() => fvApplyLangTag(code), [code]);
   return <FvL10nContext value={strings}>{children}</FvL10nContext>;
+}
+
+/**
+ * Puts the language tag of `lang` on the page, unless it is there already: the app's entry does so
+ * before the first render, so that the first layout is done with the language's fonts.
+ */
+export function fvApplyLangTag(lang: string): void {
+  const tag = fvLangTags[fvLangOf(lang)];
+  if (document.documentElement.lang !== tag) document.documentElement.lang = tag;
 }
 
 /** The table of the nearest `FvL10n`, else `FvStrings.current`. */

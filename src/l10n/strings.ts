@@ -1,5 +1,3 @@
-import { fvTextsEn } from './strings-en';
-import { fvTextsHans } from './strings-hans';
 import { fvTextsHant } from './strings-hant';
 
 export { fvSub } from './sub';
@@ -693,26 +691,87 @@ function table(texts: FvTexts): FvStrings {
 }
 
 const hant = table(fvTextsHant);
-const hans = table(fvTextsHans);
-const en = table(fvTextsEn);
+
+/**
+ * The tables in memory. Traditional Chinese, the default, comes with the app's first code; the
+ * other two are fetched on demand ({@link FvStrings.load}), so a first frame carries one table.
+ */
+const tables: Partial<Record<FvLang, FvStrings>> = { hant };
+
+/** Where the code of the tables that are not there from the start comes from. */
+const importers: Readonly<Record<Exclude<FvLang, 'hant'>, () => Promise<FvTexts>>> = {
+  hans: () => import('./strings-hans').then((m) => m.fvTextsHans),
+  en: () => import('./strings-en').then((m) => m.fvTextsEn),
+};
+
+/** Loads under way, so that two callers share one fetch. */
+const loading = new Map<FvLang, Promise<FvStrings>>();
+
+/** The language of an id: "hans" and "en" are theirs, any other id is Traditional Chinese. */
+export function fvLangOf(langId: string): FvLang {
+  return langId === 'hans' ? 'hans' : langId === 'en' ? 'en' : 'hant';
+}
+
+function loaded(lang: FvLang): FvStrings {
+  const t = tables[lang];
+  if (!t) throw new Error(`the ${lang} text table is not loaded`);
+  return t;
+}
 
 interface FvStringsStatics {
   readonly hant: FvStrings;
+  /** Throws until the table is loaded ({@link load}, {@link install}). */
   readonly hans: FvStrings;
+  /** Throws until the table is loaded ({@link load}, {@link install}). */
   readonly en: FvStrings;
   /**
    * The table in use, for code without a screen (CSV export, spoken alerts, geocoding).
    * Traditional Chinese until the app root sets it; `FvL10n` keeps it in step with the screens.
    */
   current: FvStrings;
-  /** The table for a language id: "hans" and "en" are theirs, any other id gives Traditional Chinese. */
+  /**
+   * The table for a language id: "hans" and "en" are theirs, any other id gives Traditional
+   * Chinese. WARNING: a table that is not loaded yet gives Traditional Chinese too; load a
+   * language ({@link load}) before showing it.
+   */
   forLang(langId: string): FvStrings;
+  /** True when the table of `langId` is in memory, so that {@link forLang} gives it at once. */
+  has(langId: string): boolean;
+  /**
+   * The table of `langId`, fetching its code the first time. Rejects when the code cannot be
+   * fetched (no network and no offline copy); a later call asks again.
+   */
+  load(langId: string): Promise<FvStrings>;
+  /** Puts a language's texts in place, once; gives its table (the loader, and tests that need every table). */
+  install(texts: FvTexts): FvStrings;
 }
 
 export const FvStrings: FvStringsStatics = {
   hant,
-  hans,
-  en,
+  get hans() {
+    return loaded('hans');
+  },
+  get en() {
+    return loaded('en');
+  },
   current: hant,
-  forLang: (langId) => (langId === 'hans' ? hans : langId === 'en' ? en : hant),
+  forLang: (langId) => tables[fvLangOf(langId)] ?? hant,
+  has: (langId) => tables[fvLangOf(langId)] !== undefined,
+  load(langId) {
+    const lang = fvLangOf(langId);
+    const there = tables[lang];
+    if (there) return Promise.resolve(there);
+    if (lang === 'hant') return Promise.resolve(hant);
+    let pending = loading.get(lang);
+    if (!pending) {
+      pending = importers[lang]()
+        .then((texts) => FvStrings.install(texts))
+        .finally(() => loading.delete(lang));
+      loading.set(lang, pending);
+    }
+    return pending;
+  },
+  install(texts) {
+    return (tables[texts.langCode] ??= table(texts));
+  },
 };

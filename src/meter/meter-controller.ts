@@ -282,13 +282,19 @@ export class MeterController extends ChangeNotifier {
   /** Start-up's reads and the restore; never rejects. */
   private async readStartup(): Promise<void> {
     try {
-      this._slideControls = await TripStore.loadSlideControls();
-      const roundUnit = (await TripStore.loadRoundToTen()) ? 10 : 1;
-      this.engine.roundUnit = roundUnit;
-      const selected = await TripStore.loadProfile();
-      // A trip that ended is stored first: its snapshot, if any is left, then finds it stored.
-      await this.session.storeEndedTrips();
+      // Keys of their own, read side by side: START waits for all of them. A trip that ended is
+      // stored meanwhile, before the snapshot is read, so that its snapshot, if any is left, then
+      // finds it stored.
+      const [slide, roundToTen, selected] = await Promise.all([
+        TripStore.loadSlideControls(),
+        TripStore.loadRoundToTen(),
+        TripStore.loadProfile(),
+        this.session.storeEndedTrips(),
+      ]);
       const snapshot = await TripStore.loadActive();
+      this._slideControls = slide;
+      const roundUnit = roundToTen ? 10 : 1;
+      this.engine.roundUnit = roundUnit;
       // START came before `init` was called: that trip keeps running and its snapshots replace
       // the stored one; restoring now would detach it from its ticker and its fixes.
       if (this.session.isRunning) return;
@@ -313,9 +319,14 @@ export class MeterController extends ChangeNotifier {
   private async initCameras(): Promise<void> {
     const installsBefore = this.cameraInstalls;
     try {
-      this._cameraAlertOn = await TripStore.loadCameraAlert();
-      this._cameraVoiceOn = await TripStore.loadCameraVoice();
-      const db = await CameraDb.loadBest(await TripStore.loadCameras());
+      const [alertOn, voiceOn, stored] = await Promise.all([
+        TripStore.loadCameraAlert(),
+        TripStore.loadCameraVoice(),
+        TripStore.loadCameras(),
+      ]);
+      this._cameraAlertOn = alertOn;
+      this._cameraVoiceOn = voiceOn;
+      const db = await CameraDb.loadBest(stored);
       // A refresh that installed a database meanwhile wins over this older load.
       if (!db.isEmpty && this.cameraInstalls === installsBefore) this.installCameras(db);
     } finally {

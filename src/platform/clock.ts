@@ -55,6 +55,19 @@ export function nextFrame(fn: () => void): Cancel {
   return c.frame ? c.frame(fn) : c.after(frameMs, fn);
 }
 
+/**
+ * Calls `fn` once the next frame has been drawn, unless cancelled first: in a task of its own after
+ * the callbacks of the frame that follows it, so that work started there holds back neither frame.
+ */
+export function afterNextFrame(fn: () => void): Cancel {
+  let cancel = nextFrame(() => {
+    cancel = nextFrame(() => {
+      cancel = current.after(0, fn);
+    });
+  });
+  return () => cancel();
+}
+
 /** Replaces the clock (tests); returns the one it replaced. */
 export function setClock(next: Clock): Clock {
   const prev = current;

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fmtDur, fmtKm, fmtNT } from '../../src/l10n/formatters';
-import { FvStrings, fvSub, type FvLang } from '../../src/l10n/strings';
+import { fvSub, type FvLang } from '../../src/l10n/strings';
+import { FvStrings } from '../fixtures/all-strings';
 import {
   countPositions,
   deliverPosition,

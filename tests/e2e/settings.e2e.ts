@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { inboxData, vehicleData } from '../backend/routes/inbox';
 import { syncData } from '../backend/routes/sync';
 import { startBackend, type StandInBackend } from '../backend/server';
-import { FvStrings } from '../../src/l10n/strings';
+import { FvStrings } from '../fixtures/all-strings';
 import { fvThemeById } from '../../src/ui/themes';
 import { VtPalette, vtCss } from '../../shared/index';
 import { settle } from '../fixtures/app-page';

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { FvStrings, type FvLang } from '../../src/l10n/strings';
+import type { FvLang } from '../../src/l10n/strings';
 import { writePlanJson, planSlots } from '../../src/engine/rate-profile';
+import { FvStrings } from '../fixtures/all-strings';
 import { type AppPref, seedPrefs, settle, slideMeter, storedPref, storedTrips } from '../fixtures/app-page';
 import { routePlan } from '../fixtures/meter-route';
 import { tripAt } from '../fixtures/trips';

@@ -5,7 +5,8 @@ import { startBackend, type StandInBackend } from '../backend/server';
 import { seedPrefs, settle } from '../fixtures/app-page';
 import { FvDay } from '../../src/cloud/calendar-day';
 import { FvVehicle } from '../../src/cloud/vehicle';
-import { FvStrings, type FvLang } from '../../src/l10n/strings';
+import type { FvLang } from '../../src/l10n/strings';
+import { FvStrings } from '../fixtures/all-strings';
 
 // The built app's two ways into its cloud side at start-up: the reminder of the car's papers, from
 // the record kept on the phone, and an invite link that opened the app. Screenshots of the reminder

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { durLabel } from '../../src/l10n/dur-label';
-import { FvStrings, fvSub } from '../../src/l10n/strings';
+import { fvSub } from '../../src/l10n/strings';
+import { FvStrings } from '../fixtures/all-strings';
 import {
   countPositions,
   meterRouteOn,

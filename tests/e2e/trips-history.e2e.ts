@@ -7,7 +7,7 @@ import { expectedCells, readTripsCsv } from '../fixtures/trips-csv';
 import { TripRecord } from '../../src/engine/trip-record';
 import { payloadOf } from '../../src/cloud/trip-wire';
 import { tripIdOf } from '../../src/engine/trip-id';
-import { FvStrings } from '../../src/l10n/strings';
+import { FvStrings } from '../fixtures/all-strings';
 import { settle } from '../fixtures/app-page';
 
 // The trips tab over the real store and controller: stored trips by day, 30 more rows per scroll,

@@ -11,6 +11,7 @@ import { storeOwnerToken } from '../../src/cloud/owner-token';
 import { FvUpload } from '../../src/cloud/upload';
 import { TripStore } from '../../src/engine/trip-store';
 import { FvL10n } from '../../src/l10n/l10n';
+import '../fixtures/all-strings';
 import { httpClient } from '../../src/platform/https';
 import { AccountScreen } from '../../src/screens/account';
 import { FvModalHost } from '../../src/ui/modal-host';

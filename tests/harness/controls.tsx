@@ -21,6 +21,7 @@ import { CameraBanner } from '../../src/ui/camera-banner';
 import { EndHoldButton } from '../../src/ui/end-hold-button';
 import { CameraAlert, SpeedCamera } from '../../src/engine/speed-camera';
 import { FvL10n, useFvStrings } from '../../src/l10n/l10n';
+import '../fixtures/all-strings';
 import { FvSlideAction } from '../../src/ui/slide-action';
 import { FvStartButton } from '../../src/ui/start-button';
 import { applyFvTheme, fvThemeById } from '../../src/ui/themes';

@@ -9,6 +9,7 @@ import { VtPalette, VtTheme, VtThemeData, VtToast, VtToastHost, vtCss } from 'vt
 import { SecureKeychain } from '../../src/cloud/keychain';
 import { FvUpload, uploadKeys } from '../../src/cloud/upload';
 import { FvL10n } from '../../src/l10n/l10n';
+import '../fixtures/all-strings';
 import { FetchHttpClient } from '../../src/platform/https';
 import { FvModalHost } from '../../src/ui/modal-host';
 import { applyFvTheme, fvThemeById } from '../../src/ui/themes';

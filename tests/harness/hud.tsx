@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { useVtContext, VtPalette, VtTheme, VtThemeData, vtCss } from 'vt-kit';
 import { RateProfile } from '../../src/engine/rate-profile';
 import { FvL10n, useFvStrings } from '../../src/l10n/l10n';
+import '../fixtures/all-strings';
 import { MeterController } from '../../src/meter/meter-controller';
 import { FvBrightness } from '../../src/meter/brightness';
 import { setScreenBrightness, WebBrightness } from '../../src/platform/brightness';

@@ -22,7 +22,7 @@ import { FvModalHost } from '../../src/ui/modal-host';
 import { FvOdometer } from '../../src/ui/odometer';
 import { showFvConfirm } from '../../src/ui/show-confirm';
 import { showFvSheet } from '../../src/ui/show-sheet';
-import { FvStrings } from '../../src/l10n/strings';
+import { FvStrings } from '../fixtures/all-strings';
 
 type Answer = boolean | number | null | 'pending';
 

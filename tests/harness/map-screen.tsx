@@ -19,6 +19,7 @@ import {
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { TripStore } from '../../src/engine/trip-store';
 import { FvL10n } from '../../src/l10n/l10n';
+import '../fixtures/all-strings';
 import { MeterController } from '../../src/meter/meter-controller';
 import { browserAssets, setAssets } from '../../src/platform/assets';
 import { MapScreen } from '../../src/screens/map';

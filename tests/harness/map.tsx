@@ -24,7 +24,7 @@ import {
   type VtPoint,
 } from 'vt-kit';
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import { FvStrings } from '../../src/l10n/strings';
+import { FvStrings } from '../fixtures/all-strings';
 
 const params = new URLSearchParams(location.search);
 const dark = params.get('palette') !== 'light';

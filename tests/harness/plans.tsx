@@ -9,6 +9,7 @@ import { VtPalette, VtTheme, VtThemeData, VtToastHost, vtCss } from 'vt-kit';
 import { RateProfile } from '../../src/engine/rate-profile';
 import { TripStore } from '../../src/engine/trip-store';
 import { FvL10n } from '../../src/l10n/l10n';
+import '../fixtures/all-strings';
 import { MeterController } from '../../src/meter/meter-controller';
 import { openRatePlans } from '../../src/screens/plans';
 import { FvModalHost } from '../../src/ui/modal-host';

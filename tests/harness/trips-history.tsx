@@ -10,6 +10,7 @@ import { historyTrip } from '../fixtures/history-trips';
 import { FvUpload } from '../../src/cloud/upload';
 import { TripStore } from '../../src/engine/trip-store';
 import { FvL10n } from '../../src/l10n/l10n';
+import '../fixtures/all-strings';
 import { MeterController } from '../../src/meter/meter-controller';
 import { httpClient } from '../../src/platform/https';
 import { TripHistory } from '../../src/screens/trips';
