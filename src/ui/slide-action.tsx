@@ -385,14 +385,14 @@ export function FvSlideAction({
               onAnimationEnd={onSweepEnd}
               style={{ animation: `fv-sweep-band ${fvSlideShimmerMs}ms linear ${fvSlideSweeps}` }}
             >
+              {/* Drawn text only (no text node): the control's name stays its label alone. */}
               <span
+                data-text={label}
                 style={{
                   color: vtCss(skin.labelHighlight),
                   animation: `fv-sweep-copy ${fvSlideShimmerMs}ms linear ${fvSlideSweeps}`,
                 }}
-              >
-                {label}
-              </span>
+              />
             </span>
           )}
         </span>
