@@ -162,7 +162,7 @@ describe('follow mode', () => {
     expect(s.cam.target).toEqual(east(1));
   });
 
-  it('handles glide frames at least 33 ms apart, and always the last one', async () => {
+  it('handles glide frames at least 75 ms apart, and always the last one', async () => {
     const { ctl, s } = await open(params({ follow: true }));
     drive(ctl, 0);
     clock.runFrame();
@@ -224,6 +224,7 @@ describe('the drive animation', () => {
   it('glides continuously through three fixes 1 s apart, each restart from where the car is shown', async () => {
     const { ctl, s } = await open(params({ follow: true }));
     drive(ctl, 0);
+    clock.advance(1000);
     const seen: VtPoint[] = [];
     for (let i = 1; i <= 3; i++) {
       drive(ctl, i);
@@ -240,6 +241,64 @@ describe('the drive animation', () => {
     // Always eastward, and it ends on the last fix.
     expect(seen.every((p, i) => i === 0 || p.lng >= seen[i - 1]!.lng - 1e-12)).toBe(true);
     expect(seen[seen.length - 1]).toEqual(east(3));
+  });
+
+  it('asks for at most 15 frames a second while positions come each second, and none once the car stands', async () => {
+    const { ctl } = await open(params({ follow: true }));
+    let asked = 0;
+    const frame = clock.frame.bind(clock);
+    clock.frame = (fn) => {
+      asked += 1;
+      return frame(fn);
+    };
+    drive(ctl, 0);
+    clock.advance(1000);
+    asked = 0;
+    for (let i = 1; i <= 10; i++) {
+      drive(ctl, i);
+      clock.advance(1000);
+    }
+    expect(asked).toBeGreaterThanOrEqual(10 * 10);
+    expect(asked).toBeLessThanOrEqual(10 * 15);
+    // At a red light: the same position with each tick, the trail rebuilt as new objects.
+    clock.advance(200);
+    asked = 0;
+    for (let t = 0; t < 30; t++) {
+      drive(ctl, 10);
+      clock.advance(1000);
+    }
+    expect(asked).toBe(0);
+    expect(clock.pendingFrames).toBe(0);
+  });
+
+  it('glides over the time since the position before: 1.1 s for fixes a second apart, 1.6 s at most', async () => {
+    const { ctl, s } = await open(params({ follow: true }));
+    drive(ctl, 0);
+    clock.advance(1000);
+    drive(ctl, 1);
+    clock.advance(1050);
+    expect(car(s).position).not.toEqual(east(1));
+    clock.advance(100);
+    expect(car(s).position).toEqual(east(1));
+    // After a minute at the kerb the glide is the longest one.
+    clock.advance(60_000);
+    drive(ctl, 2);
+    clock.advance(1500);
+    expect(car(s).position).not.toEqual(east(2));
+    clock.advance(150);
+    expect(car(s).position).toEqual(east(2));
+  });
+
+  it('puts the car without a glide when it moved less than a pixel', async () => {
+    const { ctl, s } = await open(params({ follow: true, zoom: 16 }));
+    drive(ctl, 0);
+    clock.advance(1000);
+    const frames = clock.pendingFrames;
+    // 0.2 m east: a fifth of a pixel at zoom 16.
+    const near = pt(east(0).lat, east(0).lng + 0.000002);
+    ctl.update(params({ follow: true, zoom: 16, trail: [east(0), near], driver: near }));
+    expect(clock.pendingFrames).toBe(frames);
+    expect(car(s).position).toEqual(near);
   });
 
   it('does not animate a new driver position equal to where the car is shown', async () => {
@@ -261,7 +320,7 @@ describe('the drive animation', () => {
     // The owner rebuilds every point as a new object and adds one more.
     const rebuilt = Array.from({ length: 5 }, (_, i) => ({ ...east(i) }));
     ctl.update(params({ follow: true, trail: rebuilt, driver: rebuilt[4]! }));
-    clock.advance(400);
+    clock.advance(800);
     const shown = car(s).position;
     expect(shown.lng).toBeGreaterThan(east(3).lng);
     expect(shown.lng).toBeLessThan(east(4).lng);
