@@ -12,7 +12,7 @@
 //   snapshot writes per 12-hour shift                                          MB and writes
 // Aims: idle ≤ 2 ms/s, metering ≤ 10 ms/s, map ≤ 15 frames/s moving and 0 standing, ≤ 20 MB.
 // A benchmark, not a test: it never fails on a figure.
-// Run: npm run bench shift
+// Run: npm run bench shift (node_modules/.bin/tsx bench/shift.ts --no-shift: all but the shift)
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,14 +70,21 @@ const pageProbes = `(() => {
   };
   // Half a second out of step with the meter's ticker, as a receiver's fixes are: a fix at the
   // very millisecond of a tick would find the ticker a second behind and tick in its place.
-  setTimeout(() =>
-    setInterval(() => {
-      if (gps.mode === 'off') return;
-      const p = position();
-      gps.sent += 1;
-      for (const ok of watchers.values()) ok(p);
-    }, 1000),
-  500);
+  // \`restart\` puts it out of step again after the clock has jumped (a jump lines timers up).
+  let timer = null;
+  gps.restart = () => {
+    clearTimeout(timer);
+    clearInterval(timer);
+    timer = setTimeout(() => {
+      timer = setInterval(() => {
+        if (gps.mode === 'off') return;
+        const p = position();
+        gps.sent += 1;
+        for (const ok of watchers.values()) ok(p);
+      }, 1000);
+    }, 500);
+  };
+  gps.restart();
   const geo = navigator.geolocation;
   geo.watchPosition = (ok) => {
     const id = nextId++;
@@ -122,7 +129,7 @@ const pageProbes = `(() => {
 })();`;
 
 interface Probes {
-  benchGps: { mode: 'off' | 'moving' | 'standing'; sent: number };
+  benchGps: { mode: 'off' | 'moving' | 'standing'; sent: number; restart(): void };
   benchFrames: { count: number };
   benchBytes: { written: number; writes: number };
 }
@@ -222,30 +229,7 @@ try {
   const standing = await busy(page, cdp);
   row('map tab, standing', fmt(standing));
 
-  // The shift, on the meter tab: the clock is paused and run on, a minute at a time, so that the
-  // store's writes complete as they would between two snapshots.
-  await page.locator('[data-vt-tab="0"]').click();
-  await page.clock.pauseAt(new Date('2026-03-10T09:00:00+08:00'));
-  const before = await page.evaluate(() => ({ ...(window as unknown as Probes).benchBytes }));
-  const minutes = shiftHours * 60;
-  for (let m = 0; m < minutes; m++) {
-    // Standing and moving in spells of up to a quarter of an hour, the same every run.
-    const spell = Math.floor(m / 15);
-    await setGps(page, (spell * 7919) % 100 < standingShare * 100 ? 'standing' : 'moving');
-    await page.clock.runFor(60_000);
-    // Real time for the store's writes of that minute to complete.
-    await page.waitForTimeout(20);
-  }
-  await page.clock.resume();
-  await page.waitForTimeout(500);
-  const after = await page.evaluate(() => ({ ...(window as unknown as Probes).benchBytes }));
-  const trail = await page.evaluate(() => (window as unknown as Probes).benchGps.sent);
-  const mb = (after.written - before.written) / 1e6;
-  const writes = after.writes - before.writes;
-  row(
-    `snapshot writes, ${shiftHours}-hour shift`,
-    `${mb.toFixed(1)} MB in ${writes} writes (${((after.written - before.written) / Math.max(1, writes) / 1000).toFixed(1)} kB each; ${trail} fixes)`,
-  );
+  if (!process.argv.includes('--no-shift')) await shift(page, row);
   console.log(
     `(aims: idle ≤ ${aims.idleMsPerS} ms/s, metering ≤ ${aims.meteringMsPerS} ms/s, map ≤ ${aims.mapMovingFps} frames/s moving and ${aims.mapStandingFps} standing, snapshot writes ≤ ${aims.shiftMB} MB per shift; ${windowS} s windows, CPU not throttled)`,
   );
@@ -292,4 +276,33 @@ function setGps(page: Page, mode: 'moving' | 'standing'): Promise<void> {
   return page.evaluate((m) => {
     (window as unknown as Probes).benchGps.mode = m;
   }, mode);
+}
+
+/** The snapshot bytes written over a simulated shift, on the meter tab. */
+async function shift(page: Page, row: (what: string, figure: string) => void): Promise<void> {
+  // The shift, on the meter tab: the clock is paused and run on, a minute at a time, so that the
+  // store's writes complete as they would between two snapshots.
+  await page.locator('[data-vt-tab="0"]').click();
+  await page.clock.pauseAt(new Date('2026-03-10T09:00:00+08:00'));
+  await page.evaluate(() => (window as unknown as Probes).benchGps.restart());
+  const before = await page.evaluate(() => ({ ...(window as unknown as Probes).benchBytes }));
+  const minutes = shiftHours * 60;
+  for (let m = 0; m < minutes; m++) {
+    // Standing and moving in spells of up to a quarter of an hour, the same every run.
+    const spell = Math.floor(m / 15);
+    await setGps(page, (spell * 7919) % 100 < standingShare * 100 ? 'standing' : 'moving');
+    await page.clock.runFor(60_000);
+    // Real time for the store's writes of that minute to complete.
+    await page.waitForTimeout(20);
+  }
+  await page.clock.resume();
+  await page.waitForTimeout(500);
+  const after = await page.evaluate(() => ({ ...(window as unknown as Probes).benchBytes }));
+  const trail = await page.evaluate(() => (window as unknown as Probes).benchGps.sent);
+  const mb = (after.written - before.written) / 1e6;
+  const writes = after.writes - before.writes;
+  row(
+    `snapshot writes, ${shiftHours}-hour shift`,
+    `${mb.toFixed(1)} MB in ${writes} writes (${((after.written - before.written) / Math.max(1, writes) / 1000).toFixed(1)} kB each; ${trail} fixes)`,
+  );
 }
