@@ -1,6 +1,7 @@
 // What a 12-hour shift costs the phone: the built app in Chromium at phone size, one fix a second.
 // Main-thread time comes from the browser's own performance metrics (TaskDuration through the
-// DevTools protocol), per second of wall time; frames are the animation frames in which the page
+// DevTools protocol), per second of wall time, on a page with the browser's own clock (a faked
+// clock costs the page time of its own); frames are the animation frames in which the page
 // asked to draw (requestAnimationFrame callbacks, counted once per frame); snapshot writes are the
 // bytes of every value the app hands to IndexedDB under the active-trip keys, in the page or to its
 // writer worker, over a simulated shift (time through `page.clock`, fixes from a stand-in for the
@@ -17,12 +18,17 @@ import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 
 /** Wall time of each main-thread measurement. */
 const windowS = 15;
+/**
+ * The idle screen is measured over a whole run of the start label's sweeps and the rest after it
+ * (3 × 2.4 s + 45 s, `fvSlideSweeps`, `fvSlideShimmerMs` and `fvSlideShimmerRestMs`).
+ */
+const idleWindowS = 53;
 /** The shift, and the share of it spent standing (ranks, lights, waiting for a fare). */
 const shiftHours = 12;
 const standingShare = 0.4;
@@ -177,14 +183,7 @@ try {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-TW',
-    timezoneId: 'Asia/Taipei',
-    permissions: ['geolocation'],
-  });
+  const context = await newContext(browser);
   const rows: [string, string][] = [];
   const row = (what: string, figure: string) => {
     rows.push([what, figure]);
@@ -199,23 +198,12 @@ try {
   row('blank page (floor)', fmt(await busy(blank, blankCdp)));
   await blank.close();
 
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log(`shift: the page failed: ${e.message}`));
-  await page.clock.install({ time: new Date('2026-03-10T08:00:00+08:00') });
-  await page.addInitScript({ content: pageProbes });
-  await page.goto(`${origin}/index.html`);
+  const page = await openApp(context, origin);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.locator('[data-fv-meter="idle"] [data-fv-slide]').waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(1000);
+  row('idle meter screen', fmt(await busy(page, cdp, idleWindowS)));
 
-  row('idle meter screen', fmt(await busy(page, cdp)));
-
-  await setGps(page, 'moving');
-  await page.locator('[data-fv-meter] [data-fv-slide]').focus();
-  await page.keyboard.press('Enter');
-  await page.locator('[data-fv-meter="running"]').waitFor();
+  await startTrip(page);
   await page.waitForTimeout(2000);
   row('metering, meter tab', fmt(await busy(page, cdp)));
 
@@ -229,11 +217,11 @@ try {
   const standing = await busy(page, cdp);
   row('map tab, standing', fmt(standing));
 
-  if (!process.argv.includes('--no-shift')) await shift(page, row);
-  console.log(
-    `(aims: idle ≤ ${aims.idleMsPerS} ms/s, metering ≤ ${aims.meteringMsPerS} ms/s, map ≤ ${aims.mapMovingFps} frames/s moving and ${aims.mapStandingFps} standing, snapshot writes ≤ ${aims.shiftMB} MB per shift; ${windowS} s windows, CPU not throttled)`,
-  );
   await context.close();
+  if (!process.argv.includes('--no-shift')) await shift(browser, origin, row);
+  console.log(
+    `(aims: idle ≤ ${aims.idleMsPerS} ms/s, metering ≤ ${aims.meteringMsPerS} ms/s, map ≤ ${aims.mapMovingFps} frames/s moving and ${aims.mapStandingFps} standing, snapshot writes ≤ ${aims.shiftMB} MB per shift; idle over ${idleWindowS} s, the others over ${windowS} s; CPU not throttled)`,
+  );
 } finally {
   await browser?.close();
   server?.close();
@@ -255,15 +243,15 @@ async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
   return new Map(metrics.map((m) => [m.name, m.value]));
 }
 
-/** Main-thread time, style passes and frames of `page` over {@link windowS} seconds of wall time. */
-async function busy(page: Page, cdp: CDPSession): Promise<Busy> {
+/** Main-thread time, style passes and frames of `page` over `s` seconds of wall time. */
+async function busy(page: Page, cdp: CDPSession, s = windowS): Promise<Busy> {
   const frames = () => page.evaluate(() => (window as unknown as Partial<Probes>).benchFrames?.count ?? 0);
   const f0 = await frames();
   const m0 = await metrics(cdp);
-  await new Promise((done) => setTimeout(done, windowS * 1000));
+  await new Promise((done) => setTimeout(done, s * 1000));
   const m1 = await metrics(cdp);
   const f1 = await frames();
-  const seconds = m1.get('Timestamp')! - m0.get('Timestamp')! || windowS;
+  const seconds = m1.get('Timestamp')! - m0.get('Timestamp')! || s;
   const delta = (name: string) => (m1.get(name) ?? 0) - (m0.get(name) ?? 0);
   return {
     msPerS: (delta('TaskDuration') * 1000) / seconds,
@@ -278,11 +266,51 @@ function setGps(page: Page, mode: 'moving' | 'standing'): Promise<void> {
   }, mode);
 }
 
-/** The snapshot bytes written over a simulated shift, on the meter tab. */
-async function shift(page: Page, row: (what: string, figure: string) => void): Promise<void> {
-  // The shift, on the meter tab: the clock is paused and run on, a minute at a time, so that the
-  // store's writes complete as they would between two snapshots.
-  await page.locator('[data-vt-tab="0"]').click();
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Taipei',
+    permissions: ['geolocation'],
+  });
+}
+
+/** The app on its idle meter screen, fonts loaded, with the probes in the page. */
+async function openApp(context: BrowserContext, origin: string, clockAt?: Date): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`shift: the page failed: ${e.message}`));
+  if (clockAt) await page.clock.install({ time: clockAt });
+  await page.addInitScript({ content: pageProbes });
+  await page.goto(`${origin}/index.html`);
+  await page.locator('[data-fv-meter="idle"] [data-fv-slide]').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(1000);
+  return page;
+}
+
+/** Starts a trip from the meter screen's slide (by its keyboard confirm), the car on the move. */
+async function startTrip(page: Page): Promise<void> {
+  await setGps(page, 'moving');
+  await page.locator('[data-fv-meter] [data-fv-slide]').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('[data-fv-meter="running"]').waitFor();
+}
+
+/**
+ * The snapshot bytes written over a simulated shift on the meter tab, in a context of its own with
+ * the page's clock faked: it is paused and run on a minute at a time, with real time between for the
+ * store's writes of that minute to complete, as they would between two snapshots.
+ */
+async function shift(
+  browser: Browser,
+  origin: string,
+  row: (what: string, figure: string) => void,
+): Promise<void> {
+  const context = await newContext(browser);
+  const page = await openApp(context, origin, new Date('2026-03-10T08:00:00+08:00'));
+  await startTrip(page);
   await page.clock.pauseAt(new Date('2026-03-10T09:00:00+08:00'));
   await page.evaluate(() => (window as unknown as Probes).benchGps.restart());
   const before = await page.evaluate(() => ({ ...(window as unknown as Probes).benchBytes }));
@@ -292,7 +320,6 @@ async function shift(page: Page, row: (what: string, figure: string) => void): P
     const spell = Math.floor(m / 15);
     await setGps(page, (spell * 7919) % 100 < standingShare * 100 ? 'standing' : 'moving');
     await page.clock.runFor(60_000);
-    // Real time for the store's writes of that minute to complete.
     await page.waitForTimeout(20);
   }
   await page.clock.resume();
@@ -305,4 +332,5 @@ async function shift(page: Page, row: (what: string, figure: string) => void): P
     `snapshot writes, ${shiftHours}-hour shift`,
     `${mb.toFixed(1)} MB in ${writes} writes (${((after.written - before.written) / Math.max(1, writes) / 1000).toFixed(1)} kB each; ${trail} fixes)`,
   );
+  await context.close();
 }
