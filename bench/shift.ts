@@ -14,13 +14,14 @@
 // Aims: idle ≤ 2 ms/s, metering ≤ 10 ms/s, map ≤ 15 frames/s moving and 0 standing, ≤ 20 MB.
 // A benchmark, not a test: it never fails on a figure.
 // Run: npm run bench shift (node_modules/.bin/tsx bench/shift.ts --no-shift: all but the shift)
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { join, normalize, resolve } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
+import { launchBenchBrowser, serveFiles } from './browser/serve';
 
 /** Wall time of each main-thread measurement. */
 const windowS = 15;
@@ -152,37 +153,12 @@ try {
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
   });
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
+  let origin: string;
+  ({ server, origin } = await serveFiles((path) => {
     const file = join(appDir, normalize(decodeURIComponent(path)).replace(/^\/+/, '') || 'index.html');
-    try {
-      if (!file.startsWith(appDir)) throw new Error('outside');
-      const types: Record<string, string> = {
-        '.html': 'text/html',
-        '.js': 'text/javascript',
-        '.css': 'text/css',
-        '.json': 'application/json',
-        '.svg': 'image/svg+xml',
-        '.png': 'image/png',
-        '.woff2': 'font/woff2',
-        '.webmanifest': 'application/manifest+json',
-      };
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  const port = await new Promise<number>((done) =>
-    server!.listen(0, '127.0.0.1', () => done((server!.address() as { port: number }).port)),
-  );
-  const origin = `http://127.0.0.1:${port}`;
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+    return file.startsWith(appDir) ? file : null;
+  }));
+  browser = await launchBenchBrowser(executablePath);
   const context = await newContext(browser);
   const rows: [string, string][] = [];
   const row = (what: string, figure: string) => {
