@@ -1,6 +1,7 @@
 // What a 12-hour shift costs the phone: the built app in Chromium at phone size, one fix a second.
-// Main-thread time comes from the browser's own performance metrics (TaskDuration through the
-// DevTools protocol), per second of wall time, on a page with the browser's own clock (a faked
+// Main-thread time comes from the browser's own performance metrics through the DevTools protocol
+// (TaskDuration, the time its tasks took, and ThreadTime, the CPU time they used, which a busy
+// machine does not inflate), per second of wall time, on a page with the browser's own clock (a faked
 // clock costs the page time of its own); frames are the animation frames in which the page
 // asked to draw (requestAnimationFrame callbacks, counted once per frame); snapshot writes are the
 // bytes of every value the app hands to IndexedDB under the active-trip keys, in the page or to its
@@ -206,12 +207,14 @@ try {
 
 interface Busy {
   readonly msPerS: number;
+  /** The main thread's CPU time: what it cost, whatever else the machine was doing. */
+  readonly cpuMsPerS: number;
   readonly stylesPerS: number;
   readonly framesPerS: number;
 }
 
 function fmt(b: Busy): string {
-  return `${b.msPerS.toFixed(1).padStart(6)} ms/s main thread, ${b.stylesPerS.toFixed(0).padStart(3)} style passes/s, ${b.framesPerS.toFixed(1).padStart(5)} frames/s`;
+  return `${b.msPerS.toFixed(1).padStart(6)} ms/s main thread (${b.cpuMsPerS.toFixed(1)} ms/s of CPU), ${b.stylesPerS.toFixed(0).padStart(3)} style passes/s, ${b.framesPerS.toFixed(1).padStart(5)} frames/s`;
 }
 
 async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
@@ -231,6 +234,7 @@ async function busy(page: Page, cdp: CDPSession, s = windowS): Promise<Busy> {
   const delta = (name: string) => (m1.get(name) ?? 0) - (m0.get(name) ?? 0);
   return {
     msPerS: (delta('TaskDuration') * 1000) / seconds,
+    cpuMsPerS: (delta('ThreadTime') * 1000) / seconds,
     stylesPerS: delta('RecalcStyleCount') / seconds,
     framesPerS: (f1 - f0) / seconds,
   };

@@ -1,5 +1,5 @@
 import { decodeJson, isJsonMap, latLngPair, type JsonMap } from '../platform/json';
-import { prefs } from '../platform/prefs';
+import { prefs, writeIfHolds, type PrefEntry } from '../platform/prefs';
 import { planSlots, writePlanJson } from './rate-profile';
 
 /** The fare state of the running trip, and where its trail is kept (see {@link ActiveSnapshotStore}). */
@@ -76,10 +76,9 @@ export class ActiveSnapshotStore {
   private readonly partsHeld: Record<TrailSet, number> = { a: 0, b: 0 };
 
   /**
-   * The write of `snapshot` made ready at once (the fare state's text is made now, so a refused
-   * value fails the caller at once, and later changes to the snapshot do not matter); run the
-   * returned step in the snapshot's queue. The step rejects when any write fails, and then forgets
-   * the stored trail, so the next snapshot writes it whole.
+   * The write of `snapshot` as it is now (the caller checks its numbers first); run the returned
+   * step in the snapshot's queue, where it decides which parts to write. The step rejects when any
+   * write fails, and then forgets the stored trail, so the next snapshot writes it whole.
    */
   prepare(snapshot: JsonMap): () => Promise<void> {
     const { trail, ...fare } = snapshot;
@@ -150,7 +149,8 @@ export class ActiveSnapshotStore {
         trail.push(...part.slice(0, points - trail.length));
         if (part.length < size) break;
       }
-      this.partsHeld[set] = Math.max(this.partsHeld[set], parts);
+      // The other set may hold an older trail's parts: the removal takes them too.
+      for (const held of ['a', 'b'] as const) this.partsHeld[held] = Math.max(this.partsHeld[held], parts);
     }
     // The engine gives back exactly these pairs: the next write only adds to them.
     this.named = set;
@@ -158,15 +158,21 @@ export class ActiveSnapshotStore {
     return { ...fare, trail };
   }
 
-  /** Removes the snapshot: the fare state first (a trail without one is never read), then the parts. */
+  /**
+   * Removes the snapshot: the fare state first (a trail without one is never read), then, in one
+   * step while no fare state is stored, every part this page knows of.
+   */
   async remove(): Promise<void> {
     this.stored = null;
     this.named = null;
     await prefs().remove(activeKey);
+    const parts: PrefEntry[] = [];
     for (const set of ['a', 'b'] as const) {
-      for (let i = this.partsHeld[set] - 1; i >= 0; i--) await prefs().remove(trailPartKey(set, i));
-      this.partsHeld[set] = 0;
+      for (let i = 0; i < this.partsHeld[set]; i++) parts.push([trailPartKey(set, i), null]);
     }
+    if (parts.length > 0) await writeIfHolds(prefs(), activeKey, null, parts);
+    this.partsHeld.a = 0;
+    this.partsHeld.b = 0;
   }
 }
 
