@@ -243,31 +243,39 @@ describe('the drive animation', () => {
     expect(seen[seen.length - 1]).toEqual(east(3));
   });
 
-  it('asks for at most 15 frames a second while positions come each second, and none once the car stands', async () => {
-    const { ctl } = await open(params({ follow: true }));
-    let asked = 0;
-    const frame = clock.frame.bind(clock);
-    clock.frame = (fn) => {
-      asked += 1;
-      return frame(fn);
+  it('changes the map at most 15 times a second while positions come each second, and not at all once the car stands', async () => {
+    // Close in (zoom 18), where 15 m a second is 28 pixels: every step moves the car on screen.
+    const { ctl, s } = await open(params({ follow: true, zoom: 18 }));
+    const changes = () => s.calls.length + s.linePushes + s.markerPushes;
+    /** Moments (16 ms apart) in which the view changed the map, over `ms`. */
+    const drawnIn = (ms: number) => {
+      let drawn = 0;
+      for (let t = 0; t < ms; t += 16) {
+        const before = changes();
+        clock.advance(16);
+        if (changes() > before) drawn += 1;
+      }
+      return drawn;
     };
-    drive(ctl, 0);
-    clock.advance(1000);
-    asked = 0;
+    drive(ctl, 0, { zoom: 18 });
+    drawnIn(1000);
+    let drawn = 0;
     for (let i = 1; i <= 10; i++) {
-      drive(ctl, i);
-      clock.advance(1000);
+      drive(ctl, i, { zoom: 18 });
+      drawn += drawnIn(1000);
     }
-    expect(asked).toBeGreaterThanOrEqual(10 * 10);
-    expect(asked).toBeLessThanOrEqual(10 * 15);
-    // At a red light: the same position with each tick, the trail rebuilt as new objects.
-    clock.advance(200);
-    asked = 0;
+    expect(drawn).toBeGreaterThanOrEqual(10 * 10);
+    expect(drawn).toBeLessThanOrEqual(10 * 15);
+    // At a red light: the same position with each tick, the same trail, an empty route given anew
+    // each time (as the map tab gives it).
+    const trail = drive(ctl, 10, { zoom: 18 });
+    drawnIn(200);
+    const before = changes();
     for (let t = 0; t < 30; t++) {
-      drive(ctl, 10);
-      clock.advance(1000);
+      ctl.update(params({ follow: true, zoom: 18, trail, driver: trail[10]!, route: [] }));
+      drawnIn(1000);
     }
-    expect(asked).toBe(0);
+    expect(changes()).toBe(before);
     expect(clock.pendingFrames).toBe(0);
   });
 

@@ -82,8 +82,8 @@ export const vtDriveAnimMs = 1600;
 export const vtDriveMinMs = 250;
 const glideOverGap = 1.1;
 /**
- * The glide draws a frame at most this often, about 12 a second (smooth for a car, and cheap), and
- * always its last one; between two, the view asks for no frame at all.
+ * The glide moves the car at most this often, about 12 times a second (smooth for a car, and
+ * cheap), and always at its end; between two steps nothing is drawn.
  */
 export const vtDriveFrameMs = 75;
 /** A glide frame that moves the car less than this on screen (CSS pixels) and turns it not at all draws nothing. */
@@ -614,27 +614,22 @@ export class VtMapController {
       running: true,
       cancel: null,
     };
-    const tick = (now: number) => {
+    // Each step is a timer, not a frame of its own: the map asks for the frame that draws what the
+    // step changed, so a step costs one frame, not two.
+    const tick = () => {
       if (this.anim !== anim) return;
-      const elapsed = Math.max(0, now - anim.start);
+      const elapsed = Math.max(0, clock.now() - anim.start);
       const v = Math.min(1, elapsed / anim.ms);
       anim.value = v;
       anim.running = v < 1;
-      anim.cancel = null;
-      if (v < 1) {
-        // The next frame no sooner than a frame's time from now, and the last one at the end.
-        const wait = Math.min(vtDriveFrameMs, anim.ms - elapsed);
-        let cancelFrame: VtCancel | null = null;
-        const cancelWait = clock.after(wait, () => (cancelFrame = clock.frame(tick)));
-        anim.cancel = () => {
-          cancelWait();
-          cancelFrame?.();
-        };
-      }
+      // The next step a frame's time from now, and the last one at the end (at least 1 ms on, so
+      // that rounding never leaves a step due at the very moment it runs).
+      const wait = Math.max(1, Math.min(vtDriveFrameMs, anim.ms - elapsed));
+      anim.cancel = v < 1 ? clock.after(wait, tick) : null;
       this.onDriveTick(v, elapsed, anim.linear);
     };
     this.anim = anim;
-    anim.cancel = clock.frame(tick);
+    anim.cancel = clock.after(0, tick);
   }
 
   private onDriveTick(v: number, elapsed: number, linear: boolean): void {
@@ -698,7 +693,9 @@ export class VtMapController {
     const trail = p.trail;
     const splitInUse = this.animPosition !== null && this.splitActive && this.headSplit <= trail.length;
     const key: LineKey = [
-      p.route,
+      // Every empty route is the same route: an owner that passes a new `[]` with each render (the
+      // map tab, with every tick) must not rebuild and resend the lines each time.
+      p.route.length > 0 ? p.route : null,
       p.route.length,
       trail,
       trail.length,
