@@ -16,7 +16,7 @@ import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
-import { launchBenchBrowser, serveFiles } from './browser/serve';
+import { buildApp, launchBenchBrowser, serveFiles } from './browser/serve';
 
 const cpuSlowdown = 4;
 const loads = 5;
@@ -31,7 +31,6 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const repo = resolve(import.meta.dirname, '..');
 const pageDir = resolve(import.meta.dirname, 'browser');
 const appDir = mkdtempSync(join(tmpdir(), 'fv-bench-app-'));
 const bareDir = mkdtempSync(join(tmpdir(), 'fv-bench-bare-'));
@@ -70,12 +69,7 @@ const markFirstFare = `(() => {
 })();`;
 
 try {
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    root: repo,
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
-  });
+  await buildApp(appDir);
   await build({
     configFile: false,
     root: pageDir,

@@ -18,11 +18,10 @@
 import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, normalize, resolve } from 'node:path';
+import { join, normalize } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
-import { launchBenchBrowser, serveFiles } from './browser/serve';
+import { buildApp, launchBenchBrowser, serveFiles } from './browser/serve';
 
 /** Wall time of each main-thread measurement. */
 const windowS = 15;
@@ -142,18 +141,12 @@ interface Probes {
   benchBytes: { written: number; writes: number };
 }
 
-const repo = resolve(import.meta.dirname, '..');
 const appDir = mkdtempSync(join(tmpdir(), 'fv-bench-shift-'));
 let server: Server | null = null;
 let browser: Browser | null = null;
 
 try {
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    root: repo,
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
-  });
+  await buildApp(appDir);
   let origin: string;
   ({ server, origin } = await serveFiles((path) => {
     const file = join(appDir, normalize(decodeURIComponent(path)).replace(/^\/+/, '') || 'index.html');

@@ -1,8 +1,21 @@
-// What the browser benchmarks share: a static server for built pages, and the browser they run in.
+// What the browser benchmarks share: the built app, a static server for built pages, and the
+// browser they run in.
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { extname } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import { build } from 'vite';
+
+/** Builds the app as it ships (no source maps) into `outDir`. */
+export async function buildApp(outDir: string): Promise<void> {
+  const repo = resolve(import.meta.dirname, '../..');
+  await build({
+    configFile: join(repo, 'vite.config.ts'),
+    root: repo,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
 
 const types: Record<string, string> = {
   '.html': 'text/html',
