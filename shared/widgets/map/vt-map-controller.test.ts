@@ -162,19 +162,21 @@ describe('follow mode', () => {
     expect(s.cam.target).toEqual(east(1));
   });
 
-  it('handles glide frames at least 75 ms apart, and always the last one', async () => {
-    const { ctl, s } = await open(params({ follow: true }));
-    drive(ctl, 0);
-    clock.runFrame();
-    drive(ctl, 1);
+  it('handles glide steps at least 100 ms apart, and always the last one', async () => {
+    // Close in, where every step moves the car on screen.
+    const { ctl, s } = await open(params({ follow: true, zoom: 18 }));
+    drive(ctl, 0, { zoom: 18 });
+    clock.advance(1000);
+    drive(ctl, 1, { zoom: 18 });
+    // The moment of each camera move, to the millisecond.
     const times: number[] = [];
-    const moves = s.moves.length;
-    for (let t = 0; t < 1700; t += 16) {
-      const before = s.moves.length;
-      clock.advance(16);
-      if (s.moves.length > before) times.push(clock.now());
-    }
-    expect(s.moves.length - moves).toBe(times.length);
+    const moveTarget = s.moveTarget.bind(s);
+    s.moveTarget = (target) => {
+      times.push(clock.now());
+      moveTarget(target);
+    };
+    clock.advance(1700);
+    expect(times.length).toBeGreaterThanOrEqual(10);
     const gaps = times.slice(1).map((t, i) => t - times[i]!);
     expect(gaps.slice(0, -1).every((g) => g >= vtDriveFrameMs)).toBe(true);
     expect(s.cam.target).toEqual(east(1));
@@ -264,7 +266,7 @@ describe('the drive animation', () => {
       drive(ctl, i, { zoom: 18 });
       drawn += drawnIn(1000);
     }
-    expect(drawn).toBeGreaterThanOrEqual(10 * 10);
+    expect(drawn).toBeGreaterThanOrEqual(10 * 8);
     expect(drawn).toBeLessThanOrEqual(10 * 15);
     // At a red light: the same position with each tick, the same trail, an empty route given anew
     // each time (as the map tab gives it).

@@ -82,10 +82,11 @@ export const vtDriveAnimMs = 1600;
 export const vtDriveMinMs = 250;
 const glideOverGap = 1.1;
 /**
- * The glide moves the car at most this often, about 12 times a second (smooth for a car, and
- * cheap), and always at its end; between two steps nothing is drawn.
+ * The glide moves the car at most this often, 10 times a second (smooth for a car, and cheap; the
+ * map may take a follow-up frame now and then), and always at its end; between two steps nothing
+ * is drawn.
  */
-export const vtDriveFrameMs = 75;
+export const vtDriveFrameMs = 100;
 /** A glide frame that moves the car less than this on screen (CSS pixels) and turns it not at all draws nothing. */
 const minMovePx = 1;
 /** The origin's pulse shows its next ring this often. */
