@@ -7,15 +7,16 @@
 // Aims: the app's median at most 1.5× the floor's and under 1 s. A benchmark, not a test: it never
 // fails on a figure.
 // Run: npm run bench cold-start
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
+import { buildApp, launchBenchBrowser, serveFiles } from './browser/serve';
 
 const cpuSlowdown = 4;
 const loads = 5;
@@ -30,7 +31,6 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const repo = resolve(import.meta.dirname, '..');
 const pageDir = resolve(import.meta.dirname, 'browser');
 const appDir = mkdtempSync(join(tmpdir(), 'fv-bench-app-'));
 const bareDir = mkdtempSync(join(tmpdir(), 'fv-bench-bare-'));
@@ -69,12 +69,7 @@ const markFirstFare = `(() => {
 })();`;
 
 try {
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    root: repo,
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
-  });
+  await buildApp(appDir);
   await build({
     configFile: false,
     root: pageDir,
@@ -90,42 +85,12 @@ try {
   const app: Target = { name: 'the app (first meter frame)', dir: appDir, path: '/app/index.html' };
   const bare: Target = { name: 'bare React page (the floor)', dir: bareDir, path: '/bare/bare-react.html' };
 
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.mjs': 'text/javascript',
-    '.css': 'text/css',
-    '.json': 'application/json',
-    '.webmanifest': 'application/manifest+json',
-    '.svg': 'image/svg+xml',
-    '.png': 'image/png',
-    '.ico': 'image/x-icon',
-    '.woff2': 'font/woff2',
-    '.woff': 'font/woff',
-  };
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
+  let origin: string;
+  ({ server, origin } = await serveFiles((path) => {
     const target = [app, bare].find((t) => path.startsWith(t.path.slice(0, t.path.indexOf('/', 1) + 1)));
-    const file = target ? fileOf(target, path) : null;
-    try {
-      if (file === null) throw new Error('outside');
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  const port = await new Promise<number>((done) =>
-    server!.listen(0, '127.0.0.1', () => done((server!.address() as { port: number }).port)),
-  );
-  const origin = `http://127.0.0.1:${port}`;
-
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+    return target ? fileOf(target, path) : null;
+  }));
+  browser = await launchBenchBrowser(executablePath);
   const results = new Map<Target, Load[]>([
     [app, []],
     [bare, []],

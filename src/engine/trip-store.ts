@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../platform/change-notifier';
-import { FormatError, decodeJson, isJsonMap, type JsonMap } from '../platform/json';
+import { FormatError, decodeJson, type JsonMap } from '../platform/json';
 import { KeyQueue } from '../platform/key-queue';
 import { prefs, readBool, readInt, readString, writeIfHolds, type PrefValue } from '../platform/prefs';
+import { ActiveSnapshotStore, activeKey } from './active-snapshot';
 import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 import { TripList, entryOf, idOf, type TripEntry } from './trip-list';
 import { TripRecord, assertFiniteJson } from './trip-record';
@@ -9,7 +10,8 @@ import { TripRecord, assertFiniteJson } from './trip-record';
 /** The preference keys of the meter core and the app screens, one per stored value. */
 export const storeKeys = Object.freeze({
   trips: 'fv.trips.v1',
-  active: 'fv.active.v1',
+  /** The fare state; the trail lies beside it (see `ActiveSnapshotStore`). */
+  active: activeKey,
   profile: 'fv.profile.v1',
   customProfiles: 'fv.custom_profiles.v1',
   customPushed: 'fv.custom_profiles.pushed.v1',
@@ -64,6 +66,7 @@ class StoreState {
   readonly revision = new TripsRevision();
   /** Raised by every removal of the active snapshot; see {@link TripStore.saveActive}. */
   activeGeneration = 0;
+  readonly active = new ActiveSnapshotStore();
   /** The trip list as this page holds it. */
   readonly trips = new TripList(storeKeys.trips, storeKeys.tripsRevision, (value) =>
     keepAside(storeKeys.trips, value),
@@ -318,7 +321,8 @@ export class TripStore {
   }
 
   /**
-   * Stores the active-trip snapshot as JSON text, or removes it when given null.
+   * Stores the active-trip snapshot (its fare state, and the part of its trail that changed: see
+   * `ActiveSnapshotStore`), or removes it when given null.
    *
    * A removal raises {@link activeGeneration} at once, so every snapshot write issued before it,
    * still queued or not yet issued by a caller that captured the generation earlier, becomes a
@@ -333,16 +337,16 @@ export class TripStore {
     const s = state;
     const key = storeKeys.active;
     if (snapshot === null) return TripStore.removeActiveAfter(Promise.resolve(true));
-    let text: string;
+    let write: () => Promise<void>;
     try {
       assertFiniteJson(snapshot, 'active');
-      text = writePlanJson(snapshot, planSlots.underProfile);
+      write = s.active.prepare(snapshot);
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
     return s.queue.run(key, async () => {
       if (s.activeGeneration !== generation) return;
-      await prefs().write(key, text);
+      await write();
     });
   }
 
@@ -360,7 +364,7 @@ export class TripStore {
     const key = storeKeys.active;
     s.activeGeneration += 1;
     return s.queue.run(key, async () => {
-      if (await first.catch(() => false)) await prefs().remove(key);
+      if (await first.catch(() => false)) await s.active.remove();
     });
   }
 
@@ -440,15 +444,8 @@ export class TripStore {
 
   /** The stored snapshot; none when absent or when the text is not a JSON object. */
   static loadActive(): Promise<JsonMap | null> {
-    const key = storeKeys.active;
-    return state.queue
-      .run(key, async () => {
-        const raw = await prefs().read(key);
-        if (typeof raw !== 'string') return null;
-        const v = decodeJson(raw, key);
-        return isJsonMap(v) ? v : null;
-      })
-      .catch(() => null);
+    const s = state;
+    return s.queue.run(storeKeys.active, () => s.active.read()).catch(() => null);
   }
 
   // -- plans ------------------------------------------------------------------------------------

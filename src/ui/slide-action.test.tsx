@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, type VtHapticsSeam } from 'vt-kit';
-import { FvSlideAction } from './slide-action';
+import { FvSlideAction, fvSlideShimmerRestMs } from './slide-action';
 import { FvL10n } from '../l10n/l10n';
 import { FvStrings } from '../l10n/strings';
 
@@ -229,7 +229,6 @@ describe('FvSlideAction drawing', () => {
     const label = () => document.querySelector<HTMLElement>('[data-fv-slide-label]')!;
     const icon = (name: string) =>
       Number(document.querySelector<HTMLElement>(`[data-fv-slide-icon="${name}"]`)!.style.opacity);
-    expect(label().style.animation).toBe('fv-shimmer 2400ms linear infinite');
     expect(Number(label().parentElement!.style.opacity)).toBe(1);
     down();
     move(to(0.5));
@@ -241,6 +240,32 @@ describe('FvSlideAction drawing', () => {
     expect([icon('arrows'), icon('check')]).toEqual([1, 0]);
     move(to(0.91));
     expect([icon('arrows'), icon('check')]).toEqual([0, 1]);
+  });
+
+  it('sweeps the start label a few times, again after a rest or at a touch, and never the end label', () => {
+    const band = () => document.querySelector<HTMLElement>('[data-fv-slide-shimmer]');
+    const { view } = mount();
+    expect(band()!.style.animation).toBe('fv-sweep-band 2400ms linear 3');
+    expect(band()!.getAttribute('aria-hidden')).toBe('true');
+    // The copy inside the band ending its run is not the band's end.
+    fireEvent.animationEnd(band()!.firstElementChild!);
+    expect(band()).not.toBeNull();
+    fireEvent.animationEnd(band()!);
+    expect(band()).toBeNull();
+    act(() => void vi.advanceTimersByTime(fvSlideShimmerRestMs - 1));
+    expect(band()).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(band()).not.toBeNull();
+    fireEvent.animationEnd(band()!);
+    down();
+    expect(band()).not.toBeNull();
+
+    view.unmount();
+    mount(vi.fn(), { destructive: true });
+    expect(band()).toBeNull();
+    act(() => void vi.advanceTimersByTime(10 * fvSlideShimmerRestMs));
+    expect(band()).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('grows the fill with the knob and deepens it from 0.06 to 0.28 alpha on a dark palette', () => {

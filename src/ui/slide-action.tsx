@@ -8,11 +8,13 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
+  type AnimationEvent,
 } from 'react';
 import { useVtTheme, vtCss, VtHaptics } from 'vt-kit';
 import { fvAlpha, fvOver } from './color';
 import { useFvControlFocus } from './control-focus';
 import { useFvStrings } from '../l10n/l10n';
+import { clock } from '../platform/clock';
 import { FvSlideSkin } from './slide-skin';
 import './slide-action.css';
 
@@ -22,6 +24,11 @@ export interface FvSlideActionProps {
   onConfirm: () => void;
   /** The danger colour instead of the accent (ending a trip). */
   destructive?: boolean;
+  /**
+   * A few sweeps of a bright band across the label, again after a rest and on a touch: the start
+   * slide invites. Off by default for a destructive slide, which is shown while a trip runs.
+   */
+  shimmer?: boolean;
 }
 
 /** The control's height; the knob is a circle this much smaller, with this inset on every side. */
@@ -37,6 +44,9 @@ export const fvSlideSpringMs = 220;
 const iconFadeMs = 160;
 /** One sweep of the label's shimmer. */
 export const fvSlideShimmerMs = 2400;
+/** Sweeps in one run of the shimmer, and the rest before the next run (a touch starts one sooner). */
+export const fvSlideSweeps = 3;
+export const fvSlideShimmerRestMs = 45_000;
 /** Room left of the label, clear of the knob at rest. */
 const labelLeftPx = 40.8;
 /**
@@ -82,7 +92,12 @@ const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
  * slide is there to prevent. Its name for screen readers is the longer text of the table for the
  * start and end slides ("Slide to start the meter"), else the label.
  */
-export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlideActionProps) {
+export function FvSlideAction({
+  label,
+  onConfirm,
+  destructive = false,
+  shimmer = !destructive,
+}: FvSlideActionProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const root = useRef<HTMLDivElement>(null);
@@ -97,6 +112,18 @@ export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlide
   const lastQuarter = useRef(0);
   const gesture = useRef<Gesture | null>(null);
   const onConfirmRef = useRef(onConfirm);
+  // Each run of sweeps is a new band (a new key), so its animations start from the left.
+  const [sweepRun, setSweepRun] = useState(0);
+  const [sweeping, setSweeping] = useState(true);
+  const sweepAgain = () => {
+    setSweeping(true);
+    setSweepRun((n) => n + 1);
+  };
+
+  useEffect(() => {
+    if (!shimmer || sweeping) return;
+    return clock().after(fvSlideShimmerRestMs, sweepAgain);
+  }, [shimmer, sweeping]);
 
   useEffect(() => {
     onConfirmRef.current = onConfirm;
@@ -123,6 +150,7 @@ export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlide
     lastQuarter.current = 0;
     spaceDown.current = false;
     if (gesture.current) gesture.current.spent = true;
+    sweepAgain();
   }, [label, destructive]);
 
   const travel = (): number => {
@@ -166,6 +194,7 @@ export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlide
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!sweeping) sweepAgain();
     if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     gesture.current = {
       pointerId: e.pointerId,
@@ -240,6 +269,10 @@ export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlide
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     // A click that no pointer made: a screen reader's activate (or the page's own `click()`).
     if (e.detail === 0) confirmByKey();
+  };
+
+  const onSweepEnd = (e: AnimationEvent<HTMLSpanElement>) => {
+    if (e.target === e.currentTarget) setSweeping(false);
   };
 
   const name =
@@ -333,20 +366,35 @@ export function FvSlideAction({ label, onConfirm, destructive = false }: FvSlide
       >
         <span
           data-fv-slide-label=""
-          className="fv-slide-label"
-          style={
-            {
-              '--fv-label': vtCss(skin.labelColour),
-              '--fv-label-hi': vtCss(skin.labelHighlight),
-              animation: `fv-shimmer ${fvSlideShimmerMs}ms linear infinite`,
-              fontSize: 18,
-              fontWeight: 700,
-              letterSpacing: 3,
-              whiteSpace: 'nowrap',
-            } as CSSProperties
-          }
+          style={{
+            position: 'relative',
+            color: vtCss(skin.labelColour),
+            fontSize: 18,
+            fontWeight: 700,
+            letterSpacing: 3,
+            whiteSpace: 'nowrap',
+          }}
         >
           {label}
+          {shimmer && sweeping && (
+            <span
+              key={sweepRun}
+              data-fv-slide-shimmer=""
+              className="fv-slide-band"
+              aria-hidden="true"
+              onAnimationEnd={onSweepEnd}
+              style={{ animation: `fv-sweep-band ${fvSlideShimmerMs}ms linear ${fvSlideSweeps}` }}
+            >
+              {/* Drawn text only (no text node): the control's name stays its label alone. */}
+              <span
+                data-text={label}
+                style={{
+                  color: vtCss(skin.labelHighlight),
+                  animation: `fv-sweep-copy ${fvSlideShimmerMs}ms linear ${fvSlideSweeps}`,
+                }}
+              />
+            </span>
+          )}
         </span>
       </div>
       <div

@@ -182,6 +182,81 @@ test.describe('location refused', () => {
   });
 });
 
+/** The label's sweep animations on the page: name, iterations, the properties they animate. */
+const sweeps = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a): a is CSSAnimation => a instanceof CSSAnimation && a.animationName.startsWith('fv-sweep'))
+      .map((a) => ({
+        name: a.animationName,
+        iterations: a.effect!.getTiming().iterations,
+        properties: [
+          ...new Set(
+            (a.effect as KeyframeEffect)
+              .getKeyframes()
+              .flatMap((k) =>
+                Object.keys(k).filter(
+                  (p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p),
+                ),
+              ),
+          ),
+        ],
+      })),
+  );
+
+test.describe('the label’s shimmer', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('the start label sweeps a few times by transform alone; the end label does not sweep', async ({
+    page,
+  }) => {
+    const errors = await open(page);
+    await emulatePosition(page);
+    expect(await sweeps(page)).toEqual([
+      { name: 'fv-sweep-band', iterations: 3, properties: ['transform'] },
+      { name: 'fv-sweep-copy', iterations: 3, properties: ['transform'] },
+    ]);
+    await slide(page);
+    await expect.poll(() => meter.running(page)).toBe(true);
+    await expect(page.locator('[data-fv-slide-shimmer]')).toHaveCount(0);
+    expect(await sweeps(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('no sweep with reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const errors = await open(page);
+    await expect(page.locator('[data-fv-slide-label]')).toBeVisible();
+    await expect(page.locator('[data-fv-slide-shimmer]')).toBeHidden();
+    expect(await sweeps(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('the band mid-sweep in both palettes and the three languages, at 390 and 360 wide', async ({
+    page,
+  }) => {
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 780 });
+      for (const palette of ['dark', 'light'] as const) {
+        for (const lang of ['hant', 'hans', 'en'] as const) {
+          await open(page, `?palette=${palette}&lang=${lang}`);
+          // Both halves held at the same moment: the band's centre over the middle of the label.
+          await page.evaluate(() => {
+            for (const a of document.getAnimations()) {
+              a.pause();
+              a.currentTime = 1200;
+            }
+          });
+          await page
+            .locator('[data-testid="controls"]')
+            .screenshot({ path: `${shotDir}/shimmer-${palette}-${lang}-${width}.png` });
+        }
+      }
+    }
+  });
+});
+
 test.describe('screens', () => {
   for (const palette of ['dark', 'light'] as const) {
     test(`controls and banners on the ${palette} palette`, async ({ page }) => {

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { storedPref } from '../fixtures/app-page';
 import { camera, Drive } from '../fixtures/camera-drive';
 
 // The map tab over the real controller, the browser's own Geolocation, the shipped camera database
@@ -181,6 +182,50 @@ test('a trip metered past a real camera: the banner and its pin, ended there, th
   await expect(sheet(page)).toContainText(`NT$ ${trip.total.toFixed(2)}`);
   await settle(page);
   await page.screenshot({ path: `${shotDir}/flow-card-receipt.png` });
+  expect(errors).toEqual([]);
+});
+
+test('a trip restored after the app was closed goes on with its whole route drawn', async ({ page }) => {
+  const errors = await open(page);
+  await meterPast(page, 600, 120);
+  // The last snapshot lands (one every 5 s); the app is then closed and opened again.
+  const storedPoints = async () => {
+    const text = await storedPref(page, 'fv.active.v1');
+    return typeof text === 'string'
+      ? (JSON.parse(text) as { trailParts?: { points: number } }).trailParts?.points
+      : null;
+  };
+  await expect.poll(storedPoints).toBe(await page.evaluate(() => window.mapScreen.trailLength()));
+  const trail = await page.evaluate(() => window.mapScreen.trail());
+  expect(trail.length).toBeGreaterThan(100);
+  await page.clock.resume();
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.waitForFunction(() => window.mapScreen.ready);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  expect(await page.evaluate(() => window.mapScreen.running())).toBe(true);
+  const restored = await page.evaluate(() => window.mapScreen.trail());
+  // The stored trail, and the position the phone gives after the restart on top.
+  expect(restored.length - trail.length).toBeGreaterThanOrEqual(0);
+  expect(restored.length - trail.length).toBeLessThanOrEqual(1);
+  trail.forEach((p, i) => {
+    expect(restored[i]!.lat).toBeCloseTo(p.lat, 6);
+    expect(restored[i]!.lng).toBeCloseTo(p.lng, 6);
+  });
+  await drawn(page);
+  // The route is drawn behind the car, all the way back off the screen.
+  for (const p of [trail[Math.floor(trail.length / 2)]!, trail[Math.floor((trail.length * 3) / 4)]!]) {
+    const at = (await page.evaluate(({ lat, lng }) => window.mapScreen.project(lat, lng), p))!;
+    expect(at.y).toBeGreaterThan(422);
+    expect(at.y).toBeLessThan(844);
+    expect(await page.evaluate(({ x, y }) => window.mapScreen.drawnAt(x, y, 'vt-lines'), at)).toContain(
+      'trail',
+    );
+  }
+  expect(await page.evaluate(() => window.mapScreen.markerIds())).toEqual(
+    expect.arrayContaining(['driver', 'trail-cap-start', 'trail-cap-end']),
+  );
+  await page.screenshot({ path: `${shotDir}/restored-route.png` });
   expect(errors).toEqual([]);
 });
 

@@ -91,9 +91,11 @@ test.describe('the car on the map', () => {
       await step(page);
       await page.clock.runFor(50);
       expect((await car(page))!.position).toEqual(drive[0]);
-      // The second fix: half way through the 1.6 s glide the car is between the two fixes.
+      // The second fix a second later: half way through its glide (1.1 s, a tenth longer than the
+      // time between the fixes) the car is between the two fixes.
+      await page.clock.runFor(950);
       await step(page);
-      await page.clock.runFor(800);
+      await page.clock.runFor(550);
       const mid = (await car(page))!.position;
       expect(between(mid, drive[0]!, drive[1]!)).toBe(true);
       // The camera follows: the car sits in the middle of the map, and is drawn there.

@@ -34,6 +34,8 @@ interface MapScreenHarness {
   fare(): number;
   distM(): number;
   trailLength(): number;
+  /** The engine's trail, oldest first. */
+  trail(): { lat: number; lng: number }[];
   lastFixAt(): number | null;
   cameraCount(): number;
   /** The stored trips' start times, newest first. */
@@ -43,8 +45,8 @@ interface MapScreenHarness {
   marker(id: string): VtMapMarker | null;
   /** Where a point shows, in CSS px from the map's top-left corner. */
   project(lat: number, lng: number): { x: number; y: number } | null;
-  /** Ids of the markers MapLibre has drawn at a screen point. */
-  drawnAt(x: number, y: number): string[];
+  /** Ids of the markers (or lines) MapLibre has drawn at a screen point. */
+  drawnAt(x: number, y: number, layer?: 'vt-markers' | 'vt-lines'): string[];
   /** The record of the trip ended last, and whether it was kept. */
   lastClosed(): { total: number; distM: number; durS: number; kept: boolean | null } | null;
   /** How many times MapLibre has settled with everything it was handed drawn. */
@@ -128,6 +130,7 @@ window.mapScreen = {
   fare: () => controller.engine.fare,
   distM: () => controller.engine.distM,
   trailLength: () => controller.engine.trail.length,
+  trail: () => controller.engine.trail.map((p) => ({ lat: p.lat, lng: p.lng })),
   lastFixAt: () => controller.engine.lastFixAt,
   cameraCount: () => controller.cameraCount,
   storedStarts: async () => (await TripStore.loadTrips()).map((t) => t.startedAt),
@@ -138,9 +141,8 @@ window.mapScreen = {
     const pt = rec.map.project([lng, lat]);
     return { x: pt.x, y: pt.y };
   },
-  drawnAt: (x, y) =>
-    rec.map?.queryRenderedFeatures([x, y], { layers: ['vt-markers'] }).map((f) => String(f.properties.id)) ??
-    [],
+  drawnAt: (x, y, layer = 'vt-markers') =>
+    rec.map?.queryRenderedFeatures([x, y], { layers: [layer] }).map((f) => String(f.properties.id)) ?? [],
   lastClosed: () => {
     const c = controller.lastClosed;
     return c ? { total: c.record.total, distM: c.record.distM, durS: c.record.durS, kept: c.kept } : null;

@@ -12,6 +12,8 @@ export interface VtMapClock {
   frame(fn: (now: number) => void): VtCancel;
   /** Calls `fn` every `ms` until cancelled. */
   every(ms: number, fn: () => void): VtCancel;
+  /** Calls `fn` once, `ms` from now, unless cancelled first. */
+  after(ms: number, fn: () => void): VtCancel;
 }
 
 export const browserVtMapClock = {
@@ -32,6 +34,10 @@ export const browserVtMapClock = {
     next();
     return () => clearTimeout(id);
   },
+  after(ms, fn) {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
 } satisfies VtMapClock;
 
 /**
@@ -41,7 +47,8 @@ export const browserVtMapClock = {
 export class ManualVtMapClock implements VtMapClock {
   private t = 0;
   private frames: { id: number; fn: (now: number) => void }[] = [];
-  private timers: { id: number; ms: number; due: number; fn: () => void }[] = [];
+  /** `ms` null: a one-shot timer. */
+  private timers: { id: number; ms: number | null; due: number; fn: () => void }[] = [];
   private serial = 0;
 
   constructor(readonly frameMs = 16) {}
@@ -61,6 +68,14 @@ export class ManualVtMapClock implements VtMapClock {
   every(ms: number, fn: () => void): VtCancel {
     const id = ++this.serial;
     this.timers.push({ id, ms, due: this.t + ms, fn });
+    return () => {
+      this.timers = this.timers.filter((x) => x.id !== id);
+    };
+  }
+
+  after(ms: number, fn: () => void): VtCancel {
+    const id = ++this.serial;
+    this.timers.push({ id, ms: null, due: this.t + ms, fn });
     return () => {
       this.timers = this.timers.filter((x) => x.id !== id);
     };
@@ -88,7 +103,8 @@ export class ManualVtMapClock implements VtMapClock {
         const next = this.timers.filter((x) => x.due <= stepEnd).sort((a, b) => a.due - b.due)[0];
         if (!next) break;
         this.t = next.due;
-        next.due += next.ms;
+        if (next.ms === null) this.timers = this.timers.filter((x) => x !== next);
+        else next.due += next.ms;
         next.fn();
       }
       this.t = stepEnd;

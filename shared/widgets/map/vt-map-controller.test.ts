@@ -162,19 +162,21 @@ describe('follow mode', () => {
     expect(s.cam.target).toEqual(east(1));
   });
 
-  it('handles glide frames at least 33 ms apart, and always the last one', async () => {
-    const { ctl, s } = await open(params({ follow: true }));
-    drive(ctl, 0);
-    clock.runFrame();
-    drive(ctl, 1);
+  it('handles glide steps at least 100 ms apart, and always the last one', async () => {
+    // Close in, where every step moves the car on screen.
+    const { ctl, s } = await open(params({ follow: true, zoom: 18 }));
+    drive(ctl, 0, { zoom: 18 });
+    clock.advance(1000);
+    drive(ctl, 1, { zoom: 18 });
+    // The moment of each camera move, to the millisecond.
     const times: number[] = [];
-    const moves = s.moves.length;
-    for (let t = 0; t < 1700; t += 16) {
-      const before = s.moves.length;
-      clock.advance(16);
-      if (s.moves.length > before) times.push(clock.now());
-    }
-    expect(s.moves.length - moves).toBe(times.length);
+    const moveTarget = s.moveTarget.bind(s);
+    s.moveTarget = (target) => {
+      times.push(clock.now());
+      moveTarget(target);
+    };
+    clock.advance(1700);
+    expect(times.length).toBeGreaterThanOrEqual(10);
     const gaps = times.slice(1).map((t, i) => t - times[i]!);
     expect(gaps.slice(0, -1).every((g) => g >= vtDriveFrameMs)).toBe(true);
     expect(s.cam.target).toEqual(east(1));
@@ -224,6 +226,7 @@ describe('the drive animation', () => {
   it('glides continuously through three fixes 1 s apart, each restart from where the car is shown', async () => {
     const { ctl, s } = await open(params({ follow: true }));
     drive(ctl, 0);
+    clock.advance(1000);
     const seen: VtPoint[] = [];
     for (let i = 1; i <= 3; i++) {
       drive(ctl, i);
@@ -240,6 +243,72 @@ describe('the drive animation', () => {
     // Always eastward, and it ends on the last fix.
     expect(seen.every((p, i) => i === 0 || p.lng >= seen[i - 1]!.lng - 1e-12)).toBe(true);
     expect(seen[seen.length - 1]).toEqual(east(3));
+  });
+
+  it('changes the map at most 15 times a second while positions come each second, and not at all once the car stands', async () => {
+    // Close in (zoom 18), where 15 m a second is 28 pixels: every step moves the car on screen.
+    const { ctl, s } = await open(params({ follow: true, zoom: 18 }));
+    const changes = () => s.calls.length + s.linePushes + s.markerPushes;
+    /** Moments (16 ms apart) in which the view changed the map, over `ms`. */
+    const drawnIn = (ms: number) => {
+      let drawn = 0;
+      for (let t = 0; t < ms; t += 16) {
+        const before = changes();
+        clock.advance(16);
+        if (changes() > before) drawn += 1;
+      }
+      return drawn;
+    };
+    drive(ctl, 0, { zoom: 18 });
+    drawnIn(1000);
+    let drawn = 0;
+    for (let i = 1; i <= 10; i++) {
+      drive(ctl, i, { zoom: 18 });
+      drawn += drawnIn(1000);
+    }
+    expect(drawn).toBeGreaterThanOrEqual(10 * 8);
+    expect(drawn).toBeLessThanOrEqual(10 * 15);
+    // At a red light: the same position with each tick, the same trail, an empty route given anew
+    // each time (as the map tab gives it).
+    const trail = drive(ctl, 10, { zoom: 18 });
+    drawnIn(200);
+    const before = changes();
+    for (let t = 0; t < 30; t++) {
+      ctl.update(params({ follow: true, zoom: 18, trail, driver: trail[10]!, route: [] }));
+      drawnIn(1000);
+    }
+    expect(changes()).toBe(before);
+    expect(clock.pendingFrames).toBe(0);
+  });
+
+  it('glides over the time since the position before: 1.1 s for fixes a second apart, 1.6 s at most', async () => {
+    const { ctl, s } = await open(params({ follow: true }));
+    drive(ctl, 0);
+    clock.advance(1000);
+    drive(ctl, 1);
+    clock.advance(1050);
+    expect(car(s).position).not.toEqual(east(1));
+    clock.advance(100);
+    expect(car(s).position).toEqual(east(1));
+    // After a minute at the kerb the glide is the longest one.
+    clock.advance(60_000);
+    drive(ctl, 2);
+    clock.advance(1500);
+    expect(car(s).position).not.toEqual(east(2));
+    clock.advance(150);
+    expect(car(s).position).toEqual(east(2));
+  });
+
+  it('puts the car without a glide when it moved less than a pixel', async () => {
+    const { ctl, s } = await open(params({ follow: true, zoom: 16 }));
+    drive(ctl, 0);
+    clock.advance(1000);
+    const frames = clock.pendingFrames;
+    // 0.2 m east: a fifth of a pixel at zoom 16.
+    const near = pt(east(0).lat, east(0).lng + 0.000002);
+    ctl.update(params({ follow: true, zoom: 16, trail: [east(0), near], driver: near }));
+    expect(clock.pendingFrames).toBe(frames);
+    expect(car(s).position).toEqual(near);
   });
 
   it('does not animate a new driver position equal to where the car is shown', async () => {
@@ -261,7 +330,7 @@ describe('the drive animation', () => {
     // The owner rebuilds every point as a new object and adds one more.
     const rebuilt = Array.from({ length: 5 }, (_, i) => ({ ...east(i) }));
     ctl.update(params({ follow: true, trail: rebuilt, driver: rebuilt[4]! }));
-    clock.advance(400);
+    clock.advance(800);
     const shown = car(s).position;
     expect(shown.lng).toBeGreaterThan(east(3).lng);
     expect(shown.lng).toBeLessThan(east(4).lng);

@@ -72,10 +72,23 @@ export interface VtMapParams {
   readonly zoom: number | null;
 }
 
-/** The car glides to each new position over this long. */
+/**
+ * The car glides to each new position over the time since the position before, a tenth longer (a
+ * fix that comes a little late finds the car still moving), but never longer than this: the first
+ * position, or one after a stop, glides this long.
+ */
 export const vtDriveAnimMs = 1600;
-/** Frames of the glide closer together than this are skipped (about 30 per second). */
-export const vtDriveFrameMs = 33;
+/** Positions that come in a burst still glide this long. */
+export const vtDriveMinMs = 250;
+const glideOverGap = 1.1;
+/**
+ * The glide moves the car at most this often, 10 times a second (smooth for a car, and cheap; the
+ * map may take a follow-up frame now and then), and always at its end; between two steps nothing
+ * is drawn.
+ */
+export const vtDriveFrameMs = 100;
+/** A glide frame that moves the car less than this on screen (CSS pixels) and turns it not at all draws nothing. */
+const minMovePx = 1;
 /** The origin's pulse shows its next ring this often. */
 export const vtOriginPulseMs = 140;
 
@@ -88,6 +101,9 @@ const closeZoom = 16;
 
 interface DriveAnim {
   readonly start: number;
+  readonly ms: number;
+  /** Linear when it takes over from a glide under way (the car is moving), else eased in and out. */
+  readonly linear: boolean;
   value: number;
   running: boolean;
   cancel: VtCancel | null;
@@ -141,6 +157,8 @@ export class VtMapController {
 
   // ----- drive animation and heading -----
   private anim: DriveAnim | null = null;
+  /** The length of the next glide. */
+  private glideMs = vtDriveAnimMs;
   private path: VtPoint[] = [];
   private pathDistances: number[] = [];
   private headIndex = 0;
@@ -148,6 +166,11 @@ export class VtMapController {
   private splitActive = false;
   private animPosition: VtPoint | null = null;
   private lastTick: number | null = null;
+  /** Where and at which heading the car was last drawn. */
+  private drawnAt: VtPoint | null = null;
+  private drawnHeading = 0;
+  /** When the last new driver position came (the view's clock), or null. */
+  private driverAt: number | null = null;
   private prevTrail: VtPoint[];
   private readonly headingTrack = new VtHeadingTrack();
 
@@ -331,6 +354,13 @@ export class VtMapController {
         this.headingTrack.reset();
       }
     } else {
+      const now = vtMapClock().now();
+      const gapMs = this.driverAt === null ? null : now - this.driverAt;
+      this.driverAt = now;
+      this.glideMs =
+        gapMs === null
+          ? vtDriveAnimMs
+          : Math.min(vtDriveAnimMs, Math.max(vtDriveMinMs, gapMs * glideOverGap));
       const start = this.animPosition ?? old.driver;
       if (!start) {
         this.animPosition = next.driver;
@@ -560,11 +590,15 @@ export class VtMapController {
     const distances = [0];
     for (let i = 1; i < path.length; i++)
       distances.push(distances[i - 1]! + vtDegDist(path[i - 1]!, path[i]!));
-    if (distances[distances.length - 1]! <= 0) {
+    let onScreenPx = 0;
+    for (let i = 1; i < path.length; i++) onScreenPx += this.screenPx(path[i - 1]!, path[i]!);
+    if (distances[distances.length - 1]! <= 0 || onScreenPx < minMovePx) {
+      // Nothing to see move: the car is put there (the view redraws after the change).
       this.cancelAnim();
       this.animPosition = to;
       return;
     }
+    const linear = this.anim?.running ?? false;
     this.path = path;
     this.pathDistances = distances;
     this.headIndex = 0;
@@ -573,35 +607,65 @@ export class VtMapController {
     this.lastTick = null;
     this.cancelAnim();
     const clock = vtMapClock();
-    const anim: DriveAnim = { start: clock.now(), value: 0, running: true, cancel: null };
-    const tick = (now: number) => {
+    const anim: DriveAnim = {
+      start: clock.now(),
+      ms: this.glideMs,
+      linear,
+      value: 0,
+      running: true,
+      cancel: null,
+    };
+    // Each step is a timer, not a frame of its own: the map asks for the frame that draws what the
+    // step changed, so a step costs one frame, not two.
+    const tick = () => {
       if (this.anim !== anim) return;
-      const elapsed = Math.max(0, now - anim.start);
-      const v = Math.min(1, elapsed / vtDriveAnimMs);
+      const elapsed = Math.max(0, clock.now() - anim.start);
+      const v = Math.min(1, elapsed / anim.ms);
       anim.value = v;
       anim.running = v < 1;
-      anim.cancel = v < 1 ? clock.frame(tick) : null;
-      this.onDriveTick(v, elapsed);
+      // The next step a frame's time from now, and the last one at the end (at least 1 ms on, so
+      // that rounding never leaves a step due at the very moment it runs).
+      const wait = Math.max(1, Math.min(vtDriveFrameMs, anim.ms - elapsed));
+      anim.cancel = v < 1 ? clock.after(wait, tick) : null;
+      this.onDriveTick(v, elapsed, anim.linear);
     };
     this.anim = anim;
-    anim.cancel = clock.frame(tick);
+    anim.cancel = clock.after(0, tick);
   }
 
-  private onDriveTick(v: number, elapsed: number): void {
+  private onDriveTick(v: number, elapsed: number, linear: boolean): void {
     const path = this.path;
     if (path.length < 2) return;
-    if (v < 1 && this.lastTick !== null && elapsed - this.lastTick < vtDriveFrameMs) return;
+    const sinceMs = this.lastTick === null ? undefined : elapsed - this.lastTick;
     this.lastTick = elapsed;
     const d = this.pathDistances;
-    const s = d[d.length - 1]! * vtEaseInOut(v);
+    const s = d[d.length - 1]! * (linear ? v : vtEaseInOut(v));
     let head = 0;
     for (let k = 1; k <= path.length - 2; k++) if (d[k]! <= s) head = k;
     const point = this.pointAt(s);
-    this.headingTrack.update(point);
+    const heading = this.headingTrack.update(point, sinceMs);
     this.headIndex = head;
     this.animPosition = point;
+    // A car that has not moved a pixel nor turned costs no drawing; the last frame always draws.
+    if (
+      v < 1 &&
+      heading === this.drawnHeading &&
+      this.drawnAt &&
+      this.screenPx(this.drawnAt, point) < minMovePx
+    )
+      return;
     if (this.p.follow && this.following) this.followCameraAt(point);
     this.redraw();
+  }
+
+  /** The distance between two points on screen at the current zoom, in CSS pixels (flat). */
+  private screenPx(a: VtPoint, b: VtPoint): number {
+    const zoom = this.lastCamera?.zoom ?? this.defaultZoom();
+    // Google's zoom: the world is 256 × 2^zoom pixels around; Mercator stretches latitude by 1 / cos.
+    const pxPerDeg = (256 * 2 ** zoom) / 360;
+    const dx = (b.lng - a.lng) * pxPerDeg;
+    const dy = ((b.lat - a.lat) * pxPerDeg) / Math.cos((a.lat * Math.PI) / 180);
+    return Math.hypot(dx, dy);
   }
 
   private pointAt(s: number): VtPoint {
@@ -630,7 +694,9 @@ export class VtMapController {
     const trail = p.trail;
     const splitInUse = this.animPosition !== null && this.splitActive && this.headSplit <= trail.length;
     const key: LineKey = [
-      p.route,
+      // Every empty route is the same route: an owner that passes a new `[]` with each render (the
+      // map tab, with every tick) must not rebuild and resend the lines each time.
+      p.route.length > 0 ? p.route : null,
       p.route.length,
       trail,
       trail.length,
@@ -675,6 +741,8 @@ export class VtMapController {
     }
     const lines = this.lines;
     const markers = this.markers();
+    this.drawnAt = this.animPosition;
+    this.drawnHeading = this.headingTrack.heading;
     this.cam((s) => {
       if (lines !== this.pushedLines) {
         s.setLines(lines);

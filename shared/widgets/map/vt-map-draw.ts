@@ -15,13 +15,14 @@ const trackMinDeg = 1.35e-4;
 const lookBackDeg = 2.7e-4;
 /** Turns of this many degrees or less leave the heading alone. */
 const deadBandDeg = 2;
-/** At most this many degrees of turn per handled frame. */
+/** At most this many degrees of turn per {@link turnFrameMs} of glide (75° a second). */
 const maxTurnDeg = 2.5;
+const turnFrameMs = 33;
 
 /**
  * The car's heading in degrees (0 north, clockwise), following its shown positions smoothly: the
  * bearing over the last 30 m or so, ignoring turns of 2° or less and turning at most 2.5° per
- * position, so that GPS jitter does not spin the car and a U-turn takes many frames.
+ * 33 ms of glide, so that GPS jitter does not spin the car and a U-turn takes many frames.
  */
 export class VtHeadingTrack {
   heading = 0;
@@ -34,8 +35,11 @@ export class VtHeadingTrack {
     this.distances = [0];
   }
 
-  /** Takes the car's next shown position; returns the heading. */
-  update(p: VtPoint): number {
+  /**
+   * Takes the car's next shown position, `sinceMs` after the one before (unknown: one frame's
+   * worth of turn); returns the heading.
+   */
+  update(p: VtPoint, sinceMs = turnFrameMs): number {
     const last = this.track[this.track.length - 1];
     if (!last || vtDegDist(last, p) > 1e-9) {
       if (last) this.distances.push(this.distances[this.distances.length - 1]! + vtDegDist(last, p));
@@ -58,7 +62,8 @@ export class VtHeadingTrack {
     const b = vtBearing(ref, p);
     const delta = ((b - this.heading + 540) % 360) - 180;
     if (Math.abs(delta) <= deadBandDeg) return this.heading;
-    this.heading = (this.heading + Math.min(maxTurnDeg, Math.max(-maxTurnDeg, delta)) + 360) % 360;
+    const turn = maxTurnDeg * Math.max(1, sinceMs / turnFrameMs);
+    this.heading = (this.heading + Math.min(turn, Math.max(-turn, delta)) + 360) % 360;
     return this.heading;
   }
 

@@ -89,13 +89,14 @@ function Chip({ icon: Icon, label, colour, pulse = false, flag }: ChipProps) {
           style={{ position: 'absolute', inset: 0, borderRadius: 999, background: vtCss(tint) }}
         />
       ) : null}
-      <Icon
-        size={13}
-        aria-hidden
-        color={vtCss(ink)}
+      {/* The pulse on an element of its own, not on the icon: the compositor runs it there, but
+          an SVG element's opacity is redrawn on the main thread every frame. */}
+      <span
         className={pulse ? 'fv-meter-pulse' : undefined}
-        style={{ position: 'relative' }}
-      />
+        style={{ position: 'relative', display: 'inline-flex' }}
+      >
+        <Icon size={13} aria-hidden color={vtCss(ink)} />
+      </span>
       <span style={{ position: 'relative' }}>{label}</span>
     </span>
   );
