@@ -15,7 +15,9 @@ const sizerStyle: CSSProperties = {
   visibility: 'hidden',
   whiteSpace: 'pre',
   height: 0,
-  overflow: 'clip',
+  overflow: 'hidden',
+  // Hidden overflow would let the box shrink below the widest digit in a tight row.
+  minWidth: 'max-content',
 };
 
 export interface FvOdometerProps {
