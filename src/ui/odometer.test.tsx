@@ -84,17 +84,8 @@ describe('FvOdometer', () => {
     show('8.1');
     const sizers = (el: HTMLElement) =>
       [...el.children].filter((c) => (c as HTMLElement).style.visibility === 'hidden');
-    expect(sizers(cell(0)!).map((s) => s.textContent)).toEqual([
-      '0',
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-      '6',
-      '7',
-      '8',
-      '9',
+    expect(sizers(cell(0)!).map((s) => s.textContent.split('\n'))).toEqual([
+      ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'],
     ]);
     expect(sizers(cell(1)!)).toEqual([]);
   });

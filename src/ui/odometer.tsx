@@ -6,8 +6,19 @@ import { useScaleDown } from './use-scale-down';
 /** The roll every caller uses (ms). */
 export const fvOdometerRollMs = 420;
 
-const digits = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+/** The ten digits, one a line: the box of a digit cell is as wide as the widest of them. */
+const allDigits = '0\n1\n2\n3\n4\n5\n6\n7\n8\n9';
 const isDigit = (c: string) => c >= '0' && c <= '9';
+
+const sizerStyle: CSSProperties = {
+  gridArea: '1 / 1',
+  visibility: 'hidden',
+  whiteSpace: 'pre',
+  height: 0,
+  overflow: 'hidden',
+  // Hidden overflow would let the box shrink below the widest digit in a tight row.
+  minWidth: 'max-content',
+};
 
 export interface FvOdometerProps {
   text: string;
@@ -57,12 +68,10 @@ export function FvOdometer({ text, style, durationMs = fvOdometerRollMs }: FvOdo
           // a position that changes kind is replaced at once, without rolling.
           return (
             <span key={key} data-fv-odo={key} style={{ display: 'inline-grid' }}>
-              {digits.map((d) => (
-                <span key={d} style={{ gridArea: '1 / 1', visibility: 'hidden' }}>
-                  {d}
-                </span>
-              ))}
               <FvDigitCell char={c} durationMs={durationMs} fill />
+              {/* One unseen element sizes the box, not ten: it gives its width and no height, and
+                  comes after the digit, whose baseline is the box's. */}
+              <span style={sizerStyle}>{allDigits}</span>
             </span>
           );
         })}

@@ -4,7 +4,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
  * Scales content down (never up) to the width its box may take, like a scale-down fit: `outer`
  * is the box limited by its parent (e.g. `max-width: 100%`), `inner` the content at its natural,
  * unwrapped width. Gives the factor and the content's natural height, re-measured whenever
- * either box changes size (a new text, a loaded font, a rotated screen).
+ * either box changes size (a new text, a loaded font, a rotated screen). The height is kept up to
+ * date while the content is scaled, the only time it is needed.
  *
  * Given `fillHeightPx`, the content is scaled up or down instead, as far as both the box's width
  * and that height allow (the meter's fare fills its display).
@@ -27,8 +28,11 @@ export function useScaleDown<O extends HTMLElement, I extends HTMLElement>(fillH
       } else if (natural > 0 && room > 0 && natural > room) {
         scale = room / natural;
       }
-      // A change below a thousandth is a rounding of the layout, not a new size: no new render.
-      setFit((f) => (Math.abs(f.scale - scale) < 1e-3 && f.height === height ? f : { scale, height }));
+      // A change below a thousandth is a rounding of the layout, not a new size: no new render. The
+      // height only matters to scaled content, so content that fits as it is renders once.
+      setFit((f) =>
+        Math.abs(f.scale - scale) < 1e-3 && (f.scale === 1 || f.height === height) ? f : { scale, height },
+      );
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;

@@ -242,7 +242,9 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
           gap: landscape ? 18 : 0,
         }}
       >
-        {landscape ? (
+        {/* The area's content waits for its size, measured before the page is painted: the face is
+            laid out once at its true size, not first at 0 × 0 and again. */}
+        {!main.measured ? null : landscape ? (
           <>
             <div
               style={{

@@ -2,18 +2,19 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * The content box of the element `ref` is put on, re-measured whenever it changes size (a rotated
- * phone, a banner coming and going). 0 × 0 until it is laid out.
+ * phone, a banner coming and going). 0 × 0, and `measured` false, until it is laid out: that is,
+ * in the element's first render only, as it is measured before the page is painted.
  */
 export function useBoxSize<E extends HTMLElement>() {
   const ref = useRef<E>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => {
       const width = el.clientWidth;
       const height = el.clientHeight;
-      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+      setSize((s) => (s !== null && s.width === width && s.height === height ? s : { width, height }));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -21,5 +22,5 @@ export function useBoxSize<E extends HTMLElement>() {
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  return { ref, ...size };
+  return { ref, measured: size !== null, width: size?.width ?? 0, height: size?.height ?? 0 };
 }
