@@ -7,6 +7,13 @@ import type { FvStrings } from './strings';
 const gap = '　';
 const rule = '----------------';
 
+/**
+ * Fare parts at most this far above 0 are left off the receipt, on screen and in the text alike:
+ * records pulled from the backend can carry a leftover of the two-decimal rounding (a waiting fare
+ * of 0.003) that is no charge at all and would read "+0.00".
+ */
+export const noChargeNT = 0.004;
+
 /** The fare lines after the base line, each written only when its amount says so. */
 const lines: readonly {
   kind: FareLineKind;
@@ -14,15 +21,15 @@ const lines: readonly {
   amount: (t: FareTrip) => number;
   written: (t: FareTrip) => boolean;
 }[] = [
-  { kind: 'distance', label: (s) => s.receiptDistance, amount: (t) => t.dist, written: (t) => t.dist > 0 },
+  { kind: 'distance', label: (s) => s.receiptDistance, amount: (t) => t.dist, written: (t) => t.dist > noChargeNT },
   {
     kind: 'idle',
     label: (s, t) => `${s.receiptWaiting}（${fmtDur(t.idleS)}）`,
     amount: (t) => t.idle,
-    written: (t) => t.idle > 0,
+    written: (t) => t.idle > noChargeNT,
   },
-  { kind: 'time', label: (s) => s.timeCharge, amount: (t) => t.time, written: (t) => t.time > 0.004 },
-  { kind: 'tier', label: (s) => s.longTripSurcharge, amount: (t) => t.tier, written: (t) => t.tier > 0.004 },
+  { kind: 'time', label: (s) => s.timeCharge, amount: (t) => t.time, written: (t) => t.time > noChargeNT },
+  { kind: 'tier', label: (s) => s.longTripSurcharge, amount: (t) => t.tier, written: (t) => t.tier > noChargeNT },
   { kind: 'night', label: (s) => s.receiptNight, amount: (t) => t.night, written: (t) => t.night > 0 },
   {
     kind: 'passenger',
@@ -34,7 +41,7 @@ const lines: readonly {
     kind: 'minTopUp',
     label: (s) => s.minFareTopUp,
     amount: (t) => t.minTop,
-    written: (t) => t.minTop > 0.004,
+    written: (t) => t.minTop > noChargeNT,
   },
 ];
 
@@ -76,7 +83,7 @@ export function receiptText(trip: FareTrip, strings: FvStrings): string {
     out.push(`${s.receiptExtras}${gap}+${fmtNT(trip.extra)}`);
     explain('extra');
   }
-  if (trip.round > 0.004) {
+  if (trip.round > noChargeNT) {
     out.push(`${s.receiptRounding}${gap}−${fmtNT(trip.round)}`);
     explain('rounding');
   }
