@@ -9,6 +9,7 @@ import { holdScreenOn } from '../platform/keep-awake';
 import { roundHalfAway } from '../platform/money';
 import { fvModals } from './modals';
 import { FvOdometer, fvOdometerRollMs } from './odometer';
+import { fvHudColours } from './themes';
 
 /** The longest the fare on the meter's faces may lag behind the engine (ms). */
 export const fvFareRefreshMs = 5000;
@@ -94,6 +95,7 @@ export interface HudScreenProps {
  */
 export function HudScreen({ controller, onClose }: HudScreenProps) {
   const p = useVtTheme();
+  const colours = fvHudColours(p);
   const s = useFvStrings();
   const [shown, notified] = useReducer(nextShownFare, { fare: 0, at: null });
   const back = useRef<HTMLButtonElement>(null);
@@ -158,7 +160,7 @@ export function HudScreen({ controller, onClose }: HudScreenProps) {
             letterSpacing: 10,
             // The spacing also follows the last letter; this keeps the word centred.
             paddingLeft: 10,
-            color: vtCss(waiting ? p.danger : p.accent),
+            color: vtCss(waiting ? colours.danger : colours.accent),
           }}
         >
           {status}
@@ -176,11 +178,11 @@ export function HudScreen({ controller, onClose }: HudScreenProps) {
         >
           <FvOdometer
             text={fmtNT(fare)}
-            style={{ ...vtNum(p, 150), lineHeight: 1, color: vtCss(p.accent) }}
+            style={{ ...vtNum(p, 150), lineHeight: 1, color: vtCss(colours.accent) }}
             durationMs={fvOdometerRollMs}
           />
         </div>
-        <div data-fv-hud-figures="" style={{ ...vtNum(p, 22), marginTop: 16, color: vtCss(p.inkFaint) }}>
+        <div data-fv-hud-figures="" style={{ ...vtNum(p, 22), marginTop: 16, color: vtCss(colours.faint) }}>
           {figures}
         </div>
       </div>

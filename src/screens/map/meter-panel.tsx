@@ -36,7 +36,8 @@ export function MeterPanel({ engine, shown, slideControls, onStart, onEnd }: Met
   const running = engine.isRunning;
   const faint = vtReadable(p.inkFaint, p.surface);
   const status = running ? vtReadable(p.accent, p.surface) : faint;
-  const fareColour = running ? vtReadable(p.accent, p.surface, 3) : vtReadable(p.inkFaint, p.surface, 3);
+  // The running fare reads at 4.5:1 like the meter's own, though its digits are large.
+  const fareColour = running ? status : vtReadable(p.inkFaint, p.surface, 3);
   const stats = panelStats(engine);
 
   const control = running ? (

@@ -16,7 +16,7 @@ import { FvStartButton } from '../../ui/start-button';
 import { useListenable } from '../../ui/use-listenable';
 import { ActionRow } from './action-row';
 import { BreakdownLine } from './breakdown-line';
-import { FareDisplay } from './fare-display';
+import { FareDisplay, runningFareColour } from './fare-display';
 import { breakdownLine, fareBreakdown, noFareShown, refreshFare } from './fare-refresh';
 import { FlagRow } from './flag-row';
 import { meterStats } from './meter-stats';
@@ -129,7 +129,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
         weakGps={quality === GpsQuality.poor || quality === GpsQuality.lost}
       />
       <div style={{ height: 14 }} />
-      <FareDisplay amount={fare} colour={running ? p.accent : idleFareColour} heightPx={fareHeight} />
+      <FareDisplay amount={fare} colour={running ? runningFareColour(p) : idleFareColour} heightPx={fareHeight} />
       {running ? null : (
         <div
           data-fv-idle-hint=""
