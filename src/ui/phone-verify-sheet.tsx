@@ -4,6 +4,7 @@ import type { FvFleetAuth } from '../cloud/fleet-auth';
 import { normalizePhone, smsCodeComplete } from '../cloud/phone-number';
 import { useFvStrings } from '../l10n/l10n';
 import { showFvSheet } from './show-sheet';
+import { fvOnAccent } from './color';
 
 /** What the field holds when the sheet opens. */
 const phonePrefill = '+886';
@@ -196,7 +197,7 @@ function PhoneVerifySheet({ auth, gone, close }: PhoneVerifySheetProps) {
           fontSize: 16,
           fontWeight: 700,
           background: vtCss(p.accent, enabled ? 1 : 0.38),
-          color: vtCss(p.onAccent),
+          color: vtCss(fvOnAccent(p)),
           cursor: enabled ? 'pointer' : 'default',
         }}
       >

@@ -9,7 +9,17 @@ import {
   Unlink,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVtTheme, VtHaptics, VtToast, VtToastType, vtCss, vtNum, type VtColor, type VtIcon } from 'vt-kit';
+import {
+  useVtTheme,
+  VtHaptics,
+  VtToast,
+  VtToastType,
+  vtCss,
+  vtNum,
+  vtReadable,
+  type VtColor,
+  type VtIcon,
+} from 'vt-kit';
 import type { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
@@ -174,7 +184,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
           icon={Phone}
           iconColor={p.accent}
           title={s.accountLinkPhone}
-          titleStyle={{ color: vtCss(p.accent), fontSize: 16 }}
+          titleStyle={{ color: vtCss(vtReadable(p.accent, p.surface)), fontSize: 16 }}
           subtitle={s.accountNote}
           onPress={link}
           disabled={busy || !ready}
@@ -195,7 +205,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
             icon={Unlink}
             iconColor={p.danger}
             title={s.accountUnlink}
-            titleStyle={{ color: vtCss(p.danger), fontSize: 15 }}
+            titleStyle={{ color: vtCss(vtReadable(p.danger, p.surface)), fontSize: 15 }}
             onPress={unlink}
             disabled={busy}
           />
@@ -212,7 +222,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
             icon={LinkIcon}
             iconColor={p.accent}
             title={s.deviceLink}
-            titleStyle={{ color: vtCss(p.accent), fontSize: 16 }}
+            titleStyle={{ color: vtCss(vtReadable(p.accent, p.surface)), fontSize: 16 }}
             subtitle={s.accountNote}
             onPress={() => act(linkThis)}
             disabled={busy}
@@ -303,7 +313,7 @@ function DevicesBlock({ devices, busy, onPull, onRetire }: DevicesBlockProps) {
   const s = useFvStrings();
   return (
     <section style={{ marginTop: 18 }}>
-      <h2 style={{ margin: '0 4px 8px', fontSize: 13, fontWeight: 700, color: vtCss(p.inkFaint) }}>
+      <h2 style={{ margin: '0 4px 8px', fontSize: 13, fontWeight: 700, color: vtCss(vtReadable(p.inkFaint, p.bg)) }}>
         {s.devicesTitle}
       </h2>
       <AccountCard>
@@ -356,7 +366,7 @@ function DeviceTile({ device, busy, onPull, onRetire }: DeviceTileProps) {
               font: 'inherit',
               fontSize: 14,
               fontWeight: 700,
-              color: vtCss(p.accent),
+              color: vtCss(vtReadable(p.accent, p.surface)),
               opacity: busy ? 0.45 : 1,
               cursor: busy ? 'default' : 'pointer',
               whiteSpace: 'nowrap',

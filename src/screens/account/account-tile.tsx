@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useVtTheme, vtCss, type VtColor, type VtIcon } from 'vt-kit';
+import { useVtTheme, vtCss, vtReadable, type VtColor, type VtIcon } from 'vt-kit';
 import type { FvLongPressHandlers } from '../../ui/use-long-press';
 
 /** The page's card: the surface colour, corners of 22, the rows clipped to it. */
@@ -69,7 +69,7 @@ export function AccountTile({
   if (note !== undefined) {
     return (
       <div style={{ ...row, minHeight: 0, padding: '0 16px 14px 56px' }}>
-        <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(p.inkFaint) }}>{note}</span>
+        <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(vtReadable(p.inkFaint, p.surface)) }}>{note}</span>
       </div>
     );
   }
@@ -83,7 +83,9 @@ export function AccountTile({
           {title}
         </span>
         {subtitle !== undefined && (
-          <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(p.inkFaint) }}>{subtitle}</span>
+          <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(vtReadable(p.inkFaint, p.surface)) }}>
+            {subtitle}
+          </span>
         )}
       </span>
     </>

@@ -8,7 +8,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { clipboard } from '../../platform/clipboard';
 import { share, type ShareOrigin } from '../../platform/share';
-import { fvLabelOn } from '../../ui/color';
+import { fvOnAccent } from '../../ui/color';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { showFvConfirm } from '../../ui/show-confirm';
@@ -189,7 +189,7 @@ export function FleetInviteScreen({
                 fontSize: 16,
                 fontWeight: 700,
                 background: vtCss(p.accent),
-                color: vtCss(fvLabelOn(p.accent, p.onAccent)),
+                color: vtCss(fvOnAccent(p)),
                 opacity: ready ? 1 : 0.4,
                 cursor: ready ? 'pointer' : 'default',
               }}

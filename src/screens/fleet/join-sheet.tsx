@@ -1,7 +1,8 @@
 import { useId, useState } from 'react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { readable } from './readable';
 import { useFvStrings } from '../../l10n/l10n';
-import { fvLabelOn } from '../../ui/color';
+import { fvOnAccent } from '../../ui/color';
 import { showFvSheet } from '../../ui/show-sheet';
 import { ShareChoices, type FleetShareLevel } from './fleet-card';
 import { joinCodeReady, shareChoices } from './fleet-text';
@@ -72,7 +73,7 @@ function JoinSheet({ code: given, onJoin }: { code: string | null; onJoin: (c: F
           outlineColor: vtCss(p.accent),
         }}
       />
-      <span style={{ margin: '18px 4px 4px', fontSize: 13, fontWeight: 700, color: vtCss(p.inkFaint) }}>
+      <span style={{ margin: '18px 4px 4px', fontSize: 13, fontWeight: 700, color: readable(p.inkFaint, p.surface) }}>
         {s.fleetShareTitle}
       </span>
       {/* The choices' own inset lines their circles up with the field's edge. */}
@@ -91,7 +92,7 @@ function JoinSheet({ code: given, onJoin }: { code: string | null; onJoin: (c: F
           fontSize: 16,
           fontWeight: 700,
           background: vtCss(p.accent),
-          color: vtCss(fvLabelOn(p.accent, p.onAccent)),
+          color: vtCss(fvOnAccent(p)),
           opacity: ready ? 1 : 0.4,
           cursor: ready ? 'pointer' : 'default',
         }}

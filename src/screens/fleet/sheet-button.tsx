@@ -1,5 +1,5 @@
 import { useVtTheme, vtCss } from 'vt-kit';
-import { fvLabelOn } from '../../ui/color';
+import { fvOnAccent } from '../../ui/color';
 
 /** The label of a sheet's button while its request runs (the same in every language). */
 const busyLabel = '…';
@@ -32,7 +32,7 @@ export function SheetButton({ label, busy, enabled = true, onPress }: SheetButto
         fontSize: 16,
         fontWeight: 700,
         background: vtCss(p.accent, on || busy ? 1 : 0.38),
-        color: vtCss(fvLabelOn(p.accent, p.onAccent)),
+        color: vtCss(fvOnAccent(p)),
         cursor: on ? 'pointer' : 'default',
       }}
     >

@@ -1,5 +1,5 @@
 import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
-import { fvLabelOn } from '../../ui/color';
+import { fvOnAccent } from '../../ui/color';
 import { readable } from './readable';
 
 export interface TwoWayChoiceProps<T extends string | boolean> {
@@ -57,7 +57,7 @@ export function TwoWayChoice<T extends string | boolean>({
               border: 'none',
               borderRadius: 11,
               background: chosen ? vtCss(p.accent) : 'none',
-              color: chosen ? vtCss(fvLabelOn(p.accent, p.onAccent)) : readable(p.inkSoft, p.bg),
+              color: chosen ? vtCss(fvOnAccent(p)) : readable(p.inkSoft, p.bg),
               font: 'inherit',
               fontSize: 14,
               fontWeight: 700,

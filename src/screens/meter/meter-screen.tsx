@@ -174,6 +174,13 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   );
 
   const stats = <StatsRow stats={meterStats(s, engine, now)} />;
+  const banner = alert ? (
+    <div style={{ flex: 'none', width: '100%', marginTop: 8 }}>
+      <CameraBanner alert={alert} />
+    </div>
+  ) : null;
+  // The start or end control keeps its full height whatever else the screen holds.
+  const fixedControl = <div style={{ flex: 'none' }}>{control}</div>;
 
   return (
     <div
@@ -213,11 +220,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
           onToggleDayNight(p.isDark);
         }}
       />
-      {alert ? (
-        <div style={{ marginTop: 8 }}>
-          <CameraBanner alert={alert} />
-        </div>
-      ) : null}
+      {alert && !landscape ? banner : null}
       <div
         ref={main.ref}
         style={{
@@ -230,23 +233,28 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       >
         {landscape ? (
           <>
+            {/* A camera alert sits over the fare here, not across the screen: the fare gives way
+                to it, and the right column keeps the height its actions and control need. */}
             <div
               style={{
                 flex: '5 1 0',
                 maxWidth: `${(5 / 9) * 100}%`,
                 minWidth: 0,
                 display: 'flex',
-                alignItems: 'center',
+                flexDirection: 'column',
               }}
             >
-              {fareBlock}
+              {banner}
+              <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center' }}>
+                {fareBlock}
+              </div>
             </div>
             <div style={{ flex: '4 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               <Space weight={1} />
               {stats}
               <Space weight={1} />
               {actions ? <Gap after={10}>{actions}</Gap> : null}
-              {control}
+              {fixedControl}
             </div>
           </>
         ) : (
@@ -257,7 +265,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
             {stats}
             <Space weight={6} />
             {actions ? <Gap after={14}>{actions}</Gap> : null}
-            {control}
+            {fixedControl}
           </>
         )}
       </div>

@@ -22,6 +22,7 @@ import {
   type PlanLineKey,
   type PlanTexts,
 } from './plan-form';
+import { fvOnAccent } from '../../ui/color';
 
 /** What the editor gives back when it closes by saving or deleting; leaving it gives nothing. */
 export interface ProfileEditResult {
@@ -168,7 +169,7 @@ export function ProfileEditorScreen({ profile, page }: ProfileEditorScreenProps)
             border: 'none',
             borderRadius: 999,
             background: vtCss(p.accent),
-            color: vtCss(p.onAccent),
+            color: vtCss(fvOnAccent(p)),
             font: 'inherit',
             fontSize: 16,
             fontWeight: 700,

@@ -1,6 +1,7 @@
 import { Fragment, useRef, type ReactNode } from 'react';
 import { Check, Info, Lock, Pencil, Plus } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss, vtReadable } from 'vt-kit';
+import { fvAlpha, fvOver } from '../../ui/color';
 import { RateProfile } from '../../engine/rate-profile';
 import type { MeterController } from '../../meter/meter-controller';
 import { fmtKmNum } from '../../l10n/formatters';
@@ -149,7 +150,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
               margin: '0 4px 12px',
               fontSize: 13,
               lineHeight: 1.4,
-              color: vtCss(p.inkFaint),
+              color: vtCss(vtReadable(p.inkFaint, p.bg)),
             }}
           >
             <Lock size={16} color={vtCss(p.inkFaint)} style={{ flex: 'none' }} />
@@ -203,7 +204,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
               gap: 12,
               minHeight: 56,
               padding: '12px 16px',
-              color: vtCss(p.accent),
+              color: vtCss(vtReadable(p.accent, p.surface)),
               fontSize: 15,
               fontWeight: 600,
             }}
@@ -362,7 +363,7 @@ function PlanRow({ plan, current, locked, onSelect, onCard, onEdit }: PlanRowPro
               marginTop: 3,
               fontSize: 12.5,
               lineHeight: 1.4,
-              color: vtCss(p.danger),
+              color: vtCss(vtReadable(p.danger, p.surface)),
             }}
           >
             {s.planUnusable}
@@ -384,14 +385,15 @@ function PlanRow({ plan, current, locked, onSelect, onCard, onEdit }: PlanRowPro
 function FleetBadge() {
   const p = useVtTheme();
   const s = useFvStrings();
+  const tint = fvOver(fvAlpha(p.accent, 0.14), p.surface);
   return (
     <span
       style={{
         flex: 'none',
         padding: '2px 8px',
         borderRadius: 999,
-        background: vtCss(p.accent, 0.14),
-        color: vtCss(p.accent),
+        background: vtCss(tint),
+        color: vtCss(vtReadable(p.accent, tint)),
         fontSize: 11,
         fontWeight: 700,
         lineHeight: 1.4,

@@ -100,7 +100,9 @@ export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded:
           <span style={{ ...vtNum(p, 18), marginTop: 8, lineHeight: 1, color: vtCss(p.inkSoft) }}>
             {currency}
           </span>
-          <span style={{ ...vtNum(p, 56), lineHeight: 1, color: vtCss(p.accent) }}>{fmtNT(trip.total)}</span>
+          <span style={{ ...vtNum(p, 56), lineHeight: 1, color: vtCss(vtReadable(p.accent, p.surface)) }}>
+            {fmtNT(trip.total)}
+          </span>
         </div>
       </div>
       <div

@@ -1,4 +1,5 @@
 import { useVtTheme, vtCss } from 'vt-kit';
+import { fvOnAccent } from '../../ui/color';
 
 export interface SegmentedChoiceProps {
   /** The choices in order: their values and labels. */
@@ -44,7 +45,7 @@ export function SegmentedChoice({ options, value, onChoose, label }: SegmentedCh
               border: 'none',
               borderRadius: 10,
               background: chosen ? vtCss(p.accent) : 'none',
-              color: vtCss(chosen ? p.onAccent : p.inkSoft),
+              color: vtCss(chosen ? fvOnAccent(p) : p.inkSoft),
               font: 'inherit',
               fontSize: 14,
               fontWeight: chosen ? 700 : 500,

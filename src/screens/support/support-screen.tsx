@@ -1,6 +1,6 @@
 import { ArrowUp, Headset } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { FvFleetApi } from '../../cloud/fleet-api';
 import { supportMessageMax, type FvInboxApi, type FvSupportMessage } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
@@ -10,6 +10,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { FvSpinner } from '../../ui/spinner';
 import { SupportBubble } from './support-bubble';
+import { fvOnAccent } from '../../ui/color';
 
 export interface SupportScreenProps {
   inbox: FvInboxApi;
@@ -153,7 +154,7 @@ export function SupportScreen({ inbox: given, inFleet, onClose }: SupportScreenP
                   margin: '12px 0 0',
                   fontSize: 14,
                   lineHeight: 1.5,
-                  color: vtCss(p.inkFaint),
+                  color: vtCss(vtReadable(p.inkFaint, p.bg)),
                   whiteSpace: 'pre-line',
                 }}
               >
@@ -226,7 +227,7 @@ export function SupportScreen({ inbox: given, inFleet, onClose }: SupportScreenP
               border: 'none',
               borderRadius: '50%',
               background: vtCss(p.accent),
-              color: vtCss(p.onAccent),
+              color: vtCss(fvOnAccent(p)),
               opacity: canSend ? 1 : 0.4,
               cursor: canSend ? 'pointer' : 'default',
             }}
@@ -261,7 +262,7 @@ function Segment({ label, selected, onChoose }: { label: string; selected: boole
         border: 'none',
         borderRadius: 11,
         background: selected ? vtCss(p.accent) : 'none',
-        color: vtCss(selected ? p.onAccent : p.inkSoft),
+        color: vtCss(selected ? fvOnAccent(p) : p.inkSoft),
         font: 'inherit',
         fontSize: 14,
         fontWeight: selected ? 700 : 600,

@@ -63,7 +63,7 @@ export function TripTile({ trip, onOpen }: { trip: TripRecord; onOpen: () => voi
           ref={amount.inner}
           style={{
             ...vtNum(p, 20),
-            color: vtCss(p.accent),
+            color: vtCss(vtReadable(p.accent, p.surface)),
             display: 'inline-block',
             whiteSpace: 'nowrap',
             transform: amount.scale < 1 ? `scale(${amount.scale})` : undefined,

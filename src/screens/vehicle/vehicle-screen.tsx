@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import type { FvDay } from '../../cloud/calendar-day';
 import { FvFleetApi } from '../../cloud/fleet-api';
 import { FvVehicle, vehicleTextMax, type FvVehicleApi } from '../../cloud/vehicle';
 import { useFvStrings } from '../../l10n/l10n';
 import { clock } from '../../platform/clock';
-import { fvAlpha } from '../../ui/color';
+import { fvAlpha, fvOnAccent } from '../../ui/color';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
@@ -106,7 +106,7 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
               margin: '18px 0 8px 4px',
               fontSize: 13,
               fontWeight: 700,
-              color: vtCss(p.inkFaint),
+              color: vtCss(vtReadable(p.inkFaint, p.bg)),
             }}
           >
             {s.vehicleDatesTitle}
@@ -116,7 +116,9 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
             {hairline}
             <DateRow label={s.inspectionDue} date={inspection} now={now} onChange={setInspection} />
           </div>
-          <p style={{ margin: '8px 4px 0', fontSize: 12, lineHeight: 1.45, color: vtCss(p.inkFaint) }}>
+          <p
+            style={{ margin: '8px 4px 0', fontSize: 12, lineHeight: 1.45, color: vtCss(vtReadable(p.inkFaint, p.bg)) }}
+          >
             {s.vehicleDatesNote}
           </p>
           <button
@@ -134,7 +136,7 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
               border: 'none',
               borderRadius: 999,
               background: vtCss(p.accent),
-              color: vtCss(p.onAccent),
+              color: vtCss(fvOnAccent(p)),
               font: 'inherit',
               fontSize: 16,
               fontWeight: 700,
