@@ -16,13 +16,14 @@ import {
   type RouteFix,
 } from '../fixtures/meter-route';
 import { seedPrefs, settle, storedPref, storedTrips, type AppPref } from '../fixtures/app-page';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The built app itself (index.html): a whole trip metered as a driver meters it, positions with
 // speed and heading through the DevTools protocol, time through `page.clock`, and the outcome
 // compared with the engine's own figures for the same fixes and ticks in Node.
 const shotDir = 'test-results/meter-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation'] });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2, permissions: ['geolocation'] });
 
 /** Each position the page's Geolocation delivered, with the page's time of delivery. */
 interface Delivered extends RouteFix {
@@ -245,70 +246,79 @@ test.describe('the meter at phone size, in both palettes and three languages', (
     planSlots.planList,
   );
 
-  for (const lang of ['hant', 'hans', 'en'] as const) {
-    for (const palette of ['dark', 'light'] as const) {
-      test(`${lang}, ${palette}: idle, the picker, running with its sheets, the cancel question, the receipt`, async ({
-        page,
-      }) => {
-        const name = (state: string) => `${lang}-${palette}-${state}`;
-        const errors = await openApp(
+  forEachPhone((tag) => {
+    for (const lang of ['hant', 'hans', 'en'] as const) {
+      for (const palette of ['dark', 'light'] as const) {
+        test(`${lang}, ${palette}: idle, the picker, running with its sheets, the cancel question, the receipt`, async ({
           page,
-          { 'fv.lang.v1': lang, 'fv.theme.v1': palette, 'fv.fleet_profiles.v1': fleetText },
-          routeStartAt - 5_000,
-        );
-        const cdp = await page.context().newCDPSession(page);
-        await shot(page, name('idle'));
-        const findings = [`idle: ${(await a11yFindings(page)).join(' | ')}`];
+        }) => {
+          const name = (state: string) => `${tag}-${lang}-${palette}-${state}`;
+          const errors = await openApp(
+            page,
+            { 'fv.lang.v1': lang, 'fv.theme.v1': palette, 'fv.fleet_profiles.v1': fleetText },
+            routeStartAt - 5_000,
+          );
+          const cdp = await page.context().newCDPSession(page);
+          await shot(page, name('idle'));
+          const findings = [`idle: ${(await a11yFindings(page)).join(' | ')}`];
 
-        await page.locator('[data-fv-plan-pill]').click();
-        await expect(sheet(page).locator('[data-fv-pick]')).toHaveCount(7);
-        await shot(page, name('picker'));
-        findings.push(`picker: ${(await a11yFindings(page)).join(' | ')}`);
-        await sheet(page).locator(`[data-fv-pick="${routePlan.id}"]`).click();
-        await page.clock.runFor(250);
-        await page.clock.pauseAt(routeStartAt);
+          await page.locator('[data-fv-plan-pill]').click();
+          await expect(sheet(page).locator('[data-fv-pick]')).toHaveCount(7);
+          await shot(page, name('picker'));
+          findings.push(`picker: ${(await a11yFindings(page)).join(' | ')}`);
+          await sheet(page).locator(`[data-fv-pick="${routePlan.id}"]`).click();
+          await page.clock.runFor(250);
+          await page.clock.pauseAt(routeStartAt);
 
-        // Under way for a minute, then standing: the waiting chip shows.
-        await emulate(cdp, routeFixes[0]!);
-        await slide(page);
-        await expect.poll(() => delivered(page)).toBe(1);
-        for (let k = 1; k <= 60; k++) {
+          // Under way for a minute, then standing: the waiting chip shows.
+          await emulate(cdp, routeFixes[0]!);
+          await slide(page);
+          await expect.poll(() => delivered(page)).toBe(1);
+          for (let k = 1; k <= 60; k++) {
+            await page.clock.runFor(1000);
+            await deliver(page, cdp, routeFixes[k]!, k + 1);
+          }
+          for (let k = 1; k <= 12; k++) {
+            await page.clock.runFor(1000);
+            await deliver(page, cdp, { ...routeFixes[60]!, speed: 0 }, 61 + k);
+          }
+          await page.locator('[data-fv-action="extras"]').click();
+          await sheet(page).locator('[data-fv-extra-add="20"]').click();
+          await shot(page, name('extras'));
+          findings.push(`extras: ${(await a11yFindings(page)).join(' | ')}`);
+          await dismissSheet(page);
           await page.clock.runFor(1000);
-          await deliver(page, cdp, routeFixes[k]!, k + 1);
-        }
-        for (let k = 1; k <= 12; k++) {
-          await page.clock.runFor(1000);
-          await deliver(page, cdp, { ...routeFixes[60]!, speed: 0 }, 61 + k);
-        }
-        await page.locator('[data-fv-action="extras"]').click();
-        await sheet(page).locator('[data-fv-extra-add="20"]').click();
-        await shot(page, name('extras'));
-        findings.push(`extras: ${(await a11yFindings(page)).join(' | ')}`);
-        await dismissSheet(page);
-        await page.clock.runFor(1000);
-        await page.locator('[data-fv-action="passengers"]').click();
-        await sheet(page).getByRole('button', { name: /\+1$/ }).click();
-        await shot(page, name('passengers'));
-        findings.push(`passengers: ${(await a11yFindings(page)).join(' | ')}`);
-        await dismissSheet(page);
-        await page.clock.runFor(5000);
-        await expect(page.locator('[data-fv-flag="waiting"]')).toBeVisible();
-        await shot(page, name('running'));
-        findings.push(`running: ${(await a11yFindings(page)).join(' | ')}`);
+          await page.locator('[data-fv-action="passengers"]').click();
+          await sheet(page).getByRole('button', { name: /\+1$/ }).click();
+          await shot(page, name('passengers'));
+          findings.push(`passengers: ${(await a11yFindings(page)).join(' | ')}`);
+          await dismissSheet(page);
+          await page.clock.runFor(5000);
+          await expect(page.locator('[data-fv-flag="waiting"]')).toBeVisible();
+          await shot(page, name('running'));
+          findings.push(`running: ${(await a11yFindings(page)).join(' | ')}`);
 
-        await page.locator('[data-fv-action="cancel"]').click();
-        await expect(page.locator('[data-fv-confirm]')).toBeVisible();
-        await shot(page, name('cancel'));
-        findings.push(`cancel: ${(await a11yFindings(page)).join(' | ')}`);
-        await page.locator('[data-fv-confirm]').click();
-        await expect(page.locator('[data-fv-receipt]')).toBeVisible();
-        await page.clock.runFor(250);
-        await shot(page, name('receipt'));
-        expect(findings).toEqual(['idle: ', 'picker: ', 'extras: ', 'passengers: ', 'running: ', 'cancel: ']);
-        expect(errors).toEqual([]);
-      });
+          await page.locator('[data-fv-action="cancel"]').click();
+          await expect(page.locator('[data-fv-confirm]')).toBeVisible();
+          await shot(page, name('cancel'));
+          findings.push(`cancel: ${(await a11yFindings(page)).join(' | ')}`);
+          await page.locator('[data-fv-confirm]').click();
+          await expect(page.locator('[data-fv-receipt]')).toBeVisible();
+          await page.clock.runFor(250);
+          await shot(page, name('receipt'));
+          expect(findings).toEqual([
+            'idle: ',
+            'picker: ',
+            'extras: ',
+            'passengers: ',
+            'running: ',
+            'cancel: ',
+          ]);
+          expect(errors).toEqual([]);
+        });
+      }
     }
-  }
+  });
 });
 
 test.describe('around the meter', () => {

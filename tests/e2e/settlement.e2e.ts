@@ -11,12 +11,13 @@ import {
   smallTargets,
   standInBackend,
 } from '../fixtures/stand-in-pages';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 const shots = 'test-results/settlement';
 
 const backend = standInBackend();
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 /** The owner's fleet: flat NT$500, NT$10 a trip and 2.5 %, one car sharing fares and one not. */
 function seedFleet() {
@@ -177,37 +178,39 @@ const looks = ['hant', 'hans', 'en'].flatMap((lang) =>
   ['dark', 'light'].map((palette) => ({ lang, palette })),
 );
 
-for (const { lang, palette } of looks) {
-  test(`looks right in ${lang}, ${palette}`, async ({ page }) => {
-    const { owner, fleet, full, trips } = seedFleet();
-    const data = fleetOwnerData(backend().state);
-    const gap = data.addCar(fleet, { label: 'KLM-0001', gap: true }, { shareLevel: 'full' });
-    data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 300, kind: 'payment', note: null });
-    data.payments.push({ fleetId: fleet.id, memberId: trips.id, amount: 540, kind: 'waiver', note: null });
-    fleet.next = {
-      rules: { settlement_cycle: 'monthly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 250 },
-      from: '2024-06-01T00:00:00+08:00',
-    };
-    await open(page, owner.token, fleet.id, fleet.name, { lang, palette });
-    await expect(row(page, gap.id)).toBeVisible();
-    await page.screenshot({ path: `${shots}/page-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
+forEachPhone((tag) => {
+  for (const { lang, palette } of looks) {
+    test(`looks right in ${lang}, ${palette}`, async ({ page }) => {
+      const { owner, fleet, full, trips } = seedFleet();
+      const data = fleetOwnerData(backend().state);
+      const gap = data.addCar(fleet, { label: 'KLM-0001', gap: true }, { shareLevel: 'full' });
+      data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 300, kind: 'payment', note: null });
+      data.payments.push({ fleetId: fleet.id, memberId: trips.id, amount: 540, kind: 'waiver', note: null });
+      fleet.next = {
+        rules: { settlement_cycle: 'monthly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 250 },
+        from: '2024-06-01T00:00:00+08:00',
+      };
+      await open(page, owner.token, fleet.id, fleet.name, { lang, palette });
+      await expect(row(page, gap.id)).toBeVisible();
+      await page.screenshot({ path: `${shots}/${tag}-page-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
 
-    await page.locator('[data-fv-settle-summary] button').click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/rules-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await settle(page);
+      await page.locator('[data-fv-settle-summary] button').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-rules-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await settle(page);
 
-    await row(page, full.id).click();
-    await page.getByRole('dialog').getByRole('radio').nth(1).click();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/payment-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-  });
-}
+      await row(page, full.id).click();
+      await page.getByRole('dialog').getByRole('radio').nth(1).click();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-payment-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+    });
+  }
+});

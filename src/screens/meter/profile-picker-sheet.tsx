@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { CircleCheck, SlidersHorizontal } from 'lucide-react';
 import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import type { RateProfile } from '../../engine/rate-profile';
@@ -10,17 +11,19 @@ import { fvAlpha, fvOver } from '../../ui/color';
 export const manageRatesChoice = 'fv-manage-rates';
 export type ProfilePick = RateProfile | typeof manageRatesChoice;
 
+const rateSeparator = '・';
+
 /**
  * A plan's rates in one line, with the table's unit after each amount (" 元" in Chinese, nothing
  * in English): "Base 85/1.25K・Per 5/0.2K・Wait 5/60s" for Taipei in English.
  */
 export function pickerSubtitle(s: FvStrings, p: RateProfile): string {
   const y = s.yuanSuffix;
-  return (
-    `${s.rateBase} ${p.baseFare}${y}/${fmtKmNum(p.baseMeters)}K・` +
-    `${s.ratePer} ${p.tickFare}${y}/${fmtKmNum(p.tickMeters)}K・` +
-    `${s.rateWait} ${p.idleFare}${y}/${p.idleSeconds}s`
-  );
+  return [
+    `${s.rateBase} ${p.baseFare}${y}/${fmtKmNum(p.baseMeters)}K`,
+    `${s.ratePer} ${p.tickFare}${y}/${fmtKmNum(p.tickMeters)}K`,
+    `${s.rateWait} ${p.idleFare}${y}/${p.idleSeconds}s`,
+  ].join(rateSeparator);
 }
 
 export interface ProfilePickerSheetProps {
@@ -158,7 +161,15 @@ function PlanRow({ plan, current, onPick }: { plan: RateProfile; current: boolea
             opacity: usable ? 1 : 0.55,
           }}
         >
-          {pickerSubtitle(s, plan)}
+          {/* It wraps between rates, never inside one ("5 元/60s" stays whole). */}
+          {pickerSubtitle(s, plan)
+            .split(rateSeparator)
+            .map((rate, i) => (
+              <Fragment key={i}>
+                {i > 0 ? rateSeparator : null}
+                <span style={{ whiteSpace: 'nowrap' }}>{rate}</span>
+              </Fragment>
+            ))}
         </span>
         {usable ? null : (
           <span
