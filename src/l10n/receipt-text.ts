@@ -21,7 +21,12 @@ const lines: readonly {
   amount: (t: FareTrip) => number;
   written: (t: FareTrip) => boolean;
 }[] = [
-  { kind: 'distance', label: (s) => s.receiptDistance, amount: (t) => t.dist, written: (t) => t.dist > noChargeNT },
+  {
+    kind: 'distance',
+    label: (s) => s.receiptDistance,
+    amount: (t) => t.dist,
+    written: (t) => t.dist > noChargeNT,
+  },
   {
     kind: 'idle',
     label: (s, t) => `${s.receiptWaiting}（${fmtDur(t.idleS)}）`,
@@ -29,7 +34,12 @@ const lines: readonly {
     written: (t) => t.idle > noChargeNT,
   },
   { kind: 'time', label: (s) => s.timeCharge, amount: (t) => t.time, written: (t) => t.time > noChargeNT },
-  { kind: 'tier', label: (s) => s.longTripSurcharge, amount: (t) => t.tier, written: (t) => t.tier > noChargeNT },
+  {
+    kind: 'tier',
+    label: (s) => s.longTripSurcharge,
+    amount: (t) => t.tier,
+    written: (t) => t.tier > noChargeNT,
+  },
   { kind: 'night', label: (s) => s.receiptNight, amount: (t) => t.night, written: (t) => t.night > 0 },
   {
     kind: 'passenger',

@@ -136,7 +136,9 @@ describe('CameraBanner', () => {
 
       const over = show({ palette, floating, speedKmh: 71.6 });
       for (const line of [over.first, over.second]) {
-        expect(vtContrast(hex(line.style.color), palette.danger), line.textContent).toBeGreaterThanOrEqual(4.5);
+        expect(vtContrast(hex(line.style.color), palette.danger), line.textContent).toBeGreaterThanOrEqual(
+          4.5,
+        );
       }
       expect(over.banner.querySelector('svg')!.getAttribute('stroke')).toBe(over.first.style.color);
       // Louder than the warning ahead: a solid fill that stands off the screen by far more than

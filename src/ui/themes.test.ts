@@ -68,7 +68,11 @@ describe('the head-up display colours', () => {
   );
 
   it('an accent that is none of the choices is made readable on black', () => {
-    const palette = VtPalette.light.copyWith({ accent: 0xff202020, accentDeep: 0xff101010, accentSoft: 0xffeeeeee });
+    const palette = VtPalette.light.copyWith({
+      accent: 0xff202020,
+      accentDeep: 0xff101010,
+      accentSoft: 0xffeeeeee,
+    });
     expect(vtContrast(fvHudColours(palette).accent, 0xff000000)).toBeGreaterThanOrEqual(7);
   });
 });

@@ -313,7 +313,14 @@ function DevicesBlock({ devices, busy, onPull, onRetire }: DevicesBlockProps) {
   const s = useFvStrings();
   return (
     <section style={{ marginTop: 18 }}>
-      <h2 style={{ margin: '0 4px 8px', fontSize: 13, fontWeight: 700, color: vtCss(vtReadable(p.inkFaint, p.bg)) }}>
+      <h2
+        style={{
+          margin: '0 4px 8px',
+          fontSize: 13,
+          fontWeight: 700,
+          color: vtCss(vtReadable(p.inkFaint, p.bg)),
+        }}
+      >
         {s.devicesTitle}
       </h2>
       <AccountCard>

@@ -69,7 +69,9 @@ export function AccountTile({
   if (note !== undefined) {
     return (
       <div style={{ ...row, minHeight: 0, padding: '0 16px 14px 56px' }}>
-        <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(vtReadable(p.inkFaint, p.surface)) }}>{note}</span>
+        <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(vtReadable(p.inkFaint, p.surface)) }}>
+          {note}
+        </span>
       </div>
     );
   }

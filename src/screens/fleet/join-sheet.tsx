@@ -73,7 +73,14 @@ function JoinSheet({ code: given, onJoin }: { code: string | null; onJoin: (c: F
           outlineColor: vtCss(p.accent),
         }}
       />
-      <span style={{ margin: '18px 4px 4px', fontSize: 13, fontWeight: 700, color: readable(p.inkFaint, p.surface) }}>
+      <span
+        style={{
+          margin: '18px 4px 4px',
+          fontSize: 13,
+          fontWeight: 700,
+          color: readable(p.inkFaint, p.surface),
+        }}
+      >
         {s.fleetShareTitle}
       </span>
       {/* The choices' own inset lines their circles up with the field's edge. */}

@@ -146,7 +146,14 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
                 </span>
               </div>
               {mine.unbillable && (
-                <p style={{ margin: '6px 0 0', fontSize: 12, lineHeight: 1.4, color: readable(p.danger, p.surface) }}>
+                <p
+                  style={{
+                    margin: '6px 0 0',
+                    fontSize: 12,
+                    lineHeight: 1.4,
+                    color: readable(p.danger, p.surface),
+                  }}
+                >
                   {s.oweShareUnknown}
                 </p>
               )}
@@ -159,7 +166,9 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
             <div data-fv-charges-next="" style={{ padding: '10px 18px 14px' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
                 <Megaphone size={16} aria-hidden color={vtCss(p.danger)} />
-                <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: readable(p.danger, p.surface) }}>
+                <span
+                  style={{ flex: 1, fontSize: 13, fontWeight: 700, color: readable(p.danger, p.surface) }}
+                >
                   {s.chargesChanged}
                 </span>
                 {charges.unseen && (

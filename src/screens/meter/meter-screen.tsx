@@ -129,7 +129,11 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
         weakGps={quality === GpsQuality.poor || quality === GpsQuality.lost}
       />
       <div style={{ height: 14 }} />
-      <FareDisplay amount={fare} colour={running ? runningFareColour(p) : idleFareColour} heightPx={fareHeight} />
+      <FareDisplay
+        amount={fare}
+        colour={running ? runningFareColour(p) : idleFareColour}
+        heightPx={fareHeight}
+      />
       {running ? null : (
         <div
           data-fv-idle-hint=""

@@ -17,7 +17,6 @@ export interface ReceiptLine {
   readonly formula: string | null;
 }
 
-
 const ticket: readonly {
   kind: FareLine | 'cancel';
   label: (s: FvStrings, t: TripRecord) => string;

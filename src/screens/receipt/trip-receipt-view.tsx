@@ -123,8 +123,7 @@ export function TripReceiptView({
   // The two share buttons draw their labels at one size: the smaller of the two that fit.
   const [labelFits, setLabelFits] = useState<readonly [number, number]>([1, 1]);
   const fitLabel = useCallback(
-    (at: 0 | 1, k: number) =>
-      setLabelFits((f) => (f[at] === k ? f : at === 0 ? [k, f[1]] : [f[0], k])),
+    (at: 0 | 1, k: number) => setLabelFits((f) => (f[at] === k ? f : at === 0 ? [k, f[1]] : [f[0], k])),
     [],
   );
   const labelScale = Math.min(labelFits[0], labelFits[1]);

@@ -39,7 +39,14 @@ export function SupportBubble({ message }: { message: FvSupportMessage }) {
       }}
     >
       {!mine && message.by !== null ? (
-        <div style={{ marginBottom: 3, fontSize: 11, fontWeight: 700, color: vtCss(vtReadable(p.accent, ground)) }}>
+        <div
+          style={{
+            marginBottom: 3,
+            fontSize: 11,
+            fontWeight: 700,
+            color: vtCss(vtReadable(p.accent, ground)),
+          }}
+        >
           {message.by}
         </div>
       ) : null}

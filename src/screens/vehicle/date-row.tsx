@@ -78,7 +78,12 @@ export function DateRow({ label, date, now, onChange }: DateRowProps) {
         {due === '' ? null : (
           <div
             data-fv-due={level}
-            style={{ marginTop: 2, fontSize: 12, fontWeight: 700, color: vtCss(vtReadable(dueColour, p.surface)) }}
+            style={{
+              marginTop: 2,
+              fontSize: 12,
+              fontWeight: 700,
+              color: vtCss(vtReadable(dueColour, p.surface)),
+            }}
           >
             {due}
           </div>

@@ -117,7 +117,12 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
             <DateRow label={s.inspectionDue} date={inspection} now={now} onChange={setInspection} />
           </div>
           <p
-            style={{ margin: '8px 4px 0', fontSize: 12, lineHeight: 1.45, color: vtCss(vtReadable(p.inkFaint, p.bg)) }}
+            style={{
+              margin: '8px 4px 0',
+              fontSize: 12,
+              lineHeight: 1.45,
+              color: vtCss(vtReadable(p.inkFaint, p.bg)),
+            }}
           >
             {s.vehicleDatesNote}
           </p>
