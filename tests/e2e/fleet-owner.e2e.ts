@@ -88,7 +88,7 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   expect(record.archived).toBe(false);
   await expect(block(page)).toHaveCount(1);
   await expect(block(page)).toContainText('Dafa Taxi');
-  await expect(block(page)).toContainText('1 cars in the fleet');
+  await expect(block(page)).toContainText('1 car in the fleet');
   await expect(block(page).locator('[data-fv-move-here]')).toHaveCount(0);
   await expect(block(page).locator('[data-fv-fleet-tile="car-out"]')).toBeVisible();
   await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 00 趟・0 km');
@@ -112,7 +112,7 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(box.x + 10, box.y + dy);
   await page.mouse.up();
   await expect(menu(page, 'members').locator('[data-fv-pending-badge]')).toHaveText('1 waiting for approval');
-  await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 12347 趟・50 km');
+  await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 1,2347 趟・50 km');
   await expect(page.locator('[data-fv-totals-excluded]')).toHaveText(
     'Excludes 2 cars that do not share fares',
   );

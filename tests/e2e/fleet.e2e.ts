@@ -74,7 +74,7 @@ test('a driver joins by an invite link, changes what the car shares, and leaves'
   for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(box.x + 10, box.y + dy);
   await page.mouse.up();
   await expect(page.locator('[data-fv-member-page="active"]')).toBeVisible();
-  await expect(page.getByText('1 cars in the fleet')).toBeVisible();
+  await expect(page.getByText('1 car in the fleet')).toBeVisible();
 
   // Location sharing off, then trips only.
   const location = page.getByRole('switch', { name: 'Let the fleet see where I am' });

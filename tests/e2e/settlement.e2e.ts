@@ -64,7 +64,7 @@ test('set the charges, record a payment, then schedule new charges for next peri
 
   // The backend's figures, every request under the owner token.
   await expect(figure(page, '應收')).toHaveText('應收NT$ 1,265');
-  await expect(row(page, full.id)).toHaveText('ABC-123410 趟・42.2 km・NT$ 5000NT$ 725未付');
+  await expect(row(page, full.id)).toHaveText('ABC-123410 趟・42.2 km・NT$ 5,000NT$ 725未付');
   await expect(row(page, trips.id)).toContainText('抽成算不出來');
   await expect(page.getByText('月結・靠行費 500 + 每趟 10 + 抽 2.50%')).toBeVisible();
 
