@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { forEachPhone, phoneViewport } from '../fixtures/phones';
+import { mPerDegLat, shippedCamera } from '../fixtures/shipped-camera';
 
 // The map tab over the real controller, the browser's own Geolocation, the shipped camera database
 // and the real MapLibre: a trip metered past a real camera, ended there, and its last-trip card.
@@ -16,10 +17,7 @@ test.beforeEach(() => test.slow());
 type Palette = 'dark' | 'light';
 type Lang = 'hant' | 'hans' | 'en';
 
-/** Metres per degree of latitude on the sphere the distances use. */
-const mPerDegLat = (Math.PI * 6_371_000) / 180;
-// 臺北市信義區基隆路2段109號前, northbound, limit 50: a camera of public/assets/cameras/tw.json.
-const camera = { lat: 25.02906, lng: 121.55731, limit: 50 };
+const camera = shippedCamera;
 /** 08:00 in Taipei. */
 const at = new Date('2024-05-01T08:00:00+08:00').getTime();
 

@@ -16,7 +16,8 @@ import {
   type RouteFix,
 } from '../fixtures/meter-route';
 import { seedPrefs, settle, storedPref, storedTrips, type AppPref } from '../fixtures/app-page';
-import { forEachPhone, phoneViewport } from '../fixtures/phones';
+import { forEachPhone, narrowPhone, phoneViewport } from '../fixtures/phones';
+import { mPerDegLat, shippedCamera } from '../fixtures/shipped-camera';
 
 // The built app itself (index.html): a whole trip metered as a driver meters it, positions with
 // speed and heading through the DevTools protocol, time through `page.clock`, and the outcome
@@ -366,6 +367,43 @@ test.describe('around the meter', () => {
       expect(fare.height).toBeGreaterThanOrEqual(88);
       await shot(page, 'landscape-running');
       expect(errors).toEqual([]);
+    });
+
+    test.describe('on a narrow phone turned sideways, with a camera ahead', () => {
+      test.use({ viewport: { width: narrowPhone.height, height: narrowPhone.width } });
+
+      for (const palette of ['dark', 'light'] as const) {
+        test(`the end control keeps its size above the tab bar (${palette})`, async ({ page }) => {
+          const errors = await openApp(page, { 'fv.lang.v1': 'en', 'fv.theme.v1': palette }, routeStartAt);
+          const cdp = await page.context().newCDPSession(page);
+          // Northbound towards a camera of the shipped database, from 400 m south of it.
+          const fixAt = (northM: number): RouteFix => ({
+            latitude: shippedCamera.lat + northM / mPerDegLat,
+            longitude: shippedCamera.lng,
+            accuracy: 5,
+            speed: 12.5,
+            heading: 0,
+          });
+          await emulate(cdp, fixAt(-400));
+          await slide(page);
+          await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+          for (let k = 1; k <= 8; k++) {
+            await page.clock.runFor(1000);
+            await deliver(page, cdp, fixAt(-400 + 12.5 * k), k + 1);
+          }
+          await expect(page.locator('[data-fv-camera-banner]')).toBeVisible();
+          const control = (await page.locator('[data-fv-meter] [data-fv-slide]').boundingBox())!;
+          const tabs = (await page.getByRole('navigation').boundingBox())!;
+          expect(control.height).toBe(68);
+          expect(control.y + control.height).toBeLessThanOrEqual(tabs.y);
+          const knob = (await page
+            .locator('[data-fv-meter] [data-fv-slide] [data-fv-slide-knob]')
+            .boundingBox())!;
+          expect(knob.y + knob.height).toBeLessThanOrEqual(control.y + control.height);
+          await shot(page, `landscape-${narrowPhone.height}-camera-${palette}`);
+          expect(errors).toEqual([]);
+        });
+      }
     });
   });
 });
