@@ -29,6 +29,7 @@ import { showFvConfirm } from '../../ui/show-confirm';
 import { useLongPress } from '../../ui/use-long-press';
 import { AccountCard, AccountTile } from './account-tile';
 import './account.css';
+import { FvSectionTitle } from '../../ui/section-title';
 
 export interface AccountScreenProps {
   /** Built for this page by its opener. */
@@ -309,20 +310,10 @@ interface DevicesBlockProps {
 }
 
 function DevicesBlock({ devices, busy, onPull, onRetire }: DevicesBlockProps) {
-  const p = useVtTheme();
   const s = useFvStrings();
   return (
     <section style={{ marginTop: 18 }}>
-      <h2
-        style={{
-          margin: '0 4px 8px',
-          fontSize: 13,
-          fontWeight: 700,
-          color: vtCss(vtReadable(p.inkFaint, p.bg)),
-        }}
-      >
-        {s.devicesTitle}
-      </h2>
+      <FvSectionTitle>{s.devicesTitle}</FvSectionTitle>
       <AccountCard>
         {devices.map((d) => (
           <DeviceTile key={d.id} device={d} busy={busy} onPull={onPull} onRetire={onRetire} />

@@ -11,6 +11,7 @@ import { FvSpinner } from '../../ui/spinner';
 import { useMounted } from '../../ui/use-mounted';
 import { DateRow } from './date-row';
 import './vehicle.css';
+import { FvSectionTitle } from '../../ui/section-title';
 
 export interface VehicleScreenProps {
   api: FvVehicleApi;
@@ -101,16 +102,7 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
             {hairline}
             <TextRow label={s.vehicleModel} hint={modelHint} value={model} onChange={setModel} />
           </div>
-          <h2
-            style={{
-              margin: '18px 0 8px 4px',
-              fontSize: 13,
-              fontWeight: 700,
-              color: vtCss(vtReadable(p.inkFaint, p.bg)),
-            }}
-          >
-            {s.vehicleDatesTitle}
-          </h2>
+          <FvSectionTitle top={18}>{s.vehicleDatesTitle}</FvSectionTitle>
           <div style={card}>
             <DateRow label={s.insuranceDue} date={insurance} now={now} onChange={setInsurance} />
             {hairline}
