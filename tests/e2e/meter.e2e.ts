@@ -392,6 +392,10 @@ test.describe('around the meter', () => {
             await deliver(page, cdp, fixAt(-400 + 12.5 * k), k + 1);
           }
           await expect(page.locator('[data-fv-camera-banner]')).toBeVisible();
+          // The fare gives way to the banner over it: the two do not overlap.
+          const banner = (await page.locator('[data-fv-camera-banner]').boundingBox())!;
+          const fareBlock = (await page.locator('[data-fv-fare-block]').boundingBox())!;
+          expect(banner.y + banner.height).toBeLessThanOrEqual(fareBlock.y);
           const control = (await page.locator('[data-fv-meter] [data-fv-slide]').boundingBox())!;
           const tabs = (await page.getByRole('navigation').boundingBox())!;
           expect(control.height).toBe(68);

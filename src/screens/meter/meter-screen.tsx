@@ -115,6 +115,8 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
 
   const fare = !running ? plan.baseFare : shown.at === null ? engine.fare : shown.fare;
   const breakdown = running ? breakdownLine(s, plan, shown.breakdown ?? fareBreakdown(engine)) : null;
+  // Sideways with a camera alert over the fare, the fare block closes up to make room for it.
+  const blockGap = landscape && alert ? 6 : 14;
   const idleFareColour = vtReadable(fvOver(fvAlpha(p.inkFaint, 0.55), p.bg), p.bg, 3);
 
   const fareBlock = (
@@ -128,7 +130,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
         night={engine.night}
         weakGps={quality === GpsQuality.poor || quality === GpsQuality.lost}
       />
-      <div style={{ height: 14 }} />
+      <div style={{ height: blockGap }} />
       <FareDisplay
         amount={fare}
         colour={running ? runningFareColour(p) : idleFareColour}
@@ -147,7 +149,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
           {controller.slideControls ? s.idleHintSlide : s.idleHintTap}
         </div>
       )}
-      <div style={{ height: 14 }} />
+      <div style={{ height: blockGap }} />
       <BreakdownLine text={breakdown} />
     </div>
   );
@@ -179,7 +181,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
 
   const stats = <StatsRow stats={meterStats(s, engine, now)} />;
   const banner = alert ? (
-    <div style={{ flex: 'none', width: '100%', marginTop: 8 }}>
+    <div style={{ flex: 'none', width: '100%', marginTop: 8, marginBottom: landscape ? 8 : 0 }}>
       <CameraBanner alert={alert} />
     </div>
   ) : null;

@@ -1,5 +1,5 @@
 import { ChevronDown, Moon, Sun } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import type { GpsQuality } from '../../engine/track-filter';
 import { useFvStrings } from '../../l10n/l10n';
@@ -8,6 +8,45 @@ import { MeterPress } from './meter-press';
 
 // The same in every language.
 const hudName = 'HUD';
+/** The pills' text size, and the smallest a long plan name is set in before it ends in "…" (px). */
+const pillFontPx = 13;
+const planNameMinPx = 11;
+
+/**
+ * The size `text` is set in so that it fits its box: `maxPx` when it does, else as much smaller as
+ * it needs, down to `minPx` (past that the box's ellipsis cuts it). Measured again when the text
+ * changes or the bar around it (`boxRef`) is resized, as on a turned phone.
+ */
+function useFitFont(text: string, maxPx: number, minPx: number) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [fontPx, setFontPx] = useState(maxPx);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const box = boxRef.current;
+    if (!el || !box) return;
+    const fit = () => {
+      // Measured at the full size: the name's natural width against the room its pill leaves it.
+      el.style.fontSize = `${maxPx}px`;
+      const natural = el.scrollWidth;
+      const room = el.clientWidth;
+      el.style.fontSize = '';
+      const next = natural <= room || natural === 0 ? maxPx : Math.max(minPx, (maxPx * room) / natural);
+      setFontPx((f) => (Math.abs(f - next) < 0.05 ? f : next));
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    let width = box.clientWidth;
+    const ro = new ResizeObserver(() => {
+      if (box.clientWidth === width) return;
+      width = box.clientWidth;
+      fit();
+    });
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, [text, maxPx, minPx]);
+  return { ref, boxRef, fontPx };
+}
 
 export interface TopBarProps {
   planName: string;
@@ -36,19 +75,33 @@ export function TopBar({ planName, running, quality, onPlan, onHud, onDayNight }
     background: vtCss(p.surface),
     border: `0.5px solid ${vtCss(p.line)}`,
     color: vtCss(p.inkSoft),
-    fontSize: 13,
+    fontSize: pillFontPx,
     fontWeight: 600,
   };
   const dark = p.isDark;
+  const name = useFitFont(planName, pillFontPx, planNameMinPx);
   return (
-    <div data-fv-top-bar="" style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
+    <div
+      ref={name.boxRef}
+      data-fv-top-bar=""
+      style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 44 }}
+    >
       <MeterPress
         onPress={onPlan}
         data={{ 'data-fv-plan-pill': '' }}
         style={{ flex: '1 1 auto', minWidth: 0, justifyContent: 'flex-start' }}
         face={{ ...pill, maxWidth: '100%', minWidth: 0, color: vtCss(p.ink) }}
       >
-        <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span
+          ref={name.ref}
+          style={{
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            fontSize: name.fontPx,
+          }}
+        >
           {planName}
         </span>
         {running ? null : (
