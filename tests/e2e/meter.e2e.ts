@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { writePlanJson, planSlots } from '../../src/engine/rate-profile';
+import { RateProfile, writePlanJson, planSlots } from '../../src/engine/rate-profile';
 import { fmtNT } from '../../src/l10n/formatters';
 import {
   extraAmount,
@@ -246,6 +246,20 @@ test.describe('the meter at phone size, in both palettes and three languages', (
     ],
     planSlots.planList,
   );
+  // A plan that charges everything a trip can be charged, its night window over the morning, so
+  // that the running face shows the longest breakdown there is: every part has a line.
+  const everyPartPlan = new RateProfile({
+    ...routePlan,
+    id: 'custom-every-part',
+    name: 'Every surcharge',
+    nightStartMin: 9 * 60,
+    nightEndMin: 12 * 60,
+    perMinuteFare: 3,
+    tierAfterMeters: 200,
+    tierExtraPerKm: 8,
+    minFare: 2000,
+  });
+  const customText = writePlanJson([routePlan.toJson(), everyPartPlan.toJson()], planSlots.planList);
 
   forEachPhone((tag) => {
     for (const lang of ['hant', 'hans', 'en'] as const) {
@@ -256,7 +270,12 @@ test.describe('the meter at phone size, in both palettes and three languages', (
           const name = (state: string) => `${tag}-${lang}-${palette}-${state}`;
           const errors = await openApp(
             page,
-            { 'fv.lang.v1': lang, 'fv.theme.v1': palette, 'fv.fleet_profiles.v1': fleetText },
+            {
+              'fv.lang.v1': lang,
+              'fv.theme.v1': palette,
+              'fv.fleet_profiles.v1': fleetText,
+              'fv.custom_profiles.v1': customText,
+            },
             routeStartAt - 5_000,
           );
           const cdp = await page.context().newCDPSession(page);
@@ -264,10 +283,10 @@ test.describe('the meter at phone size, in both palettes and three languages', (
           const findings = [`idle: ${(await a11yFindings(page)).join(' | ')}`];
 
           await page.locator('[data-fv-plan-pill]').click();
-          await expect(sheet(page).locator('[data-fv-pick]')).toHaveCount(7);
+          await expect(sheet(page).locator('[data-fv-pick]')).toHaveCount(8);
           await shot(page, name('picker'));
           findings.push(`picker: ${(await a11yFindings(page)).join(' | ')}`);
-          await sheet(page).locator(`[data-fv-pick="${routePlan.id}"]`).click();
+          await sheet(page).locator(`[data-fv-pick="${everyPartPlan.id}"]`).click();
           await page.clock.runFor(250);
           await page.clock.pauseAt(routeStartAt);
 
@@ -296,6 +315,14 @@ test.describe('the meter at phone size, in both palettes and three languages', (
           await dismissSheet(page);
           await page.clock.runFor(5000);
           await expect(page.locator('[data-fv-flag="waiting"]')).toBeVisible();
+          // Every part of the fare has its item, and the breakdown wraps rather than shrinks: its
+          // text stays readable and inside the screen.
+          const breakdown = page.locator('[data-fv-breakdown]');
+          expect((await breakdown.textContent())!.split('\u3000·\u3000')).toHaveLength(9);
+          expect(
+            await breakdown.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+          ).toBeGreaterThanOrEqual(12);
+          expect(await breakdown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
           await shot(page, name('running'));
           findings.push(`running: ${(await a11yFindings(page)).join(' | ')}`);
 

@@ -262,6 +262,11 @@ forEachPhone((tag) => {
         await expect(entry(page, s.settingsAbout)).toContainText('v1.4.0 (27)');
         await expect(entry(page, s.vehicleTitle)).toContainText(s.insuranceDue);
         await expect(entry(page, s.supportTitle)).toHaveText(`${s.supportTitle}1`);
+        // Every row keeps its full height however short the phone: the home scrolls instead.
+        const heights = await home(page)
+          .locator('[data-fv-settings-entry]')
+          .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+        expect(Math.min(...heights)).toBeGreaterThanOrEqual(56);
         await settle(page);
         await page.screenshot({ path: `${shotDir}/${tag}-home-${palette}-${lang}.png` });
         const findings = await axeFindings(page);

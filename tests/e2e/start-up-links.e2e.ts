@@ -5,7 +5,7 @@ import { startBackend, type StandInBackend } from '../backend/server';
 import { seedPrefs, settle } from '../fixtures/app-page';
 import { FvDay } from '../../src/cloud/calendar-day';
 import { FvVehicle } from '../../src/cloud/vehicle';
-import { FvStrings, type FvLang } from '../../src/l10n/strings';
+import { FvStrings, fvSub, type FvLang } from '../../src/l10n/strings';
 import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The built app's two ways into its cloud side at start-up: the reminder of the car's papers, from
@@ -133,7 +133,7 @@ test.describe('at phone size, in both palettes and three languages', () => {
             'fv.vehicle.v1': keptRecord(20, -3),
           });
           const dialog = reminder(page, s);
-          await expect(dialog).toContainText(`${s.inspectionDue}・${s.dueDaysOverdue.replace('{n}', '3')}`);
+          await expect(dialog).toContainText(`${s.inspectionDue}・${fvSub(s.dueDaysOverdue, { n: 3 })}`);
           await settle(page);
           await page.screenshot({ path: `${shotDir}/${tag}-${lang}-${palette}-reminder.png` });
           await dialog.getByRole('button', { name: s.closeLabel }).click();
@@ -166,7 +166,7 @@ test.describe('at phone size, in both palettes and three languages', () => {
           await expect(fleetEntry).toContainText(lang === 'en' ? 'Sunrise Taxis' : '日昇車隊');
           await expect(
             page.locator('[data-fv-settings-entry]').filter({ hasText: s.vehicleTitle }),
-          ).toContainText(`${s.insuranceDue}・${s.dueDaysLeft.replace('{n}', '5')}`);
+          ).toContainText(`${s.insuranceDue}・${fvSub(s.dueDaysLeft, { n: 5 })}`);
           await page.evaluate(() => document.fonts.ready);
           await settle(page);
           await page.screenshot({ path: `${shotDir}/${tag}-${lang}-${palette}-settings-home.png` });
