@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import type { FvFleetAuth } from '../cloud/fleet-auth';
 import { normalizePhone, smsCodeComplete } from '../cloud/phone-number';
 import { useFvStrings } from '../l10n/l10n';
@@ -181,7 +181,10 @@ function PhoneVerifySheet({ auth, gone, close }: PhoneVerifySheetProps) {
         )}
       </div>
       {error !== null && (
-        <p role="alert" style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: vtCss(p.danger) }}>
+        <p
+          role="alert"
+          style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: vtCss(vtReadable(p.danger, p.surface)) }}
+        >
           {error}
         </p>
       )}

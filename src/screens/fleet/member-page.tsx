@@ -81,7 +81,7 @@ export function MemberPage({
           icon={LogOut}
           iconColor={p.danger}
           title={s.fleetLeave}
-          titleStyle={{ color: vtCss(p.danger) }}
+          titleStyle={{ color: readable(p.danger, p.surface) }}
           onPress={onLeave}
           disabled={busy}
         />
