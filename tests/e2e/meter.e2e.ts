@@ -252,6 +252,8 @@ test.describe('the meter at phone size, in both palettes and three languages', (
     ...routePlan,
     id: 'custom-every-part',
     name: 'Every surcharge',
+    // The first minute drives 750 m: past the flagfall's distance, so the distance part counts.
+    baseMeters: 400,
     nightStartMin: 9 * 60,
     nightEndMin: 12 * 60,
     perMinuteFare: 3,
@@ -281,6 +283,9 @@ test.describe('the meter at phone size, in both palettes and three languages', (
           const cdp = await page.context().newCDPSession(page);
           await shot(page, name('idle'));
           const findings = [`idle: ${(await a11yFindings(page)).join(' | ')}`];
+          // The plan's whole name shows in its pill, set a little smaller where the bar is short.
+          const planName = page.locator('[data-fv-plan-name]');
+          expect(await planName.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
           await page.locator('[data-fv-plan-pill]').click();
           await expect(sheet(page).locator('[data-fv-pick]')).toHaveCount(8);

@@ -28,6 +28,16 @@ export function BreakdownLine({ text }: { text: string | null }) {
   // A new text or width starts again from the full size; each pass that finds more than three
   // lines sets it a pixel smaller, down to the floor.
   useLayoutEffect(() => setSize(fontPx), [text]);
+  // A font that arrives later sets the text in other widths: fit it again from the full size.
+  useLayoutEffect(() => {
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) setSize(fontPx);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;

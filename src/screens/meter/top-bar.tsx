@@ -26,16 +26,32 @@ function useFitFont(text: string, maxPx: number, minPx: number) {
     const box = boxRef.current;
     if (!el || !box) return;
     const fit = () => {
-      // Measured at the full size: the name's natural width against the room its pill leaves it.
-      el.style.fontSize = `${maxPx}px`;
-      const natural = el.scrollWidth;
-      const room = el.clientWidth;
-      el.style.fontSize = '';
-      const next = natural <= room || natural === 0 ? maxPx : Math.max(minPx, (maxPx * room) / natural);
-      setFontPx((f) => (Math.abs(f - next) < 0.05 ? f : next));
+      // Tried on the element itself: glyph widths do not scale exactly with the size (CJK faces
+      // round their advances), so a size worked out from the full width can still overflow.
+      const shown = el.style.fontSize;
+      const overflows = (px: number) => {
+        el.style.fontSize = `${px}px`;
+        return el.scrollWidth > el.clientWidth;
+      };
+      let next = maxPx;
+      if (overflows(maxPx) && el.scrollWidth > 0) {
+        next = Math.max(minPx, Math.floor((maxPx * el.clientWidth * 4) / el.scrollWidth) / 4);
+        while (next > minPx && overflows(next)) next = Math.max(minPx, next - 0.25);
+      }
+      el.style.fontSize = shown;
+      setFontPx((f) => (f === next ? f : next));
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // A font that arrives later (the system's CJK face) sets the name in other widths.
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) fit();
+    });
+    if (typeof ResizeObserver === 'undefined') {
+      return () => {
+        live = false;
+      };
+    }
     let width = box.clientWidth;
     const ro = new ResizeObserver(() => {
       if (box.clientWidth === width) return;
@@ -43,7 +59,10 @@ function useFitFont(text: string, maxPx: number, minPx: number) {
       fit();
     });
     ro.observe(box);
-    return () => ro.disconnect();
+    return () => {
+      live = false;
+      ro.disconnect();
+    };
   }, [text, maxPx, minPx]);
   return { ref, boxRef, fontPx };
 }
@@ -94,6 +113,7 @@ export function TopBar({ planName, running, quality, onPlan, onHud, onDayNight }
       >
         <span
           ref={name.ref}
+          data-fv-plan-name=""
           style={{
             minWidth: 0,
             overflow: 'hidden',
