@@ -158,7 +158,9 @@ function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, on
       <span aria-hidden style={{ flex: 'none', display: 'flex' }}>
         <Icon size={24} color={vtCss(p.accent)} />
       </span>
-      <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 16, lineHeight: 1.3 }}>{title}</span>
+      {/* Never narrower than its longest word: a long value gives way (it ends in "…") instead of
+          running over the title. */}
+      <span style={{ flex: '1 1 auto', fontSize: 16, lineHeight: 1.3 }}>{title}</span>
       {badge !== null ? (
         <FvChip text={badge} color={danger} marks={{ 'data-fv-pending-badge': '' }} />
       ) : (
