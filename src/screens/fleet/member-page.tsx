@@ -7,7 +7,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetSectionTitle } from './fleet-section';
+import { FvSectionTitle } from '../../ui/section-title';
 import { ShareChoices } from './share-choices';
 import { chargesFromText, shareChoices, fleetNameText } from './fleet-text';
 import { FvSwitchRow } from '../../ui/switch-row';
@@ -62,7 +62,7 @@ export function MemberPage({
         />
       </FvCard>
       {fleet.charges && <ChargesBlock charges={fleet.charges} busy={busy} onSeen={onSeenRules} />}
-      <FleetSectionTitle>{s.fleetShareTitle}</FleetSectionTitle>
+      <FvSectionTitle top={18}>{s.fleetShareTitle}</FvSectionTitle>
       <FvCard>
         <ShareChoices
           value={fleet.shareLevel}
@@ -110,7 +110,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
   const next = charges.next;
   return (
     <section data-fv-charges="">
-      <FleetSectionTitle>{s.chargesWhat}</FleetSectionTitle>
+      <FvSectionTitle top={18}>{s.chargesWhat}</FvSectionTitle>
       <FvCard>
         {charges.free ? (
           <FvTile icon={HandHeart} iconColor={p.inkSoft} title={s.chargesNone} />

@@ -6,7 +6,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetSectionTitle } from './fleet-section';
+import { FvSectionTitle } from '../../ui/section-title';
 import { chargeLineText, fleetNameText } from './fleet-text';
 import { readable } from './readable';
 import { TotalsCard } from './totals-card';
@@ -42,7 +42,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
   else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: fleetNameText(s, car.name) }));
   return (
     <section data-fv-owner-block={fleet.id} style={{ marginBottom: 22 }}>
-      <FleetSectionTitle>{s.myFleet}</FleetSectionTitle>
+      <FvSectionTitle top={18}>{s.myFleet}</FvSectionTitle>
       <FvCard>
         <FvTile
           icon={BadgeCheck}
