@@ -200,6 +200,12 @@ test.describe('screens', () => {
           await page.screenshot({ path: `${shotDir}/${tag}-sheet-end-${name}.png` });
 
           const receipt = page.locator('[data-fv-receipt]');
+          // The two share labels are drawn at one size: the smaller that lets each fit its button.
+          const labelHeights = await receipt
+            .locator('[data-fv-share-label]')
+            .evaluateAll((els) => els.map((el) => el.firstElementChild!.getBoundingClientRect().height));
+          expect(labelHeights).toHaveLength(2);
+          expect(Math.abs(labelHeights[0]! - labelHeights[1]!)).toBeLessThan(0.5);
           const shareImage = (await receipt.getByRole('button').nth(-3).textContent())!;
           const image = await shareThroughPreview(page, shareImage);
           await image.saveAs(`${shotDir}/${tag}-image-${name}.png`);

@@ -1,5 +1,5 @@
 import { Image, NotepadText } from 'lucide-react';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss, type VtIcon } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { useFvStrings } from '../../l10n/l10n';
@@ -7,7 +7,7 @@ import { receiptText } from '../../l10n/receipt-text';
 import { share, unitShareOrigin, type ShareOrigin } from '../../platform/share';
 import { log } from '../../platform/log';
 import { FvFilledButton } from '../../ui/filled-button';
-import { useScaleDown } from '../../ui/use-scale-down';
+import { FvFitText } from '../../ui/fit-text';
 import { captureReceipt } from './capture-receipt';
 import { ReceiptLayer } from './receipt-layer';
 import { ReceiptPreview } from './receipt-preview';
@@ -216,8 +216,6 @@ function OutlinedButton({
   onFit: (scale: number) => void;
 }) {
   const p = useVtTheme();
-  const fit = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
-  useLayoutEffect(() => onFit(fit.scale), [fit.scale, onFit]);
   return (
     <button
       type="button"
@@ -244,18 +242,13 @@ function OutlinedButton({
       <span aria-hidden="true" style={{ flex: 'none', display: 'flex' }}>
         <Icon size={18} color={vtCss(p.inkSoft)} />
       </span>
-      <span ref={fit.outer} style={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
-        <span
-          ref={fit.inner}
-          style={{
-            flex: 'none',
-            whiteSpace: 'nowrap',
-            transform: scale < 1 ? `scale(${scale})` : undefined,
-          }}
-        >
-          {label}
-        </span>
-      </span>
+      <FvFitText
+        text={label}
+        align="center"
+        shared={{ scale, onFit }}
+        tag="share-label"
+        style={{ width: 'auto', minWidth: 0 }}
+      />
     </button>
   );
 }
