@@ -419,7 +419,13 @@ test.describe('axe and touch targets', () => {
         expect(await axeFindings(page)).toEqual([]);
         expect(await smallTargets(page)).toEqual([]);
         await page.evaluate(() => window.kit.toast(window.kit.text('planSaved'), 'success'));
+        // Checked once it has faded in: mid-fade its text is drawn fainter than the toast draws it.
+        const toast = page.locator('[data-vt-toast]');
+        await toast.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
         expect(await axeFindings(page)).toEqual([]);
+        // Gone before the next checks, so that it does not fade out during one of them.
+        await toast.click();
+        await expect(toast).toHaveCount(0);
         for (const destructive of [true, false]) {
           await page.evaluate((d) => window.kit.confirm({ destructive: d }), destructive);
           expect(await axeFindings(page)).toEqual([]);
