@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
 import { settle } from '../fixtures/app-page';
 import { regionColours } from '../fixtures/png-colours';
-import { forEachPhone, phoneViewport } from '../fixtures/phones';
+import { forEachPhone, phoneSizes, phoneViewport } from '../fixtures/phones';
 
 // The receipt of a trip metered by the real controller from the browser's own Geolocation:
 // shared as an image (the real capture, decoded here) and as text (read back from the download),
@@ -248,10 +248,8 @@ test.describe('screens', () => {
 });
 
 test.describe('a phone held sideways', () => {
-  for (const [width, height] of [
-    [844, 390],
-    [780, 360],
-  ] as const) {
+  // Each phone size turned on its side.
+  for (const { width: height, height: width } of phoneSizes) {
     for (const [palette, lang] of [
       ['dark', 'en'],
       ['light', 'hant'],
