@@ -24,7 +24,12 @@ export interface FvFitTextProps {
   tag?: string;
 }
 
-const origins = { start: '0 50%', center: '50% 50%', end: '100% 50%' } as const;
+/**
+ * The point a text is shrunk about. A line too long for its box starts at the box's leading edge
+ * and runs past the other, even when set to the trailing edge, so a text kept to either edge is
+ * shrunk about its leading edge; a centred one overflows both edges alike and shrinks about its middle.
+ */
+const origins = { start: '0 50%', center: '50% 50%', end: '0 50%' } as const;
 
 /**
  * One line of text that shrinks to fit the width it is given instead of wrapping or being cut.
@@ -41,7 +46,6 @@ export function FvFitText({ text, style, align = 'start', shared, tag }: FvFitTe
       ref={outer}
       {...(tag === undefined ? {} : { [`data-fv-${tag}`]: '' })}
       style={{
-        // Centred, a text wider than its box overflows both edges alike, so it shrinks about its middle.
         display: centred ? 'flex' : 'block',
         justifyContent: centred ? 'center' : undefined,
         width: '100%',
@@ -58,7 +62,7 @@ export function FvFitText({ text, style, align = 'start', shared, tag }: FvFitTe
           verticalAlign: 'top',
           whiteSpace: 'nowrap',
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          // Scaled, the text fills the box exactly, from the edge it keeps to.
+          // Scaled, the text fills the box exactly.
           transformOrigin: origins[align],
         }}
       >

@@ -268,6 +268,18 @@ forEachPhone((tag) => {
           .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
         expect(Math.min(...heights)).toBeGreaterThanOrEqual(56);
         await settle(page);
+        // A value shrunk to fit is drawn whole inside its box: none of it is cut off at either edge
+        // (the layout's whole-pixel widths leave it less than a pixel over).
+        const cut = await home(page)
+          .locator('[data-fv-entry-value]')
+          .evaluateAll((boxes) =>
+            boxes.flatMap((box) => {
+              const room = box.getBoundingClientRect();
+              const drawn = box.firstElementChild!.getBoundingClientRect();
+              return drawn.left < room.left - 1 || drawn.right > room.right + 1 ? [box.textContent] : [];
+            }),
+          );
+        expect(cut).toEqual([]);
         await page.screenshot({ path: `${shotDir}/${tag}-home-${palette}-${lang}.png` });
         const findings = await axeFindings(page);
         for (const [name, key] of pages) {
