@@ -65,6 +65,8 @@ describe('receiptText', () => {
   });
 
   it.each([
+    ['dist', { dist: 0.002 }, '里程費'],
+    ['idle', { idle: 0.003 }, '等待計時'],
     ['time', { time: 0.004 }, '時間費'],
     ['tier', { tier: 0.004 }, '長途加成'],
     ['minTop', { minTop: 0.004 }, '低消補足'],

@@ -18,6 +18,13 @@ function oneLine(text: string): string {
   return text.replace(lineBreaks, ' ');
 }
 
+/**
+ * Fare parts at most this far above 0 are left off the receipt, on screen and in the text alike:
+ * records pulled from the backend can carry a leftover of the two-decimal rounding (a waiting fare
+ * of 0.003) that is no charge at all and would read "+0.00".
+ */
+export const noChargeNT = 0.004;
+
 /** The fare lines after the base line, each written only when its amount says so. */
 const lines: readonly {
   kind: FareLine;
@@ -25,15 +32,25 @@ const lines: readonly {
   amount: (t: TripRecordFields) => number;
   written: (t: TripRecordFields) => boolean;
 }[] = [
-  { kind: 'distance', label: (s) => s.receiptDistance, amount: (t) => t.dist, written: (t) => t.dist > 0 },
+  {
+    kind: 'distance',
+    label: (s) => s.receiptDistance,
+    amount: (t) => t.dist,
+    written: (t) => t.dist > noChargeNT,
+  },
   {
     kind: 'idle',
     label: (s, t) => `${s.receiptWaiting}（${fmtDur(t.idleS)}）`,
     amount: (t) => t.idle,
-    written: (t) => t.idle > 0,
+    written: (t) => t.idle > noChargeNT,
   },
-  { kind: 'time', label: (s) => s.timeCharge, amount: (t) => t.time, written: (t) => t.time > 0.004 },
-  { kind: 'tier', label: (s) => s.longTripSurcharge, amount: (t) => t.tier, written: (t) => t.tier > 0.004 },
+  { kind: 'time', label: (s) => s.timeCharge, amount: (t) => t.time, written: (t) => t.time > noChargeNT },
+  {
+    kind: 'tier',
+    label: (s) => s.longTripSurcharge,
+    amount: (t) => t.tier,
+    written: (t) => t.tier > noChargeNT,
+  },
   { kind: 'night', label: (s) => s.receiptNight, amount: (t) => t.night, written: (t) => t.night > 0 },
   {
     kind: 'passenger',
@@ -45,7 +62,7 @@ const lines: readonly {
     kind: 'minTopUp',
     label: (s) => s.minFareTopUp,
     amount: (t) => t.minTop,
-    written: (t) => t.minTop > 0.004,
+    written: (t) => t.minTop > noChargeNT,
   },
 ];
 
@@ -89,7 +106,7 @@ export function receiptText(trip: TripRecordFields, strings: FvStrings): string 
     out.push(`${s.receiptExtras}${gap}+${fmtNT(trip.extra)}`);
     explain('extra');
   }
-  if (trip.round > 0.004) {
+  if (trip.round > noChargeNT) {
     out.push(`${s.receiptRounding}${gap}−${fmtNT(trip.round)}`);
     explain('rounding');
   }

@@ -26,6 +26,12 @@ describe('fvSub', () => {
     ['no placeholders', { n: 1 }, 'no placeholders'],
     ['{n}', {}, '{n}'],
     ['{N} {n}', { n: 2 }, '{N} 2'],
+    ['{n} {n|car|cars} in the fleet', { n: 1 }, '1 car in the fleet'],
+    ['{n} {n|car|cars} in the fleet', { n: 0 }, '0 cars in the fleet'],
+    ['{n} {n|car|cars} in the fleet', { n: '1' }, '1 car in the fleet'],
+    ['{n} {n|car|cars}, {n|it|they}', { n: 11 }, '11 cars, they'],
+    ['{n|car} {n|a|b|c}', { n: 1 }, '{n|car} {n|a|b|c}'],
+    ['{name} has {n|one|other}', { name: '{n|x|y}', n: 2 }, 'y has other'],
   ])('%j with %j gives %j', (template, values, text) => {
     expect(fvSub(template, values)).toBe(text);
   });
@@ -96,7 +102,13 @@ describe('the tables', () => {
       );
       expect(mismatched).toEqual([]);
       // A brace that is not part of a placeholder would show on screen as it stands.
-      const strayBraces = textKeys.filter((k) => /[{}]/.test((t[k] as string).replace(/\{\w+\}/g, '')));
+      // A word chosen by a count ("{n|car|cars}") names a placeholder the text fills as well.
+      const strayBraces = textKeys.filter((k) => {
+        const text = t[k] as string;
+        const counted = [...text.matchAll(/\{(\w+)\|[^{}|]*\|[^{}|]*\}/g)].map((m) => `{${m[1]}}`);
+        if (counted.some((p) => !text.includes(p))) return true;
+        return /[{}]/.test(text.replace(/\{\w+\|[^{}|]*\|[^{}|]*\}/g, '').replace(/\{\w+\}/g, ''));
+      });
       expect(strayBraces).toEqual([]);
     },
   );

@@ -64,12 +64,14 @@ describe('CameraBanner', () => {
     expect(banner.style.border).toBe(`1px solid ${amber}73`);
   });
 
-  it('0.1 km/h over the limit turns it danger-coloured with the rounded speed', () => {
+  it('0.1 km/h over the limit turns it a danger-coloured fill with the rounded speed', () => {
     const { banner, first, second } = show({ speedKmh: 50.1 });
     expect(banner.dataset.fvCameraBanner).toBe('over');
-    expect(first.style.color).toBe(`${danger}ff`);
+    expect(banner.style.background).toBe(`${danger}ff`);
+    // White reads at only 3.1:1 on the dark palette's coral: near-black.
+    expect(first.style.color).toBe('#0e0f12ff');
     expect(second.textContent).toBe('Limit 50 · now 50, slow down');
-    expect(second.style.color).toBe(`${danger}ff`);
+    expect(second.style.color).toBe('#0e0f12ff');
   });
 
   it('rounds the speed half away from zero and fills the Chinese texts alike', () => {
@@ -120,27 +122,36 @@ describe('CameraBanner', () => {
   ])(
     'on the %s palette (floating: %s) both lines can be read, ahead and over the limit',
     (_, palette, floating) => {
-      for (const speedKmh of [42, 71.6]) {
-        const { banner, first, second } = show({ palette, floating, speedKmh });
-        const colour = speedKmh > 50 ? palette.danger : 0xfff5a524;
-        const tint = fvOver(fvAlpha(colour, floating ? 0.18 : 0.14), floating ? palette.surface : palette.bg);
-        for (const line of [first, second]) {
-          expect(vtContrast(hex(line.style.color), tint), line.textContent).toBeGreaterThanOrEqual(4.5);
-        }
-        // Border and icon keep the banner's own colour.
-        expect(banner.style.border).toBe(`1px solid ${`#${(colour & 0xffffff).toString(16)}`}73`);
-        expect(banner.querySelector('svg')!.getAttribute('stroke')).toBe(
-          `#${(colour & 0xffffff).toString(16)}ff`,
-        );
-        cleanup();
+      const under = 0xfff5a524;
+      const screenGround = floating ? palette.surface : palette.bg;
+      const tint = fvOver(fvAlpha(under, floating ? 0.18 : 0.14), screenGround);
+      const { banner, first, second } = show({ palette, floating, speedKmh: 42 });
+      for (const line of [first, second]) {
+        expect(vtContrast(hex(line.style.color), tint), line.textContent).toBeGreaterThanOrEqual(4.5);
       }
+      // Ahead, border and icon keep the amber.
+      expect(banner.style.border).toBe('1px solid #f5a52473');
+      expect(banner.querySelector('svg')!.getAttribute('stroke')).toBe('#f5a524ff');
+      cleanup();
+
+      const over = show({ palette, floating, speedKmh: 71.6 });
+      for (const line of [over.first, over.second]) {
+        expect(vtContrast(hex(line.style.color), palette.danger), line.textContent).toBeGreaterThanOrEqual(
+          4.5,
+        );
+      }
+      expect(over.banner.querySelector('svg')!.getAttribute('stroke')).toBe(over.first.style.color);
+      // Louder than the warning ahead: a solid fill that stands off the screen by far more than
+      // the amber tint does.
+      const loudness = (c: number) => vtContrast(c, screenGround);
+      expect(loudness(hex(over.banner.style.background))).toBeGreaterThan(2 * loudness(tint));
     },
   );
 
-  it('on the light palette the amber text is darkened, the over-limit text too', () => {
+  it('on the light palette the amber text is darkened; over the limit white reads on the fill', () => {
     expect(show({ palette: VtPalette.light }).first.style.color).toBe('#8e6015ff');
     cleanup();
-    expect(show({ palette: VtPalette.light, speedKmh: 60 }).first.style.color).toBe('#a84331ff');
+    expect(show({ palette: VtPalette.light, speedKmh: 60 }).first.style.color).toBe('#ffffffff');
   });
 });
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useVtTheme, vtCss, vtLuminance, vtReadable, vtSrOnlyClass } from 'vt-kit';
 import type { CameraAlert, SpeedCamera } from '../engine/speed-camera';
 import type { MeterController } from '../meter/meter-controller';
-import { fvAlpha, fvOver } from './color';
+import { fvAlpha, fvLabelOn, fvOver } from './color';
 import { useFvStrings } from '../l10n/l10n';
 import { fvSub } from '../l10n/strings';
 import { clock } from '../platform/clock';
@@ -47,9 +47,10 @@ export const fvCameraAnnounceMs = 250;
  * changes with every fix, is read only when the driver goes to the banner; the sign repeats the
  * limit line's number and is not read.
  *
- * The amber and the danger colour are the banner's own on both palettes; where its texts cannot be
- * read in them on the banner's tint (amber on the light palette, the muted limit line) they are
- * darkened, or lightened on the dark palette, just enough. Icon, border and tint keep them.
+ * The amber and the danger colour are the banner's own on both palettes. Ahead, where its texts
+ * cannot be read in amber on the banner's tint (on the light palette, the muted limit line) they
+ * are darkened, or lightened on the dark palette, just enough; icon, border and tint keep it. Over
+ * the limit the banner is a solid danger fill with white or near-black texts and icon on it.
  */
 export function CameraBanner({ alert, floating = false }: CameraBannerProps) {
   const p = useVtTheme();
@@ -64,9 +65,12 @@ export function CameraBanner({ alert, floating = false }: CameraBannerProps) {
     ? fvSub(s.camOverLimit, { n: camera.limit, v: roundHalfAway(alert.speedKmh, 0) })
     : fvSub(s.camLimit, { n: camera.limit });
   const dark = vtLuminance(p.bg) < 0.5;
-  // Inline, the tint lies over the screen's background.
+  // Inline, the tint lies over the screen's background. Over the limit the banner is filled with
+  // the danger colour instead: a coral tint on a dark screen is a dim maroon, quieter than the
+  // amber warning ahead, while being too fast is the state that must stand out most.
   const tint = fvOver(fvAlpha(colour, floating ? 0.18 : 0.14), floating ? p.surface : p.bg);
-  const text = vtReadable(colour, tint);
+  const ground = over ? p.danger : tint;
+  const text = over ? fvLabelOn(p.danger, white) : vtReadable(colour, tint);
   const limitText = over ? text : vtReadable(p.inkFaint, tint);
 
   const announcement = fvSub(s.camAnnounce, { what: kind, n: camera.limit });
@@ -90,12 +94,12 @@ export function CameraBanner({ alert, floating = false }: CameraBannerProps) {
         alignItems: 'center',
         padding: '10px 12px',
         borderRadius: 12.1,
-        border: `1px solid ${vtCss(colour, 0.45)}`,
-        background: floating ? vtCss(tint) : vtCss(colour, 0.14),
+        border: `1px solid ${vtCss(colour, over ? 1 : 0.45)}`,
+        background: over ? vtCss(ground) : floating ? vtCss(tint) : vtCss(colour, 0.14),
         boxShadow: floating ? `0 6px 20px ${vtCss(0xff000000, dark ? 0.5 : 0.18)}` : 'none',
       }}
     >
-      <Gauge size={20} color={vtCss(colour)} style={{ flex: 'none' }} />
+      <Gauge size={20} color={vtCss(over ? text : colour)} style={{ flex: 'none' }} />
       <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: 9 }}>
         <div style={{ fontSize: 15, fontWeight: 700, color: vtCss(text) }}>{first}</div>
         <div

@@ -1,4 +1,4 @@
-import { vtContrast, vtReadable, vtTextContrast, type VtColor } from 'vt-kit';
+import { vtContrast, vtReadable, vtTextContrast, type VtColor, type VtPalette } from 'vt-kit';
 
 const channel = (c: VtColor, shift: number) => (c >>> shift) & 0xff;
 const argb = (a: number, r: number, g: number, b: number): VtColor =>
@@ -46,4 +46,13 @@ export function fvLabelOn(fill: VtColor, label: VtColor): VtColor {
   if (vtContrast(label, fill) >= vtTextContrast) return label;
   const best = vtContrast(white, fill) >= vtContrast(nearBlack, fill) ? white : nearBlack;
   return vtReadable(best, fill);
+}
+
+/**
+ * The one label colour of everything filled with the accent (primary buttons, chosen segments,
+ * count pills): the palette's `onAccent` where it reads at 4.5:1, else white or near-black. White
+ * on the light palette's amber is 3.9:1, so those labels are near-black.
+ */
+export function fvOnAccent(p: VtPalette): VtColor {
+  return fvLabelOn(p.accent, p.onAccent);
 }

@@ -10,6 +10,7 @@ import { roundHalfAway } from '../platform/money';
 import './control-focus.css';
 import { FvOdometer, fvOdometerRollMs } from './odometer';
 import { fvPages } from './pages';
+import { fvHudColours } from './themes';
 
 /** The longest the fare on the meter's faces may lag behind the engine (ms). */
 export const fvFareRefreshMs = 5000;
@@ -96,6 +97,7 @@ export interface HudScreenProps {
  */
 export function HudScreen({ controller, onClose }: HudScreenProps) {
   const p = useVtTheme();
+  const colours = fvHudColours(p);
   const s = useFvStrings();
   const [shown, notified] = useReducer(nextShownFare, { fare: 0, at: null });
   const back = useRef<HTMLButtonElement>(null);
@@ -160,7 +162,7 @@ export function HudScreen({ controller, onClose }: HudScreenProps) {
             letterSpacing: 10,
             // The spacing also follows the last letter; this keeps the word centred.
             paddingLeft: 10,
-            color: vtCss(waiting ? p.danger : p.accent),
+            color: vtCss(waiting ? colours.danger : colours.accent),
           }}
         >
           {status}
@@ -178,11 +180,11 @@ export function HudScreen({ controller, onClose }: HudScreenProps) {
         >
           <FvOdometer
             text={fmtNT(fare)}
-            style={{ ...vtNum(p, 150), lineHeight: 1, color: vtCss(p.accent) }}
+            style={{ ...vtNum(p, 150), lineHeight: 1, color: vtCss(colours.accent) }}
             durationMs={fvOdometerRollMs}
           />
         </div>
-        <div data-fv-hud-figures="" style={{ ...vtNum(p, 22), marginTop: 16, color: vtCss(p.inkFaint) }}>
+        <div data-fv-hud-figures="" style={{ ...vtNum(p, 22), marginTop: 16, color: vtCss(colours.faint) }}>
           {figures}
         </div>
       </div>
@@ -207,7 +209,7 @@ export function HudScreen({ controller, onClose }: HudScreenProps) {
             background: 'transparent',
             cursor: 'pointer',
             WebkitTapHighlightColor: 'transparent',
-            '--fv-focus': vtCss(p.accent),
+            '--fv-focus': vtCss(colours.accent),
           } as CSSProperties
         }
       />

@@ -1,9 +1,10 @@
 import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
-import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import type { FvFleetAuth } from '../cloud/fleet-auth';
 import { normalizePhone, smsCodeComplete } from '../cloud/phone-number';
 import { useFvStrings } from '../l10n/l10n';
 import { showFvSheet } from './show-sheet';
+import { fvOnAccent } from './color';
 
 /** What the field holds when the sheet opens. */
 const phonePrefill = '+886';
@@ -188,7 +189,10 @@ function PhoneVerifySheet({ auth, gone, close, number }: PhoneVerifySheetProps) 
         )}
       </div>
       {error !== null && (
-        <p role="alert" style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: vtCss(p.danger) }}>
+        <p
+          role="alert"
+          style={{ margin: 0, fontSize: 13, lineHeight: 1.4, color: vtCss(vtReadable(p.danger, p.surface)) }}
+        >
           {error}
         </p>
       )}
@@ -204,7 +208,7 @@ function PhoneVerifySheet({ auth, gone, close, number }: PhoneVerifySheetProps) 
           fontSize: 16,
           fontWeight: 700,
           background: vtCss(p.accent, enabled ? 1 : 0.38),
-          color: vtCss(p.onAccent),
+          color: vtCss(fvOnAccent(p)),
           cursor: enabled ? 'pointer' : 'default',
         }}
       >

@@ -1,4 +1,4 @@
-import { VtHaptics, useVtTheme, vtCss, type VtContext } from 'vt-kit';
+import { VtHaptics, useVtTheme, vtCss, vtReadable, type VtContext } from 'vt-kit';
 import type { RateProfile } from '../engine/rate-profile';
 import { useFvStrings } from '../l10n/l10n';
 import { rateRuleLines } from './rate-rules';
@@ -32,7 +32,7 @@ export function RateCardSheet({ profile }: { profile: RateProfile }) {
       style={{ display: 'flex', flexDirection: 'column', minHeight: 0, padding: '20px 20px 14px' }}
     >
       <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: vtCss(p.ink) }}>{s.rateCardTitle}</h2>
-      <div style={{ marginTop: 4, fontSize: 13, color: vtCss(p.inkFaint) }}>
+      <div style={{ marginTop: 4, fontSize: 13, color: vtCss(vtReadable(p.inkFaint, p.surface)) }}>
         {s.profileName(profile.id, profile.name)}
       </div>
       <ul

@@ -1,5 +1,5 @@
 import { useVtTheme, vtCss, vtReadable, type VtColor } from 'vt-kit';
-import { fvLabelOn } from './color';
+import { fvOnAccent } from './color';
 
 export interface FvSegmentedChoiceProps<T extends string | boolean> {
   /** The choices in order: their values and labels. */
@@ -60,7 +60,7 @@ export function FvSegmentedChoice<T extends string | boolean>({
               border: 'none',
               borderRadius: 11,
               background: chosen ? vtCss(p.accent) : 'none',
-              color: vtCss(chosen ? fvLabelOn(p.accent, p.onAccent) : vtReadable(p.inkSoft, ground)),
+              color: vtCss(chosen ? fvOnAccent(p) : vtReadable(p.inkSoft, ground)),
               font: 'inherit',
               fontSize: 14,
               fontWeight: chosen ? 700 : 600,

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvControlFocus } from './control-focus';
 import { useFvStrings } from '../l10n/l10n';
+import { fvOnAccent } from './color';
 
 export interface FvStartButtonProps {
   onPressed: () => void;
@@ -43,7 +44,7 @@ export function FvStartButton({ onPressed }: FvStartButtonProps) {
         height: 68,
         padding: '0 22px',
         background: vtCss(p.accent),
-        color: vtCss(p.onAccent),
+        color: vtCss(fvOnAccent(p)),
         fontSize: 22,
         fontWeight: 700,
         letterSpacing: 8,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VtPalette } from 'vt-kit';
-import { applyFvTheme, fvThemeById, fvThemes } from './themes';
+import { VtPalette, vtContrast } from 'vt-kit';
+import { applyFvTheme, fvHudColours, fvThemeById, fvThemes } from './themes';
 import { FvStrings, fvThemeIds } from '../l10n/strings';
 
 describe('fvThemes', () => {
@@ -50,5 +50,29 @@ describe('applyFvTheme', () => {
     for (const { accent, accentDeep, accentSoft } of [t.dark, t.light]) {
       for (const c of [accent, accentDeep, accentSoft]) expect(c >>> 24).toBe(0xff);
     }
+  });
+});
+
+describe('the head-up display colours', () => {
+  it.each(fvThemes.flatMap((t) => (['light', 'dark'] as const).map((b) => [t.id, b, t] as const)))(
+    '%s on the %s palette: the night accent, danger and faint text, readable on black',
+    (_id, brightness, theme) => {
+      const palette = applyFvTheme(VtPalette[brightness], theme, brightness);
+      const c = fvHudColours(palette);
+      expect(c.accent).toBe(theme.dark.accent);
+      expect(c.danger).toBe(VtPalette.dark.danger);
+      for (const colour of [c.accent, c.danger, c.faint]) {
+        expect(vtContrast(colour, 0xff000000)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it('an accent that is none of the choices is made readable on black', () => {
+    const palette = VtPalette.light.copyWith({
+      accent: 0xff202020,
+      accentDeep: 0xff101010,
+      accentSoft: 0xffeeeeee,
+    });
+    expect(vtContrast(fvHudColours(palette).accent, 0xff000000)).toBeGreaterThanOrEqual(7);
   });
 });

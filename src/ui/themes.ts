@@ -1,4 +1,4 @@
-import type { VtAccentTriple, VtBrightness, VtPalette } from 'vt-kit';
+import { VtPalette, vtReadable, type VtAccentTriple, type VtBrightness, type VtColor } from 'vt-kit';
 
 /**
  * One accent the driver can choose: the three accent slots of the kit's palette, for dark and for
@@ -42,4 +42,24 @@ export function fvThemeById(id: string): FvTheme {
 /** `palette` with the accent's triple for `brightness`; the other 13 colours stay. */
 export function applyFvTheme(palette: VtPalette, theme: FvTheme, brightness: VtBrightness): VtPalette {
   return palette.copyWith(brightness === 'dark' ? theme.dark : theme.light);
+}
+
+/** The black the head-up display draws on, in both palettes. */
+const hudBlack = 0xff000000;
+
+/**
+ * The colours the head-up display draws with on its black: always the night palette's, the
+ * brightest, because it is read as a reflection in the windscreen, often in daylight. The accent is
+ * the chosen one's night colour (a light palette's accent is found among the accents by value); an
+ * accent that is none of them is only made readable on black.
+ *
+ * @example fvHudColours(amber on the light palette).accent === 0xfff0b24e (11.2:1, not 5.4:1)
+ */
+export function fvHudColours(palette: VtPalette): { accent: VtColor; danger: VtColor; faint: VtColor } {
+  const chosen = fvThemes.find((t) => t.light.accent === palette.accent || t.dark.accent === palette.accent);
+  return {
+    accent: chosen ? chosen.dark.accent : vtReadable(palette.accent, hudBlack, 7),
+    danger: VtPalette.dark.danger,
+    faint: vtReadable(VtPalette.dark.inkFaint, hudBlack),
+  };
 }

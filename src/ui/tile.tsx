@@ -49,7 +49,9 @@ export function FvTile({
   if (note !== undefined) {
     return (
       <div data-fv-tile={tag} style={{ ...row, minHeight: 0, padding: '0 16px 14px 56px' }}>
-        <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(p.inkFaint) }}>{note}</span>
+        <span style={{ fontSize: 12, lineHeight: 1.4, color: vtCss(vtReadable(p.inkFaint, p.surface)) }}>
+          {note}
+        </span>
       </div>
     );
   }

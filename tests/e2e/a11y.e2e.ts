@@ -2,13 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedPrefs, settle } from '../fixtures/app-page';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The controls, sheets and dialogs for a driver on a keyboard or a screen reader, and in daylight:
 // a trip metered with the keyboard alone, focus in sheets and dialogs, the page language, touch
 // targets, and an axe-core scan of the harness pages in both palettes.
 const shotDir = 'test-results/a11y-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 type Palette = 'dark' | 'light';
 type Lang = 'hant' | 'hans' | 'en';
@@ -384,77 +385,87 @@ test.describe('the camera banner for screen readers', () => {
 });
 
 test.describe('axe and touch targets', () => {
-  for (const palette of ['dark', 'light'] as const) {
-    test(`the controls page on the ${palette} palette`, async ({ page }) => {
-      await page.context().grantPermissions(['geolocation']);
-      await openControls(page, `palette=${palette}&banners=1&lang=en`);
-      expect(await axeFindings(page)).toEqual([]);
-      expect(await smallTargets(page)).toEqual([]);
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Enter');
-      await expect.poll(() => page.evaluate(() => window.meter.running())).toBe(true);
-      expect(await axeFindings(page)).toEqual([]);
-      await page.evaluate(() => window.meter.setSlideControls(false));
-      await expect(page.locator('[data-fv-hold]')).toBeVisible();
-      expect(await axeFindings(page)).toEqual([]);
-      expect(await smallTargets(page)).toEqual([]);
-    });
-
-    test(`the permission sheet on the ${palette} palette`, async ({ page }) => {
-      await page.context().clearPermissions();
-      await openControls(page, `palette=${palette}&lang=hant`);
-      await page.getByRole('button', { name: '滑動開錶，開始計費' }).focus();
-      await page.keyboard.press('Enter');
-      await expect(page.getByRole('dialog')).toBeVisible();
-      expect(await axeFindings(page)).toEqual([]);
-      expect(await smallTargets(page)).toEqual([]);
-    });
-
-    test(`the kit page on the ${palette} palette: tab bar, toast, confirmations and sheet`, async ({
-      page,
-    }) => {
-      await openKit(page, palette, 'hant');
-      expect(await axeFindings(page)).toEqual([]);
-      expect(await smallTargets(page)).toEqual([]);
-      await page.evaluate(() => window.kit.toast(window.kit.text('planSaved'), 'success'));
-      expect(await axeFindings(page)).toEqual([]);
-      for (const destructive of [true, false]) {
-        await page.evaluate((d) => window.kit.confirm({ destructive: d }), destructive);
+  forEachPhone(() => {
+    for (const palette of ['dark', 'light'] as const) {
+      test(`the controls page on the ${palette} palette`, async ({ page }) => {
+        await page.context().grantPermissions(['geolocation']);
+        await openControls(page, `palette=${palette}&banners=1&lang=en`);
         expect(await axeFindings(page)).toEqual([]);
         expect(await smallTargets(page)).toEqual([]);
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
-      }
-      await page.evaluate(() => window.kit.sheet());
-      expect(await axeFindings(page)).toEqual([]);
-      expect(await smallTargets(page)).toEqual([]);
-    });
-  }
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Enter');
+        await expect.poll(() => page.evaluate(() => window.meter.running())).toBe(true);
+        expect(await axeFindings(page)).toEqual([]);
+        await page.evaluate(() => window.meter.setSlideControls(false));
+        await expect(page.locator('[data-fv-hold]')).toBeVisible();
+        expect(await axeFindings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+      });
+
+      test(`the permission sheet on the ${palette} palette`, async ({ page }) => {
+        await page.context().clearPermissions();
+        await openControls(page, `palette=${palette}&lang=hant`);
+        await page.getByRole('button', { name: '滑動開錶，開始計費' }).focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByRole('dialog')).toBeVisible();
+        expect(await axeFindings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+      });
+
+      test(`the kit page on the ${palette} palette: tab bar, toast, confirmations and sheet`, async ({
+        page,
+      }) => {
+        await openKit(page, palette, 'hant');
+        expect(await axeFindings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+        await page.evaluate(() => window.kit.toast(window.kit.text('planSaved'), 'success'));
+        // Checked once it has faded in: mid-fade its text is drawn fainter than the toast draws it.
+        const toast = page.locator('[data-vt-toast]');
+        await toast.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+        expect(await axeFindings(page)).toEqual([]);
+        // Gone before the next checks, so that it does not fade out during one of them.
+        await toast.click();
+        await expect(toast).toHaveCount(0);
+        for (const destructive of [true, false]) {
+          await page.evaluate((d) => window.kit.confirm({ destructive: d }), destructive);
+          expect(await axeFindings(page)).toEqual([]);
+          expect(await smallTargets(page)).toEqual([]);
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
+        await page.evaluate(() => window.kit.sheet());
+        expect(await axeFindings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+      });
+    }
+  });
 });
 
 test.describe('screenshots', () => {
-  for (const palette of ['dark', 'light'] as const) {
-    for (const lang of ['hant', 'hans', 'en'] as const) {
-      test(`controls, banners and the permission sheet, ${palette} in ${lang}`, async ({ page }) => {
-        mkdirSync(shotDir, { recursive: true });
-        await page.context().clearPermissions();
-        const errors = await openControls(page, `palette=${palette}&lang=${lang}&banners=1`);
-        await page.keyboard.press('Tab');
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-slide-focused.png` });
-        await page.keyboard.press('Enter');
-        await expect(page.getByRole('dialog')).toBeVisible();
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-permission-sheet.png` });
-        await page.keyboard.press('Escape');
-        await expect(page.getByRole('dialog')).toHaveCount(0);
-        await page.evaluate(() => window.meter.setSlideControls(false));
-        await page.locator('[data-fv-hold]').focus();
-        await page.keyboard.down('Enter');
-        await page.waitForTimeout(700);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-hold.png` });
-        await page.keyboard.up('Enter');
-        expect(errors).toEqual([]);
-      });
+  forEachPhone((tag) => {
+    for (const palette of ['dark', 'light'] as const) {
+      for (const lang of ['hant', 'hans', 'en'] as const) {
+        test(`controls, banners and the permission sheet, ${palette} in ${lang}`, async ({ page }) => {
+          mkdirSync(shotDir, { recursive: true });
+          await page.context().clearPermissions();
+          const errors = await openControls(page, `palette=${palette}&lang=${lang}&banners=1`);
+          await page.keyboard.press('Tab');
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-slide-focused.png` });
+          await page.keyboard.press('Enter');
+          await expect(page.getByRole('dialog')).toBeVisible();
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-permission-sheet.png` });
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+          await page.evaluate(() => window.meter.setSlideControls(false));
+          await page.locator('[data-fv-hold]').focus();
+          await page.keyboard.down('Enter');
+          await page.waitForTimeout(700);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-hold.png` });
+          await page.keyboard.up('Enter');
+          expect(errors).toEqual([]);
+        });
+      }
     }
-  }
+  });
 });

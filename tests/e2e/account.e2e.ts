@@ -6,6 +6,8 @@ import { payloadOf } from '../../src/cloud/trip-wire';
 import { tripIdOf } from '../../src/engine/trip-id';
 import { defaultE2ePort, latestSmsCode } from './auth-emulator';
 import { settle } from '../fixtures/app-page';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
+import { axeFindings } from '../fixtures/stand-in-pages';
 
 const e2ePort = Number(process.env.E2E_PORT ?? defaultE2ePort);
 const shots = 'test-results/account';
@@ -18,7 +20,7 @@ test.beforeAll(async () => {
 test.afterAll(() => backend.stop());
 test.beforeEach(() => backend.reset());
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 /** Every request that would leave this machine is refused and written down. */
 async function keepLocal(context: BrowserContext): Promise<string[]> {
@@ -156,38 +158,43 @@ const looks = [
   ['en', 'light'],
 ] as const;
 
-for (const [lang, palette] of looks) {
-  test(`the account page and the sign-in sheet at phone size (${lang}, ${palette})`, async ({ page }) => {
-    const phone = '+886911000111';
-    await open(page, { lang, palette });
-    await page.evaluate(() => window.account.pair());
-    const data = accountData(backend.state);
-    const owner = data.ownerFor(phone);
-    data.link(backend.state.devices[0]!, owner);
-    data.link(oldPhone(42), owner, { label: 'Pixel 6' });
-    data.link(oldPhone(0), owner);
-    data.link(oldPhone(7), owner, { retired: true, label: 'Old Samsung' });
-    await page.evaluate(([t, p]) => window.account.signInAs(t!, p!), [owner.token, phone]);
+forEachPhone((tag) => {
+  for (const [lang, palette] of looks) {
+    test(`the account page and the sign-in sheet at phone size (${lang}, ${palette})`, async ({ page }) => {
+      const phone = '+886911000111';
+      await open(page, { lang, palette });
+      await page.evaluate(() => window.account.pair());
+      const data = accountData(backend.state);
+      const owner = data.ownerFor(phone);
+      data.link(backend.state.devices[0]!, owner);
+      data.link(oldPhone(42), owner, { label: 'Pixel 6' });
+      data.link(oldPhone(0), owner);
+      data.link(oldPhone(7), owner, { retired: true, label: 'Old Samsung' });
+      await page.evaluate(([t, p]) => window.account.signInAs(t!, p!), [owner.token, phone]);
 
-    await page.evaluate(() => window.account.show());
-    await expect(page.locator('[data-fv-card]')).toHaveCount(2);
-    await settle(page);
-    await page.screenshot({ path: `${shots}/linked-${lang}-${palette}.png` });
+      await page.evaluate(() => window.account.show());
+      await expect(page.locator('[data-fv-card]')).toHaveCount(2);
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-linked-${lang}-${palette}.png` });
+      const findings = (await axeFindings(page)).map((f) => `linked: ${f}`);
 
-    // Signed out: the unlinked section, then the sheet with a national number typed.
-    await page.evaluate(() => window.account.signOut());
-    await page.evaluate(() => window.account.show());
-    await page.locator('[data-fv-account] main button').first().click();
-    const field = page.getByRole('dialog').locator('input');
-    await field.fill('0912 345 678');
-    await settle(page);
-    await page.screenshot({ path: `${shots}/sheet-${lang}-${palette}.png` });
-    await field.fill('+886223456789');
-    await expect(page.locator('[data-fv-phone-note="error"]')).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/sheet-error-${lang}-${palette}.png` });
-  });
-}
+      // Signed out: the unlinked section, then the sheet with a national number typed.
+      await page.evaluate(() => window.account.signOut());
+      await page.evaluate(() => window.account.show());
+      await page.locator('[data-fv-account] main button').first().click();
+      const field = page.getByRole('dialog').locator('input');
+      await field.fill('0912 345 678');
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-sheet-${lang}-${palette}.png` });
+      findings.push(...(await axeFindings(page)).map((f) => `sheet: ${f}`));
+      await field.fill('+886223456789');
+      await expect(page.locator('[data-fv-phone-note="error"]')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-sheet-error-${lang}-${palette}.png` });
+      expect(findings).toEqual([]);
+    });
+  }
+});
 
 /** This phone paired, linked to the account of `phone`, signed in with a token the backend then revokes. */
 async function signedOutByBackend(page: Page, phone: string) {
@@ -249,16 +256,18 @@ test('signing out without unlinking returns the page to signing in', async ({ pa
   await expect(page.locator('main').getByRole('button', { name: /綁定手機號碼/ })).toBeVisible();
 });
 
-for (const [lang, palette] of looks) {
-  test(`at 360 px a sign-in the backend stopped taking reads right (${lang}, ${palette})`, async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 360, height: 780 });
-    await open(page, { lang, palette });
-    await signedOutByBackend(page, '+886912000555');
-    await page.evaluate(() => window.account.show());
-    await expect(page.locator('main [data-fv-card]')).toHaveCount(1);
-    await settle(page);
-    await page.screenshot({ path: `${shots}/signed-out-360-${lang}-${palette}.png` });
-  });
-}
+forEachPhone((tag) => {
+  for (const [lang, palette] of looks) {
+    test(`a sign-in the backend stopped taking reads right at phone size (${lang}, ${palette})`, async ({
+      page,
+    }) => {
+      await open(page, { lang, palette });
+      await signedOutByBackend(page, '+886912000555');
+      await page.evaluate(() => window.account.show());
+      await expect(page.locator('main [data-fv-card]')).toHaveCount(1);
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-signed-out-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+    });
+  }
+});

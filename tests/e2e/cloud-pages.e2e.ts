@@ -2,12 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type Device, type StandInBackend } from '../backend/server';
 import { fleetData } from '../backend/routes/fleet';
 import { inboxData, vehicleData } from '../backend/routes/inbox';
+import { settle } from '../fixtures/app-page';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
+import { axeFindings } from '../fixtures/stand-in-pages';
 
 // The notices, support and vehicle pages over the real clients and the browser's fetch, against the
 // stand-in backend, which each worker starts for itself.
 const shotDir = 'test-results/cloud-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 let backend: StandInBackend;
 test.beforeAll(async () => {
@@ -215,13 +218,14 @@ test('the composer stays above the on-screen keyboard', async ({ page }) => {
     const b = (await send.boundingBox())!;
     return b.y + b.height;
   };
-  expect(await bottom()).toBeGreaterThan(844 - 60);
+  const { height } = page.viewportSize()!;
+  expect(await bottom()).toBeGreaterThan(height - 60);
   await page.evaluate(() => {
     const viewport = window.visualViewport as unknown as EventTarget & { height: number };
     viewport.height = window.innerHeight - 300;
     viewport.dispatchEvent(new Event('resize'));
   });
-  await expect.poll(bottom).toBeLessThanOrEqual(844 - 300);
+  await expect.poll(bottom).toBeLessThanOrEqual(height - 300);
   await expect(page.getByRole('textbox')).toBeInViewport();
 });
 
@@ -313,54 +317,63 @@ test('a refused save keeps the page and its input, with the connection toast', a
 });
 
 // Screenshots of every page, both palettes, three languages: written under test-results/ to look at.
-for (const lang of ['hant', 'hans', 'en'] as const) {
-  for (const palette of ['dark', 'light'] as const) {
-    test(`screenshots: ${lang}, ${palette}`, async ({ page }) => {
-      await page.clock.setFixedTime(new Date('2025-03-09T10:00:00+08:00'));
-      const device = backend.state.registerDevice();
-      const { fares } = seedNotices(device);
-      const f = fleetData(backend.state);
-      f.addMember(device, f.addFleet({ name: '大發車隊' }));
-      const data = inboxData(backend.state);
-      const thread = data.threadOf(device);
-      thread.fleet.push(
-        { id: data.nextId(), body: '禮拜五可以請假嗎？', mine: true, at: '2025-03-07T01:05:00Z' },
-        {
-          id: data.nextId(),
-          body: '可以，記得把車鑰匙留在車行。',
-          mine: false,
-          by: '陳大哥',
-          at: '2025-03-07T01:12:00Z',
-        },
-        { id: data.nextId(), body: 'OK 謝謝！', mine: true },
-      );
-      vehicleData(backend.state).records.set(device.id, {
-        plate: '北市 888-AA',
-        model: 'Toyota Altis 2019',
-        insurance_expires_at: '2025-03-06',
-        inspection_expires_at: '2025-03-30',
+forEachPhone((tag) => {
+  for (const lang of ['hant', 'hans', 'en'] as const) {
+    for (const palette of ['dark', 'light'] as const) {
+      test(`screenshots: ${lang}, ${palette}`, async ({ page }) => {
+        await page.clock.setFixedTime(new Date('2025-03-09T10:00:00+08:00'));
+        const device = backend.state.registerDevice();
+        const { fares } = seedNotices(device);
+        const f = fleetData(backend.state);
+        f.addMember(device, f.addFleet({ name: '大發車隊' }));
+        const data = inboxData(backend.state);
+        const thread = data.threadOf(device);
+        thread.fleet.push(
+          { id: data.nextId(), body: '禮拜五可以請假嗎？', mine: true, at: '2025-03-07T01:05:00Z' },
+          {
+            id: data.nextId(),
+            body: '可以，記得把車鑰匙留在車行。',
+            mine: false,
+            by: '陳大哥',
+            at: '2025-03-07T01:12:00Z',
+          },
+          { id: data.nextId(), body: 'OK 謝謝！', mine: true },
+        );
+        vehicleData(backend.state).records.set(device.id, {
+          plate: '北市 888-AA',
+          model: 'Toyota Altis 2019',
+          insurance_expires_at: '2025-03-06',
+          inspection_expires_at: '2025-03-30',
+        });
+        const name = `${lang}-${palette}`;
+        const opts = { device, lang, palette };
+
+        await open(page, 'notices', opts);
+        await expect(page.locator('[data-fv-notice]')).toHaveCount(3);
+        const findings: string[] = [];
+        const look = async (what: string) => {
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${name}-${what}.png` });
+          findings.push(...(await axeFindings(page)).map((f) => `${what}: ${f}`));
+        };
+        await look('notices');
+        await page.locator(`[data-fv-notice="${fares}"]`).click();
+        await expect(page.locator('[data-fv-notice-detail]')).toBeVisible();
+        await look('notice');
+
+        await open(page, 'support', { ...opts, fleet: true });
+        await expect(page.getByRole('radio')).toHaveCount(2);
+        await look('support-empty');
+        await page.getByRole('radio').nth(1).click();
+        await expect(page.locator('[data-fv-bubble]')).toHaveCount(3);
+        await page.getByRole('textbox').fill('明天早班 6 點');
+        await look('support');
+
+        await open(page, 'vehicle', opts);
+        await expect(page.locator('[data-fv-date-row]')).toHaveCount(2);
+        await look('vehicle');
+        expect(findings).toEqual([]);
       });
-      const name = `${lang}-${palette}`;
-      const opts = { device, lang, palette };
-
-      await open(page, 'notices', opts);
-      await expect(page.locator('[data-fv-notice]')).toHaveCount(3);
-      await page.screenshot({ path: `${shotDir}/${name}-notices.png` });
-      await page.locator(`[data-fv-notice="${fares}"]`).click();
-      await expect(page.locator('[data-fv-notice-detail]')).toBeVisible();
-      await page.screenshot({ path: `${shotDir}/${name}-notice.png` });
-
-      await open(page, 'support', { ...opts, fleet: true });
-      await expect(page.getByRole('radio')).toHaveCount(2);
-      await page.screenshot({ path: `${shotDir}/${name}-support-empty.png` });
-      await page.getByRole('radio').nth(1).click();
-      await expect(page.locator('[data-fv-bubble]')).toHaveCount(3);
-      await page.getByRole('textbox').fill('明天早班 6 點');
-      await page.screenshot({ path: `${shotDir}/${name}-support.png` });
-
-      await open(page, 'vehicle', opts);
-      await expect(page.locator('[data-fv-date-row]')).toHaveCount(2);
-      await page.screenshot({ path: `${shotDir}/${name}-vehicle.png` });
-    });
+    }
   }
-}
+});

@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { settle } from '../fixtures/app-page';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // Slide to start and hold to end over the real controller, the browser's own location permission
 // and Geolocation. Positions come through the DevTools protocol; timers wait for `page.clock`.
 const shotDir = 'test-results/controls-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 async function emulatePosition(page: Page, latitude = 25.0478, longitude = 121.517) {
   const cdp = await page.context().newCDPSession(page);
@@ -257,33 +258,35 @@ test.describe('the label’s shimmer', () => {
   });
 });
 
-test.describe('screens', () => {
-  for (const palette of ['dark', 'light'] as const) {
-    test(`controls and banners on the ${palette} palette`, async ({ page }) => {
-      await open(page, `?palette=${palette}&banners=1&lang=en`);
-      await page.screenshot({ path: `${shotDir}/slide-start-${palette}.png` });
-      await slide(page, 0.55, { release: false });
-      await page.screenshot({ path: `${shotDir}/slide-dragging-${palette}.png` });
-      await page.mouse.up();
-      await page.evaluate(() => window.meter.setSlideControls(false));
-      await expect(page.locator('[data-fv-start]')).toBeVisible();
-      await page.screenshot({ path: `${shotDir}/start-button-${palette}.png` });
-    });
-  }
+forEachPhone((tag) => {
+  test.describe('screens', () => {
+    for (const palette of ['dark', 'light'] as const) {
+      test(`controls and banners on the ${palette} palette`, async ({ page }) => {
+        await open(page, `?palette=${palette}&banners=1&lang=en`);
+        await page.screenshot({ path: `${shotDir}/${tag}-slide-start-${palette}.png` });
+        await slide(page, 0.55, { release: false });
+        await page.screenshot({ path: `${shotDir}/${tag}-slide-dragging-${palette}.png` });
+        await page.mouse.up();
+        await page.evaluate(() => window.meter.setSlideControls(false));
+        await expect(page.locator('[data-fv-start]')).toBeVisible();
+        await page.screenshot({ path: `${shotDir}/${tag}-start-button-${palette}.png` });
+      });
+    }
 
-  test('the permission sheet on the light palette in English', async ({ page }) => {
-    await page.context().clearPermissions();
-    await open(page, '?palette=light&lang=en&accent=tide');
-    await slide(page);
-    await expect(sheet(page)).toBeVisible();
-    await settle(page);
-    // The card sits 14 from the sides of the sheet, the confirm button across its width.
-    const card = (await page.locator('[data-vt-permission-sheet] > div').boundingBox())!;
-    expect(card.x).toBe(14);
-    expect(card.width).toBe(390 - 28);
-    const allow = (await page.getByRole('button', { name: 'Open Settings' }).boundingBox())!;
-    expect(allow.height).toBe(50);
-    expect(allow.width).toBe(card.width - 40);
-    await page.screenshot({ path: `${shotDir}/permission-sheet-light.png` });
+    test('the permission sheet on the light palette in English', async ({ page }) => {
+      await page.context().clearPermissions();
+      await open(page, '?palette=light&lang=en&accent=tide');
+      await slide(page);
+      await expect(sheet(page)).toBeVisible();
+      await settle(page);
+      // The card sits 14 from the sides of the sheet, the confirm button across its width.
+      const card = (await page.locator('[data-vt-permission-sheet] > div').boundingBox())!;
+      expect(card.x).toBe(14);
+      expect(card.width).toBe(page.viewportSize()!.width - 28);
+      const allow = (await page.getByRole('button', { name: 'Open Settings' }).boundingBox())!;
+      expect(allow.height).toBe(50);
+      expect(allow.width).toBe(card.width - 40);
+      await page.screenshot({ path: `${shotDir}/${tag}-permission-sheet-light.png` });
+    });
   });
 });

@@ -9,6 +9,7 @@ import { tripAt } from '../fixtures/trips';
 import { defaultE2ePort, latestSmsCode } from './auth-emulator';
 import { settle } from '../fixtures/app-page';
 import { axeFindings, keepLocal, openHarness, standInBackend } from '../fixtures/stand-in-pages';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The fleet page as an owner sees it, over the real clients, against the stand-in backend and the
 // Authentication emulator.
@@ -17,7 +18,7 @@ const shots = 'test-results/fleet-owner';
 
 const backend = standInBackend();
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 interface OpenOptions {
   device: Device;
@@ -95,7 +96,7 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   expect(record.archived).toBe(false);
   await expect(block(page)).toHaveCount(1);
   await expect(block(page)).toContainText('Dafa Taxi');
-  await expect(block(page)).toContainText('1 cars in the fleet');
+  await expect(block(page)).toContainText('1 car in the fleet');
   await expect(block(page).locator('[data-fv-move-here]')).toHaveCount(0);
   await expect(block(page).locator('[data-fv-tile="car-out"]')).toBeVisible();
   await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 00 趟・0 km');
@@ -119,7 +120,7 @@ test('an owner signs in from the create sheet, starts a fleet, approves a driver
   for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(box.x + 10, box.y + dy);
   await page.mouse.up();
   await expect(menu(page, 'members').locator('[data-fv-pending-badge]')).toHaveText('1 waiting for approval');
-  await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 12347 趟・50 km');
+  await expect(page.locator('[data-fv-period="today"]')).toHaveText('TodayNT$ 1,2347 趟・50 km');
   await expect(page.locator('[data-fv-totals-excluded]')).toHaveText(
     'Excludes 2 cars that do not share fares',
   );
@@ -169,55 +170,59 @@ test('disbanding asks with the keep-records message and shows the join page agai
 });
 
 // The owner block and the create sheet in both palettes and the three languages.
-for (const palette of ['dark', 'light'] as const) {
-  for (const lang of ['hant', 'hans', 'en']) {
-    test(`looks right: ${palette}, ${lang}`, async ({ page }) => {
-      const phone = '+886955000333';
-      const me = backend().state.registerDevice();
-      const owner = accountData(backend().state).ownerFor(phone);
-      const data = fleetOwnerData(backend().state);
-      const fleet = data.addOwnedFleet(owner, {
-        name: '大發車行',
-        code: 'FL-AB12CD',
-        rules: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 20, commission_bps: 250 },
+forEachPhone((tag) => {
+  for (const palette of ['dark', 'light'] as const) {
+    for (const lang of ['hant', 'hans', 'en']) {
+      test(`looks right: ${palette}, ${lang}`, async ({ page }) => {
+        const phone = '+886955000333';
+        const me = backend().state.registerDevice();
+        const owner = accountData(backend().state).ownerFor(phone);
+        const data = fleetOwnerData(backend().state);
+        const fleet = data.addOwnedFleet(owner, {
+          name: '大發車行',
+          code: 'FL-AB12CD',
+          rules: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 20, commission_bps: 250 },
+        });
+        data.addCar(fleet, { role: 'owner', today: { trips: 5, meters: 40_960, fares: 1234 } }, {}, me);
+        data.addCar(
+          fleet,
+          {
+            today: { trips: 7, meters: 85_200, fares: 3560 },
+            period: { trips: 88, meters: 912_000, fares: 41_200 },
+          },
+          { shareLevel: 'full' },
+        );
+        data.addCar(fleet, {}, { status: 'pending' });
+        data.addCar(fleet, {}, { status: 'pending' });
+        const other = data.addOwnedFleet(owner, { name: '北區車隊', code: 'FL-NORTH1' });
+        data.addCar(other, { today: { trips: 2, meters: 9_000, fares: 560 } }, { shareLevel: 'full' });
+
+        const errors = await open(page, { device: me, owner: owner.token, lang, palette });
+        await expect(block(page)).toHaveCount(2);
+        await settle(page);
+        await page.screenshot({ path: `${shots}/${tag}-owner-${palette}-${lang}.png` });
+        await page
+          .locator('[data-fv-page-body] [data-fv-pull-refresh]')
+          .evaluate((el) => el.scrollTo(0, 9999));
+        await page.screenshot({ path: `${shots}/${tag}-owner-bottom-${palette}-${lang}.png` });
+        expect(await axeFindings(page)).toEqual([]);
+
+        // Another phone, not signed in and in no fleet: the create sheet with its note.
+        const fresh = backend().state.registerDevice();
+        await open(page, { device: fresh, lang, palette });
+        await page.locator('[data-fv-tile="create"]').click();
+        await expect(createSheet(page)).toBeVisible();
+        await createSheet(page)
+          .locator('input')
+          .fill({ hant: '大發車行', hans: '大发车行' }[lang] ?? 'Dafa Taxi');
+        await settle(page);
+        await page.screenshot({ path: `${shots}/${tag}-create-${palette}-${lang}.png` });
+        expect(await axeFindings(page)).toEqual([]);
+        expect(errors).toEqual([]);
       });
-      data.addCar(fleet, { role: 'owner', today: { trips: 5, meters: 40_960, fares: 1234 } }, {}, me);
-      data.addCar(
-        fleet,
-        {
-          today: { trips: 7, meters: 85_200, fares: 3560 },
-          period: { trips: 88, meters: 912_000, fares: 41_200 },
-        },
-        { shareLevel: 'full' },
-      );
-      data.addCar(fleet, {}, { status: 'pending' });
-      data.addCar(fleet, {}, { status: 'pending' });
-      const other = data.addOwnedFleet(owner, { name: '北區車隊', code: 'FL-NORTH1' });
-      data.addCar(other, { today: { trips: 2, meters: 9_000, fares: 560 } }, { shareLevel: 'full' });
-
-      const errors = await open(page, { device: me, owner: owner.token, lang, palette });
-      await expect(block(page)).toHaveCount(2);
-      await settle(page);
-      await page.screenshot({ path: `${shots}/owner-${palette}-${lang}.png` });
-      await page.locator('[data-fv-page-body] [data-fv-pull-refresh]').evaluate((el) => el.scrollTo(0, 9999));
-      await page.screenshot({ path: `${shots}/owner-bottom-${palette}-${lang}.png` });
-      expect(await axeFindings(page)).toEqual([]);
-
-      // Another phone, not signed in and in no fleet: the create sheet with its note.
-      const fresh = backend().state.registerDevice();
-      await open(page, { device: fresh, lang, palette });
-      await page.locator('[data-fv-tile="create"]').click();
-      await expect(createSheet(page)).toBeVisible();
-      await createSheet(page)
-        .locator('input')
-        .fill({ hant: '大發車行', hans: '大发车行' }[lang] ?? 'Dafa Taxi');
-      await settle(page);
-      await page.screenshot({ path: `${shots}/create-${palette}-${lang}.png` });
-      expect(await axeFindings(page)).toEqual([]);
-      expect(errors).toEqual([]);
-    });
+    }
   }
-}
+});
 
 test('an owner sign-in the backend stopped taking leads back to sign-in, and the fleets come back', async ({
   page,
@@ -293,25 +298,26 @@ test('a start refused because the sign-in expired asks for the phone again', asy
   await expect(page.locator('[data-fv-tile="owner-sign-in"]')).toContainText('Sign in again');
 });
 
-for (const lang of ['hant', 'hans', 'en']) {
-  for (const palette of ['dark', 'light'] as const) {
-    test(`at 360 px the sign-in card reads right in ${lang}, ${palette}`, async ({ page }) => {
-      await page.setViewportSize({ width: 360, height: 780 });
-      const phone = '+886955000444';
-      const owner = accountData(backend().state).ownerFor(phone);
-      fleetOwnerData(backend().state).addOwnedFleet(owner, { name: 'Dafa Taxi' });
-      backend().state.revokeOwnerToken(owner.token);
-      await open(page, {
-        device: backend().state.registerDevice(),
-        owner: owner.token,
-        phone,
-        lang,
-        palette,
+forEachPhone((tag) => {
+  for (const lang of ['hant', 'hans', 'en']) {
+    for (const palette of ['dark', 'light'] as const) {
+      test(`the sign-in card reads right at phone size in ${lang}, ${palette}`, async ({ page }) => {
+        const phone = '+886955000444';
+        const owner = accountData(backend().state).ownerFor(phone);
+        fleetOwnerData(backend().state).addOwnedFleet(owner, { name: 'Dafa Taxi' });
+        backend().state.revokeOwnerToken(owner.token);
+        await open(page, {
+          device: backend().state.registerDevice(),
+          owner: owner.token,
+          phone,
+          lang,
+          palette,
+        });
+        await expect(page.locator('[data-fv-tile="owner-sign-in"]')).toBeVisible();
+        await settle(page);
+        await page.screenshot({ path: `${shots}/${tag}-signed-out-${lang}-${palette}.png` });
+        expect(await axeFindings(page)).toEqual([]);
       });
-      await expect(page.locator('[data-fv-tile="owner-sign-in"]')).toBeVisible();
-      await settle(page);
-      await page.screenshot({ path: `${shots}/signed-out-360-${lang}-${palette}.png` });
-      expect(await axeFindings(page)).toEqual([]);
-    });
+    }
   }
-}
+});

@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type Device, type StandInBackend } from '../backend/server';
 import { fleetData } from '../backend/routes/fleet';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The fleet page over the real car-side client and the browser's fetch, against the stand-in
 // backend, which each worker starts for itself.
 const shotDir = 'test-results/fleet-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 let backend: StandInBackend;
 test.beforeAll(async () => {
@@ -73,7 +74,7 @@ test('a driver joins by an invite link, changes what the car shares, and leaves'
   for (let dy = 20; dy <= 240; dy += 20) await page.mouse.move(box.x + 10, box.y + dy);
   await page.mouse.up();
   await expect(page.locator('[data-fv-member-page="active"]')).toBeVisible();
-  await expect(page.getByText('1 cars in the fleet')).toBeVisible();
+  await expect(page.getByText('1 car in the fleet')).toBeVisible();
 
   // Location sharing off, then trips only.
   const location = page.getByRole('switch', { name: 'Let the fleet see where I am' });
@@ -115,39 +116,43 @@ test('a typed code that no fleet has shows the server text and keeps the join pa
 
 // Screenshots of the member page with charges, and of the join sheet, in both palettes and the
 // three languages.
-for (const palette of ['dark', 'light'] as const) {
-  for (const lang of ['hant', 'hans', 'en']) {
-    test(`looks right: ${palette}, ${lang}`, async ({ page }) => {
-      const device = backend.state.registerDevice();
-      const data = fleetData(backend.state);
-      const fleet = data.addFleet({
-        name: '日昇車隊',
-        rules: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 20, commission_bps: 0 },
-        next: {
-          rules: { settlement_cycle: 'monthly', fixed_fee: 800, per_trip_fee: 20, commission_bps: 250 },
-          from: '2025-02-28T16:00:00Z',
-        },
-      });
-      data.addMember(device, fleet, {
-        unseen: true,
-        mine: { period: '2025-03', trips: 12, due: 1240, unbillable: true },
-      });
-      const errors = await open(page, { device, lang, palette });
-      await expect(page.locator('[data-fv-member-page="active"]')).toBeVisible();
-      await page.screenshot({ path: `${shotDir}/member-${palette}-${lang}.png`, fullPage: true });
-      await page.locator('[data-fv-page-body] [data-fv-pull-refresh]').evaluate((el) => el.scrollTo(0, 9999));
-      await page.screenshot({ path: `${shotDir}/member-bottom-${palette}-${lang}.png` });
+forEachPhone((tag) => {
+  for (const palette of ['dark', 'light'] as const) {
+    for (const lang of ['hant', 'hans', 'en']) {
+      test(`looks right: ${palette}, ${lang}`, async ({ page }) => {
+        const device = backend.state.registerDevice();
+        const data = fleetData(backend.state);
+        const fleet = data.addFleet({
+          name: '日昇車隊',
+          rules: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 20, commission_bps: 0 },
+          next: {
+            rules: { settlement_cycle: 'monthly', fixed_fee: 800, per_trip_fee: 20, commission_bps: 250 },
+            from: '2025-02-28T16:00:00Z',
+          },
+        });
+        data.addMember(device, fleet, {
+          unseen: true,
+          mine: { period: '2025-03', trips: 12, due: 1240, unbillable: true },
+        });
+        const errors = await open(page, { device, lang, palette });
+        await expect(page.locator('[data-fv-member-page="active"]')).toBeVisible();
+        await page.screenshot({ path: `${shotDir}/${tag}-member-${palette}-${lang}.png`, fullPage: true });
+        await page
+          .locator('[data-fv-page-body] [data-fv-pull-refresh]')
+          .evaluate((el) => el.scrollTo(0, 9999));
+        await page.screenshot({ path: `${shotDir}/${tag}-member-bottom-${palette}-${lang}.png` });
 
-      const other = backend.state.registerDevice();
-      await open(page, { device: other, lang, palette, invite: 'FL-AB12CD' });
-      await expect(sheet(page)).toBeVisible();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${shotDir}/join-sheet-${palette}-${lang}.png` });
-      await page.keyboard.press('Escape');
-      await expect(sheet(page)).toHaveCount(0);
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${shotDir}/join-page-${palette}-${lang}.png` });
-      expect(errors).toEqual([]);
-    });
+        const other = backend.state.registerDevice();
+        await open(page, { device: other, lang, palette, invite: 'FL-AB12CD' });
+        await expect(sheet(page)).toBeVisible();
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${shotDir}/${tag}-join-sheet-${palette}-${lang}.png` });
+        await page.keyboard.press('Escape');
+        await expect(sheet(page)).toHaveCount(0);
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${shotDir}/${tag}-join-page-${palette}-${lang}.png` });
+        expect(errors).toEqual([]);
+      });
+    }
   }
-}
+});

@@ -1,11 +1,12 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { settle } from '../fixtures/app-page';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The head-up display over a trip metered from the browser's own Geolocation, and the rate card,
 // on the harness page's pills. Positions come through the DevTools protocol; time from `page.clock`.
 const shotDir = 'test-results/hud-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation'] });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2, permissions: ['geolocation'] });
 
 /** 10 m/s due north, one position per second from Taipei Main Station. */
 class Drive {
@@ -119,28 +120,30 @@ test('idle: VACANT, the base fare and "Tap to return"; closing turns keep-screen
 });
 
 test.describe('screens', () => {
-  for (const palette of ['dark', 'light'] as const) {
-    for (const lang of ['hant', 'hans', 'en'] as const) {
-      test(`display and rate card, ${palette}, ${lang}`, async ({ page }) => {
-        await open(page, `?palette=${palette}&lang=${lang}&plan=${lang === 'en' ? 'every' : 'tainan'}`);
-        await page.getByTestId('rates-pill').click();
-        const card = page.locator('[data-fv-rate-card]');
-        await expect(card).toBeVisible();
-        await expect(card.getByRole('listitem')).toHaveCount(lang === 'en' ? 9 : 4);
-        await page.clock.runFor(300);
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/rate-card-${lang}-${palette}.png` });
-        await page.keyboard.press('Escape');
-        await page.clock.runFor(300);
-        await expect(card).toHaveCount(0);
+  forEachPhone((tag) => {
+    for (const palette of ['dark', 'light'] as const) {
+      for (const lang of ['hant', 'hans', 'en'] as const) {
+        test(`display and rate card, ${palette}, ${lang}`, async ({ page }) => {
+          await open(page, `?palette=${palette}&lang=${lang}&plan=${lang === 'en' ? 'every' : 'tainan'}`);
+          await page.getByTestId('rates-pill').click();
+          const card = page.locator('[data-fv-rate-card]');
+          await expect(card).toBeVisible();
+          await expect(card.getByRole('listitem')).toHaveCount(lang === 'en' ? 9 : 4);
+          await page.clock.runFor(300);
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-rate-card-${lang}-${palette}.png` });
+          await page.keyboard.press('Escape');
+          await page.clock.runFor(300);
+          await expect(card).toHaveCount(0);
 
-        await drive(page, 4);
-        await page.getByTestId('hud-pill').click();
-        await expect(hud(page)).toBeVisible();
-        await page.clock.runFor(300);
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/hud-${lang}-${palette}.png` });
-      });
+          await drive(page, 4);
+          await page.getByTestId('hud-pill').click();
+          await expect(hud(page)).toBeVisible();
+          await page.clock.runFor(300);
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-hud-${lang}-${palette}.png` });
+        });
+      }
     }
-  }
+  });
 });

@@ -22,6 +22,7 @@ import { meterRouteStartInNode, routeStartAt } from '../fixtures/meter-route';
 import { expectedCells, readTripsCsv } from '../fixtures/trips-csv';
 import { defaultE2ePort, latestSmsCode } from './auth-emulator';
 import { journeyAppOrigin, journeyPorts } from './journey-build';
+import { phoneViewport } from '../fixtures/phones';
 
 // A driver's first day with the whole app, on a fresh phone: it pairs with the backend, meters a
 // trip (positions with speed and heading through the DevTools protocol, time through `page.clock`),
@@ -35,7 +36,7 @@ test.use({
   baseURL: `${journeyAppOrigin(e2ePort)}/`,
   // The service worker is what starts the app offline.
   serviceWorkers: 'allow',
-  viewport: { width: 390, height: 844 },
+  viewport: phoneViewport,
   deviceScaleFactor: 2,
   permissions: ['geolocation'],
 });

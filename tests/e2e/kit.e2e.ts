@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // Screenshots of the kit page land here, one per palette, language and state.
 const shotDir = 'test-results/kit-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 async function openKit(
   page: Page,
@@ -37,11 +38,12 @@ test.describe('toast', () => {
     await expect(toasts).toHaveCount(1);
     await expect(toasts).toHaveText('second');
 
-    // It sits 8 below the top and 14 from each side of the 390 wide screen.
+    // It sits 8 below the top and 14 from each side of the screen.
+    const width = page.viewportSize()!.width - 28;
     const box = (await toasts.boundingBox())!;
     await settle(page);
-    expect((await toasts.boundingBox())!).toMatchObject({ x: 14, y: 8, width: 362 });
-    expect(box.width).toBe(362);
+    expect((await toasts.boundingBox())!).toMatchObject({ x: 14, y: 8, width });
+    expect(box.width).toBe(width);
 
     await page.clock.runFor(2999);
     await expect(toasts).not.toHaveAttribute('data-hiding');
@@ -129,9 +131,10 @@ test.describe('bottom sheet', () => {
 
   test('sits 14 from the sides and 14 above the bottom; a choice answers it', async ({ page }) => {
     const card = (await page.locator('[data-fv-sheet]').boundingBox())!;
+    const screen = page.viewportSize()!;
     expect(card.x).toBe(14);
-    expect(card.width).toBe(390 - 28);
-    expect(Math.round(card.y + card.height)).toBe(844 - 14);
+    expect(card.width).toBe(screen.width - 28);
+    expect(Math.round(card.y + card.height)).toBe(screen.height - 14);
     await page.getByTestId('pax-3').click();
     await expect.poll(() => answer(page)).toBe(3);
   });
@@ -281,28 +284,30 @@ test.describe('tab bar', () => {
 });
 
 test.describe('screenshots', () => {
-  for (const palette of ['dark', 'light'] as const) {
-    for (const lang of ['hant', 'hans', 'en'] as const) {
-      test(`${palette} palette in ${lang}`, async ({ page }) => {
-        mkdirSync(shotDir, { recursive: true });
-        const errors = await openKit(page, palette, lang);
-        await page.evaluate(() => window.kit.toast(window.kit.text('planSaved'), 'success'));
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-toast.png` });
-        await page.evaluate(() => window.kit.toast(window.kit.text('exportFailed'), 'error'));
-        await page.evaluate(() => window.kit.confirm({ destructive: true }));
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-confirm.png` });
-        await page.keyboard.press('Escape');
-        await page.evaluate(() => window.kit.confirm());
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-confirm-plain.png` });
-        await page.keyboard.press('Escape');
-        await page.evaluate(() => window.kit.sheet());
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-sheet.png` });
-        expect(errors).toEqual([]);
-      });
+  forEachPhone((tag) => {
+    for (const palette of ['dark', 'light'] as const) {
+      for (const lang of ['hant', 'hans', 'en'] as const) {
+        test(`${palette} palette in ${lang}`, async ({ page }) => {
+          mkdirSync(shotDir, { recursive: true });
+          const errors = await openKit(page, palette, lang);
+          await page.evaluate(() => window.kit.toast(window.kit.text('planSaved'), 'success'));
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-toast.png` });
+          await page.evaluate(() => window.kit.toast(window.kit.text('exportFailed'), 'error'));
+          await page.evaluate(() => window.kit.confirm({ destructive: true }));
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-confirm.png` });
+          await page.keyboard.press('Escape');
+          await page.evaluate(() => window.kit.confirm());
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-confirm-plain.png` });
+          await page.keyboard.press('Escape');
+          await page.evaluate(() => window.kit.sheet());
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-sheet.png` });
+          expect(errors).toEqual([]);
+        });
+      }
     }
-  }
+  });
 });

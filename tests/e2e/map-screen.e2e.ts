@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { storedPref } from '../fixtures/app-page';
 import { camera, Drive } from '../fixtures/camera-drive';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The map tab over the real controller, the browser's own Geolocation, the shipped camera database
 // and the real MapLibre: a trip metered past a real camera, ended there, and its last-trip card.
@@ -10,7 +11,7 @@ import { camera, Drive } from '../fixtures/camera-drive';
 const shotDir = 'test-results/map-screen-screens';
 mkdirSync(shotDir, { recursive: true });
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation'] });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2, permissions: ['geolocation'] });
 // WebGL runs in software here (SwiftShader): every map frame is slow.
 test.beforeEach(() => test.slow());
 
@@ -153,7 +154,7 @@ test('a trip metered past a real camera: the banner and its pin, ended there, th
   // MapLibre drew that pin where the camera stands, on screen.
   const pt = (await page.evaluate(({ lat, lng }) => window.mapScreen.project(lat, lng), camera))!;
   expect(pt.x).toBeGreaterThan(0);
-  expect(pt.x).toBeLessThan(390);
+  expect(pt.x).toBeLessThan(page.viewportSize()!.width);
   expect(pt.y).toBeGreaterThan(0);
   const drawnIds = await page.evaluate(({ x, y }) => window.mapScreen.drawnAt(x, y), pt);
   expect(drawnIds).toContain(pinId);
@@ -229,27 +230,29 @@ test('a trip restored after the app was closed goes on with its whole route draw
   expect(errors).toEqual([]);
 });
 
-for (const palette of ['dark', 'light'] as const) {
-  for (const lang of ['hant', 'hans', 'en'] as const) {
-    test(`screens in ${palette}, ${lang}: idle, running by a camera, the last-trip card`, async ({
-      page,
-    }) => {
-      const errors = await open(page, { palette, lang });
-      await drawn(page);
-      await page.screenshot({ path: `${shotDir}/${palette}-${lang}-idle.png` });
-      await meterPast(page, 420, 8);
-      await expect(banner(page)).toContainText(texts[lang].ahead);
-      await drawn(page);
-      await settle(page);
-      await page.screenshot({ path: `${shotDir}/${palette}-${lang}-running.png` });
-      expect(await axeFindings(page)).toEqual([]);
-      await endAndClose(page, lang);
-      await expect(card(page)).toBeVisible();
-      await drawn(page);
-      await page.screenshot({ path: `${shotDir}/${palette}-${lang}-card.png` });
-      expect(await axeFindings(page)).toEqual([]);
-      expect(await smallTargets(page)).toEqual([]);
-      expect(errors).toEqual([]);
-    });
+forEachPhone((tag) => {
+  for (const palette of ['dark', 'light'] as const) {
+    for (const lang of ['hant', 'hans', 'en'] as const) {
+      test(`screens in ${palette}, ${lang}: idle, running by a camera, the last-trip card`, async ({
+        page,
+      }) => {
+        const errors = await open(page, { palette, lang });
+        await drawn(page);
+        await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-idle.png` });
+        await meterPast(page, 420, 8);
+        await expect(banner(page)).toContainText(texts[lang].ahead);
+        await drawn(page);
+        await settle(page);
+        await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-running.png` });
+        expect(await axeFindings(page)).toEqual([]);
+        await endAndClose(page, lang);
+        await expect(card(page)).toBeVisible();
+        await drawn(page);
+        await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-card.png` });
+        expect(await axeFindings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+        expect(errors).toEqual([]);
+      });
+    }
   }
-}
+});

@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { standInCopyright, startMapTiles, type StandInMapTiles } from '../backend/map-tiles';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // Screenshots of the map harness land here, one per scene, palette, mode and language.
 const shotDir = 'test-results/map-screens';
 mkdirSync(shotDir, { recursive: true });
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 // WebGL runs in software here (SwiftShader): every map frame is slow, and slower still while the
 // other browser tests run beside these.
 test.beforeEach(() => test.slow());
@@ -102,8 +103,9 @@ test.describe('the car on the map', () => {
       expect((await camera(page)).target).toEqual(mid);
       await drawn(page, true);
       const at = await project(page, (await car(page))!.position);
-      expect(at.x).toBeCloseTo(195, 0);
-      expect(at.y).toBeCloseTo(422, 0);
+      const map = (await page.getByRole('region', { name: '地圖' }).boundingBox())!;
+      expect(at.x).toBeCloseTo(map.x + map.width / 2, 0);
+      expect(at.y).toBeCloseTo(map.y + map.height / 2, 0);
       expect(await drawnAt(page, at.x, at.y)).toContain('driver');
       await page.clock.runFor(1700);
       expect((await car(page))!.position).toEqual(drive[1]);
@@ -191,27 +193,29 @@ test.describe('fitting a stored trip', () => {
     expect(own).toBeCloseTo(native.zoom, 3);
   });
 
-  for (const palette of ['dark', 'light'] as const) {
-    for (const lang of ['hant', 'hans', 'en'] as const) {
-      test(`shows the whole trip with both pins (${palette}, ${lang})`, async ({ page }) => {
-        const errors = await openMap(page, { scene: 'fit', palette, lang });
-        await drawn(page);
-        const trail = await harness(page, (h) => h.line('trail')!.points);
-        for (const p of [trail[0]!, trail[trail.length - 1]!, ...trail.filter((_, i) => i % 10 === 0)]) {
-          const at = await project(page, p);
-          expect(at.x).toBeGreaterThan(40);
-          expect(at.x).toBeLessThan(350);
-          expect(at.y).toBeGreaterThan(40);
-          expect(at.y).toBeLessThan(804);
-        }
-        const origin = await harness(page, (h) => h.marker('origin')!.position);
-        const o = await project(page, origin);
-        expect(await drawnAt(page, o.x, o.y)).toContain('origin');
-        await page.screenshot({ path: `${shotDir}/fit-${palette}-${lang}.png` });
-        expect(errors).toEqual([]);
-      });
+  forEachPhone((tag, screen) => {
+    for (const palette of ['dark', 'light'] as const) {
+      for (const lang of ['hant', 'hans', 'en'] as const) {
+        test(`shows the whole trip with both pins (${palette}, ${lang})`, async ({ page }) => {
+          const errors = await openMap(page, { scene: 'fit', palette, lang });
+          await drawn(page);
+          const trail = await harness(page, (h) => h.line('trail')!.points);
+          for (const p of [trail[0]!, trail[trail.length - 1]!, ...trail.filter((_, i) => i % 10 === 0)]) {
+            const at = await project(page, p);
+            expect(at.x).toBeGreaterThan(40);
+            expect(at.x).toBeLessThan(screen.width - 40);
+            expect(at.y).toBeGreaterThan(40);
+            expect(at.y).toBeLessThan(screen.height - 40);
+          }
+          const origin = await harness(page, (h) => h.marker('origin')!.position);
+          const o = await project(page, origin);
+          expect(await drawnAt(page, o.x, o.y)).toContain('origin');
+          await page.screenshot({ path: `${shotDir}/${tag}-fit-${palette}-${lang}.png` });
+          expect(errors).toEqual([]);
+        });
+      }
     }
-  }
+  });
 
   test('a map laid out hidden fits once it is shown', async ({ page }) => {
     await openMap(page, { scene: 'hidden' });
@@ -222,7 +226,7 @@ test.describe('fitting a stored trip', () => {
     const o = await project(page, origin);
     expect(o.x).toBeGreaterThan(40);
     expect(o.y).toBeGreaterThan(40);
-    expect(o.y).toBeLessThan(804);
+    expect(o.y).toBeLessThan(page.viewportSize()!.height - 40);
   });
 
   test('a receipt card map takes no touch and shows no buttons', async ({ page }) => {

@@ -13,6 +13,7 @@ import {
   seedOwner,
   standInBackend,
 } from '../fixtures/stand-in-pages';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The members page and a member's trips over the real owner client and the browser's fetch, against
 // the stand-in backend's owner routes.
@@ -20,7 +21,7 @@ const shots = 'test-results/members';
 
 const backend = standInBackend();
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 /** A trip as the backend holds it: the upload form, with `over` on top. */
 function stored(device: Device, key: string, wire: JsonObject) {
@@ -206,34 +207,36 @@ const looks = ['hant', 'hans', 'en'].flatMap((lang) =>
   ['dark', 'light'].map((palette) => ({ lang, palette })),
 );
 
-for (const { lang, palette } of looks) {
-  test(`looks right in ${lang}, ${palette}`, async ({ page }) => {
-    const { owner, fleet, full, manager } = seedFleet();
-    await open(page, owner.token, fleet.id, { lang, palette });
-    await page.screenshot({ path: `${shots}/members-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
+forEachPhone((tag) => {
+  for (const { lang, palette } of looks) {
+    test(`looks right in ${lang}, ${palette}`, async ({ page }) => {
+      const { owner, fleet, full, manager } = seedFleet();
+      await open(page, owner.token, fleet.id, { lang, palette });
+      await page.screenshot({ path: `${shots}/${tag}-members-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
 
-    await longPress(page, manager.id);
-    await page.screenshot({ path: `${shots}/roles-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await expect(roleSheet(page)).toHaveCount(0);
-    await settle(page);
+      await longPress(page, manager.id);
+      await page.screenshot({ path: `${shots}/${tag}-roles-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(roleSheet(page)).toHaveCount(0);
+      await settle(page);
 
-    await openRow(page, full.id).click();
-    await expect(page.locator('[data-fv-member-trip]')).toHaveCount(3);
-    await settle(page);
-    await page.screenshot({ path: `${shots}/trips-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await settle(page);
+      await openRow(page, full.id).click();
+      await expect(page.locator('[data-fv-member-trip]')).toHaveCount(3);
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-trips-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await settle(page);
 
-    await openRow(page, manager.id).click();
-    await expect(page.locator('[data-fv-member-trip]')).toHaveCount(1);
-    await settle(page);
-    await page.screenshot({ path: `${shots}/trips-not-shared-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-  });
-}
+      await openRow(page, manager.id).click();
+      await expect(page.locator('[data-fv-member-trip]')).toHaveCount(1);
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-trips-not-shared-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+    });
+  }
+});

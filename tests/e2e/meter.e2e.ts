@@ -17,14 +17,15 @@ import {
   type RouteFix,
 } from '../fixtures/meter-route';
 import { openSeeded, settle, storedPref, storedTrips, type AppPref } from '../fixtures/app-page';
-import { Drive } from '../fixtures/camera-drive';
+import { camera, Drive, mPerDegLat } from '../fixtures/camera-drive';
+import { forEachPhone, narrowPhone, phoneViewport } from '../fixtures/phones';
 
 // The built app itself (index.html): a whole trip metered as a driver meters it, positions with
 // speed and heading through the DevTools protocol, time through `page.clock`, and the outcome
 // compared with the engine's own figures for the same fixes and ticks in Node.
 const shotDir = 'test-results/meter-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation'] });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2, permissions: ['geolocation'] });
 
 /** Each position the page's Geolocation delivered, with the page's time of delivery. */
 interface Delivered extends RouteFix {
@@ -239,71 +240,112 @@ test.describe('the meter at phone size, in both palettes and three languages', (
     ],
     planSlots.planList,
   );
+  // A plan that charges everything a trip can be charged, its night window over the morning, so
+  // that the running face shows the longest breakdown there is: every part has a line.
+  const everyPartPlan = new RateProfile({
+    ...routePlan,
+    id: 'custom-every-part',
+    name: 'Every surcharge',
+    // The first minute drives 750 m: past the flagfall's distance, so the distance part counts.
+    baseMeters: 400,
+    nightStartMin: 9 * 60,
+    nightEndMin: 12 * 60,
+    perMinuteFare: 3,
+    tierAfterMeters: 200,
+    tierExtraPerKm: 8,
+    minFare: 2000,
+  });
+  const customText = writePlanJson([routePlan.toJson(), everyPartPlan.toJson()], planSlots.planList);
 
-  for (const lang of ['hant', 'hans', 'en'] as const) {
-    for (const palette of ['dark', 'light'] as const) {
-      test(`${lang}, ${palette}: idle, the picker, running with its sheets, the cancel question, the receipt`, async ({
-        page,
-      }) => {
-        const name = (state: string) => `${lang}-${palette}-${state}`;
-        const errors = await openApp(
+  forEachPhone((tag) => {
+    for (const lang of ['hant', 'hans', 'en'] as const) {
+      for (const palette of ['dark', 'light'] as const) {
+        test(`${lang}, ${palette}: idle, the picker, running with its sheets, the cancel question, the receipt`, async ({
           page,
-          { 'fv.lang.v1': lang, 'fv.theme.v1': palette, 'fv.fleet_profiles.v1': fleetText },
-          routeStartAt - 5_000,
-        );
-        const cdp = await page.context().newCDPSession(page);
-        await shot(page, name('idle'));
-        const findings = [`idle: ${(await a11yFindings(page)).join(' | ')}`];
+        }) => {
+          const name = (state: string) => `${tag}-${lang}-${palette}-${state}`;
+          const errors = await openApp(
+            page,
+            {
+              'fv.lang.v1': lang,
+              'fv.theme.v1': palette,
+              'fv.fleet_profiles.v1': fleetText,
+              'fv.custom_profiles.v1': customText,
+            },
+            routeStartAt - 5_000,
+          );
+          const cdp = await page.context().newCDPSession(page);
+          await shot(page, name('idle'));
+          const findings = [`idle: ${(await a11yFindings(page)).join(' | ')}`];
+          // The plan's whole name shows in its pill, set a little smaller where the bar is short.
+          const planName = page.locator('[data-fv-plan-name]');
+          expect(await planName.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
-        await page.locator('[data-fv-plan-pill]').click();
-        await expect(sheet(page).locator('[data-fv-pick]')).toHaveCount(7);
-        await shot(page, name('picker'));
-        findings.push(`picker: ${(await a11yFindings(page)).join(' | ')}`);
-        await sheet(page).locator(`[data-fv-pick="${routePlan.id}"]`).click();
-        await page.clock.runFor(250);
-        await page.clock.pauseAt(routeStartAt);
+          await page.locator('[data-fv-plan-pill]').click();
+          await expect(sheet(page).locator('[data-fv-pick]')).toHaveCount(8);
+          await shot(page, name('picker'));
+          findings.push(`picker: ${(await a11yFindings(page)).join(' | ')}`);
+          await sheet(page).locator(`[data-fv-pick="${everyPartPlan.id}"]`).click();
+          await page.clock.runFor(250);
+          await page.clock.pauseAt(routeStartAt);
 
-        // Under way for a minute, then standing: the waiting chip shows.
-        await emulate(cdp, routeFixes[0]!);
-        await slide(page);
-        await expect.poll(() => delivered(page)).toBe(1);
-        for (let k = 1; k <= 60; k++) {
+          // Under way for a minute, then standing: the waiting chip shows.
+          await emulate(cdp, routeFixes[0]!);
+          await slide(page);
+          await expect.poll(() => delivered(page)).toBe(1);
+          for (let k = 1; k <= 60; k++) {
+            await page.clock.runFor(1000);
+            await deliver(page, cdp, routeFixes[k]!, k + 1);
+          }
+          for (let k = 1; k <= 12; k++) {
+            await page.clock.runFor(1000);
+            await deliver(page, cdp, { ...routeFixes[60]!, speed: 0 }, 61 + k);
+          }
+          await page.locator('[data-fv-action="extras"]').click();
+          await sheet(page).locator('[data-fv-extra-add="20"]').click();
+          await shot(page, name('extras'));
+          findings.push(`extras: ${(await a11yFindings(page)).join(' | ')}`);
+          await dismissSheet(page);
           await page.clock.runFor(1000);
-          await deliver(page, cdp, routeFixes[k]!, k + 1);
-        }
-        for (let k = 1; k <= 12; k++) {
-          await page.clock.runFor(1000);
-          await deliver(page, cdp, { ...routeFixes[60]!, speed: 0 }, 61 + k);
-        }
-        await page.locator('[data-fv-action="extras"]').click();
-        await sheet(page).locator('[data-fv-extra-add="20"]').click();
-        await shot(page, name('extras'));
-        findings.push(`extras: ${(await a11yFindings(page)).join(' | ')}`);
-        await dismissSheet(page);
-        await page.clock.runFor(1000);
-        await page.locator('[data-fv-action="passengers"]').click();
-        await sheet(page).getByRole('button', { name: /\+1$/ }).click();
-        await shot(page, name('passengers'));
-        findings.push(`passengers: ${(await a11yFindings(page)).join(' | ')}`);
-        await dismissSheet(page);
-        await page.clock.runFor(5000);
-        await expect(page.locator('[data-fv-flag="waiting"]')).toBeVisible();
-        await shot(page, name('running'));
-        findings.push(`running: ${(await a11yFindings(page)).join(' | ')}`);
+          await page.locator('[data-fv-action="passengers"]').click();
+          await sheet(page).getByRole('button', { name: /\+1$/ }).click();
+          await shot(page, name('passengers'));
+          findings.push(`passengers: ${(await a11yFindings(page)).join(' | ')}`);
+          await dismissSheet(page);
+          await page.clock.runFor(5000);
+          await expect(page.locator('[data-fv-flag="waiting"]')).toBeVisible();
+          // Every part of the fare has its item, and the breakdown wraps rather than shrinks: its
+          // text stays readable and inside the screen.
+          const breakdown = page.locator('[data-fv-breakdown]');
+          expect((await breakdown.textContent())!.split('\u3000·\u3000')).toHaveLength(9);
+          expect(
+            await breakdown.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+          ).toBeGreaterThanOrEqual(12);
+          expect(await breakdown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+          await shot(page, name('running'));
+          findings.push(`running: ${(await a11yFindings(page)).join(' | ')}`);
 
-        await page.locator('[data-fv-action="cancel"]').click();
-        await expect(page.locator('[data-fv-confirm]')).toBeVisible();
-        await shot(page, name('cancel'));
-        findings.push(`cancel: ${(await a11yFindings(page)).join(' | ')}`);
-        await page.locator('[data-fv-confirm]').click();
-        await expect(page.locator('[data-fv-receipt]')).toBeVisible();
-        await page.clock.runFor(250);
-        await shot(page, name('receipt'));
-        expect(findings).toEqual(['idle: ', 'picker: ', 'extras: ', 'passengers: ', 'running: ', 'cancel: ']);
-        expect(errors).toEqual([]);
-      });
+          await page.locator('[data-fv-action="cancel"]').click();
+          await expect(page.locator('[data-fv-confirm]')).toBeVisible();
+          await shot(page, name('cancel'));
+          findings.push(`cancel: ${(await a11yFindings(page)).join(' | ')}`);
+          await page.locator('[data-fv-confirm]').click();
+          await expect(page.locator('[data-fv-receipt]')).toBeVisible();
+          await page.clock.runFor(250);
+          await shot(page, name('receipt'));
+          expect(findings).toEqual([
+            'idle: ',
+            'picker: ',
+            'extras: ',
+            'passengers: ',
+            'running: ',
+            'cancel: ',
+          ]);
+          expect(errors).toEqual([]);
+        });
+      }
     }
-  }
+  });
 });
 
 test.describe('around the meter', () => {
@@ -398,6 +440,47 @@ test.describe('around the meter', () => {
       expect(fare.height).toBeGreaterThanOrEqual(88);
       await shot(page, 'landscape-running');
       expect(errors).toEqual([]);
+    });
+
+    test.describe('on a narrow phone turned sideways, with a camera ahead', () => {
+      test.use({ viewport: { width: narrowPhone.height, height: narrowPhone.width } });
+
+      for (const palette of ['dark', 'light'] as const) {
+        test(`the end control keeps its size above the tab bar (${palette})`, async ({ page }) => {
+          const errors = await openApp(page, { 'fv.lang.v1': 'en', 'fv.theme.v1': palette }, routeStartAt);
+          const cdp = await page.context().newCDPSession(page);
+          // Northbound towards a camera of the shipped database, from 400 m south of it.
+          const fixAt = (northM: number): RouteFix => ({
+            latitude: camera.lat + northM / mPerDegLat,
+            longitude: camera.lng,
+            accuracy: 5,
+            speed: 12.5,
+            heading: 0,
+          });
+          await emulate(cdp, fixAt(-400));
+          await slide(page);
+          await expect(page.locator('[data-fv-meter="running"]')).toBeVisible();
+          for (let k = 1; k <= 8; k++) {
+            await page.clock.runFor(1000);
+            await deliver(page, cdp, fixAt(-400 + 12.5 * k), k + 1);
+          }
+          await expect(page.locator('[data-fv-camera-banner]')).toBeVisible();
+          // The fare gives way to the banner over it: the two do not overlap.
+          const banner = (await page.locator('[data-fv-camera-banner]').boundingBox())!;
+          const fareBlock = (await page.locator('[data-fv-fare-block]').boundingBox())!;
+          expect(banner.y + banner.height).toBeLessThanOrEqual(fareBlock.y);
+          const control = (await page.locator('[data-fv-meter] [data-fv-slide]').boundingBox())!;
+          const tabs = (await page.getByRole('navigation').boundingBox())!;
+          expect(control.height).toBe(68);
+          expect(control.y + control.height).toBeLessThanOrEqual(tabs.y);
+          const knob = (await page
+            .locator('[data-fv-meter] [data-fv-slide] [data-fv-slide-knob]')
+            .boundingBox())!;
+          expect(knob.y + knob.height).toBeLessThanOrEqual(control.y + control.height);
+          await shot(page, `landscape-${narrowPhone.height}-camera-${palette}`);
+          expect(errors).toEqual([]);
+        });
+      }
     });
   });
 });

@@ -13,10 +13,11 @@ import {
 } from '../fixtures/app-page';
 import { meterRouteStartInNode, routeStartAt } from '../fixtures/meter-route';
 import { regionColours } from '../fixtures/png-colours';
+import { phoneViewport } from '../fixtures/phones';
 
 // Installable and offline: after one visit the built app starts with the network off, from the
 // service worker's cache; the cache holds the build only, never a backend reply.
-test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } });
+test.use({ serviceWorkers: 'allow', viewport: phoneViewport });
 
 /** Every URL in every cache of the page's origin. */
 function cachedUrls(page: Page): Promise<string[]> {

@@ -12,12 +12,13 @@ import {
   smallTargets,
   standInBackend,
 } from '../fixtures/stand-in-pages';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 const shots = 'test-results/owner-pages';
 
 const backend = standInBackend();
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 /** The owner's fleet: flat NT$500 and NT$10 a trip, one car. */
 function seedFleet() {
@@ -150,48 +151,50 @@ const looks = ['hant', 'hans', 'en'].flatMap((lang) =>
   ['dark', 'light'].map((palette) => ({ lang, palette })),
 );
 
-for (const { lang, palette } of looks) {
-  test(`the invite and charges pages look right in ${lang}, ${palette}`, async ({ page }) => {
-    const { owner, fleet } = seedFleet();
-    fleet.rules = { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 10, commission_bps: 250 };
-    fleet.next = {
-      rules: { settlement_cycle: 'weekly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 300 },
-      from: '2024-06-01T00:00:00+08:00',
-    };
-    fleetOwnerData(backend().state)
-      .owned.get(fleet.id)!
-      .changes.push(
-        {
-          at: '2024-05-20T09:30:00+08:00',
-          by: phone,
-          before: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 10, commission_bps: 250 },
-          after: { settlement_cycle: 'weekly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 300 },
-        },
-        {
-          at: '2024-03-01T08:05:00+08:00',
-          by: null,
-          before: { settlement_cycle: 'monthly', fixed_fee: 0, per_trip_fee: 0, commission_bps: 0 },
-          after: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 10, commission_bps: 250 },
-        },
-      );
-    await signIn(page, owner.token, { lang, palette });
+forEachPhone((tag) => {
+  for (const { lang, palette } of looks) {
+    test(`the invite and charges pages look right in ${lang}, ${palette}`, async ({ page }) => {
+      const { owner, fleet } = seedFleet();
+      fleet.rules = { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 10, commission_bps: 250 };
+      fleet.next = {
+        rules: { settlement_cycle: 'weekly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 300 },
+        from: '2024-06-01T00:00:00+08:00',
+      };
+      fleetOwnerData(backend().state)
+        .owned.get(fleet.id)!
+        .changes.push(
+          {
+            at: '2024-05-20T09:30:00+08:00',
+            by: phone,
+            before: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 10, commission_bps: 250 },
+            after: { settlement_cycle: 'weekly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 300 },
+          },
+          {
+            at: '2024-03-01T08:05:00+08:00',
+            by: null,
+            before: { settlement_cycle: 'monthly', fixed_fee: 0, per_trip_fee: 0, commission_bps: 0 },
+            after: { settlement_cycle: 'monthly', fixed_fee: 500, per_trip_fee: 10, commission_bps: 250 },
+          },
+        );
+      await signIn(page, owner.token, { lang, palette });
 
-    await openInvite(page, fleet.id);
-    await expect(code(page)).toHaveText(fleet.code);
-    await page.screenshot({ path: `${shots}/invite-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
-    await page.locator('[data-fv-page-scaffold] header button').first().click();
-    await expect.poll(() => page.evaluate(() => window.ownerPages.closed())).toBe(1);
-    await settle(page);
+      await openInvite(page, fleet.id);
+      await expect(code(page)).toHaveText(fleet.code);
+      await page.screenshot({ path: `${shots}/${tag}-invite-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      await page.locator('[data-fv-page-scaffold] header button').first().click();
+      await expect.poll(() => page.evaluate(() => window.ownerPages.closed())).toBe(1);
+      await settle(page);
 
-    await openCharges(page, fleet.id, fleet.name);
-    await expect(logEntries(page)).toHaveCount(2);
-    await page.screenshot({ path: `${shots}/charges-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
-  });
-}
+      await openCharges(page, fleet.id, fleet.name);
+      await expect(logEntries(page)).toHaveCount(2);
+      await page.screenshot({ path: `${shots}/${tag}-charges-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+});
 
 test('a new code or the charges refused because the sign-in is gone offer signing in again', async ({
   page,

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The rate plans page and the plan editor over the real controller, IndexedDB and Geolocation: a
 // custom plan is added, chosen, metered on and deleted, and the stored trip is priced by it.
@@ -6,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 const shotDir = 'test-results/plans-screens';
 const t0 = new Date('2026-03-10T10:00:00+08:00').getTime();
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation'] });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2, permissions: ['geolocation'] });
 
 /** Metres per degree of latitude on the sphere the meter measures on. */
 const mPerDegLat = (Math.PI * 6_371_000) / 180;
@@ -173,13 +174,12 @@ test("the browser's back asks before unsaved edits are lost, and pops one page a
 const guideLabel = { hant: '欄位說明', hans: '填写说明', en: 'Field guide' } as const;
 
 test.describe('screens', () => {
-  for (const width of [390, 360]) {
+  forEachPhone((tag) => {
     for (const palette of ['dark', 'light'] as const) {
       for (const lang of ['hant', 'hans', 'en'] as const) {
-        test(`page, editor and field guide at ${width} px, ${palette}, ${lang}`, async ({ page }) => {
-          await page.setViewportSize({ width, height: 844 });
+        test(`page, editor and field guide, ${palette}, ${lang}`, async ({ page }) => {
           await open(page, `?palette=${palette}&lang=${lang}&seed=1`);
-          const name = `${width}-${palette}-${lang}`;
+          const name = `${tag}-${palette}-${lang}`;
           await openPlans(page);
           await expect(page.locator('[data-fv-plan-unusable]')).toHaveCount(1);
           await page.screenshot({ path: `${shotDir}/page-${name}.png` });
@@ -207,7 +207,7 @@ test.describe('screens', () => {
         });
       }
     }
-  }
+  });
 
   test('an empty required field and a zero step show their errors', async ({ page }) => {
     await open(page, '?lang=en');

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Download, type Page } from '@playwright/test';
 import { settle } from '../fixtures/app-page';
 import { regionColours } from '../fixtures/png-colours';
+import { forEachPhone, phoneSizes, phoneViewport } from '../fixtures/phones';
 
 // The receipt of a trip metered by the real controller from the browser's own Geolocation:
 // shared as an image (the real capture, decoded here) and as text (read back from the download),
@@ -10,7 +11,7 @@ import { regionColours } from '../fixtures/png-colours';
 // protocol; time from `page.clock` until the trip has ended.
 const shotDir = 'test-results/receipt-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, permissions: ['geolocation'] });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2, permissions: ['geolocation'] });
 // Every test meters a trip of four minutes, one position and one clock step at a time.
 test.beforeEach(() => test.slow());
 
@@ -183,66 +184,72 @@ test('a metered trip: the receipt shows its figures, and shares as a 3× PNG and
 });
 
 test.describe('screens', () => {
-  for (const palette of ['dark', 'light'] as const) {
-    for (const lang of ['hant', 'hans', 'en'] as const) {
-      test(`receipt, image, detail and route review, ${palette}, ${lang}`, async ({ page }) => {
-        const errors = await open(
-          page,
-          `?palette=${palette}&lang=${lang}&addresses=${lang === 'en' ? 0 : 1}`,
-        );
-        await meterTrip(page);
-        const name = `${lang}-${palette}`;
-        await page.screenshot({ path: `${shotDir}/sheet-${name}.png` });
-        expect(await axeFaults(page)).toEqual([]);
-        await page.locator('[data-fv-receipt-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        await page.screenshot({ path: `${shotDir}/sheet-end-${name}.png` });
+  forEachPhone((tag) => {
+    for (const palette of ['dark', 'light'] as const) {
+      for (const lang of ['hant', 'hans', 'en'] as const) {
+        test(`receipt, image, detail and route review, ${palette}, ${lang}`, async ({ page }) => {
+          const errors = await open(
+            page,
+            `?palette=${palette}&lang=${lang}&addresses=${lang === 'en' ? 0 : 1}`,
+          );
+          await meterTrip(page);
+          const name = `${lang}-${palette}`;
+          await page.screenshot({ path: `${shotDir}/${tag}-sheet-${name}.png` });
+          expect(await axeFaults(page)).toEqual([]);
+          await page.locator('[data-fv-receipt-scroll]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          await page.screenshot({ path: `${shotDir}/${tag}-sheet-end-${name}.png` });
 
-        const receipt = page.locator('[data-fv-receipt]');
-        const shareImage = (await receipt.getByRole('button').nth(-3).textContent())!;
-        const image = await shareThroughPreview(page, shareImage);
-        await image.saveAs(`${shotDir}/image-${name}.png`);
+          const receipt = page.locator('[data-fv-receipt]');
+          // The two share labels are drawn at one size: the smaller that lets each fit its button.
+          const labelHeights = await receipt
+            .locator('[data-fv-share-label]')
+            .evaluateAll((els) => els.map((el) => el.firstElementChild!.getBoundingClientRect().height));
+          expect(labelHeights).toHaveLength(2);
+          expect(Math.abs(labelHeights[0]! - labelHeights[1]!)).toBeLessThan(0.5);
+          const shareImage = (await receipt.getByRole('button').nth(-3).textContent())!;
+          const image = await shareThroughPreview(page, shareImage);
+          await image.saveAs(`${shotDir}/${tag}-image-${name}.png`);
 
-        await receipt.locator('[data-fv-route-card]').click();
-        await expect(page.locator('[data-fv-route-review]')).toBeVisible();
-        await expect(page.locator('[data-fv-gap-note]')).toBeVisible();
-        await settle(page);
-        // The pins are drawn once their images are made, a moment after the map.
-        await page.waitForTimeout(1500);
-        await page.screenshot({ path: `${shotDir}/route-review-${name}.png` });
-        expect(await axeFaults(page)).toEqual([]);
-        await page.keyboard.press('Escape');
-        await expect(page.locator('[data-fv-route-review]')).toHaveCount(0);
-
-        await receipt.getByRole('button').last().click();
-        await expect(receipt).toHaveCount(0);
-        await page.evaluate(() => window.receipt.openDetail());
-        await expect(page.locator('[data-fv-trip-detail]')).toBeVisible();
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/detail-${name}.png` });
-        expect(await axeFaults(page)).toEqual([]);
-        const detailButtons = page.locator('[data-fv-trip-detail] [data-fv-receipt]').getByRole('button');
-        for (const [kind, nth] of [
-          ['image', -2],
-          ['text', -1],
-        ] as const) {
-          await detailButtons.nth(nth).click();
-          await expect(preview(page)).toBeVisible();
+          await receipt.locator('[data-fv-route-card]').click();
+          await expect(page.locator('[data-fv-route-review]')).toBeVisible();
+          await expect(page.locator('[data-fv-gap-note]')).toBeVisible();
           await settle(page);
-          await page.screenshot({ path: `${shotDir}/preview-${kind}-${name}.png` });
+          // The pins are drawn once their images are made, a moment after the map.
+          await page.waitForTimeout(1500);
+          await page.screenshot({ path: `${shotDir}/${tag}-route-review-${name}.png` });
+          expect(await axeFaults(page)).toEqual([]);
           await page.keyboard.press('Escape');
-          await expect(preview(page)).toHaveCount(0);
-        }
-        expect(errors).toEqual([]);
-      });
+          await expect(page.locator('[data-fv-route-review]')).toHaveCount(0);
+
+          await receipt.getByRole('button').last().click();
+          await expect(receipt).toHaveCount(0);
+          await page.evaluate(() => window.receipt.openDetail());
+          await expect(page.locator('[data-fv-trip-detail]')).toBeVisible();
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-detail-${name}.png` });
+          expect(await axeFaults(page)).toEqual([]);
+          const detailButtons = page.locator('[data-fv-trip-detail] [data-fv-receipt]').getByRole('button');
+          for (const [kind, nth] of [
+            ['image', -2],
+            ['text', -1],
+          ] as const) {
+            await detailButtons.nth(nth).click();
+            await expect(preview(page)).toBeVisible();
+            await settle(page);
+            await page.screenshot({ path: `${shotDir}/${tag}-preview-${kind}-${name}.png` });
+            await page.keyboard.press('Escape');
+            await expect(preview(page)).toHaveCount(0);
+          }
+          expect(errors).toEqual([]);
+        });
+      }
     }
-  }
+  });
 });
 
 test.describe('a phone held sideways', () => {
-  for (const [width, height] of [
-    [844, 390],
-    [780, 360],
-  ] as const) {
+  // Each phone size turned on its side.
+  for (const { width: height, height: width } of phoneSizes) {
     for (const [palette, lang] of [
       ['dark', 'en'],
       ['light', 'hant'],

@@ -7,6 +7,7 @@ import { FvStrings } from '../fixtures/all-strings';
 import { fvThemeById } from '../../src/ui/themes';
 import { VtPalette, vtCss } from '../../shared/index';
 import { settle } from '../fixtures/app-page';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The settings tab in the harness page: the texts and colours of every tab follow a language and an
 // accent chosen on its pages, and "Turn on upload" pairs with the stand-in backend, whose code is
@@ -14,7 +15,7 @@ import { settle } from '../fixtures/app-page';
 const shotDir = 'test-results/settings-screens';
 const { hant, hans, en } = FvStrings;
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 let backend: StandInBackend;
 test.beforeAll(async () => {
@@ -226,54 +227,73 @@ const pages = [
   ['plans', 'settingsRatePlans'],
 ] as const;
 
-for (const [palette, mode] of [
-  ['dark', 'dark'],
-  ['light', 'light'],
-] as const) {
-  for (const [lang, s] of [
-    ['hant', hant],
-    ['hans', hans],
-    ['en', en],
+forEachPhone((tag) => {
+  for (const [palette, mode] of [
+    ['dark', 'dark'],
+    ['light', 'light'],
   ] as const) {
-    test(`the home and every page, ${palette}, ${lang}`, async ({ page }) => {
-      // A paired car with unread notices and insurance due, so every entry shows its value.
-      await page.clock.setFixedTime(new Date('2026-03-09T08:00:00+08:00'));
-      const device = backend.state.registerDevice('android');
-      inboxData(backend.state).addNotice({ title: 'Road works', body: 'Closed at night.' });
-      inboxData(backend.state).reply(device, 'platform', 'Hello');
-      vehicleData(backend.state).records.set(device.id, {
-        plate: 'ABC-1234',
-        model: null,
-        insurance_expires_at: '2026-03-12',
-        inspection_expires_at: null,
-      });
-      const errors = await open(page, {
-        token: device.token,
-        code: device.code,
-        lang,
-        mode,
-        accent: 'tide',
-        version: '1.4.0',
-        build: '27',
-        camchecked: '1',
-      });
-      await expect(entry(page, s.settingsAbout)).toContainText('v1.4.0 (27)');
-      await expect(entry(page, s.vehicleTitle)).toContainText(s.insuranceDue);
-      await expect(entry(page, s.supportTitle)).toHaveText(`${s.supportTitle}1`);
-      await settle(page);
-      await page.screenshot({ path: `${shotDir}/home-${palette}-${lang}.png` });
-      const findings = await axeFindings(page);
-      for (const [name, key] of pages) {
-        await openEntry(page, s[key]);
-        if (name === 'data') {
-          await expect(settingsPage(page).getByRole('button', { name: s.downloadLabel })).toBeVisible();
+    for (const [lang, s] of [
+      ['hant', hant],
+      ['hans', hans],
+      ['en', en],
+    ] as const) {
+      test(`the home and every page, ${palette}, ${lang}`, async ({ page }) => {
+        // A paired car with unread notices and insurance due, so every entry shows its value.
+        await page.clock.setFixedTime(new Date('2026-03-09T08:00:00+08:00'));
+        const device = backend.state.registerDevice('android');
+        inboxData(backend.state).addNotice({ title: 'Road works', body: 'Closed at night.' });
+        inboxData(backend.state).reply(device, 'platform', 'Hello');
+        vehicleData(backend.state).records.set(device.id, {
+          plate: 'ABC-1234',
+          model: null,
+          insurance_expires_at: '2026-03-12',
+          inspection_expires_at: null,
+        });
+        const errors = await open(page, {
+          token: device.token,
+          code: device.code,
+          lang,
+          mode,
+          accent: 'tide',
+          version: '1.4.0',
+          build: '27',
+          camchecked: '1',
+        });
+        await expect(entry(page, s.settingsAbout)).toContainText('v1.4.0 (27)');
+        await expect(entry(page, s.vehicleTitle)).toContainText(s.insuranceDue);
+        await expect(entry(page, s.supportTitle)).toHaveText(`${s.supportTitle}1`);
+        // Every row keeps its full height however short the phone: the home scrolls instead.
+        const heights = await home(page)
+          .locator('[data-fv-settings-entry]')
+          .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
+        expect(Math.min(...heights)).toBeGreaterThanOrEqual(56);
+        await settle(page);
+        // A value shrunk to fit is drawn whole inside its box: none of it is cut off at either edge
+        // (the layout's whole-pixel widths leave it less than a pixel over).
+        const cut = await home(page)
+          .locator('[data-fv-entry-value]')
+          .evaluateAll((boxes) =>
+            boxes.flatMap((box) => {
+              const room = box.getBoundingClientRect();
+              const drawn = box.firstElementChild!.getBoundingClientRect();
+              return drawn.left < room.left - 1 || drawn.right > room.right + 1 ? [box.textContent] : [];
+            }),
+          );
+        expect(cut).toEqual([]);
+        await page.screenshot({ path: `${shotDir}/${tag}-home-${palette}-${lang}.png` });
+        const findings = await axeFindings(page);
+        for (const [name, key] of pages) {
+          await openEntry(page, s[key]);
+          if (name === 'data') {
+            await expect(settingsPage(page).getByRole('button', { name: s.downloadLabel })).toBeVisible();
+          }
+          await page.screenshot({ path: `${shotDir}/${tag}-${name}-${palette}-${lang}.png` });
+          findings.push(...(await axeFindings(page)).map((f) => `${name}: ${f}`));
+          await back(page, s.backLabel);
         }
-        await page.screenshot({ path: `${shotDir}/${name}-${palette}-${lang}.png` });
-        findings.push(...(await axeFindings(page)).map((f) => `${name}: ${f}`));
-        await back(page, s.backLabel);
-      }
-      expect(findings).toEqual([]);
-      expect(errors).toEqual([]);
-    });
+        expect(findings).toEqual([]);
+        expect(errors).toEqual([]);
+      });
+    }
   }
-}
+});

@@ -11,12 +11,13 @@ import {
   smallTargets,
   standInBackend,
 } from '../fixtures/stand-in-pages';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 const shots = 'test-results/settlement';
 
 const backend = standInBackend();
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 /** The owner's fleet: flat NT$500, NT$10 a trip and 2.5 %, one car sharing fares and one not. */
 function seedFleet() {
@@ -63,7 +64,7 @@ test('set the charges, record a payment, then schedule new charges for next peri
 
   // The backend's figures, every request under the owner token.
   await expect(figure(page, '應收')).toHaveText('應收NT$ 1,265');
-  await expect(row(page, full.id)).toHaveText('ABC-123410 趟・42.2 km・NT$ 5000NT$ 725未付');
+  await expect(row(page, full.id)).toHaveText('ABC-123410 趟・42.2 km・NT$ 5,000NT$ 725未付');
   await expect(row(page, trips.id)).toContainText('抽成算不出來');
   await expect(page.getByText('月結・靠行費 500 + 每趟 10 + 抽 2.50%')).toBeVisible();
 
@@ -177,40 +178,42 @@ const looks = ['hant', 'hans', 'en'].flatMap((lang) =>
   ['dark', 'light'].map((palette) => ({ lang, palette })),
 );
 
-for (const { lang, palette } of looks) {
-  test(`looks right in ${lang}, ${palette}`, async ({ page }) => {
-    const { owner, fleet, full, trips } = seedFleet();
-    const data = fleetOwnerData(backend().state);
-    const gap = data.addCar(fleet, { label: 'KLM-0001', gap: true }, { shareLevel: 'full' });
-    data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 300, kind: 'payment', note: null });
-    data.payments.push({ fleetId: fleet.id, memberId: trips.id, amount: 540, kind: 'waiver', note: null });
-    fleet.next = {
-      rules: { settlement_cycle: 'monthly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 250 },
-      from: '2024-06-01T00:00:00+08:00',
-    };
-    await open(page, owner.token, fleet.id, fleet.name, { lang, palette });
-    await expect(row(page, gap.id)).toBeVisible();
-    await page.screenshot({ path: `${shots}/page-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
+forEachPhone((tag) => {
+  for (const { lang, palette } of looks) {
+    test(`looks right in ${lang}, ${palette}`, async ({ page }) => {
+      const { owner, fleet, full, trips } = seedFleet();
+      const data = fleetOwnerData(backend().state);
+      const gap = data.addCar(fleet, { label: 'KLM-0001', gap: true }, { shareLevel: 'full' });
+      data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 300, kind: 'payment', note: null });
+      data.payments.push({ fleetId: fleet.id, memberId: trips.id, amount: 540, kind: 'waiver', note: null });
+      fleet.next = {
+        rules: { settlement_cycle: 'monthly', fixed_fee: 800, per_trip_fee: 10, commission_bps: 250 },
+        from: '2024-06-01T00:00:00+08:00',
+      };
+      await open(page, owner.token, fleet.id, fleet.name, { lang, palette });
+      await expect(row(page, gap.id)).toBeVisible();
+      await page.screenshot({ path: `${shots}/${tag}-page-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
 
-    await page.locator('[data-fv-settle-summary] button').click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/rules-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await settle(page);
+      await page.locator('[data-fv-settle-summary] button').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-rules-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await settle(page);
 
-    await row(page, full.id).click();
-    await page.getByRole('dialog').getByRole('radio').nth(1).click();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/payment-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-  });
-}
+      await row(page, full.id).click();
+      await page.getByRole('dialog').getByRole('radio').nth(1).click();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-payment-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+    });
+  }
+});
 
 const paymentRoute = 'POST /fv/fleets/:id/members/:m/payments';
 /** The backend records the payment at once; its answer never comes within the client's 20 s. */
@@ -306,48 +309,49 @@ test('a refused owner sign-in offers signing in again instead of a dead page', a
   await expect(page.getByText('開啟失敗，請檢查網路後再試')).toHaveCount(0);
 });
 
-for (const { lang, palette } of looks) {
-  test(`at 360 px: the four figures, refused amounts and a lost answer in ${lang}, ${palette}`, async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 360, height: 780 });
-    const { owner, fleet, full, trips } = seedFleet();
-    const data = fleetOwnerData(backend().state);
-    data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 300, kind: 'payment', note: null });
-    data.payments.push({ fleetId: fleet.id, memberId: trips.id, amount: 540, kind: 'waiver', note: null });
-    await page.clock.install();
-    await open(page, owner.token, fleet.id, fleet.name, { lang, palette });
-    await expect(page.locator('[data-fv-figure]')).toHaveCount(4);
-    await page.screenshot({ path: `${shots}/narrow-page-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
+forEachPhone((tag) => {
+  for (const { lang, palette } of looks) {
+    test(`at phone size: the four figures, refused amounts and a lost answer in ${lang}, ${palette}`, async ({
+      page,
+    }) => {
+      const { owner, fleet, full, trips } = seedFleet();
+      const data = fleetOwnerData(backend().state);
+      data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 300, kind: 'payment', note: null });
+      data.payments.push({ fleetId: fleet.id, memberId: trips.id, amount: 540, kind: 'waiver', note: null });
+      await page.clock.install();
+      await open(page, owner.token, fleet.id, fleet.name, { lang, palette });
+      await expect(page.locator('[data-fv-figure]')).toHaveCount(4);
+      await page.screenshot({ path: `${shots}/${tag}-trouble-page-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
 
-    await page.locator('[data-fv-settle-summary] button').click();
-    const sheet = page.getByRole('dialog');
-    await sheet.locator('input').nth(1).fill('15.5');
-    await expect(sheet.locator('[data-fv-charge-problem]')).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/narrow-rules-refused-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await expect(sheet).toHaveCount(0);
-    await settle(page);
+      await page.locator('[data-fv-settle-summary] button').click();
+      const sheet = page.getByRole('dialog');
+      await sheet.locator('input').nth(1).fill('15.5');
+      await expect(sheet.locator('[data-fv-charge-problem]')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-trouble-rules-refused-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      await settle(page);
 
-    await row(page, full.id).click();
-    await sheet.locator('input').first().fill('550.5');
-    await expect(sheet.locator('[data-fv-amount-problem]')).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/narrow-payment-refused-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
+      await row(page, full.id).click();
+      await sheet.locator('input').first().fill('550.5');
+      await expect(sheet.locator('[data-fv-amount-problem]')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-trouble-payment-refused-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
 
-    await sheet.locator('input').first().fill('100');
-    data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 50, kind: 'payment', note: null });
-    backend().fault(paymentRoute, answerLost);
-    await sheet.getByRole('button').last().click();
-    await expect.poll(() => backend().requests(paymentRoute).length).toBe(1);
-    await page.clock.fastForward(21_000);
-    await expect(sheet.locator('[data-fv-payment-trouble="lostFigures"]')).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/narrow-payment-lost-${lang}-${palette}.png` });
-    expect(await axeFindings(page)).toEqual([]);
-  });
-}
+      await sheet.locator('input').first().fill('100');
+      data.payments.push({ fleetId: fleet.id, memberId: full.id, amount: 50, kind: 'payment', note: null });
+      backend().fault(paymentRoute, answerLost);
+      await sheet.getByRole('button').last().click();
+      await expect.poll(() => backend().requests(paymentRoute).length).toBe(1);
+      await page.clock.fastForward(21_000);
+      await expect(sheet.locator('[data-fv-payment-trouble="lostFigures"]')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/${tag}-trouble-payment-lost-${lang}-${palette}.png` });
+      expect(await axeFindings(page)).toEqual([]);
+    });
+  }
+});

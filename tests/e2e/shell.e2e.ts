@@ -6,12 +6,13 @@ import { FvStrings } from '../fixtures/all-strings';
 import { type AppPref, seedPrefs, settle, slideMeter, storedPref, storedTrips } from '../fixtures/app-page';
 import { routePlan } from '../fixtures/meter-route';
 import { tripAt } from '../fixtures/trips';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The built app as a whole: the four tabs under the tab bar, kept alive while hidden, the pages one
 // tab opens in another, the back action, and the appearance the app starts in.
 const shotDir = 'test-results/shell-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 // Thirty trips an hour apart, each a little longer than the one before: equal trips a UTC offset
 // apart would be taken for copies of the old time-zone fault and dropped at start-up.
@@ -62,48 +63,50 @@ function listScroll(list: Locator): Promise<number> {
 test.describe('the four tabs at phone size, in both palettes and three languages', () => {
   test.setTimeout(120_000);
 
-  for (const lang of ['hant', 'hans', 'en'] as const satisfies readonly FvLang[]) {
-    for (const palette of ['dark', 'light'] as const) {
-      test(`${lang}, ${palette}`, async ({ page }) => {
-        const s = FvStrings[lang];
-        const errors = await openApp(page, {
-          'fv.lang.v1': lang,
-          'fv.theme.v1': palette,
-          'fv.trips.v1': tripsText,
+  forEachPhone((tag) => {
+    for (const lang of ['hant', 'hans', 'en'] as const satisfies readonly FvLang[]) {
+      for (const palette of ['dark', 'light'] as const) {
+        test(`${lang}, ${palette}`, async ({ page }) => {
+          const s = FvStrings[lang];
+          const errors = await openApp(page, {
+            'fv.lang.v1': lang,
+            'fv.theme.v1': palette,
+            'fv.trips.v1': tripsText,
+          });
+          const tabs = [
+            { label: s.tabMeter, name: 'meter', ready: page.locator('[data-fv-meter="idle"]') },
+            { label: s.tabMap, name: 'map', ready: page.locator('[data-fv-map-screen]') },
+            {
+              label: s.tabTrips,
+              name: 'trips',
+              ready: panel(page, 2).getByRole('heading', { name: s.tabTrips }),
+            },
+            {
+              label: s.tabSettings,
+              name: 'settings',
+              ready: panel(page, 3).getByRole('heading', { name: s.tabSettings }),
+            },
+          ];
+          await expect(tabBar(page).getByRole('button')).toHaveText(tabs.map((t) => t.label));
+          const findings: string[] = [];
+          for (const [i, t] of tabs.entries()) {
+            await tab(page, t.label).click();
+            await expect(tab(page, t.label)).toHaveAttribute('aria-current', 'page');
+            await expect(t.ready).toBeVisible();
+            await expect(page.locator('[data-fv-tab-panel]:not([inert])')).toHaveAttribute(
+              'data-fv-tab-panel',
+              String(i),
+            );
+            await settle(page);
+            await page.screenshot({ path: `${shotDir}/${tag}-${lang}-${palette}-${t.name}.png` });
+            findings.push(`${t.name}: ${(await axeFindings(page)).join(' | ')}`);
+          }
+          expect(findings).toEqual(tabs.map((t) => `${t.name}: `));
+          expect(errors).toEqual([]);
         });
-        const tabs = [
-          { label: s.tabMeter, name: 'meter', ready: page.locator('[data-fv-meter="idle"]') },
-          { label: s.tabMap, name: 'map', ready: page.locator('[data-fv-map-screen]') },
-          {
-            label: s.tabTrips,
-            name: 'trips',
-            ready: panel(page, 2).getByRole('heading', { name: s.tabTrips }),
-          },
-          {
-            label: s.tabSettings,
-            name: 'settings',
-            ready: panel(page, 3).getByRole('heading', { name: s.tabSettings }),
-          },
-        ];
-        await expect(tabBar(page).getByRole('button')).toHaveText(tabs.map((t) => t.label));
-        const findings: string[] = [];
-        for (const [i, t] of tabs.entries()) {
-          await tab(page, t.label).click();
-          await expect(tab(page, t.label)).toHaveAttribute('aria-current', 'page');
-          await expect(t.ready).toBeVisible();
-          await expect(page.locator('[data-fv-tab-panel]:not([inert])')).toHaveAttribute(
-            'data-fv-tab-panel',
-            String(i),
-          );
-          await settle(page);
-          await page.screenshot({ path: `${shotDir}/${lang}-${palette}-${t.name}.png` });
-          findings.push(`${t.name}: ${(await axeFindings(page)).join(' | ')}`);
-        }
-        expect(findings).toEqual(tabs.map((t) => `${t.name}: `));
-        expect(errors).toEqual([]);
-      });
+      }
     }
-  }
+  });
 });
 
 test.describe('the shell', () => {

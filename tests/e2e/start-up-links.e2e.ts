@@ -5,8 +5,9 @@ import { startBackend, type StandInBackend } from '../backend/server';
 import { seedPrefs, settle } from '../fixtures/app-page';
 import { FvDay } from '../../src/cloud/calendar-day';
 import { FvVehicle } from '../../src/cloud/vehicle';
-import type { FvLang } from '../../src/l10n/strings';
+import { fvSub, type FvLang } from '../../src/l10n/strings';
 import { FvStrings } from '../fixtures/all-strings';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The built app's two ways into its cloud side at start-up: the reminder of the car's papers, from
 // the record kept on the phone, and an invite link that opened the app. Screenshots of the reminder
@@ -14,7 +15,7 @@ import { FvStrings } from '../fixtures/all-strings';
 const shotDir = 'test-results/start-up-screens';
 const { en } = FvStrings;
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 // 9 March 2026, 08:00 in Taipei: the calendar day the reminder counts from.
 const morning = new Date('2026-03-09T08:00:00+08:00');
@@ -118,56 +119,61 @@ test.describe('at phone size, in both palettes and three languages', () => {
   test.afterAll(() => backend.stop());
   test.beforeEach(() => backend.reset());
 
-  for (const lang of ['hant', 'hans', 'en'] as const satisfies readonly FvLang[]) {
-    for (const palette of ['dark', 'light'] as const) {
-      test(`${lang}, ${palette}: the reminder of an expired paper, and the settings home with its Fleet entry`, async ({
-        page,
-      }) => {
-        const s = FvStrings[lang];
-        const errors = watchErrors(page);
-        await page.clock.setFixedTime(morning);
-        await startWith(page, {
-          'fv.lang.v1': lang,
-          'fv.theme.v1': palette,
-          'fv.vehicle.v1': keptRecord(20, -3),
-        });
-        const dialog = reminder(page, s);
-        await expect(dialog).toContainText(`${s.inspectionDue}・${s.dueDaysOverdue.replace('{n}', '3')}`);
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/${lang}-${palette}-reminder.png` });
-        await dialog.getByRole('button', { name: s.closeLabel }).click();
-        await expect(page.getByRole('dialog')).toHaveCount(0);
+  forEachPhone((tag) => {
+    for (const lang of ['hant', 'hans', 'en'] as const satisfies readonly FvLang[]) {
+      for (const palette of ['dark', 'light'] as const) {
+        test(`${lang}, ${palette}: the reminder of an expired paper, and the settings home with its Fleet entry`, async ({
+          page,
+        }) => {
+          const s = FvStrings[lang];
+          const errors = watchErrors(page);
+          await page.clock.setFixedTime(morning);
+          await startWith(page, {
+            'fv.lang.v1': lang,
+            'fv.theme.v1': palette,
+            'fv.vehicle.v1': keptRecord(20, -3),
+          });
+          const dialog = reminder(page, s);
+          await expect(dialog).toContainText(`${s.inspectionDue}・${fvSub(s.dueDaysOverdue, { n: 3 })}`);
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${lang}-${palette}-reminder.png` });
+          await dialog.getByRole('button', { name: s.closeLabel }).click();
+          await expect(page.getByRole('dialog')).toHaveCount(0);
 
-        // The home over the stand-in backend: a paired car in a fleet, papers due, notices unread.
-        const device = backend.state.registerDevice('android');
-        const fleets = fleetData(backend.state);
-        fleets.addMember(device, fleets.addFleet({ name: lang === 'en' ? 'Sunrise Taxis' : '日昇車隊' }));
-        vehicleData(backend.state).records.set(device.id, {
-          plate: 'ABC-1234',
-          model: null,
-          insurance_expires_at: today.plusDays(5).toIso(),
-          inspection_expires_at: null,
+          // The home over the stand-in backend: a paired car in a fleet, papers due, notices unread.
+          const device = backend.state.registerDevice('android');
+          const fleets = fleetData(backend.state);
+          fleets.addMember(device, fleets.addFleet({ name: lang === 'en' ? 'Sunrise Taxis' : '日昇車隊' }));
+          vehicleData(backend.state).records.set(device.id, {
+            plate: 'ABC-1234',
+            model: null,
+            insurance_expires_at: today.plusDays(5).toIso(),
+            inspection_expires_at: null,
+          });
+          inboxData(backend.state).addNotice({ title: 'a', body: 'b' });
+          const q = new URLSearchParams({
+            backend: backend.baseUrl,
+            lang,
+            mode: palette,
+            token: device.token,
+            code: device.code,
+          });
+          await page.goto(`./tests/harness/settings.html?${q.toString()}`);
+          await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+          const fleetEntry = page
+            .locator('[data-fv-settings-entry]')
+            .filter({ hasText: s.fleetTitle })
+            .first();
+          await expect(fleetEntry).toContainText(lang === 'en' ? 'Sunrise Taxis' : '日昇車隊');
+          await expect(
+            page.locator('[data-fv-settings-entry]').filter({ hasText: s.vehicleTitle }),
+          ).toContainText(`${s.insuranceDue}・${fvSub(s.dueDaysLeft, { n: 5 })}`);
+          await page.evaluate(() => document.fonts.ready);
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${lang}-${palette}-settings-home.png` });
+          expect(errors).toEqual([]);
         });
-        inboxData(backend.state).addNotice({ title: 'a', body: 'b' });
-        const q = new URLSearchParams({
-          backend: backend.baseUrl,
-          lang,
-          mode: palette,
-          token: device.token,
-          code: device.code,
-        });
-        await page.goto(`./tests/harness/settings.html?${q.toString()}`);
-        await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-        const fleetEntry = page.locator('[data-fv-settings-entry]').filter({ hasText: s.fleetTitle }).first();
-        await expect(fleetEntry).toContainText(lang === 'en' ? 'Sunrise Taxis' : '日昇車隊');
-        await expect(
-          page.locator('[data-fv-settings-entry]').filter({ hasText: s.vehicleTitle }),
-        ).toContainText(`${s.insuranceDue}・${s.dueDaysLeft.replace('{n}', '5')}`);
-        await page.evaluate(() => document.fonts.ready);
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/${lang}-${palette}-settings-home.png` });
-        expect(errors).toEqual([]);
-      });
+      }
     }
-  }
+  });
 });

@@ -9,13 +9,14 @@ import { payloadOf } from '../../src/cloud/trip-wire';
 import { tripIdOf } from '../../src/engine/trip-id';
 import { FvStrings } from '../fixtures/all-strings';
 import { settle } from '../fixtures/app-page';
+import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
 // The trips tab over the real store and controller: stored trips by day, 30 more rows per scroll,
 // then the stand-in backend's older trips; pull to refresh; the CSV export read back from the
 // downloaded file. Screenshots go to test-results/ (never into git).
 const shotDir = 'test-results/trips-history-screens';
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
 
 let backend: StandInBackend;
 test.beforeAll(async () => {
@@ -190,32 +191,34 @@ test.describe('pull to refresh', () => {
 });
 
 test.describe('screenshots', () => {
-  for (const palette of ['dark', 'light'] as const) {
-    for (const lang of ['hant', 'hans', 'en'] as const) {
-      test(`${palette} palette in ${lang}`, async ({ page }) => {
-        mkdirSync(shotDir, { recursive: true });
-        const errors = await open(page, `?palette=${palette}&lang=${lang}`);
-        await page.evaluate(() => window.tripsTab.mount());
-        await expect(page.getByText(FvStrings[lang].noTripsYet)).toBeVisible();
-        await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-empty.png` });
-        await page.getByRole('button', { name: FvStrings[lang].exportCsv }).click();
-        const toast = page.getByText(FvStrings[lang].exportEmpty);
-        await expect(toast).toBeVisible();
-        await settle(page);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-export-empty.png` });
-        await expect(toast).toHaveCount(0, { timeout: 6000 });
+  forEachPhone((tag) => {
+    for (const palette of ['dark', 'light'] as const) {
+      for (const lang of ['hant', 'hans', 'en'] as const) {
+        test(`${palette} palette in ${lang}`, async ({ page }) => {
+          mkdirSync(shotDir, { recursive: true });
+          const errors = await open(page, `?palette=${palette}&lang=${lang}`);
+          await page.evaluate(() => window.tripsTab.mount());
+          await expect(page.getByText(FvStrings[lang].noTripsYet)).toBeVisible();
+          await page.evaluate(() => document.fonts.ready);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-empty.png` });
+          await page.getByRole('button', { name: FvStrings[lang].exportCsv }).click();
+          const toast = page.getByText(FvStrings[lang].exportEmpty);
+          await expect(toast).toBeVisible();
+          await settle(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-export-empty.png` });
+          await expect(toast).toHaveCount(0, { timeout: 6000 });
 
-        await page.evaluate(() => window.tripsTab.seed(40));
-        await expect(rows(page)).toHaveCount(30);
-        await page.evaluate(() => document.fonts.ready);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-list.png` });
-        await scrollToEnd(page);
-        await expect(rows(page)).toHaveCount(40);
-        await scrollToEnd(page);
-        await page.screenshot({ path: `${shotDir}/${palette}-${lang}-end.png` });
-        expect(errors).toEqual([]);
-      });
+          await page.evaluate(() => window.tripsTab.seed(40));
+          await expect(rows(page)).toHaveCount(30);
+          await page.evaluate(() => document.fonts.ready);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-list.png` });
+          await scrollToEnd(page);
+          await expect(rows(page)).toHaveCount(40);
+          await scrollToEnd(page);
+          await page.screenshot({ path: `${shotDir}/${tag}-${palette}-${lang}-end.png` });
+          expect(errors).toEqual([]);
+        });
+      }
     }
-  }
+  });
 });

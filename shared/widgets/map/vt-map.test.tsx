@@ -131,6 +131,25 @@ describe('VtMap as a thumbnail and without a map', () => {
     expect((container.firstChild as HTMLElement).style.background).toBe('#242f3e');
   });
 
+  it.each([
+    ['once its map is made', false],
+    ['once it knows no map can be made', true],
+  ])('tells its owner it has settled %s, and only then', async (_, fail) => {
+    loader.fail = fail;
+    const settled: string[] = [];
+    let load!: () => void;
+    const held = new Promise<void>((r) => (load = r));
+    const real = loader.load;
+    setVtMapLoader((o) => held.then(() => real(o)));
+    await mount({ onSettled: () => settled.push('settled') });
+    expect(settled).toEqual([]);
+    await act(async () => {
+      load();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(settled).toEqual(['settled']);
+  });
+
   it('removes its map when it goes away', async () => {
     const view = await mount({});
     const s = loader.last!;

@@ -69,6 +69,11 @@ export interface VtMapProps {
   readonly controlsAlignment?: { readonly x: number; readonly y: number };
   readonly labels?: Partial<VtMapLabels>;
   readonly style?: CSSProperties;
+  /**
+   * Told once the map has loaded and draws what it was given, or once it cannot be created: until
+   * then its owner may show that it is loading (the map itself is code-split and may take a while).
+   */
+  readonly onSettled?: () => void;
 }
 
 const noPoints: readonly VtPoint[] = [];
@@ -139,6 +144,10 @@ export function VtMap(props: VtMapProps) {
   const labels = { ...defaultLabels, ...props.labels };
   const interactive = params.interactive;
   const mapLabel = labels.map;
+  const onSettled = useRef(props.onSettled);
+  useLayoutEffect(() => {
+    onSettled.current = props.onSettled;
+  });
 
   // Every render after the first passes the owner's values on, as a rebuild does.
   const firstRender = useRef(true);
@@ -184,9 +193,12 @@ export function VtMap(props: VtMapProps) {
         surface = s;
         measure();
         ctl.attach(s);
+        onSettled.current?.();
       },
       () => {
-        if (!cancelled) setFailed(true);
+        if (cancelled) return;
+        setFailed(true);
+        onSettled.current?.();
       },
     );
     return () => {

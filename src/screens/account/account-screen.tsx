@@ -10,7 +10,17 @@ import {
   Unlink,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVtTheme, VtHaptics, VtToast, VtToastType, vtCss, vtNum, type VtColor, type VtIcon } from 'vt-kit';
+import {
+  useVtTheme,
+  VtHaptics,
+  VtToast,
+  VtToastType,
+  vtCss,
+  vtNum,
+  vtReadable,
+  type VtColor,
+  type VtIcon,
+} from 'vt-kit';
 import type { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
@@ -23,6 +33,7 @@ import { useLongPress } from '../../ui/use-long-press';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FvTextButton } from '../../ui/text-button';
+import { FvSectionTitle } from '../../ui/section-title';
 
 export interface AccountScreenProps {
   /** Built for this page by its opener. */
@@ -220,7 +231,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
           icon={Phone}
           iconColor={ready ? p.accent : p.inkFaint}
           title={s.ownerSignInAgain}
-          titleStyle={{ color: vtCss(ready ? p.accent : p.inkFaint), fontSize: 16 }}
+          titleStyle={{ color: vtCss(vtReadable(ready ? p.accent : p.inkFaint, p.surface)), fontSize: 16 }}
           subtitle={ready ? s.ownerSignedOutNote : s.phoneAuthUnavailable}
           onPress={signInAgain}
           disabled={busy || !ready}
@@ -235,7 +246,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
           icon={Phone}
           iconColor={p.accent}
           title={s.accountLinkPhone}
-          titleStyle={{ color: vtCss(p.accent), fontSize: 16 }}
+          titleStyle={{ color: vtCss(vtReadable(p.accent, p.surface)), fontSize: 16 }}
           subtitle={s.accountNote}
           onPress={link}
           disabled={busy || !ready}
@@ -261,7 +272,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
             icon={Unlink}
             iconColor={p.danger}
             title={s.accountUnlink}
-            titleStyle={{ color: vtCss(p.danger), fontSize: 15 }}
+            titleStyle={{ color: vtCss(vtReadable(p.danger, p.surface)), fontSize: 15 }}
             onPress={unlink}
             disabled={busy}
           />
@@ -278,7 +289,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
             icon={LinkIcon}
             iconColor={p.accent}
             title={s.deviceLink}
-            titleStyle={{ color: vtCss(p.accent), fontSize: 16 }}
+            titleStyle={{ color: vtCss(vtReadable(p.accent, p.surface)), fontSize: 16 }}
             subtitle={s.accountNote}
             onPress={() => act(linkThis)}
             disabled={busy}
@@ -345,13 +356,10 @@ interface DevicesBlockProps {
 }
 
 function DevicesBlock({ devices, busy, onPull, onRetire }: DevicesBlockProps) {
-  const p = useVtTheme();
   const s = useFvStrings();
   return (
     <section style={{ marginTop: 18 }}>
-      <h2 style={{ margin: '0 4px 8px', fontSize: 13, fontWeight: 700, color: vtCss(p.inkFaint) }}>
-        {s.devicesTitle}
-      </h2>
+      <FvSectionTitle>{s.devicesTitle}</FvSectionTitle>
       <FvCard>
         {devices.map((d) => (
           <DeviceTile key={d.id} device={d} busy={busy} onPull={onPull} onRetire={onRetire} />

@@ -17,7 +17,7 @@ import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetSectionTitle } from './fleet-section';
+import { FvSectionTitle } from '../../ui/section-title';
 import { readable } from './readable';
 import { _startDate } from './settlement-summary';
 import { SettlementBody } from './settlement-body';
@@ -154,7 +154,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
       </p>
       {st.next !== null && (
         <section data-fv-charges-next="" style={{ marginTop: 2 }}>
-          <FleetSectionTitle>{s.chargesNext}</FleetSectionTitle>
+          <FvSectionTitle top={18}>{s.chargesNext}</FvSectionTitle>
           <FvCard>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '14px 16px' }}>
               <span style={{ fontSize: 12, lineHeight: 1.4, color: faint }}>
@@ -170,7 +170,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
         </section>
       )}
       <section data-fv-charges-log="" style={{ marginTop: 2 }}>
-        <FleetSectionTitle>{s.chargesLog}</FleetSectionTitle>
+        <FvSectionTitle top={18}>{s.chargesLog}</FvSectionTitle>
         <FvCard>
           {st.changes.length === 0 ? (
             <FvTile tag="log-empty" title={s.chargesLogEmpty} titleStyle={{ fontSize: 13, color: faint }} />

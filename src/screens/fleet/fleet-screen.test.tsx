@@ -490,13 +490,13 @@ describe('the owner block', () => {
         week: period(9, 81_500, 2000, 5),
         month: period(9, 81_500, 2000, 5),
       },
-      ['NT$ 1234', '5 趟・41 km', 'NT$ 2000', '9 趟・82 km'],
+      ['NT$ 1,234', '5 趟・41 km', 'NT$ 2,000', '9 趟・82 km'],
       'Excludes 2 cars that do not share fares',
     ],
     [
       'no excluded line while every car shares today',
       { today: period(0, 0, 0, 0), week: period(1, 499, 1234567, 5), month: period() },
-      ['NT$ 0', '0 趟・0 km', 'NT$ 1234567', '1 趟・0 km'],
+      ['NT$ 0', '0 趟・0 km', 'NT$ 1,234,567', '1 趟・0 km'],
       null,
     ],
   ])('totals: %s', async (_, totals, shown, excluded) => {

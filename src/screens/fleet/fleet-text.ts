@@ -1,5 +1,5 @@
 import { createFailed, createUnknown, notSignedIn, type FvFleetTotals } from '../../cloud/fleet-owner';
-import { fvRuleItems, type FvRules } from '../../cloud/fleet-rules';
+import { fvMoney, fvRuleItems, type FvRules } from '../../cloud/fleet-rules';
 import type { FvStrings } from '../../l10n/strings';
 import { fvSub } from '../../l10n/strings';
 import type { FleetShareLevel } from './share-choices';
@@ -35,9 +35,9 @@ export function shareChoices(
 /** The trip unit of the owner's totals: the Traditional Chinese "趟" in every language. */
 const totalsTripUnit = ' 趟・';
 
-/** A period's takings as the totals card shows them: "NT$ 1234" (whole NT$, no grouping). */
+/** A period's takings as the totals card shows them: "NT$ 41,200", money as everywhere else. */
 export function totalsAmountText(t: FvFleetTotals): string {
-  return 'NT$ ' + String(t.total);
+  return 'NT$ ' + fvMoney(t.total);
 }
 
 /** A period's trips and distance: 5 trips over 40,960 m give "5 趟・41 km" (whole kilometres). */

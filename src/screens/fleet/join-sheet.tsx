@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { readable } from './readable';
 import { useFvStrings } from '../../l10n/l10n';
 import { showFvSheet } from '../../ui/show-sheet';
 import { ShareChoices, type FleetShareLevel } from './share-choices';
@@ -72,7 +73,14 @@ function JoinSheet({ code: given, onJoin }: { code: string | null; onJoin: (c: F
           outlineColor: vtCss(p.accent),
         }}
       />
-      <span style={{ margin: '18px 4px 4px', fontSize: 13, fontWeight: 700, color: vtCss(p.inkFaint) }}>
+      <span
+        style={{
+          margin: '18px 4px 4px',
+          fontSize: 13,
+          fontWeight: 700,
+          color: readable(p.inkFaint, p.surface),
+        }}
+      >
         {s.fleetShareTitle}
       </span>
       {/* The choices' own inset lines their circles up with the field's edge. */}

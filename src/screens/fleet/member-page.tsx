@@ -1,12 +1,13 @@
 import { HandHeart, Hourglass, LocateFixed, LogOut, Megaphone, Users } from 'lucide-react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { readable } from './readable';
 import type { FvFleet, FvFleetCharges } from '../../cloud/fleet-api';
 import { fvMoney, fvRuleDiff, fvRuleItems } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetSectionTitle } from './fleet-section';
+import { FvSectionTitle } from '../../ui/section-title';
 import { ShareChoices } from './share-choices';
 import { chargesFromText, shareChoices, fleetNameText } from './fleet-text';
 import { FvSwitchRow } from '../../ui/switch-row';
@@ -50,7 +51,7 @@ export function MemberPage({
                   flex: 'none',
                   fontSize: 13,
                   fontWeight: 700,
-                  color: vtCss(p.danger),
+                  color: readable(p.danger, p.surface),
                   maxWidth: '40%',
                 }}
               >
@@ -61,7 +62,7 @@ export function MemberPage({
         />
       </FvCard>
       {fleet.charges && <ChargesBlock charges={fleet.charges} busy={busy} onSeen={onSeenRules} />}
-      <FleetSectionTitle>{s.fleetShareTitle}</FleetSectionTitle>
+      <FvSectionTitle top={18}>{s.fleetShareTitle}</FvSectionTitle>
       <FvCard>
         <ShareChoices
           value={fleet.shareLevel}
@@ -86,7 +87,7 @@ export function MemberPage({
           icon={LogOut}
           iconColor={p.danger}
           title={s.fleetLeave}
-          titleStyle={{ color: vtCss(p.danger) }}
+          titleStyle={{ color: readable(p.danger, p.surface) }}
           onPress={onLeave}
           disabled={busy}
         />
@@ -109,7 +110,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
   const next = charges.next;
   return (
     <section data-fv-charges="">
-      <FleetSectionTitle>{s.chargesWhat}</FleetSectionTitle>
+      <FvSectionTitle top={18}>{s.chargesWhat}</FvSectionTitle>
       <FvCard>
         {charges.free ? (
           <FvTile icon={HandHeart} iconColor={p.inkSoft} title={s.chargesNone} />
@@ -142,7 +143,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
                   <span style={{ fontSize: 15, fontWeight: 600 }}>{s.oweTitle}</span>
-                  <span style={{ fontSize: 12.5, color: vtCss(p.inkFaint) }}>
+                  <span style={{ fontSize: 12.5, color: readable(p.inkFaint, p.surface) }}>
                     {fvSub(s.owePeriodTrips, { n: mine.trips, period: mine.period })}
                   </span>
                 </span>
@@ -151,7 +152,14 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
                 </span>
               </div>
               {mine.unbillable && (
-                <p style={{ margin: '6px 0 0', fontSize: 12, lineHeight: 1.4, color: vtCss(p.danger) }}>
+                <p
+                  style={{
+                    margin: '6px 0 0',
+                    fontSize: 12,
+                    lineHeight: 1.4,
+                    color: readable(p.danger, p.surface),
+                  }}
+                >
                   {s.oweShareUnknown}
                 </p>
               )}
@@ -164,7 +172,9 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
             <div data-fv-charges-next="" style={{ padding: '10px 18px 14px' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }}>
                 <Megaphone size={16} aria-hidden color={vtCss(p.danger)} />
-                <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: vtCss(p.danger) }}>
+                <span
+                  style={{ flex: 1, fontSize: 13, fontWeight: 700, color: readable(p.danger, p.surface) }}
+                >
                   {s.chargesChanged}
                 </span>
                 {charges.unseen && (

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { Award, CarTaxiFront, Ellipsis, UserMinus, UserPlus } from 'lucide-react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import type { FvFleetMemberRow } from '../../cloud/fleet-owner';
+import { fvMoney } from '../../cloud/fleet-rules';
 import { fmtKm } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
@@ -24,7 +25,7 @@ const tripUnit = ' 趟・';
 export function memberSubtitle(s: FvStrings, row: FvFleetMemberRow): { text: string; faint: boolean } {
   if (row.pending) return { text: s.fleetPending, faint: false };
   const money =
-    row.todayTotal !== null ? `NT$ ${row.todayTotal}` : row.todayTrips === null ? '' : s.notShared;
+    row.todayTotal !== null ? `NT$ ${fvMoney(row.todayTotal)}` : row.todayTrips === null ? '' : s.notShared;
   const figures = `${row.todayTrips ?? 0}${tripUnit}${fmtKm(row.todayMeters ?? 0)} km`;
   return {
     text: money === '' ? figures : `${figures}・${money}`,

@@ -179,7 +179,7 @@ describe('the list', () => {
     ['trips without a total', '3 趟・12.50 km・Not shared', 'faint', { trips: 3, meters: 12_500 }],
     ['trips with a total', '3 趟・12.50 km・NT$ 880', 'soft', { trips: 3, meters: 12_500, total: 880 }],
     ['no figures for today', '0 趟・0.00 km', 'soft', undefined],
-    ['a total without trips', '0 趟・40.96 km・NT$ 1234', 'soft', { meters: 40_960, total: 1234 }],
+    ['a total without trips', '0 趟・40.96 km・NT$ 1,234', 'soft', { meters: 40_960, total: 1234 }],
     ['metres rounded half away', '1 趟・1.01 km・NT$ 0', 'soft', { trips: 1, meters: 1005, total: 0 }],
   ])('a member with %s reads %j in %s ink', (_, text, ink, today) => {
     mount([{ id: 9, label: 'CAR', role: 'driver', status: 'active', ...(today ? { today } : {}) }]);

@@ -6,7 +6,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { FleetSectionTitle } from './fleet-section';
+import { FvSectionTitle } from '../../ui/section-title';
 import { chargeLineText, fleetNameText } from './fleet-text';
 import { readable } from './readable';
 import { TotalsCard } from './totals-card';
@@ -42,7 +42,7 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
   else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: fleetNameText(s, car.name) }));
   return (
     <section data-fv-owner-block={fleet.id} style={{ marginBottom: 22 }}>
-      <FleetSectionTitle>{s.myFleet}</FleetSectionTitle>
+      <FvSectionTitle top={18}>{s.myFleet}</FvSectionTitle>
       <FvCard>
         <FvTile
           icon={BadgeCheck}
@@ -158,7 +158,9 @@ function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, on
       <span aria-hidden style={{ flex: 'none', display: 'flex' }}>
         <Icon size={24} color={vtCss(p.accent)} />
       </span>
-      <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 16, lineHeight: 1.3 }}>{title}</span>
+      {/* Never narrower than its longest word: a long value gives way (it ends in "…") instead of
+          running over the title. */}
+      <span style={{ flex: '1 1 auto', fontSize: 16, lineHeight: 1.3 }}>{title}</span>
       {badge !== null ? (
         <FvChip text={badge} color={danger} marks={{ 'data-fv-pending-badge': '' }} />
       ) : (

@@ -11,12 +11,12 @@ import { FvChip } from '../../ui/chip';
 /** The trip unit of a row's figures, the same in every language. */
 const tripUnit = ' 趟・';
 
-/** A row's figures: "12 趟・48.3 km・NT$ 5200", or the note of a row that cannot be settled as it stands. */
+/** A row's figures: "12 趟・48.3 km・NT$ 5,200", or the note of a row that cannot be settled as it stands. */
 function subtitle(s: FvStrings, row: FvSettlementRow): string {
   if (row.unbillable) return s.settleUnknownNote;
   if (row.gap) return s.settleNoTripsNote;
   const km = roundHalfAway(row.meters / 1000, 1).toFixed(1);
-  const money = row.gross === null ? s.notShared : `NT$ ${row.gross}`;
+  const money = row.gross === null ? s.notShared : `NT$ ${fvMoney(row.gross)}`;
   return `${row.trips}${tripUnit}${km} km・${money}`;
 }
 

@@ -144,7 +144,7 @@ describe('the page', () => {
     expect(screen.getByText('Monthly・Flat 500 + 10 / trip + 2.50% of fares')).toBeTruthy();
     expect(figure('Due').textContent).toBe('DueNT$ 1,265');
     expect(figure('Paid').textContent).toBe('PaidNT$ 540');
-    expect(rowOf(1).textContent).toBe('ABC-123410 趟・42.2 km・NT$ 5000NT$ 725Unpaid');
+    expect(rowOf(1).textContent).toBe('ABC-123410 趟・42.2 km・NT$ 5,000NT$ 725Unpaid');
     expect(rowOf(2).textContent).toBe('XYZ-56784 趟・9.0 km・Not sharedNT$ 540Settled');
   });
 

@@ -1,4 +1,4 @@
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import type { FvNotice } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvPageScaffold } from '../../ui/page-scaffold';
@@ -24,7 +24,7 @@ export function NoticeDetailScreen({ notice, onClose }: NoticeDetailScreenProps)
           {noticeTitle(notice, s)}
         </h2>
         {meta === '' ? null : (
-          <div style={{ marginTop: 8, fontSize: 12, color: vtCss(p.inkFaint) }}>{meta}</div>
+          <div style={{ marginTop: 8, fontSize: 12, color: vtCss(vtReadable(p.inkFaint, p.bg)) }}>{meta}</div>
         )}
         <div
           style={{

@@ -1,6 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { VtHaptics, useVtTheme, vtCss, vtSrOnlyClass } from 'vt-kit';
+import { VtHaptics, useVtTheme, vtCss, vtReadable, vtSrOnlyClass } from 'vt-kit';
 import type { FvInboxApi, FvNotice } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvPageScaffold } from '../../ui/page-scaffold';
@@ -78,7 +78,7 @@ export function NoticesScreen({ inbox: given, onClose }: NoticesScreenProps) {
                   margin: '120px 0 0',
                   textAlign: 'center',
                   fontSize: 14,
-                  color: vtCss(p.inkFaint),
+                  color: vtCss(vtReadable(p.inkFaint, p.bg)),
                 }}
               >
                 {s.noticesEmpty}
@@ -157,7 +157,7 @@ function NoticeTile({ notice, onOpen }: { notice: FvNotice; onOpen: () => void }
             minHeight: '1.2em',
             fontSize: 11,
             lineHeight: 1.2,
-            color: vtCss(p.inkFaint),
+            color: vtCss(vtReadable(p.inkFaint, p.surface)),
           }}
         >
           {meta}

@@ -5,6 +5,7 @@ import { fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvFitText } from '../../ui/fit-text';
 import { lastTripRoute, lastTripWhen } from './map-model';
+import { mapPanelAlpha, mapPanelGround } from './panel-ground';
 
 export interface LastTripCardProps {
   readonly trip: TripRecord;
@@ -19,8 +20,9 @@ export interface LastTripCardProps {
  */
 export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
   const p = useVtTheme();
+  const ground = mapPanelGround(p);
   const s = useFvStrings();
-  const faint = vtCss(vtReadable(p.inkFaint, p.surface));
+  const faint = vtCss(vtReadable(p.inkFaint, ground));
   const route = lastTripRoute(trip);
   const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
@@ -38,7 +40,7 @@ export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
         padding: '12px 10px 12px 14px',
         borderRadius: 18,
         border: `0.5px solid ${vtCss(p.line)}`,
-        background: vtCss(p.surface, 0.96),
+        background: vtCss(p.surface, mapPanelAlpha),
         color: vtCss(p.ink),
         font: 'inherit',
         textAlign: 'left',
@@ -54,7 +56,7 @@ export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
           </span>
         </span>
         {trip.cancelled ? (
-          <span style={{ fontSize: 14, fontWeight: 600, color: vtCss(vtReadable(p.danger, p.surface)) }}>
+          <span style={{ fontSize: 14, fontWeight: 600, color: vtCss(vtReadable(p.danger, ground)) }}>
             {s.tripCancelled}
           </span>
         ) : (
@@ -77,7 +79,7 @@ export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
           width: 'auto',
           maxWidth: '45%',
           ...vtNum(p, 20),
-          color: vtCss(vtReadable(p.accent, p.surface, 3)),
+          color: vtCss(vtReadable(p.accent, ground, 3)),
         }}
       />
       <ChevronRight aria-hidden size={18} color={vtCss(p.inkFaint)} style={{ flex: 'none' }} />

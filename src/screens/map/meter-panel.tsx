@@ -10,6 +10,7 @@ import { FvStartButton } from '../../ui/start-button';
 import { useScaleDown } from '../../ui/use-scale-down';
 import { MicroStat } from './micro-stat';
 import { panelFare, panelStats, type ShownFare } from './map-model';
+import { mapPanelAlpha, mapPanelGround } from './panel-ground';
 
 export interface MeterPanelProps {
   readonly engine: MeterEngine;
@@ -32,12 +33,14 @@ const statsColumnPx = 124;
  */
 export function MeterPanel({ engine, shown, slideControls, onStart, onEnd }: MeterPanelProps) {
   const p = useVtTheme();
+  const ground = mapPanelGround(p);
   const s = useFvStrings();
   const fareRow = useScaleDown<HTMLDivElement, HTMLDivElement>();
   const running = engine.isRunning;
-  const faint = vtReadable(p.inkFaint, p.surface);
-  const status = running ? vtReadable(p.accent, p.surface) : faint;
-  const fareColour = running ? vtReadable(p.accent, p.surface, 3) : vtReadable(p.inkFaint, p.surface, 3);
+  const faint = vtReadable(p.inkFaint, ground);
+  const status = running ? vtReadable(p.accent, ground) : faint;
+  // The running fare reads at 4.5:1 like the meter's own, though its digits are large.
+  const fareColour = running ? status : vtReadable(p.inkFaint, ground, 3);
   const stats = panelStats(engine, clock().now());
 
   const control = running ? (
@@ -62,7 +65,7 @@ export function MeterPanel({ engine, shown, slideControls, onStart, onEnd }: Met
         padding: '14px 14px 12px',
         borderRadius: 22,
         border: `0.5px solid ${vtCss(p.line)}`,
-        background: vtCss(p.surface, 0.96),
+        background: vtCss(p.surface, mapPanelAlpha),
       }}
     >
       <div style={{ display: 'flex', alignItems: 'stretch' }}>

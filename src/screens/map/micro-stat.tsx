@@ -1,9 +1,11 @@
 import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import { FvOdometer } from '../../ui/odometer';
+import { mapPanelGround } from './panel-ground';
 
 /** One figure of the map's meter panel: its label at the left, its value rolling at the right. */
 export function MicroStat({ label, value }: { label: string; value: string }) {
   const p = useVtTheme();
+  const ground = mapPanelGround(p);
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', gap: 6, minHeight: 22 }}>
       <span
@@ -11,7 +13,7 @@ export function MicroStat({ label, value }: { label: string; value: string }) {
           flex: 1,
           minWidth: 0,
           fontSize: 12,
-          color: vtCss(vtReadable(p.inkFaint, p.surface)),
+          color: vtCss(vtReadable(p.inkFaint, ground)),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

@@ -29,7 +29,12 @@ export function ExtraFareSheet({ controller }: { controller: MeterController }) 
       <div
         data-fv-extras-amount=""
         role="status"
-        style={{ ...vtNum(p, 40), margin: '12px 0', textAlign: 'center', color: vtCss(p.accent) }}
+        style={{
+          ...vtNum(p, 40),
+          margin: '12px 0',
+          textAlign: 'center',
+          color: vtCss(vtReadable(p.accent, p.surface)),
+        }}
       >
         {`+${fmtNT(extra)}`}
       </div>

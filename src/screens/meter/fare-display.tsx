@@ -1,10 +1,19 @@
-import { useVtTheme, vtCss, vtNum, vtReadable, type VtColor } from 'vt-kit';
+import { useVtTheme, vtCss, vtNum, vtReadable, type VtColor, type VtPalette } from 'vt-kit';
 import { fvAlpha, fvOver } from '../../ui/color';
 import { fmtNT } from '../../l10n/formatters';
 import { FvOdometer, fvOdometerRollMs } from '../../ui/odometer';
 import { useScaleDown } from '../../ui/use-scale-down';
 
 const currency = 'NT$';
+
+/**
+ * The running fare's colour: the accent, darkened or lightened until it reads at 4.5:1 on the
+ * screen's background. Large digits would pass at 3:1, but these are the figure a passenger pays
+ * and a driver reads in full sun, where the light palette's amber alone is only 3.5:1.
+ */
+export function runningFareColour(p: VtPalette): VtColor {
+  return vtReadable(p.accent, p.bg);
+}
 
 export interface FareDisplayProps {
   amount: number;

@@ -16,7 +16,7 @@ import { FvStartButton } from '../../ui/start-button';
 import { useListenable } from '../../ui/use-listenable';
 import { ActionRow } from './action-row';
 import { BreakdownLine } from './breakdown-line';
-import { FareDisplay } from './fare-display';
+import { FareDisplay, runningFareColour } from './fare-display';
 import { breakdownLine, fareBreakdown, noFareShown, refreshFare } from './fare-refresh';
 import { FlagRow } from './flag-row';
 import { meterStats } from './meter-stats';
@@ -129,6 +129,8 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
 
   const fare = !running ? plan.baseFare : shown.at === null ? engine.fare : shown.fare;
   const breakdown = running ? breakdownLine(s, plan, shown.breakdown ?? fareBreakdown(engine)) : null;
+  // Sideways with a camera alert over the fare, the fare block closes up to make room for it.
+  const blockGap = landscape && alert ? 6 : 14;
   const idleFareColour = vtReadable(fvOver(fvAlpha(p.inkFaint, 0.55), p.bg), p.bg, 3);
 
   const fareBlock = (
@@ -142,8 +144,12 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
         night={engine.night}
         weakGps={quality === GpsQuality.poor || quality === GpsQuality.lost}
       />
-      <div style={{ height: 14 }} />
-      <FareDisplay amount={fare} colour={running ? p.accent : idleFareColour} heightPx={fareHeight} />
+      <div style={{ height: blockGap }} />
+      <FareDisplay
+        amount={fare}
+        colour={running ? runningFareColour(p) : idleFareColour}
+        heightPx={fareHeight}
+      />
       {running ? null : (
         <div
           data-fv-idle-hint=""
@@ -157,7 +163,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
           {controller.slideControls ? s.idleHintSlide : s.idleHintTap}
         </div>
       )}
-      <div style={{ height: 14 }} />
+      <div style={{ height: blockGap }} />
       <BreakdownLine text={breakdown} />
     </div>
   );
@@ -188,6 +194,13 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   );
 
   const stats = <StatsRow stats={meterStats(s, engine, now)} />;
+  const banner = alert ? (
+    <div style={{ flex: 'none', width: '100%', marginTop: 8, marginBottom: landscape ? 8 : 0 }}>
+      <CameraBanner alert={alert} />
+    </div>
+  ) : null;
+  // The start or end control keeps its full height whatever else the screen holds.
+  const fixedControl = <div style={{ flex: 'none' }}>{control}</div>;
 
   return (
     <div
@@ -227,11 +240,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
           onToggleDayNight(p.isDark);
         }}
       />
-      {alert ? (
-        <div style={{ marginTop: 8 }}>
-          <CameraBanner alert={alert} />
-        </div>
-      ) : null}
+      {alert && !landscape ? banner : null}
       <div
         ref={main.ref}
         style={{
@@ -246,23 +255,28 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
             laid out once at its true size, not first at 0 × 0 and again. */}
         {!main.measured ? null : landscape ? (
           <>
+            {/* A camera alert sits over the fare here, not across the screen: the fare gives way
+                to it, and the right column keeps the height its actions and control need. */}
             <div
               style={{
                 flex: '5 1 0',
                 maxWidth: `${(5 / 9) * 100}%`,
                 minWidth: 0,
                 display: 'flex',
-                alignItems: 'center',
+                flexDirection: 'column',
               }}
             >
-              {fareBlock}
+              {banner}
+              <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center' }}>
+                {fareBlock}
+              </div>
             </div>
             <div style={{ flex: '4 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               <Space weight={1} />
               {stats}
               <Space weight={1} />
               {actions ? <Gap after={10}>{actions}</Gap> : null}
-              {control}
+              {fixedControl}
             </div>
           </>
         ) : (
@@ -273,7 +287,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
             {stats}
             <Space weight={6} />
             {actions ? <Gap after={14}>{actions}</Gap> : null}
-            {control}
+            {fixedControl}
           </>
         )}
       </div>

@@ -38,7 +38,12 @@ export function PassengersSheet({ controller }: { controller: MeterController })
         <div
           data-fv-pax-count=""
           role="status"
-          style={{ ...vtNum(p, 40), width: 96, textAlign: 'center', color: vtCss(p.accent) }}
+          style={{
+            ...vtNum(p, 40),
+            width: 96,
+            textAlign: 'center',
+            color: vtCss(vtReadable(p.accent, p.surface)),
+          }}
         >
           {pax}
         </div>

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import { FvOdometer, fvOdometerRollMs } from '../../ui/odometer';
+import { useScaleDown } from '../../ui/use-scale-down';
 import type { MeterStat } from './meter-stats';
 
 /** Three equal columns, a rolling value over its label, parted by hairlines. */
@@ -22,11 +23,7 @@ export function StatsRow({ stats }: { stats: readonly MeterStat[] }) {
               gap: 5,
             }}
           >
-            <FvOdometer
-              text={stat.value}
-              style={{ ...vtNum(p, 30), lineHeight: 1.1, color: vtCss(p.ink) }}
-              durationMs={fvOdometerRollMs}
-            />
+            <StatValue text={stat.value} />
             <span
               style={{
                 fontSize: 13,
@@ -40,6 +37,44 @@ export function StatsRow({ stats }: { stats: readonly MeterStat[] }) {
           </div>
         </Fragment>
       ))}
+    </div>
+  );
+}
+
+/** Space kept between a value and the hairlines either side of its column (px). */
+const valueInsetPx = 6;
+
+/**
+ * A column's rolling value, scaled down (never up) about its centre to the column's width less the
+ * inset, so a plan's rate like "85/1.25K" on a narrow phone never runs into the hairlines.
+ */
+function StatValue({ text }: { text: string }) {
+  const p = useVtTheme();
+  const { outer, inner, scale } = useScaleDown<HTMLDivElement, HTMLDivElement>();
+  return (
+    <div
+      ref={outer}
+      data-fv-stat-value=""
+      style={{
+        width: `calc(100% - ${2 * valueInsetPx}px)`,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        ref={inner}
+        style={{
+          flex: 'none',
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: '50% 50%',
+        }}
+      >
+        <FvOdometer
+          text={text}
+          style={{ ...vtNum(p, 30), lineHeight: 1.1, color: vtCss(p.ink) }}
+          durationMs={fvOdometerRollMs}
+        />
+      </div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CircleHelp, Save, Trash2 } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import type { RateProfile } from '../../engine/rate-profile';
 import type { FvPlanFieldKey } from '../../l10n/strings';
 import { useFvStrings } from '../../l10n/l10n';
@@ -305,7 +305,8 @@ function PlanInput({ id, label, value, kind, hint, error, onChange }: PlanInputP
           marginTop: error !== null ? 4 : 0,
           fontSize: 12,
           lineHeight: 1.3,
-          color: vtCss(p.danger),
+          // Readable on the page's background, and so on the lighter cards as well.
+          color: vtCss(vtReadable(p.danger, p.bg)),
         }}
       >
         {error}

@@ -1,6 +1,6 @@
 import { Fragment, useRef } from 'react';
 import { Check, Info, Lock, Pencil, Plus } from 'lucide-react';
-import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { RateProfile } from '../../engine/rate-profile';
 import type { MeterController } from '../../meter/meter-controller';
 import { fmtKmNum } from '../../l10n/formatters';
@@ -154,7 +154,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
               margin: '0 4px 12px',
               fontSize: 13,
               lineHeight: 1.4,
-              color: vtCss(p.inkFaint),
+              color: vtCss(vtReadable(p.inkFaint, p.bg)),
             }}
           >
             <Lock size={16} color={vtCss(p.inkFaint)} style={{ flex: 'none' }} />
@@ -190,7 +190,7 @@ export function RatePlansPage({ model, page }: RatePlansPageProps) {
               gap: 12,
               minHeight: 56,
               padding: '12px 16px',
-              color: vtCss(p.accent),
+              color: vtCss(vtReadable(p.accent, p.surface)),
               fontSize: 15,
               fontWeight: 600,
             }}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../engine/geo-point';
-import { TripGap } from '../../engine/trip-record';
+import { TripGap, type TripRecord } from '../../engine/trip-record';
+import { receiptText } from '../../l10n/receipt-text';
 import { FvStrings } from '../../l10n/strings';
 import { fullTrip, tripAt } from '../../../tests/fixtures/trips';
 import {
@@ -68,9 +69,31 @@ describe('receiptLines', () => {
     expect(receiptLines(tripAt(0, { ...base, ...over }), en).map((l) => l.kind)).toEqual(['base', ...kinds]);
   });
 
-  it('a cancelled trip: the base line at 0.00 and nothing else; the fee is the total', () => {
+  it('a cancelled trip: the base line at 0.00 and the cancellation fee, which is the total', () => {
     const t = tripAt(0, { cancelled: true, base: 0, dist: 0, idle: 0, round: 0, total: 100 });
-    expect(receiptLines(t, en).map((l) => [l.kind, l.amount])).toEqual([['base', '0.00']]);
+    expect(receiptLines(t, en).map((l) => [l.kind, l.label, l.amount, l.formula])).toEqual([
+      ['base', 'Base fare', '0.00', null],
+      ['cancel', 'Cancellation fee', '100.00', null],
+    ]);
+  });
+
+  // The text receipt writes its fare lines as label, U+3000 and amount, between its two rules.
+  const textLabels = (t: TripRecord) => {
+    const text = receiptText(t, en).split('\n');
+    const first = text.indexOf('----------------');
+    return text
+      .slice(first + 1, text.indexOf('----------------', first + 1))
+      .filter((l) => !l.startsWith('　'))
+      .map((l) => l.slice(0, l.indexOf('　')));
+  };
+
+  it.each([
+    ['leftovers of the rounding', tripAt(0, { dist: 0.002, idle: 0.003, round: 0.004, total: 80 })],
+    ['just above the cut-off', tripAt(0, { dist: 0.005, idle: 0.005, round: 0.005, total: 90 })],
+    ['a cancelled trip', tripAt(0, { cancelled: true, base: 0, dist: 0, idle: 0, round: 0, total: 100 })],
+    ['every part', fullTrip()],
+  ])('the screen and the shared text list the same fare lines: %s', (_, t) => {
+    expect(receiptLines(t, en).map((l) => l.label)).toEqual(textLabels(t));
   });
 });
 

@@ -1,11 +1,13 @@
 import type { FareLine, TripGap, TripRecord } from '../../engine/trip-record';
 import { fareExpr } from '../../l10n/fare-expr';
 import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
+import { noChargeNT } from '../../l10n/receipt-text';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 
 /** One fare line of the receipt's ticket, as drawn. */
 export interface ReceiptLine {
-  readonly kind: FareLine;
+  /** The fare part, or `cancel` for a cancelled trip's fee, which is no part of the fare. */
+  readonly kind: FareLine | 'cancel';
   readonly label: string;
   /** The amount as shown: "85.00", or "−0.40" for the rounding, which is taken off. */
   readonly amount: string;
@@ -15,14 +17,8 @@ export interface ReceiptLine {
   readonly formula: string | null;
 }
 
-/**
- * Parts at most this far above 0 are left off: records pulled from the backend can carry a
- * leftover of the two-decimal rounding (a waiting fare of 0.003) that is no charge at all.
- */
-const noChargeNT = 0.004;
-
 const ticket: readonly {
-  kind: FareLine;
+  kind: FareLine | 'cancel';
   label: (s: FvStrings, t: TripRecord) => string;
   shown: (t: TripRecord) => boolean;
 }[] = [
@@ -38,14 +34,16 @@ const ticket: readonly {
   { kind: 'night', label: (s) => s.receiptNight, shown: (t) => t.night > 0 },
   { kind: 'passenger', label: (s, t) => `${s.extraPaxCharge}（${t.paxN}）`, shown: (t) => t.pax > 0 },
   { kind: 'minTopUp', label: (s) => s.minFareTopUp, shown: (t) => t.minTop > noChargeNT },
+  // Every part of a cancelled trip is 0: without this line nothing on the ticket adds up to its total.
+  { kind: 'cancel', label: (s) => s.cancelFee, shown: (t) => t.cancelled },
   { kind: 'extra', label: (s) => s.receiptExtras, shown: (t) => t.extra > 0 },
   { kind: 'rounding', label: (s) => s.receiptRounding, shown: (t) => t.round > noChargeNT },
 ];
 
 /**
  * The ticket's fare lines, in receipt order, each only when it charges something; the base line
- * always. A cancelled trip has no line of its own for the fee: it shows the base line at 0.00 and
- * the fee as the total.
+ * always. A cancelled trip shows the base line at 0.00 and a cancellation-fee line with the total,
+ * as its text receipt does.
  *
  * @example A trip without distance fare, a waiting fare of 0.003 and rounding 0.4 gives the base
  *          line and "Rounding off" with "−0.40", a deduction.
@@ -55,13 +53,13 @@ export function receiptLines(trip: TripRecord, s: FvStrings): ReceiptLine[] {
     .filter((line) => line.shown(trip))
     .map(({ kind, label }) => {
       const deduction = kind === 'rounding';
-      const amount = fmtNT(trip.amountOf(kind));
+      const amount = fmtNT(kind === 'cancel' ? trip.total : trip.amountOf(kind));
       return {
         kind,
         label: label(s, trip),
         amount: deduction ? `−${amount}` : amount,
         deduction,
-        formula: fareExpr(s, trip, kind),
+        formula: kind === 'cancel' ? null : fareExpr(s, trip, kind),
       };
     });
 }

@@ -103,7 +103,7 @@ export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded:
             <span style={{ ...vtNum(p, 18), marginTop: 8, lineHeight: 1, color: vtCss(p.inkSoft) }}>
               {currency}
             </span>
-            <span style={{ ...vtNum(p, 56), lineHeight: 1, color: vtCss(p.accent) }}>
+            <span style={{ ...vtNum(p, 56), lineHeight: 1, color: vtCss(vtReadable(p.accent, p.surface)) }}>
               {fmtNT(trip.total)}
             </span>
           </div>

@@ -1,8 +1,9 @@
-import type { KeyboardEvent } from 'react';
+import { useCallback, useState, type KeyboardEvent } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtKm } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
+import { FvSpinner } from '../../ui/spinner';
 import { knownAddress } from './receipt-lines';
 import { RouteMap, routeFitTopPx } from './route-map';
 
@@ -15,6 +16,9 @@ const cardFit = { top: routeFitTopPx, right: 48, bottom: 48, left: 48 };
 export function RouteCard({ trip, onOpen }: { trip: TripRecord; onOpen: (() => void) | null }) {
   const p = useVtTheme();
   const s = useFvStrings();
+  // The map loads on first use: until it draws, the card says so rather than stay a blank panel.
+  const [loading, setLoading] = useState(true);
+  const settled = useCallback(() => setLoading(false), []);
   const originLabel = knownAddress(trip.fromA) ? trip.fromA : s.startPoint;
   const destinationLabel = knownAddress(trip.toA) ? trip.toA : s.endPoint;
   const km = `${fmtKm(trip.distM)} km`;
@@ -35,6 +39,7 @@ export function RouteCard({ trip, onOpen }: { trip: TripRecord; onOpen: (() => v
             onKeyDown: onKey,
           }
         : { 'aria-hidden': true })}
+      aria-busy={loading || undefined}
       style={{
         position: 'relative',
         height: 170,
@@ -51,7 +56,23 @@ export function RouteCard({ trip, onOpen }: { trip: TripRecord; onOpen: (() => v
         destinationLabel={destinationLabel}
         interactive={false}
         fitPadding={cardFit}
+        onSettled={settled}
       />
+      {loading ? (
+        <span
+          data-fv-route-loading=""
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <FvSpinner />
+        </span>
+      ) : null}
       <span
         style={{
           position: 'absolute',

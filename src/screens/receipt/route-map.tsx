@@ -16,6 +16,8 @@ export interface RouteMapProps {
   readonly controlsAlignment?: { readonly x: number; readonly y: number };
   /** Room kept clear around the fitted ends (px). */
   readonly fitPadding: VtInsets;
+  /** Told once the map has loaded, or cannot be. */
+  readonly onSettled?: () => void;
 }
 
 /**
@@ -39,6 +41,7 @@ export function RouteMap({
   interactive,
   controlsAlignment,
   fitPadding,
+  onSettled,
 }: RouteMapProps) {
   const s = useFvStrings();
   const trail = useMemo<VtPoint[]>(() => route.map((p) => ({ lat: p.lat, lng: p.lng })), [route]);
@@ -58,6 +61,7 @@ export function RouteMap({
         fitPadding={fitPadding}
         labels={labels}
         {...(controlsAlignment ? { controlsAlignment } : {})}
+        {...(onSettled ? { onSettled } : {})}
       />
     </div>
   );

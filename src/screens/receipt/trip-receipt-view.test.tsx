@@ -169,13 +169,13 @@ describe('the receipt', () => {
     ]);
   });
 
-  it('a cancelled trip opened just after cancelling: "Trip cancelled", the base at 0.00, the fee as total', () => {
+  it('a cancelled trip opened just after cancelling: "Trip cancelled", the base at 0.00, the fee line and total', () => {
     const t = tripAt(0, { cancelled: true, base: 0, dist: 0, idle: 0, round: 0, total: 100 });
     open(t);
     expect(inReceipt('[data-fv-receipt-title]')!.textContent).toBe('Trip cancelled');
     const lines = [...receipt().querySelectorAll('[data-fv-fare-line]')];
     // The plan's flagfall is not what this trip charged: no formula under its base line.
-    expect(lines.map((l) => l.textContent)).toEqual(['Base fare0.00']);
+    expect(lines.map((l) => l.textContent)).toEqual(['Base fare0.00', 'Cancellation fee100.00']);
     expect(inReceipt('[data-fv-ticket-total]')!.textContent).toBe('NT$ 100.00');
     expect(receiptText(t, en)).toContain('Cancellation fee　100.00\n');
   });

@@ -1,5 +1,5 @@
 import { Image, NotepadText } from 'lucide-react';
-import { useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { VtHaptics, VtToast, VtToastType, useVtContext, useVtTheme, vtCss, type VtIcon } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { useFvStrings } from '../../l10n/l10n';
@@ -126,12 +126,32 @@ export function TripReceiptView({
     });
   };
 
+  // The two share buttons draw their labels at one size: the smaller of the two that fit.
+  const [labelFits, setLabelFits] = useState<readonly [number, number]>([1, 1]);
+  const fitLabel = useCallback(
+    (at: 0 | 1, k: number) => setLabelFits((f) => (f[at] === k ? f : at === 0 ? [k, f[1]] : [f[0], k])),
+    [],
+  );
+  const labelScale = Math.min(labelFits[0], labelFits[1]);
+
   const content = <ReceiptLayer ref={layer} trip={trip} justEnded={justEnded} onOpenRoute={openRoute} />;
   const buttons = (
     <div className={inSheet ? 'fv-receipt-buttons' : undefined}>
       <div className="fv-receipt-share-row" style={{ display: 'flex', gap: 10, marginTop: 12 }}>
-        <OutlinedButton icon={Image} label={s.shareImageButton} onPress={shareImage} />
-        <OutlinedButton icon={NotepadText} label={s.shareTextButton} onPress={shareText} />
+        <OutlinedButton
+          icon={Image}
+          label={s.shareImageButton}
+          onPress={shareImage}
+          scale={labelScale}
+          onFit={(k) => fitLabel(0, k)}
+        />
+        <OutlinedButton
+          icon={NotepadText}
+          label={s.shareTextButton}
+          onPress={shareText}
+          scale={labelScale}
+          onFit={(k) => fitLabel(1, k)}
+        />
       </div>
       {showDone ? (
         <FvFilledButton
@@ -184,10 +204,16 @@ function OutlinedButton({
   icon: Icon,
   label,
   onPress,
+  scale,
+  onFit,
 }: {
   icon: VtIcon;
   label: string;
   onPress: () => void;
+  /** The scale the label is drawn at, shared with the button beside it. */
+  scale: number;
+  /** Told the scale at which this label alone would fit its button. */
+  onFit: (scale: number) => void;
 }) {
   const p = useVtTheme();
   return (
@@ -216,7 +242,13 @@ function OutlinedButton({
       <span aria-hidden="true" style={{ flex: 'none', display: 'flex' }}>
         <Icon size={18} color={vtCss(p.inkSoft)} />
       </span>
-      <FvFitText text={label} style={{ width: 'auto', minWidth: 0 }} />
+      <FvFitText
+        text={label}
+        align="center"
+        shared={{ scale, onFit }}
+        tag="share-label"
+        style={{ width: 'auto', minWidth: 0 }}
+      />
     </button>
   );
 }

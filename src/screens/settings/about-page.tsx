@@ -23,7 +23,7 @@ export function AboutPage({ model, onBack }: { model: SettingsModel; onBack: () 
             fontWeight: 700,
             letterSpacing: 10,
             paddingLeft: 10,
-            color: vtCss(p.accent),
+            color: vtCss(vtReadable(p.accent, p.bg)),
           }}
         >
           {brand}

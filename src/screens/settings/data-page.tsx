@@ -9,6 +9,7 @@ import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
 import { SettingsRow } from './settings-row';
 import { cameraSubtitle } from './settings-values';
+import { fvOnAccent } from '../../ui/color';
 
 /**
  * The camera database (its version, a check with the backend the first time the page shows, a
@@ -42,7 +43,7 @@ export function DataPage({ model, onBack }: { model: SettingsModel; onBack: () =
           border: 'none',
           borderRadius: 999,
           background: vtCss(p.accent),
-          color: vtCss(p.onAccent),
+          color: vtCss(fvOnAccent(p)),
           font: 'inherit',
           fontSize: 14,
           fontWeight: 700,

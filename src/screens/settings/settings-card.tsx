@@ -15,7 +15,9 @@ export function SettingsCard({ children }: { children?: ReactNode }) {
   return (
     <div
       data-fv-settings-card=""
-      style={{ borderRadius: 22, background: vtCss(p.surface), overflow: 'hidden' }}
+      // Never shrunk by a column that is shorter than its cards: the rows keep their height and
+      // the page scrolls instead (a card that clips its corners may otherwise shrink to nothing).
+      style={{ flex: 'none', borderRadius: 22, background: vtCss(p.surface), overflow: 'hidden' }}
     >
       {rows.map((row, i) => (
         <Fragment key={i}>

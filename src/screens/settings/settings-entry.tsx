@@ -2,6 +2,7 @@ import { ChevronRight } from 'lucide-react';
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
 import { FvFitText } from '../../ui/fit-text';
 import { fvRowButton } from '../../ui/row-button';
+import { fvOnAccent } from '../../ui/color';
 
 /** The widest a value may take at the trailing end of an entry (px); a longer one is shrunk to fit. */
 export const entryValueMaxPx = 200;
@@ -49,7 +50,7 @@ export function SettingsEntry({ icon: Icon, title, value = null, badge = 0, onPr
             boxSizing: 'border-box',
             borderRadius: 999,
             background: vtCss(p.accent),
-            color: vtCss(p.onAccent),
+            color: vtCss(fvOnAccent(p)),
             fontSize: 12,
             fontWeight: 700,
             textAlign: 'center',

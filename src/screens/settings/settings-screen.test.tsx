@@ -319,9 +319,9 @@ describe('the data page', () => {
     fireEvent.click(within(page).getByRole('button', { name: en.downloadLabel }));
     fireEvent.click(camRow(page));
     expect(page.querySelector('[data-fv-spinner]')).not.toBeNull();
-    await waitFor(() => expect(VtToast.current?.message).toBe('Updated to 2024-06 (1 points)'));
+    await waitFor(() => expect(VtToast.current?.message).toBe('Updated to 2024-06 (1 point)'));
     expect(env.backend.requests('GET /fv/cameras')).toHaveLength(1);
-    expect(within(camRow(page)).getByText('1 points · dated 2024-06')).toBeTruthy();
+    expect(within(camRow(page)).getByText('1 point · dated 2024-06')).toBeTruthy();
     expect(within(camRow(page)).getByText(en.camDbUpToDate)).toBeTruthy();
   });
 

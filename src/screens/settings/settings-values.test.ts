@@ -66,7 +66,7 @@ describe('the Vehicle entry', () => {
     ['inspection today', car('ABC-1234', 40, 0), 'Inspection expires・0 days left'],
     ['insurance 2 days past', car(null, -2, 5), 'Insurance expires・expired 2 days ago'],
     ['both due, the earlier named', car(null, 20, 12), 'Inspection expires・12 days left'],
-    ['inspection past before insurance today', car(null, 0, -1), 'Inspection expires・expired 1 days ago'],
+    ['inspection past before insurance today', car(null, 0, -1), 'Inspection expires・expired 1 day ago'],
   ])('with %s reads %j', (_, vehicle, value) => {
     expect(vehicleValue(FvStrings.en, vehicle, now)).toBe(value);
   });

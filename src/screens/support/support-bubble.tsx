@@ -1,4 +1,5 @@
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
+import { fvAlpha, fvOver } from '../../ui/color';
 import type { FvSupportMessage } from '../../cloud/inbox-api';
 import { fmtClock } from '../../l10n/formatters';
 
@@ -16,6 +17,9 @@ export function bubbleStamp(at: number): string {
 export function SupportBubble({ message }: { message: FvSupportMessage }) {
   const p = useVtTheme();
   const mine = message.mine;
+  // The bubble's own ground: the accent tint over the page's background, or a card.
+  const ground = mine ? fvOver(fvAlpha(p.accent, 0.16), p.bg) : p.surface;
+  const faint = vtCss(vtReadable(p.inkFaint, ground));
   return (
     <div
       role="listitem"
@@ -27,7 +31,7 @@ export function SupportBubble({ message }: { message: FvSupportMessage }) {
         marginBottom: 10,
         padding: '9px 12px',
         borderRadius: 16,
-        background: mine ? vtCss(p.accent, 0.16) : vtCss(p.surface),
+        background: vtCss(ground),
         border: mine ? '0.5px solid transparent' : `0.5px solid ${vtCss(p.line)}`,
         display: 'flex',
         flexDirection: 'column',
@@ -35,7 +39,14 @@ export function SupportBubble({ message }: { message: FvSupportMessage }) {
       }}
     >
       {!mine && message.by !== null ? (
-        <div style={{ marginBottom: 3, fontSize: 11, fontWeight: 700, color: vtCss(p.accent) }}>
+        <div
+          style={{
+            marginBottom: 3,
+            fontSize: 11,
+            fontWeight: 700,
+            color: vtCss(vtReadable(p.accent, ground)),
+          }}
+        >
           {message.by}
         </div>
       ) : null}
@@ -51,7 +62,7 @@ export function SupportBubble({ message }: { message: FvSupportMessage }) {
         {message.body}
       </div>
       {message.at === null ? null : (
-        <div style={{ marginTop: 3, fontSize: 10, color: vtCss(p.inkFaint) }}>{bubbleStamp(message.at)}</div>
+        <div style={{ marginTop: 3, fontSize: 11, color: faint }}>{bubbleStamp(message.at)}</div>
       )}
     </div>
   );

@@ -1,6 +1,6 @@
 import { ArrowUp, Headset } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { FvFleetApi } from '../../cloud/fleet-api';
 import { supportMessageMax, type FvInboxApi, type FvSupportMessage } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
@@ -12,6 +12,7 @@ import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { FvSpinner } from '../../ui/spinner';
 import { SupportBubble } from './support-bubble';
+import { fvOnAccent } from '../../ui/color';
 
 export interface SupportScreenProps {
   inbox: FvInboxApi;
@@ -150,7 +151,7 @@ export function SupportScreen({ inbox: given, inFleet, onClose }: SupportScreenP
                   margin: '12px 0 0',
                   fontSize: 14,
                   lineHeight: 1.5,
-                  color: vtCss(p.inkFaint),
+                  color: vtCss(vtReadable(p.inkFaint, p.bg)),
                   whiteSpace: 'pre-line',
                 }}
               >
@@ -212,7 +213,7 @@ export function SupportScreen({ inbox: given, inFleet, onClose }: SupportScreenP
             label={s.supportSend}
             disabled={!canSend}
             onPress={() => void send()}
-            color={p.onAccent}
+            color={fvOnAccent(p)}
             iconSize={20}
             style={{ background: vtCss(p.accent) }}
           />

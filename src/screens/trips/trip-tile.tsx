@@ -60,7 +60,12 @@ export function TripTile({ trip, onOpen }: { trip: TripRecord; onOpen: () => voi
       <FvFitText
         text={`NT$ ${fmtNT(trip.total)}`}
         align="end"
-        style={{ width: 'auto', maxWidth: '50%', ...vtNum(p, 20), color: vtCss(p.accent) }}
+        style={{
+          width: 'auto',
+          maxWidth: '50%',
+          ...vtNum(p, 20),
+          color: vtCss(vtReadable(p.accent, p.surface)),
+        }}
       />
       <ChevronRight
         aria-hidden="true"

@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { FvDay } from '../../cloud/calendar-day';
 import { FvDueLevel, FvVehicleDue } from '../../cloud/vehicle';
 import { useFvStrings } from '../../l10n/l10n';
@@ -78,7 +78,12 @@ export function DateRow({ label, date, now, onChange }: DateRowProps) {
         {due === '' ? null : (
           <div
             data-fv-due={level}
-            style={{ marginTop: 2, fontSize: 12, fontWeight: 700, color: vtCss(dueColour) }}
+            style={{
+              marginTop: 2,
+              fontSize: 12,
+              fontWeight: 700,
+              color: vtCss(vtReadable(dueColour, p.surface)),
+            }}
           >
             {due}
           </div>
@@ -91,7 +96,7 @@ export function DateRow({ label, date, now, onChange }: DateRowProps) {
           marginLeft: 12,
           marginRight: date === null ? 8 : 0,
           fontSize: 15,
-          color: vtCss(date === null ? p.inkFaint : p.ink),
+          color: vtCss(date === null ? vtReadable(p.inkFaint, p.surface) : p.ink),
         }}
       >
         {date === null ? s.vehicleNotSet : vehicleYmd(date)}

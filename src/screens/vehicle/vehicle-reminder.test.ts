@@ -48,12 +48,7 @@ describe('the start-up vehicle reminder', () => {
       -3,
       { message: 'Inspection expires・expired 3 days ago', expired: true },
     ],
-    [
-      'both due: the expired one',
-      2,
-      -1,
-      { message: 'Inspection expires・expired 1 days ago', expired: true },
-    ],
+    ['both due: the expired one', 2, -1, { message: 'Inspection expires・expired 1 day ago', expired: true }],
     ['both due: the earlier one', 10, 4, { message: 'Inspection expires・4 days left', expired: false }],
     ['nothing due', 200, null, null],
   ])('with %s', async (_, insurance, inspection, reminder) => {

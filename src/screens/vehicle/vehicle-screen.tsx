@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import type { FvDay } from '../../cloud/calendar-day';
 import { FvFleetApi } from '../../cloud/fleet-api';
 import { FvVehicle, vehicleTextMax, type FvVehicleApi } from '../../cloud/vehicle';
@@ -14,6 +14,7 @@ import { FvPageLoading } from '../../ui/page-loading';
 import { FvFilledButton } from '../../ui/filled-button';
 import { FvCard } from '../../ui/card';
 import { FvDivider } from '../../ui/divider';
+import { FvSectionTitle } from '../../ui/section-title';
 
 export interface VehicleScreenProps {
   api: FvVehicleApi;
@@ -97,22 +98,20 @@ export function VehicleScreen({ api: given, onClose }: VehicleScreenProps) {
             <FvDivider />
             <TextRow label={s.vehicleModel} hint={modelHint} value={model} onChange={setModel} />
           </FvCard>
-          <h2
-            style={{
-              margin: '18px 0 8px 4px',
-              fontSize: 13,
-              fontWeight: 700,
-              color: vtCss(p.inkFaint),
-            }}
-          >
-            {s.vehicleDatesTitle}
-          </h2>
+          <FvSectionTitle top={18}>{s.vehicleDatesTitle}</FvSectionTitle>
           <FvCard>
             <DateRow label={s.insuranceDue} date={insurance} now={now} onChange={setInsurance} />
             <FvDivider />
             <DateRow label={s.inspectionDue} date={inspection} now={now} onChange={setInspection} />
           </FvCard>
-          <p style={{ margin: '8px 4px 0', fontSize: 12, lineHeight: 1.45, color: vtCss(p.inkFaint) }}>
+          <p
+            style={{
+              margin: '8px 4px 0',
+              fontSize: 12,
+              lineHeight: 1.45,
+              color: vtCss(vtReadable(p.inkFaint, p.bg)),
+            }}
+          >
             {s.vehicleDatesNote}
           </p>
           <FvFilledButton
