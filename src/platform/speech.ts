@@ -41,10 +41,14 @@ function synthesis(): SpeechSynthesis | null {
   }
 }
 
-/** Web Speech. Utterances queue behind one still playing (the engine's default). */
-export class WebSpeech implements SpeechEngine {
-  private lang = '';
-  private rate = webNormalRate;
+/**
+ * An engine that takes its language and rate with each utterance (Web Speech, the Android plugin):
+ * both are kept here, the rate already on the engine's scale (1.0 normal, see {@link webSpeechRate}).
+ */
+export abstract class UtteranceSpeech implements SpeechEngine {
+  /** The language tag last set; empty before any. */
+  protected lang = '';
+  protected rate = webNormalRate;
 
   setLanguage(tag: string): Promise<void> {
     this.lang = tag;
@@ -56,6 +60,12 @@ export class WebSpeech implements SpeechEngine {
     return Promise.resolve();
   }
 
+  abstract speak(text: string): Promise<void>;
+  abstract stop(): Promise<void>;
+}
+
+/** Web Speech. Utterances queue behind one still playing (the engine's default). */
+export class WebSpeech extends UtteranceSpeech {
   speak(text: string): Promise<void> {
     try {
       const synth = synthesis();
