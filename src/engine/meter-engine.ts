@@ -13,6 +13,16 @@ export const MeterPhase = {
 } as const;
 export type MeterPhase = (typeof MeterPhase)[keyof typeof MeterPhase];
 
+/**
+ * A trip's time as its record holds it (`durS`): whole seconds from its start to `at` by the wall
+ * clock, 0 when `at` is not later. The screens show the running trip's time by it too, so a restored
+ * trip counts the time the app was away and every tab shows the figure the receipt will.
+ */
+export function tripSecondsAt(startedAt: number | null, at: number): number {
+  const from = startedAt ?? at;
+  return truncInt(Math.max(0, at - from) / 1000);
+}
+
 /** Tick intervals longer than this (ms) count nothing: the app was away or the clock jumped. */
 const maxTickMs = 2000;
 /** Waiting needs a fix at most this many whole seconds old. */
@@ -178,6 +188,7 @@ export class MeterEngine extends ChangeNotifier {
   get trail(): readonly GeoPoint[] {
     return this._trail;
   }
+
   /** Trip start, ms since the epoch. */
   get startedAt(): number | null {
     return this._startedAt;
@@ -550,7 +561,7 @@ export class MeterEngine extends ChangeNotifier {
       startedAt,
       endedAt,
       distM: this._distM,
-      durS: truncInt((endedAt - startedAt) / 1000),
+      durS: tripSecondsAt(startedAt, endedAt),
       pausedS: truncInt(this._pausedMs / 1000),
       idleS: truncInt(this._idleMs / 1000),
       route: routeForRecord(this._trail),

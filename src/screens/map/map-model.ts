@@ -1,6 +1,6 @@
 import type { VtPoint, VtSpeedCameraPin } from 'vt-kit';
 import type { GeoPoint } from '../../engine/geo-point';
-import type { MeterEngine } from '../../engine/meter-engine';
+import { tripSecondsAt, type MeterEngine } from '../../engine/meter-engine';
 import type { SpeedCamera } from '../../engine/speed-camera';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtClock, fmtDur, fmtKm, sameDay } from '../../l10n/formatters';
@@ -8,7 +8,6 @@ import type { FvStrings } from '../../l10n/strings';
 import type { ClosedTrip } from '../../meter/meter-controller';
 import { roundHalfAway } from '../../platform/money';
 import { fvFareRefreshMs } from '../../ui/hud';
-import { tripSeconds } from '../../ui/trip-time';
 
 /**
  * The fare the map's panel holds while a trip runs, and when it took it (clock ms; null: none
@@ -50,7 +49,7 @@ export function panelFare(
 
 /**
  * The panel's three figures as texts: distance in km, the trip's time at `now` (the one the meter tab
- * and the receipt show, see `tripSeconds`), and speed in km/h ("--" when unknown).
+ * and the receipt show, see `tripSecondsAt`), and speed in km/h ("--" when unknown).
  */
 export function panelStats(
   engine: Pick<MeterEngine, 'isRunning' | 'distM' | 'startedAt' | 'speedKmh'>,
@@ -65,7 +64,7 @@ export function panelStats(
   return {
     // The ended trip's distance stays until the next start.
     km: fmtKm(engine.distM),
-    time: fmtDur(running ? tripSeconds(engine, now) : 0),
+    time: fmtDur(running ? tripSecondsAt(engine.startedAt, now) : 0),
     speed: kmh === null ? '--' : String(roundHalfAway(kmh, 0)),
   };
 }

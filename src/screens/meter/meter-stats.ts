@@ -1,8 +1,7 @@
-import type { MeterEngine } from '../../engine/meter-engine';
+import { tripSecondsAt, type MeterEngine } from '../../engine/meter-engine';
 import { fmtDur, fmtKm, fmtKmNum } from '../../l10n/formatters';
 import type { FvStrings } from '../../l10n/strings';
 import { roundHalfAway } from '../../platform/money';
-import { tripSeconds } from '../../ui/trip-time';
 
 /** One column of the statistics row. */
 export interface MeterStat {
@@ -33,7 +32,7 @@ export function meterStats(
       { value: `${p.idleFare}/${p.idleSeconds}s`, label: s.rateWait },
     ];
   }
-  const seconds = tripSeconds(engine, now);
+  const seconds = tripSecondsAt(engine.startedAt, now);
   const speed = engine.speedKmh;
   return [
     { value: fmtKm(engine.distM), label: s.statKm },
