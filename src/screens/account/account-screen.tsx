@@ -30,6 +30,7 @@ import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { FvSpinner } from '../../ui/spinner';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useLongPress } from '../../ui/use-long-press';
+import { useOneAction } from '../../ui/use-one-action';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FvTextButton } from '../../ui/text-button';
@@ -62,12 +63,8 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   /** A number is kept but its owner token is gone (the backend stopped taking it): sign in again. */
   const [signedOut, setSignedOut] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusyState] = useState(false);
-  const shown = useRef(false);
+  const { busy, act, busyWhile, mounted } = useOneAction();
   const loads = useRef(0);
-  // Set at once, before the re-render that disables the controls, so that no second tap slips in;
-  // it also covers the sheet and confirmations that are open on the page's behalf.
-  const acting = useRef(false);
 
   const load = useCallback(async () => {
     const serial = ++loads.current;
@@ -75,41 +72,21 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
     const list = stored === null ? [] : await auth.devices();
     // Asked after the list: a refused token is removed by the call itself.
     const out = stored !== null && (await FvFleetAuth.sanctumToken()) === null;
-    if (!shown.current || serial !== loads.current) return;
+    if (!mounted.current || serial !== loads.current) return;
     setPhone(stored);
     setDevices(out ? [] : list);
     setSignedOut(out);
     setLoading(false);
-  }, [auth]);
+  }, [auth, mounted]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
-
-  const setBusy = (on: boolean) => {
-    if (shown.current) setBusyState(on);
-  };
-
-  /** Runs one action of the page; a tap while one runs is ignored. */
-  const act = (step: () => Promise<void>) => {
-    if (acting.current) return;
-    acting.current = true;
-    void step().finally(() => {
-      acting.current = false;
-    });
-  };
 
   const linkThis = async () => {
     VtHaptics.medium();
-    setBusy(true);
-    await auth.link();
-    if (!shown.current) return;
-    setBusy(false);
-    await load();
+    await busyWhile(() => auth.link());
+    if (mounted.current) await load();
   };
 
   const link = () =>
@@ -117,7 +94,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
       if (!FvFleetAuth.phoneAuthReady) return;
       VtHaptics.light();
       const signedIn = await showPhoneVerifySheet(auth);
-      if (signedIn === true && shown.current) await linkThis();
+      if (signedIn === true && mounted.current) await linkThis();
     });
 
   /** Signs in again with the kept number; the page then shows what the backend says. */
@@ -126,18 +103,15 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
       if (!FvFleetAuth.phoneAuthReady || phone === null) return;
       VtHaptics.light();
       const signedIn = await showPhoneVerifySheet(auth, phone);
-      if (signedIn === true && shown.current) await load();
+      if (signedIn === true && mounted.current) await load();
     });
 
   /** Signs out on this phone without unlinking it: the way out whatever the backend answers. */
   const signOut = () =>
     act(async () => {
       VtHaptics.light();
-      setBusy(true);
-      await FvFleetAuth.signOut();
-      if (!shown.current) return;
-      setBusy(false);
-      await load();
+      await busyWhile(() => FvFleetAuth.signOut());
+      if (mounted.current) await load();
     });
 
   const unlink = () =>
@@ -146,15 +120,15 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
       const yes = await showFvConfirm(s.accountUnlinkNote, s.accountUnlink, Unlink, s.accountUnlink, {
         destructive: true,
       });
-      if (yes !== true || !shown.current) return;
-      setBusy(true);
+      if (yes !== true || !mounted.current) return;
       // An unpaired phone has nothing to unlink at the backend. Otherwise the phone signs out only
       // once the backend has confirmed, so that a failed request never leaves it linked there while
       // the phone believes it is not.
-      const paired = (await auth.upload.deviceToken()) !== null;
-      const done = (!paired || (await auth.unlink())) && (await FvFleetAuth.signOut());
-      if (!shown.current) return;
-      setBusy(false);
+      const done = await busyWhile(async () => {
+        const paired = (await auth.upload.deviceToken()) !== null;
+        return (!paired || (await auth.unlink())) && (await FvFleetAuth.signOut());
+      });
+      if (!mounted.current) return;
       if (!done) VtToast.show(s.networkFailed, { type: VtToastType.error });
       await load();
     });
@@ -171,11 +145,9 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
         s.deviceRetireTitle,
         { destructive: true },
       );
-      if (yes !== true || !shown.current) return;
-      setBusy(true);
-      const list = await auth.retireDevice(device.id);
-      if (!shown.current) return;
-      setBusy(false);
+      if (yes !== true || !mounted.current) return;
+      const list = await busyWhile(() => auth.retireDevice(device.id));
+      if (!mounted.current) return;
       if (list === null) {
         VtToast.show(s.networkFailed, { type: VtToastType.error });
         return;
@@ -189,10 +161,8 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   const restore = (device: FvLinkedDevice) =>
     act(async () => {
       VtHaptics.medium();
-      setBusy(true);
-      const n = await auth.restoreFrom(device.id);
-      if (!shown.current) return;
-      setBusy(false);
+      const n = await busyWhile(() => auth.restoreFrom(device.id));
+      if (!mounted.current) return;
       if (n < 1) VtToast.show(s.devicePullNone, { type: VtToastType.info });
       else VtToast.show(fvSub(s.devicePulled, { n }), { type: VtToastType.success });
     });

@@ -1,4 +1,4 @@
-import { Fragment, useRef } from 'react';
+import { Fragment } from 'react';
 import { History } from 'lucide-react';
 import { useVtTheme, vtNum } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
@@ -22,6 +22,7 @@ import { readable } from './readable';
 import { _startDate } from './settlement-summary';
 import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
+import { useOneAction } from '../../ui/use-one-action';
 import { FvTextButton } from '../../ui/text-button';
 import { FvDivider } from '../../ui/divider';
 
@@ -57,18 +58,8 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
   const p = useVtTheme();
   const s = useFvStrings();
   const { settlement, loading, signedOut, signIn, editRules } = useFleetSettlement(auth, fleetId);
-  // Set at once: one rules sheet per tap.
-  const editing = useRef(false);
-
-  const edit = async () => {
-    if (settlement === null || editing.current) return;
-    editing.current = true;
-    try {
-      await editRules();
-    } finally {
-      editing.current = false;
-    }
-  };
+  // One rules sheet per tap.
+  const { act } = useOneAction();
 
   return (
     <FvPageScaffold
@@ -80,7 +71,7 @@ export function FleetChargesScreen({ auth, fleetId, fleetName, onBack }: FleetCh
           <FvTextButton
             tag="charges-edit"
             label={s.settleCycle}
-            onPress={() => void edit()}
+            onPress={() => act(editRules)}
             ground={p.bg}
             style={{ fontSize: 15, padding: '0 12px' }}
           />

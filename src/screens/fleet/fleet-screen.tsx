@@ -11,7 +11,7 @@ import { FvPageScaffold } from '../../ui/page-scaffold';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { PullRefresh } from '../../ui/pull-refresh';
 import { showFvConfirm } from '../../ui/show-confirm';
-import { useMounted } from '../../ui/use-mounted';
+import { useOneAction } from '../../ui/use-one-action';
 import { openFleetCharges } from './charges-screen';
 import { showCreateSheet } from './create-sheet';
 import { fleetNameText } from './fleet-text';
@@ -66,42 +66,21 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
   const [api] = useState(givenApi);
   const [auth] = useState(givenAuth);
   const s = useFvStrings();
-  const mounted = useMounted();
+  const { busy, act, busyWhile, acting, mounted } = useOneAction();
   const [data, setData] = useState<Loaded>(initial);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusyState] = useState(false);
   const serial = useRef(0);
   // The link's code until it is consumed; taken once, never refilled while the page lives.
   const pendingInvite = useRef<string | null>(invite);
-  // Set at once, before the re-render that disables the controls, so that no second tap slips in;
-  // it also covers the sheet and the confirmation opened on the page's behalf.
-  const acting = useRef(false);
   const current = useRef<Loaded>(initial);
-
-  const setBusy = (on: boolean) => {
-    if (mounted.current) setBusyState(on);
-  };
-
-  /** Runs one action of the page; a tap while one runs is ignored. */
-  const act = useCallback((step: () => Promise<void>) => {
-    if (acting.current) return;
-    acting.current = true;
-    void step()
-      .catch(() => undefined)
-      .finally(() => {
-        acting.current = false;
-      });
-  }, []);
 
   const join = useCallback(
     async (code: string | null) => {
       VtHaptics.light();
       const choice = await showJoinSheet(code);
       if (choice === null || !mounted.current) return;
-      setBusy(true);
-      const result = await api.join(choice.code, choice.level);
+      const result = await busyWhile(() => api.join(choice.code, choice.level));
       if (!mounted.current) return;
-      setBusy(false);
       if (result === null) {
         VtHaptics.medium();
         VtToast.show(s.fleetJoinSent, { type: VtToastType.success });
@@ -116,9 +95,7 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
           : result;
       VtToast.show(text, { type: VtToastType.error });
     },
-    // setBusy reads only refs and a state setter.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [api, mounted, s],
+    [api, busyWhile, mounted, s],
   );
 
   const consumeInvite = useCallback(() => {
@@ -162,10 +139,8 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
     if (acting.current || data.fleet === null || level === data.fleet.shareLevel) return;
     act(async () => {
       VtHaptics.selection();
-      setBusy(true);
-      const done = await api.setShare({ level });
+      const done = await busyWhile(() => api.setShare({ level }));
       if (!mounted.current) return;
-      setBusy(false);
       if (done) await load();
       else VtToast.show(s.fleetShareFailed, { type: VtToastType.error });
     });
@@ -175,20 +150,16 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
     act(async () => {
       if (data.fleet === null) return;
       VtHaptics.selection();
-      setBusy(true);
-      const done = await api.setShare({ location: on });
+      const done = await busyWhile(() => api.setShare({ location: on }));
       if (!mounted.current) return;
-      setBusy(false);
       if (done) await load();
       else VtToast.show(s.fleetShareFailed, { type: VtToastType.error });
     });
 
   /** Takes the car out of its fleet, once the question has been answered yes. */
   const leaveNow = async () => {
-    setBusy(true);
-    const done = await api.leave();
+    const done = await busyWhile(() => api.leave());
     if (!mounted.current) return;
-    setBusy(false);
     if (!done) {
       VtToast.show(s.fleetLeaveFailed, { type: VtToastType.error });
       return;
@@ -210,11 +181,8 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
   const seenRules = () =>
     act(async () => {
       VtHaptics.light();
-      setBusy(true);
-      await api.markRulesSeen();
-      if (!mounted.current) return;
-      setBusy(false);
-      await load();
+      await busyWhile(() => api.markRulesSeen());
+      if (mounted.current) await load();
     });
 
   /** The owned fleet as the page now holds it; null once a reload no longer lists it. */
@@ -232,10 +200,8 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       if (yes !== true || !mounted.current) return;
       // A reload while the question was open may have brought the car here already, or taken the fleet away.
       if (stillOwned(owned.id) === null || current.current.fleet?.id === owned.id) return;
-      setBusy(true);
-      const done = await auth.claimMyCar(owned.id);
+      const done = await busyWhile(() => auth.claimMyCar(owned.id));
       if (!mounted.current) return;
-      setBusy(false);
       if (!done) {
         VtToast.show(s.fleetJoinFailed, { type: VtToastType.error });
         return;
@@ -266,10 +232,8 @@ export function FleetScreen({ api: givenApi, invite = null, auth: givenAuth, onC
       });
       const yes = await showFvConfirm(message, s.disbandLabel, Trash2, s.fleetDisband, { destructive: true });
       if (yes !== true || !mounted.current || stillOwned(owned.id) === null) return;
-      setBusy(true);
-      const result = await auth.disband(owned.id);
+      const result = await busyWhile(() => auth.disband(owned.id));
       if (!mounted.current) return;
-      setBusy(false);
       if (result === null) {
         VtToast.show(s.fleetJoinFailed, { type: VtToastType.error });
         return;

@@ -11,7 +11,7 @@ import { share, type ShareOrigin } from '../../platform/share';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { showFvConfirm } from '../../ui/show-confirm';
-import { useMounted } from '../../ui/use-mounted';
+import { useOneAction } from '../../ui/use-one-action';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
@@ -52,12 +52,10 @@ export function FleetInviteScreen({
 }: FleetInviteScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const mounted = useMounted();
+  // One new code per tap.
+  const { busy, act, setBusy, acting, mounted } = useOneAction();
   const [shown, setShown] = useState(fleet);
   const [code, setCode] = useState(fleet.invite);
-  const [busy, setBusy] = useState(false);
-  // Set at once, before the re-render that disables the tile: one new code per tap.
-  const acting = useRef(false);
   const root = useRef<HTMLDivElement>(null);
   const ready = code !== null && !busy;
 
@@ -117,10 +115,8 @@ export function FleetInviteScreen({
   };
   const owner = useOwnerSignIn(auth, refresh);
 
-  const reissue = async () => {
-    if (acting.current) return;
-    acting.current = true;
-    try {
+  const reissue = () =>
+    act(async () => {
       const yes = await showFvConfirm(
         s.inviteRegenerateBody,
         s.regenerateLabel,
@@ -144,11 +140,7 @@ export function FleetInviteScreen({
       if (fresh === null || !mounted.current) return;
       setShown(fresh);
       if (fresh.invite !== null) setCode(fresh.invite);
-    } finally {
-      acting.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const faint = readable(p.inkFaint, p.surface);
   return (
@@ -220,7 +212,7 @@ export function FleetInviteScreen({
             title={s.inviteRegenerate}
             titleStyle={{ fontSize: 15, color: readable(p.inkSoft, p.surface) }}
             subtitle={s.inviteRegenerateNote}
-            onPress={() => void reissue()}
+            onPress={reissue}
             disabled={busy}
           />
         </FvCard>

@@ -8,7 +8,7 @@ import { fvSub } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
 import { showFvConfirm } from '../../ui/show-confirm';
-import { useMounted } from '../../ui/use-mounted';
+import { useOneAction } from '../../ui/use-one-action';
 import { FvCard } from '../../ui/card';
 import { openFleetMember } from './member-trips-screen';
 import { MemberTile } from './member-tile';
@@ -46,17 +46,10 @@ export function membersInOrder(list: readonly FvFleetMemberRow[]): FvFleetMember
 export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMembersScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const mounted = useMounted();
+  const { busy, act, busyWhile, setBusy, acting, mounted } = useOneAction();
   const [shown, setShown] = useState(fleet);
-  const [busy, setBusyState] = useState(false);
-  // Set at once, before the re-render that turns the controls off, so that no second tap slips in.
-  const acting = useRef(false);
   const serial = useRef(0);
   const rows = useMemo(() => membersInOrder(shown.membersList), [shown]);
-
-  const setBusy = (on: boolean) => {
-    if (mounted.current) setBusyState(on);
-  };
 
   const reload = async () => {
     const mine = ++serial.current;
@@ -67,18 +60,6 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
     setShown(next);
   };
   const owner = useOwnerSignIn(auth, reload);
-
-  /** Runs one member action; a gesture while one runs is ignored. */
-  const act = (step: () => Promise<void>) => {
-    if (acting.current) return;
-    acting.current = true;
-    void step()
-      .catch(() => undefined)
-      .finally(() => {
-        acting.current = false;
-        setBusy(false);
-      });
-  };
 
   /** Sends one request with the page busy, then refreshes; the refresh shows the outcome. */
   const send = async (request: () => Promise<unknown>) => {
@@ -114,9 +95,7 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
     const yes = await showFvConfirm(message, s.handOverLabel, Award, s.memberHandOver, { destructive: true });
     if (yes !== true || !mounted.current) return;
     VtHaptics.medium();
-    setBusy(true);
-    const failure = await auth.transfer(fleet.id, row.id).catch(() => '');
-    setBusy(false);
+    const failure = await busyWhile(() => auth.transfer(fleet.id, row.id).catch(() => ''));
     if (failure === null) {
       VtToast.show(s.fleetHandedOver, { type: VtToastType.success });
       onChanged();

@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { SlidersHorizontal } from 'lucide-react';
 import { VtHaptics, VtToast, VtToastType, useVtTheme } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
@@ -14,6 +14,7 @@ import { SettlementRowTile } from './settlement-row';
 import { SettlementSummary } from './settlement-summary';
 import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
+import { useOneAction } from '../../ui/use-one-action';
 import { FvDivider } from '../../ui/divider';
 
 export interface FleetSettlementScreenProps {
@@ -44,19 +45,15 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
     mounted,
     editRules: openRulesSheet,
   } = useFleetSettlement(auth, fleetId);
-  const [busy, setBusy] = useState(false);
-  const acting = useRef(false);
+  const page = useOneAction();
+  const busy = page.busy;
 
-  /** Runs one sheet of the page; a tap while one is open is ignored. */
-  const act = (step: () => Promise<void>) => {
-    if (acting.current) return;
-    acting.current = true;
-    setBusy(true);
-    void step().finally(() => {
-      acting.current = false;
-      if (mounted.current) setBusy(false);
+  /** Runs one sheet of the page, the page busy while it is open; a tap while one is open is ignored. */
+  const act = (step: () => Promise<void>) =>
+    page.act(async () => {
+      page.setBusy(true);
+      await step();
     });
-  };
 
   const editRules = () => act(openRulesSheet);
 
