@@ -181,6 +181,19 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
     />
   );
 
+  /** A row that links this phone to the account, in the accent, with what linking does under it. */
+  const linkTile = (icon: VtIcon, title: string, onPress: () => void, disabled: boolean) => (
+    <FvTile
+      icon={icon}
+      iconColor={p.accent}
+      title={title}
+      titleStyle={{ color: vtCss(vtReadable(p.accent, p.surface)), fontSize: 16 }}
+      subtitle={s.accountNote}
+      onPress={onPress}
+      disabled={disabled}
+    />
+  );
+
   const signOutTile = (
     <FvTile
       icon={LogOut}
@@ -212,15 +225,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   } else if (phone === null) {
     body = (
       <FvCard>
-        <FvTile
-          icon={Phone}
-          iconColor={p.accent}
-          title={s.accountLinkPhone}
-          titleStyle={{ color: vtCss(vtReadable(p.accent, p.surface)), fontSize: 16 }}
-          subtitle={s.accountNote}
-          onPress={link}
-          disabled={busy || !ready}
-        />
+        {linkTile(Phone, s.accountLinkPhone, link, busy || !ready)}
         {!ready && <FvTile note={s.phoneAuthUnavailable} />}
       </FvCard>
     );
@@ -255,15 +260,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
       <>
         <FvCard>
           {numberTile(phone, p.inkFaint, p.inkSoft, s.accountNotLinked)}
-          <FvTile
-            icon={LinkIcon}
-            iconColor={p.accent}
-            title={s.deviceLink}
-            titleStyle={{ color: vtCss(vtReadable(p.accent, p.surface)), fontSize: 16 }}
-            subtitle={s.accountNote}
-            onPress={() => act(linkThis)}
-            disabled={busy}
-          />
+          {linkTile(LinkIcon, s.deviceLink, () => act(linkThis), busy)}
           {signOutTile}
         </FvCard>
         {devices.length > 0 && (
