@@ -1,5 +1,5 @@
 import { BadgeCheck, ChevronRight, LogOut, Megaphone, Receipt, Share2, Trash2, Users } from 'lucide-react';
-import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
+import { useVtTheme, vtCss, type VtColor, type VtIcon } from 'vt-kit';
 import type { FvFleet } from '../../cloud/fleet-api';
 import type { FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
@@ -14,6 +14,7 @@ import { FvTextButton } from '../../ui/text-button';
 import { fvRowButton } from '../../ui/row-button';
 import { FvChip } from '../../ui/chip';
 import { FvDivider } from '../../ui/divider';
+import { fvOneLine } from '../../ui/one-line';
 
 /** The owner pages a block opens. */
 export type OwnerPage = 'members' | 'charges' | 'settlement' | 'invite';
@@ -40,6 +41,25 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
   const subtitle = [fvSub(s.fleetCarCount, { n: fleet.members })];
   if (car === null) subtitle.push(s.ownCarNoFleet);
   else if (!here) subtitle.push(fvSub(s.ownCarElsewhere, { name: fleetNameText(s, car.name) }));
+  /** A row of the last card, `ink` its title's colour: taking the car out of the fleet, or ending the fleet. */
+  const stepTile = (
+    tag: string,
+    icon: VtIcon,
+    iconColor: VtColor,
+    ink: VtColor,
+    title: string,
+    onPress: () => void,
+  ) => (
+    <FvTile
+      tag={tag}
+      icon={icon}
+      iconColor={iconColor}
+      title={title}
+      titleStyle={{ color: readable(ink, p.surface) }}
+      onPress={onPress}
+      disabled={busy}
+    />
+  );
   return (
     <section data-fv-owner-block={fleet.id} style={{ marginBottom: 22 }}>
       <FvSectionTitle top={18}>{s.myFleet}</FvSectionTitle>
@@ -98,27 +118,11 @@ export function OwnerBlock({ fleet, car, busy, onMoveHere, onTakeOut, onDisband,
       <FvCard style={{ marginTop: 12 }}>
         {here && (
           <>
-            <FvTile
-              tag="car-out"
-              icon={LogOut}
-              iconColor={p.inkFaint}
-              title={s.fleetCarOut}
-              titleStyle={{ color: readable(p.inkSoft, p.surface) }}
-              onPress={onTakeOut}
-              disabled={busy}
-            />
+            {stepTile('car-out', LogOut, p.inkFaint, p.inkSoft, s.fleetCarOut, onTakeOut)}
             <FvDivider end={16} />
           </>
         )}
-        <FvTile
-          tag="disband"
-          icon={Trash2}
-          iconColor={p.danger}
-          title={s.fleetDisband}
-          titleStyle={{ color: readable(p.danger, p.surface) }}
-          onPress={onDisband}
-          disabled={busy}
-        />
+        {stepTile('disband', Trash2, p.danger, p.danger, s.fleetDisband, onDisband)}
       </FvCard>
     </section>
   );
@@ -171,9 +175,7 @@ function MenuRow({ page, icon: Icon, title, value = null, badge = null, busy, on
               flex: '0 1 auto',
               minWidth: 0,
               maxWidth: 168,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              ...fvOneLine,
               textAlign: 'right',
               fontSize: 13,
               color: readable(p.inkFaint, p.surface),
