@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { createUnknown, notSignedIn } from '../../cloud/fleet-owner';
@@ -8,6 +8,7 @@ import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { showFvSheet } from '../../ui/show-sheet';
 import { createErrorText } from './fleet-text';
 import { readable } from './readable';
+import { FleetFieldLabel, FleetSheetForm, fleetFieldStyle } from './sheet-form';
 import './fleet.css';
 import { FvFilledButton } from '../../ui/filled-button';
 
@@ -107,31 +108,9 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
     }
   };
 
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    void go();
-  };
-
   return (
-    <form
-      data-fv-create-sheet=""
-      onSubmit={submit}
-      style={{ display: 'flex', flexDirection: 'column', padding: '20px 18px 18px', overflowY: 'auto' }}
-    >
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, textAlign: 'center', color: vtCss(p.ink) }}>
-        {s.fleetCreateTitle}
-      </h2>
-      <label
-        htmlFor={fieldId}
-        style={{
-          margin: '16px 4px 6px',
-          fontSize: 13,
-          fontWeight: 600,
-          color: readable(p.inkSoft, p.surface),
-        }}
-      >
-        {s.fleetNameLabel}
-      </label>
+    <FleetSheetForm tag="create" title={s.fleetCreateTitle} onSubmit={() => void go()}>
+      <FleetFieldLabel htmlFor={fieldId} text={s.fleetNameLabel} />
       <input
         id={fieldId}
         data-fv-fleet-name=""
@@ -145,19 +124,12 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
         {...(verified ? {} : { 'aria-describedby': noteId })}
         style={
           {
+            ...fleetFieldStyle(p),
             '--fv-hint': vtCss(fvAlpha(p.inkFaint, 0.7)),
             '--fv-focus': vtCss(p.accent),
-            boxSizing: 'border-box',
-            width: '100%',
-            minHeight: 52,
             margin: 0,
-            padding: '10px 14px',
-            borderRadius: 14,
-            border: `1px solid ${vtCss(p.line)}`,
-            background: 'none',
             font: 'inherit',
             fontSize: 17,
-            color: vtCss(p.ink),
           } as CSSProperties
         }
       />
@@ -192,6 +164,6 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
       <div style={{ display: 'flex', flexDirection: 'column', marginTop: 16 }}>
         <FvFilledButton label={s.fleetCreateTitle} busy={busy} enabled={ready} onPress={() => void go()} />
       </div>
-    </form>
+    </FleetSheetForm>
   );
 }

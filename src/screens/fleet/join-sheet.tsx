@@ -6,6 +6,7 @@ import { showFvSheet } from '../../ui/show-sheet';
 import { ShareChoices, type FleetShareLevel } from './share-choices';
 import { joinCodeReady, shareChoices } from './fleet-text';
 import { FvFilledButton } from '../../ui/filled-button';
+import { FleetFieldLabel, FleetSheetForm, fleetFieldStyle } from './sheet-form';
 
 /** What the driver chose in the join sheet: the code as typed and what the car will share. */
 export interface FvJoinChoice {
@@ -31,23 +32,14 @@ function JoinSheet({ code: given, onJoin }: { code: string | null; onJoin: (c: F
   const fieldId = useId();
   const ready = joinCodeReady(code);
   return (
-    <form
-      data-fv-join-sheet=""
-      onSubmit={(e) => {
-        e.preventDefault();
+    <FleetSheetForm
+      tag="join"
+      title={s.fleetJoinTitle}
+      onSubmit={() => {
         if (ready) onJoin({ code, level });
       }}
-      style={{ display: 'flex', flexDirection: 'column', padding: '20px 18px 18px', overflowY: 'auto' }}
     >
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700, textAlign: 'center', color: vtCss(p.ink) }}>
-        {s.fleetJoinTitle}
-      </h2>
-      <label
-        htmlFor={fieldId}
-        style={{ margin: '16px 4px 6px', fontSize: 13, fontWeight: 600, color: vtCss(p.inkSoft) }}
-      >
-        {s.joinCodeLabel}
-      </label>
+      <FleetFieldLabel htmlFor={fieldId} text={s.joinCodeLabel} />
       <input
         id={fieldId}
         data-fv-join-code=""
@@ -60,18 +52,7 @@ function JoinSheet({ code: given, onJoin }: { code: string | null; onJoin: (c: F
         autoCorrect="off"
         spellCheck={false}
         enterKeyHint="go"
-        style={{
-          ...vtNum(p, 20),
-          boxSizing: 'border-box',
-          width: '100%',
-          minHeight: 52,
-          padding: '10px 14px',
-          borderRadius: 14,
-          border: `1px solid ${vtCss(p.line)}`,
-          background: 'none',
-          color: vtCss(p.ink),
-          outlineColor: vtCss(p.accent),
-        }}
+        style={{ ...vtNum(p, 20), ...fleetFieldStyle(p), outlineColor: vtCss(p.accent) }}
       />
       <span
         style={{
@@ -93,6 +74,6 @@ function JoinSheet({ code: given, onJoin }: { code: string | null; onJoin: (c: F
         enabled={ready}
         style={{ marginTop: 14, borderRadius: 14 }}
       />
-    </form>
+    </FleetSheetForm>
   );
 }
