@@ -1,5 +1,5 @@
-import { useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { VtHaptics, useVtTheme, vtCss, vtNum, type VtPalette } from 'vt-kit';
+import { useId, useRef, useState, type CSSProperties, type InputHTMLAttributes } from 'react';
+import { VtHaptics, useVtTheme, vtCss, vtNum } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import { fvMoney, type FvSettlement, type FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
@@ -145,27 +145,20 @@ function PaymentSheet({ auth, fleetId, row, gone, close, onFresh }: PaymentSheet
           {s.paymentWaiveNote}
         </p>
       )}
-      <Field label={s.paymentAmount}>
-        {(id) => (
-          <input
-            id={id}
-            className="fv-fleet-field"
-            type="text"
-            inputMode="numeric"
-            autoComplete="off"
-            autoFocus
-            value={amount}
-            aria-invalid={problem !== null || undefined}
-            {...(problem !== null ? { 'aria-describedby': amountId } : {})}
-            onChange={(e) => {
-              // Full-width digits count as digits; a point stays, to be refused rather than dropped.
-              setAmount(halfWidthNumber(e.target.value).replace(/[^0-9.]/g, ''));
-              setTouched(true);
-            }}
-            style={{ ...fieldStyle(p), ...vtNum(p, 22), height: 56 }}
-          />
-        )}
-      </Field>
+      <Field
+        label={s.paymentAmount}
+        inputMode="numeric"
+        autoFocus
+        value={amount}
+        aria-invalid={problem !== null || undefined}
+        {...(problem !== null ? { 'aria-describedby': amountId } : {})}
+        onChange={(e) => {
+          // Full-width digits count as digits; a point stays, to be refused rather than dropped.
+          setAmount(halfWidthNumber(e.target.value).replace(/[^0-9.]/g, ''));
+          setTouched(true);
+        }}
+        style={{ ...vtNum(p, 22), height: 56 }}
+      />
       {problem !== null && (
         <p
           id={amountId}
@@ -175,20 +168,13 @@ function PaymentSheet({ auth, fleetId, row, gone, close, onFresh }: PaymentSheet
           {problem}
         </p>
       )}
-      <Field label={s.paymentNote}>
-        {(id) => (
-          <input
-            id={id}
-            className="fv-fleet-field"
-            type="text"
-            inputMode="text"
-            autoComplete="off"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            style={{ ...fieldStyle(p), fontFamily: 'inherit', fontSize: 15, color: vtCss(p.ink), height: 48 }}
-          />
-        )}
-      </Field>
+      <Field
+        label={s.paymentNote}
+        inputMode="text"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        style={{ fontFamily: 'inherit', fontSize: 15, color: vtCss(p.ink), height: 48 }}
+      />
       {troubleText !== null && (
         <p
           role="alert"
@@ -208,22 +194,14 @@ function PaymentSheet({ auth, fleetId, row, gone, close, onFresh }: PaymentSheet
   );
 }
 
-function fieldStyle(p: VtPalette): CSSProperties {
-  return {
-    '--fv-hint': vtCss(fvAlpha(p.inkFaint, 0.5)),
-    '--fv-focus': vtCss(p.accent),
-    boxSizing: 'border-box',
-    width: '100%',
-    margin: 0,
-    padding: '0 14px',
-    background: 'transparent',
-    border: `1px solid ${vtCss(p.line)}`,
-    borderRadius: 12,
-  } as CSSProperties;
+interface FieldProps extends InputHTMLAttributes<HTMLInputElement> {
+  label: string;
+  /** The text's font and colour and the field's height. */
+  style: CSSProperties;
 }
 
-/** An outlined field with its label above it. */
-function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+/** An outlined text field with its label above it. */
+function Field({ label, style, ...input }: FieldProps) {
   const p = useVtTheme();
   const id = useId();
   return (
@@ -234,7 +212,27 @@ function Field({ label, children }: { label: string; children: (id: string) => R
       >
         {label}
       </label>
-      {children(id)}
+      <input
+        id={id}
+        className="fv-fleet-field"
+        type="text"
+        autoComplete="off"
+        {...input}
+        style={
+          {
+            '--fv-hint': vtCss(fvAlpha(p.inkFaint, 0.5)),
+            '--fv-focus': vtCss(p.accent),
+            boxSizing: 'border-box',
+            width: '100%',
+            margin: 0,
+            padding: '0 14px',
+            background: 'transparent',
+            border: `1px solid ${vtCss(p.line)}`,
+            borderRadius: 12,
+            ...style,
+          } as CSSProperties
+        }
+      />
     </div>
   );
 }
