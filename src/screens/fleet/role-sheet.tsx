@@ -23,37 +23,40 @@ function RoleSheet({ row, onPick }: { row: FvFleetMemberRow; onPick: (choice: Fv
   const p = useVtTheme();
   const s = useFvStrings();
   const manager = row.isManager;
+  const noPhone = row.linked ? null : s.memberNoPhone;
+  const choices: readonly Omit<ChoiceTileProps, 'onPick'>[] = [
+    {
+      choice: 'role',
+      icon: manager ? User : Shield,
+      iconColor: p.accent,
+      text: manager ? s.memberMakeDriver : s.memberMakeManager,
+      textColor: p.ink,
+      note: manager ? null : noPhone,
+    },
+    {
+      choice: 'handOver',
+      icon: Award,
+      iconColor: p.inkSoft,
+      text: s.memberHandOver,
+      textColor: p.ink,
+      note: noPhone,
+    },
+    {
+      choice: 'remove',
+      icon: UserMinus,
+      iconColor: p.danger,
+      text: s.memberRemove,
+      textColor: p.danger,
+      note: null,
+    },
+  ];
   return (
     <div data-fv-role-sheet="" style={{ display: 'flex', flexDirection: 'column', padding: '8px 0' }}>
       {/* Names the sheet for a screen reader; the sheet shows only its three choices. */}
       <h2 className={vtSrOnlyClass}>{row.label}</h2>
-      <ChoiceTile
-        choice="role"
-        icon={manager ? User : Shield}
-        iconColor={p.accent}
-        text={manager ? s.memberMakeDriver : s.memberMakeManager}
-        textColor={p.ink}
-        note={!manager && !row.linked ? s.memberNoPhone : null}
-        onPick={onPick}
-      />
-      <ChoiceTile
-        choice="handOver"
-        icon={Award}
-        iconColor={p.inkSoft}
-        text={s.memberHandOver}
-        textColor={p.ink}
-        note={row.linked ? null : s.memberNoPhone}
-        onPick={onPick}
-      />
-      <ChoiceTile
-        choice="remove"
-        icon={UserMinus}
-        iconColor={p.danger}
-        text={s.memberRemove}
-        textColor={p.danger}
-        note={null}
-        onPick={onPick}
-      />
+      {choices.map((c) => (
+        <ChoiceTile key={c.choice} {...c} onPick={onPick} />
+      ))}
     </div>
   );
 }
