@@ -9,7 +9,7 @@ import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
 import { SettingsRow } from './settings-row';
 import { cameraSubtitle } from './settings-values';
-import { fvOnAccent } from '../../ui/color';
+import { FvFilledButton } from '../../ui/filled-button';
 
 /**
  * The camera database (its version, a check with the backend the first time the page shows, a
@@ -31,27 +31,12 @@ export function DataPage({ model, onBack }: { model: SettingsModel; onBack: () =
     trailing = <FvSpinner size={18} />;
   } else if (upToDate === false) {
     action = (
-      <button
-        type="button"
-        onClick={download}
-        data-fv-cam-download=""
-        style={{
-          flex: 'none',
-          minHeight: 44,
-          margin: 0,
-          padding: '0 16px',
-          border: 'none',
-          borderRadius: 999,
-          background: vtCss(p.accent),
-          color: vtCss(fvOnAccent(p)),
-          font: 'inherit',
-          fontSize: 14,
-          fontWeight: 700,
-          cursor: 'pointer',
-        }}
-      >
-        {s.downloadLabel}
-      </button>
+      <FvFilledButton
+        tag="cam-download"
+        label={s.downloadLabel}
+        onPress={download}
+        style={{ width: 'auto', minHeight: 44, fontSize: 14 }}
+      />
     );
   } else if (upToDate === true) {
     trailing = <span style={{ flex: 'none', fontSize: 13, color: vtCss(p.inkSoft) }}>{s.camDbUpToDate}</span>;
