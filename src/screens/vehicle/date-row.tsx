@@ -5,6 +5,7 @@ import { FvDay } from '../../cloud/calendar-day';
 import { FvDueLevel, FvVehicleDue } from '../../cloud/vehicle';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
+import { FvIconButton } from '../../ui/icon-button';
 import { dueText, pickerRange, pickerStartDay, vehicleYmd } from './vehicle-text';
 
 export interface DateRowProps {
@@ -128,27 +129,14 @@ export function DateRow({ label, date, now, onChange }: DateRowProps) {
         }}
       />
       {date === null ? null : (
-        <button
-          type="button"
-          aria-label={fvSub(s.vehicleClearDate, { what: label })}
-          onClick={() => onChange(null)}
-          style={{
-            position: 'relative',
-            flex: 'none',
-            width: 44,
-            height: 44,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 0,
-            border: 'none',
-            background: 'none',
-            color: vtCss(p.inkFaint),
-            cursor: 'pointer',
-          }}
-        >
-          <X size={16} aria-hidden="true" />
-        </button>
+        <FvIconButton
+          icon={X}
+          label={fvSub(s.vehicleClearDate, { what: label })}
+          onPress={() => onChange(null)}
+          color={p.inkFaint}
+          iconSize={16}
+          style={{ position: 'relative' }}
+        />
       )}
     </div>
   );
