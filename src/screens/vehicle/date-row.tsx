@@ -7,6 +7,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvIconButton } from '../../ui/icon-button';
 import { dueText, pickerRange, pickerStartDay, vehicleYmd } from './vehicle-text';
+import './vehicle.css';
 
 export interface DateRowProps {
   label: string;
@@ -113,20 +114,8 @@ export function DateRow({ label, date, now, onChange }: DateRowProps) {
         onPointerDown={prepare}
         onClick={open}
         onChange={picked}
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 0,
-          right: date === null ? 0 : 52,
-          boxSizing: 'border-box',
-          width: 'auto',
-          margin: 0,
-          padding: 0,
-          border: 'none',
-          opacity: 0,
-          cursor: 'pointer',
-        }}
+        // Short of the clear button, which takes its own taps.
+        style={{ right: date === null ? 0 : 52 }}
       />
       {date === null ? null : (
         <FvIconButton
