@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { History } from 'lucide-react';
-import { useVtTheme, vtNum } from 'vt-kit';
+import { useVtTheme } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import {
   FvRules,
@@ -25,6 +25,7 @@ import { useFleetSettlement } from './use-fleet-settlement';
 import { useOneAction } from '../../ui/use-one-action';
 import { FvTextButton } from '../../ui/text-button';
 import { FvDivider } from '../../ui/divider';
+import { ChargeItem } from './charge-item';
 
 /**
  * The subtitle of one change-log entry: its local time as "3/1 08:05" and "by Amy", the parts it
@@ -112,22 +113,7 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', padding: '6px 0' }}>
             {items.map((item) => (
-              <div
-                key={item.label}
-                data-fv-charge-item={item.label}
-                style={{
-                  display: 'flex',
-                  alignItems: 'baseline',
-                  justifyContent: 'space-between',
-                  gap: 12,
-                  padding: '8px 16px',
-                }}
-              >
-                <span style={{ fontSize: 14, color: soft }}>{item.label}</span>
-                <span style={{ ...vtNum(p, 16), color: readable(p.ink, p.surface), whiteSpace: 'nowrap' }}>
-                  {`${item.value} ${item.unit}`}
-                </span>
-              </div>
+              <ChargeItem key={item.label} item={item} padding="8px 16px" size={16} />
             ))}
           </div>
         )}

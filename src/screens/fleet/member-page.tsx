@@ -13,6 +13,7 @@ import { chargesFromText, shareChoices, fleetNameText } from './fleet-text';
 import { FvSwitchRow } from '../../ui/switch-row';
 import { FvTextButton } from '../../ui/text-button';
 import { FvDivider } from '../../ui/divider';
+import { ChargeItem } from './charge-item';
 
 export interface MemberPageProps {
   fleet: FvFleet;
@@ -117,22 +118,7 @@ export function ChargesBlock({ charges, busy, onSeen }: ChargesBlockProps) {
         ) : (
           <div style={{ padding: '10px 0' }}>
             {fvRuleItems(s, charges.rules).map((item) => (
-              <div
-                key={item.label}
-                data-fv-charge-item=""
-                style={{
-                  display: 'flex',
-                  alignItems: 'baseline',
-                  justifyContent: 'space-between',
-                  gap: 12,
-                  padding: '6px 18px',
-                }}
-              >
-                <span style={{ fontSize: 14, color: vtCss(p.inkSoft) }}>{item.label}</span>
-                <span style={{ ...vtNum(p, 15), fontWeight: 700, color: vtCss(p.ink), whiteSpace: 'nowrap' }}>
-                  {`${item.value} ${item.unit}`}
-                </span>
-              </div>
+              <ChargeItem key={item.label} item={item} padding="6px 18px" size={15} />
             ))}
           </div>
         )}
