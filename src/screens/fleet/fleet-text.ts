@@ -32,8 +32,11 @@ export function shareChoices(
   ];
 }
 
-/** The trip unit of the owner's totals: the Traditional Chinese "趟" in every language. */
-const totalsTripUnit = ' 趟・';
+/**
+ * The unit after a count of trips in the owner's figures (the totals, a member's day, a member's
+ * period), with the separator before the distance: the Traditional Chinese "趟" in every language.
+ */
+export const fleetTripUnit = ' 趟・';
 
 /** A period's takings as the totals card shows them: "NT$ 41,200", money as everywhere else. */
 export function totalsAmountText(t: FvFleetTotals): string {
@@ -42,7 +45,7 @@ export function totalsAmountText(t: FvFleetTotals): string {
 
 /** A period's trips and distance: 5 trips over 40,960 m give "5 趟・41 km" (whole kilometres). */
 export function totalsTripsText(t: FvFleetTotals): string {
-  return `${t.trips}${totalsTripUnit}${Math.round(t.meters / 1000)} km`;
+  return `${t.trips}${fleetTripUnit}${Math.round(t.meters / 1000)} km`;
 }
 
 /**

@@ -8,14 +8,12 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvIconButton } from '../../ui/icon-button';
 import { useLongPress } from '../../ui/use-long-press';
+import { fleetTripUnit } from './fleet-text';
 import { readable } from './readable';
 import './fleet.css';
 import { FvTextButton } from '../../ui/text-button';
 import { fvRowButton } from '../../ui/row-button';
 import { FvChip } from '../../ui/chip';
-
-/** The trip unit of a member's figures, the same in every language. */
-const tripUnit = ' 趟・';
 
 /**
  * A member's line under the name: "Waiting for approval" for a join request, else today's figures,
@@ -26,7 +24,7 @@ export function memberSubtitle(s: FvStrings, row: FvFleetMemberRow): { text: str
   if (row.pending) return { text: s.fleetPending, faint: false };
   const money =
     row.todayTotal !== null ? `NT$ ${fvMoney(row.todayTotal)}` : row.todayTrips === null ? '' : s.notShared;
-  const figures = `${row.todayTrips ?? 0}${tripUnit}${fmtKm(row.todayMeters ?? 0)} km`;
+  const figures = `${row.todayTrips ?? 0}${fleetTripUnit}${fmtKm(row.todayMeters ?? 0)} km`;
   return {
     text: money === '' ? figures : `${figures}・${money}`,
     faint: row.todayTrips !== null && row.todayTotal === null,

@@ -4,12 +4,10 @@ import { fvMoney, type FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { roundHalfAway } from '../../platform/money';
+import { fleetTripUnit } from './fleet-text';
 import { readable } from './readable';
 import { fvRowButton } from '../../ui/row-button';
 import { FvChip } from '../../ui/chip';
-
-/** The trip unit of a row's figures, the same in every language. */
-const tripUnit = ' 趟・';
 
 /** A row's figures: "12 趟・48.3 km・NT$ 5,200", or the note of a row that cannot be settled as it stands. */
 function subtitle(s: FvStrings, row: FvSettlementRow): string {
@@ -17,7 +15,7 @@ function subtitle(s: FvStrings, row: FvSettlementRow): string {
   if (row.gap) return s.settleNoTripsNote;
   const km = roundHalfAway(row.meters / 1000, 1).toFixed(1);
   const money = row.gross === null ? s.notShared : `NT$ ${fvMoney(row.gross)}`;
-  return `${row.trips}${tripUnit}${km} km・${money}`;
+  return `${row.trips}${fleetTripUnit}${km} km・${money}`;
 }
 
 /** The text and colour of a status chip; null for a status without one. */
