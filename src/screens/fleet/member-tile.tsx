@@ -14,6 +14,8 @@ import './fleet.css';
 import { FvTextButton } from '../../ui/text-button';
 import { fvRowButton } from '../../ui/row-button';
 import { FvChip } from '../../ui/chip';
+import { fvOneLine } from '../../ui/one-line';
+import { MemberLines, memberNameText, memberSubText } from './member-lines';
 
 /**
  * A member's line under the name: "Waiting for approval" for a join request, else today's figures,
@@ -68,45 +70,23 @@ export function MemberTile({ row, busy, onOpen, onRoles, onApprove, onRemove }: 
     color: vtCss(p.ink),
   };
   const content = (
-    <>
-      <Icon
-        size={24}
-        aria-hidden="true"
-        color={vtCss(pending ? p.danger : p.inkSoft)}
-        style={{ flex: 'none' }}
-      />
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-          <span
-            data-fv-member-label=""
-            style={{
-              minWidth: 0,
-              fontSize: 15,
-              lineHeight: 1.3,
-              color: readable(p.ink, p.surface),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {row.label}
-          </span>
-          {row.isManager && (
-            <FvChip text={s.roleManager} color={p.accent} marks={{ 'data-fv-manager': '' }} />
-          )}
-        </span>
+    <MemberLines icon={Icon} warn={pending}>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
         <span
-          data-fv-member-sub={sub.faint ? 'faint' : 'soft'}
-          style={{
-            fontSize: 12,
-            lineHeight: 1.4,
-            color: readable(sub.faint ? p.inkFaint : p.inkSoft, p.surface),
-          }}
+          data-fv-member-label=""
+          style={{ minWidth: 0, ...memberNameText, color: readable(p.ink, p.surface), ...fvOneLine }}
         >
-          {sub.text}
+          {row.label}
         </span>
+        {row.isManager && <FvChip text={s.roleManager} color={p.accent} marks={{ 'data-fv-manager': '' }} />}
       </span>
-    </>
+      <span
+        data-fv-member-sub={sub.faint ? 'faint' : 'soft'}
+        style={{ ...memberSubText, color: readable(sub.faint ? p.inkFaint : p.inkSoft, p.surface) }}
+      >
+        {sub.text}
+      </span>
+    </MemberLines>
   );
   return (
     <div

@@ -8,6 +8,7 @@ import { fleetTripUnit } from './fleet-text';
 import { readable } from './readable';
 import { fvRowButton } from '../../ui/row-button';
 import { FvChip } from '../../ui/chip';
+import { MemberLines, memberNameText, memberSubText } from './member-lines';
 
 /** A row's figures: "12 趟・48.3 km・NT$ 5,200", or the note of a row that cannot be settled as it stands. */
 function subtitle(s: FvStrings, row: FvSettlementRow): string {
@@ -61,27 +62,13 @@ export function SettlementRowTile({ row, busy, onPress }: SettlementRowProps) {
         cursor: busy ? 'default' : 'pointer',
       }}
     >
-      <Icon
-        size={24}
-        aria-hidden="true"
-        color={vtCss(warn ? p.danger : p.inkSoft)}
-        style={{ flex: 'none' }}
-      />
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span
-          style={{
-            fontSize: 15,
-            lineHeight: 1.3,
-            color: readable(p.ink, p.surface),
-            overflowWrap: 'anywhere',
-          }}
-        >
+      <MemberLines icon={Icon} warn={warn}>
+        <span style={{ ...memberNameText, color: readable(p.ink, p.surface), overflowWrap: 'anywhere' }}>
           {row.label}
         </span>
         <span
           style={{
-            fontSize: 12,
-            lineHeight: 1.4,
+            ...memberSubText,
             color: readable(warn ? p.danger : p.inkFaint, p.surface),
             display: '-webkit-box',
             WebkitLineClamp: warn ? 3 : 2,
@@ -91,7 +78,7 @@ export function SettlementRowTile({ row, busy, onPress }: SettlementRowProps) {
         >
           {subtitle(s, row)}
         </span>
-      </span>
+      </MemberLines>
       <span
         style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 3 }}
       >
