@@ -14,6 +14,7 @@ import { showTripSummary } from '../receipt';
 import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
 import { fvRowButton } from '../../ui/row-button';
+import { fvOneLine } from '../../ui/one-line';
 
 export interface FleetMemberScreenProps {
   auth: FvFleetAuth;
@@ -128,9 +129,7 @@ function MemberTripTile({ trip, sharesMoney }: { trip: TripRecord; sharesMoney: 
               fontSize: 12,
               lineHeight: 1.35,
               color: readable(p.inkFaint, p.surface),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              ...fvOneLine,
             }}
           >
             {route}
