@@ -15,6 +15,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
+import { fvOpenOnce } from '../../ui/open-once';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FvSectionTitle } from '../../ui/section-title';
@@ -174,20 +175,12 @@ function ChargesBody({ settlement: st, fleetName }: { settlement: FvSettlement; 
   );
 }
 
-let opening = false;
-
 /**
  * Opens the charges page of an owned fleet over the current screen, once: a call while it is open
  * does nothing. Resolves when the page is closed.
  */
-export async function openFleetCharges(auth: FvFleetAuth, fleetId: number, fleetName: string): Promise<void> {
-  if (opening) return;
-  opening = true;
-  try {
-    await fvPages.push<never>((page) => (
-      <FleetChargesScreen auth={auth} fleetId={fleetId} fleetName={fleetName} onBack={() => page.back()} />
-    ));
-  } finally {
-    opening = false;
-  }
-}
+export const openFleetCharges = fvOpenOnce((auth: FvFleetAuth, fleetId: number, fleetName: string) =>
+  fvPages.push<never>((page) => (
+    <FleetChargesScreen auth={auth} fleetId={fleetId} fleetName={fleetName} onBack={() => page.back()} />
+  )),
+);

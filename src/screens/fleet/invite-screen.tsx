@@ -10,6 +10,7 @@ import { clipboard } from '../../platform/clipboard';
 import { share, type ShareOrigin } from '../../platform/share';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
+import { fvOpenOnce } from '../../ui/open-once';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useOneAction } from '../../ui/use-one-action';
 import { FvCard } from '../../ui/card';
@@ -221,20 +222,10 @@ export function FleetInviteScreen({
   );
 }
 
-let opening = false;
-
 /**
  * Opens the invite page of an owned fleet over the current screen, once: a call while it is open
  * does nothing. Resolves when the page is closed.
  */
-export async function openFleetInvite(auth: FvFleetAuth, fleet: FvOwnedFleet): Promise<void> {
-  if (opening) return;
-  opening = true;
-  try {
-    await fvPages.push<never>((page) => (
-      <FleetInviteScreen auth={auth} fleet={fleet} onBack={() => page.back()} />
-    ));
-  } finally {
-    opening = false;
-  }
-}
+export const openFleetInvite = fvOpenOnce((auth: FvFleetAuth, fleet: FvOwnedFleet) =>
+  fvPages.push<never>((page) => <FleetInviteScreen auth={auth} fleet={fleet} onBack={() => page.back()} />),
+);

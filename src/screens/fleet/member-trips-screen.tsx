@@ -7,6 +7,7 @@ import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
+import { fvOpenOnce } from '../../ui/open-once';
 import { FvPageLoading } from '../../ui/page-loading';
 import { FvPageNote } from '../../ui/page-note';
 import { useMounted } from '../../ui/use-mounted';
@@ -167,17 +168,9 @@ function MemberTripTile({ trip, sharesMoney }: { trip: TripRecord; sharesMoney: 
   );
 }
 
-let opening = false;
-
 /** Opens the trips page of one member over the members page, once; resolves when it is closed. */
-export async function openFleetMember(auth: FvFleetAuth, fleetId: number, row: FvFleetMemberRow) {
-  if (opening) return;
-  opening = true;
-  try {
-    await fvPages.push<never>((page) => (
-      <FleetMemberScreen auth={auth} fleetId={fleetId} row={row} onBack={() => page.back()} />
-    ));
-  } finally {
-    opening = false;
-  }
-}
+export const openFleetMember = fvOpenOnce((auth: FvFleetAuth, fleetId: number, row: FvFleetMemberRow) =>
+  fvPages.push<never>((page) => (
+    <FleetMemberScreen auth={auth} fleetId={fleetId} row={row} onBack={() => page.back()} />
+  )),
+);

@@ -7,6 +7,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
+import { fvOpenOnce } from '../../ui/open-once';
 import { showFvConfirm } from '../../ui/show-confirm';
 import { useOneAction } from '../../ui/use-one-action';
 import { FvCard } from '../../ui/card';
@@ -162,24 +163,12 @@ export function FleetMembersScreen({ auth, fleet, onChanged, onClose }: FleetMem
   );
 }
 
-let opening = false;
-
 /**
  * Opens the members page of an owned fleet; resolves when it is closed. `onChanged` is the fleet
  * page's load, run after a hand-over. A call while the page is open does nothing.
  */
-export async function openFleetMembers(
-  auth: FvFleetAuth,
-  fleet: FvOwnedFleet,
-  onChanged: () => void,
-): Promise<void> {
-  if (opening) return;
-  opening = true;
-  try {
-    await fvPages.push<never>((page) => (
-      <FleetMembersScreen auth={auth} fleet={fleet} onChanged={onChanged} onClose={() => page.back()} />
-    ));
-  } finally {
-    opening = false;
-  }
-}
+export const openFleetMembers = fvOpenOnce((auth: FvFleetAuth, fleet: FvOwnedFleet, onChanged: () => void) =>
+  fvPages.push<never>((page) => (
+    <FleetMembersScreen auth={auth} fleet={fleet} onChanged={onChanged} onClose={() => page.back()} />
+  )),
+);

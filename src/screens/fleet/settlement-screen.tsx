@@ -7,6 +7,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { fvPages } from '../../ui/pages';
+import { fvOpenOnce } from '../../ui/open-once';
 import { FvCard } from '../../ui/card';
 import { showPaymentSheet } from './payment-sheet';
 import { readable } from './readable';
@@ -131,24 +132,12 @@ export function FleetSettlementScreen({ auth, fleetId, fleetName, onBack }: Flee
   );
 }
 
-let opening = false;
-
 /**
  * Opens the settlement page of one owned fleet over the current screen, once: a call while it is
  * open does nothing. Resolves when the page is closed.
  */
-export async function openFleetSettlement(
-  auth: FvFleetAuth,
-  fleetId: number,
-  fleetName: string,
-): Promise<void> {
-  if (opening) return;
-  opening = true;
-  try {
-    await fvPages.push<never>((page) => (
-      <FleetSettlementScreen auth={auth} fleetId={fleetId} fleetName={fleetName} onBack={() => page.back()} />
-    ));
-  } finally {
-    opening = false;
-  }
-}
+export const openFleetSettlement = fvOpenOnce((auth: FvFleetAuth, fleetId: number, fleetName: string) =>
+  fvPages.push<never>((page) => (
+    <FleetSettlementScreen auth={auth} fleetId={fleetId} fleetName={fleetName} onBack={() => page.back()} />
+  )),
+);
