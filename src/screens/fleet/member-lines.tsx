@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { useVtTheme, vtCss } from 'vt-kit';
+import { fvRowTexts } from '../../ui/row-texts';
 
 /** The member's name in a row of the members or the settlement list. */
 export const memberNameText = { fontSize: 15, lineHeight: 1.3 } as const;
@@ -30,9 +31,7 @@ export function MemberLines({ icon: Icon, warn, children }: MemberLinesProps) {
         color={vtCss(warn ? p.danger : p.inkSoft)}
         style={{ flex: 'none' }}
       />
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        {children}
-      </span>
+      <span style={fvRowTexts}>{children}</span>
     </>
   );
 }

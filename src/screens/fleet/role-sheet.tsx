@@ -5,6 +5,7 @@ import { useFvStrings } from '../../l10n/l10n';
 import { showFvSheet } from '../../ui/show-sheet';
 import { readable } from './readable';
 import { fvRowButton } from '../../ui/row-button';
+import { fvRowTexts } from '../../ui/row-texts';
 
 /** What the owner chose for a member in the role sheet. */
 export type FvMemberChoice = 'role' | 'handOver' | 'remove';
@@ -88,7 +89,7 @@ function ChoiceTile({ choice, icon: Icon, iconColor, text, textColor, note, onPi
       <span aria-hidden style={{ flex: 'none', display: 'flex' }}>
         <Icon size={24} color={vtCss(iconColor)} />
       </span>
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <span style={fvRowTexts}>
         <span style={{ fontSize: 16, lineHeight: 1.3, color: readable(textColor, p.surface) }}>{text}</span>
         {note !== null && (
           <span style={{ fontSize: 12, lineHeight: 1.4, color: readable(p.inkFaint, p.surface) }}>

@@ -7,6 +7,7 @@ import { FvFitText } from '../../ui/fit-text';
 import { FvCard } from '../../ui/card';
 import { readable } from './readable';
 import { FvTextButton } from '../../ui/text-button';
+import { fvRowTexts } from '../../ui/row-texts';
 
 /** Between the fleet's name and the period in the card's title. */
 const ideographicSpace = '\u3000';
@@ -54,7 +55,7 @@ export function SettlementSummary({ fleetName, settlement: st, onEditRules, busy
         style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '14px 16px 16px' }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          <div style={fvRowTexts}>
             <span
               style={{
                 fontSize: 16,

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useVtTheme, vtCss, vtReadable, type VtColor, type VtIcon } from 'vt-kit';
+import { fvRowTexts } from '../../ui/row-texts';
 
 export interface SettingsRowProps {
   icon?: VtIcon;
@@ -47,7 +48,7 @@ export function SettingsRow({
   const content = (
     <>
       {Icon ? <Icon aria-hidden size={22} color={vtCss(iconColor ?? p.inkSoft)} /> : null}
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <span style={fvRowTexts}>
         <span
           style={{
             fontSize: 15,
