@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'rea
 import { vtCss, type VtColor } from '../theme/vt-color';
 import type { VtPalette } from '../theme/vt-palette';
 import { vtToastAnimMs, type VtToastType } from './vt-toast';
+import { vtFadeIn, vtFadeOut } from '../theme/vt-fade';
 import './vt-toast.css';
 
 export interface VtToastViewProps {
@@ -110,9 +111,9 @@ export function VtToastView({ message, type, palette, durationMs, onDismiss }: V
   const Icon = icons[type];
   const animation =
     exitMs === null
-      ? `vt-toast-slide-in ${vtToastAnimMs}ms ${easeOutCubic} both, vt-toast-fade-in ${vtToastAnimMs}ms linear both`
+      ? `vt-toast-slide-in ${vtToastAnimMs}ms ${easeOutCubic} both, ${vtFadeIn} ${vtToastAnimMs}ms linear both`
       : `vt-toast-slide-out ${vtToastAnimMs}ms ${easeOutCubic} ${exitMs - vtToastAnimMs}ms reverse both, ` +
-        `vt-toast-fade-out ${vtToastAnimMs}ms linear ${exitMs - vtToastAnimMs}ms reverse both`;
+        `${vtFadeOut} ${vtToastAnimMs}ms linear ${exitMs - vtToastAnimMs}ms both`;
 
   return (
     <div
