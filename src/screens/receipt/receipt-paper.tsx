@@ -25,6 +25,8 @@ export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded:
   const address = receiptAddressLine(trip);
   const faint = vtCss(vtReadable(p.inkFaint, p.surface));
   const centred = { margin: 0, textAlign: 'center' } as const;
+  // The head's small lines: date and plan, addresses, distance and time.
+  const smallLine = { ...centred, fontSize: 13 } as const;
   return (
     <div data-fv-receipt-paper="" className="fv-receipt-paper">
       <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -53,19 +55,15 @@ export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded:
         >
           {receiptTitle(trip, justEnded, s)}
         </h2>
-        <div
-          data-fv-receipt-date=""
-          style={{ ...centred, marginTop: 2, fontSize: 13, color: vtCss(p.inkSoft) }}
-        >
+        <div data-fv-receipt-date="" style={{ ...smallLine, marginTop: 2, color: vtCss(p.inkSoft) }}>
           {receiptDateLine(trip, s)}
         </div>
         {address !== null ? (
           <div
             data-fv-receipt-address=""
             style={{
-              ...centred,
+              ...smallLine,
               marginTop: 2,
-              fontSize: 13,
               color: faint,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -95,10 +93,7 @@ export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded:
             {fmtNT(trip.total)}
           </span>
         </FvScaleDownBox>
-        <div
-          data-fv-receipt-distance=""
-          style={{ ...centred, marginTop: 6, fontSize: 13, color: vtCss(p.inkSoft) }}
-        >
+        <div data-fv-receipt-distance="" style={{ ...smallLine, marginTop: 6, color: vtCss(p.inkSoft) }}>
           {receiptDistanceLine(trip, s)}
         </div>
       </div>
