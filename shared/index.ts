@@ -15,6 +15,7 @@ export {
   type VtHapticKind,
   type VtHapticsSeam,
 } from './widgets/vt-haptics';
+export { VtIconDisc, type VtIconDiscProps } from './widgets/vt-icon-disc';
 export { VtTabBar, type VtIcon, type VtTabBarProps, type VtTabItem } from './widgets/vt-tab-bar';
 export {
   VtToast,
