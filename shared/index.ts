@@ -1,5 +1,6 @@
 // The kit's public surface. It imports nothing of the app.
 export { vtContrast, vtCss, vtLuminance, vtReadable, vtTextContrast, type VtColor } from './theme/vt-color';
+export { vtFadeIn, vtFadeOut } from './theme/vt-fade';
 export { vtNum, vtNumClass, vtSrOnlyClass } from './theme/vt-num';
 export { VtPalette, type VtAccentTriple, type VtBrightness, type VtPaletteColors } from './theme/vt-palette';
 export { VtTheme, type VtThemeProps } from './theme/vt-theme';
@@ -14,6 +15,7 @@ export {
   type VtHapticKind,
   type VtHapticsSeam,
 } from './widgets/vt-haptics';
+export { VtIconDisc, type VtIconDiscProps } from './widgets/vt-icon-disc';
 export { VtTabBar, type VtIcon, type VtTabBarProps, type VtTabItem } from './widgets/vt-tab-bar';
 export {
   VtToast,

@@ -44,44 +44,22 @@ const kitAccent: Record<VtBrightness, VtAccentTriple> = {
 };
 
 /**
+ * Gives `VtPalette` the colours as its own read-only fields, copied from the constructor's argument,
+ * so that they are listed once, in `VtPaletteColors`.
+ */
+const VtPaletteFields = class {
+  constructor(c: VtPaletteColors) {
+    Object.assign(this, c);
+  }
+} as new (c: VtPaletteColors) => VtPaletteColors;
+
+/**
  * The 16 named colours every screen and every kit element draws with. Immutable; theme consumers
  * are told of a change when a different palette object arrives (identity, not equality).
  */
-export class VtPalette implements VtPaletteColors {
-  readonly bg: VtColor;
-  readonly bgAlt: VtColor;
-  readonly surface: VtColor;
-  readonly surfaceHi: VtColor;
-  readonly ink: VtColor;
-  readonly inkSoft: VtColor;
-  readonly inkFaint: VtColor;
-  readonly line: VtColor;
-  readonly lineFaint: VtColor;
-  readonly accent: VtColor;
-  readonly accentDeep: VtColor;
-  readonly onAccent: VtColor;
-  readonly accentSoft: VtColor;
-  readonly success: VtColor;
-  readonly successSoft: VtColor;
-  readonly danger: VtColor;
-
+export class VtPalette extends VtPaletteFields {
   constructor(c: VtPaletteColors) {
-    this.bg = c.bg;
-    this.bgAlt = c.bgAlt;
-    this.surface = c.surface;
-    this.surfaceHi = c.surfaceHi;
-    this.ink = c.ink;
-    this.inkSoft = c.inkSoft;
-    this.inkFaint = c.inkFaint;
-    this.line = c.line;
-    this.lineFaint = c.lineFaint;
-    this.accent = c.accent;
-    this.accentDeep = c.accentDeep;
-    this.onAccent = c.onAccent;
-    this.accentSoft = c.accentSoft;
-    this.success = c.success;
-    this.successSoft = c.successSoft;
-    this.danger = c.danger;
+    super(c);
     Object.freeze(this);
   }
 

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { VtSheetDrag } from './use-vt-sheet-drag';
+import { vtFadeIn, vtFadeOut } from '../theme/vt-fade';
 import './vt-sheet-frame.css';
 
 /** Slide in and out (ms), on the decelerating curve of the toolkit's bottom sheets. */
@@ -52,8 +53,8 @@ export function VtSheetFrame({
           inset: 0,
           background: 'rgba(0, 0, 0, 0.54)',
           animation: closing
-            ? `vt-modal-barrier-out ${vtSheetExitMs}ms linear forwards`
-            : `vt-modal-barrier-in ${vtSheetEnterMs}ms linear`,
+            ? `${vtFadeOut} ${vtSheetExitMs}ms linear forwards`
+            : `${vtFadeIn} ${vtSheetEnterMs}ms linear`,
         }}
       />
       <div

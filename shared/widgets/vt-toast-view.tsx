@@ -2,7 +2,9 @@ import { CircleAlert, CircleCheck, Info } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { vtCss, type VtColor } from '../theme/vt-color';
 import type { VtPalette } from '../theme/vt-palette';
+import { VtIconDisc } from './vt-icon-disc';
 import { vtToastAnimMs, type VtToastType } from './vt-toast';
+import { vtFadeIn, vtFadeOut } from '../theme/vt-fade';
 import './vt-toast.css';
 
 export interface VtToastViewProps {
@@ -107,12 +109,11 @@ export function VtToastView({ message, type, palette, durationMs, onDismiss }: V
 
   const color = typeColor(type, palette);
   const text = palette ? palette.ink : fallback.text;
-  const Icon = icons[type];
   const animation =
     exitMs === null
-      ? `vt-toast-slide-in ${vtToastAnimMs}ms ${easeOutCubic} both, vt-toast-fade-in ${vtToastAnimMs}ms linear both`
+      ? `vt-toast-slide-in ${vtToastAnimMs}ms ${easeOutCubic} both, ${vtFadeIn} ${vtToastAnimMs}ms linear both`
       : `vt-toast-slide-out ${vtToastAnimMs}ms ${easeOutCubic} ${exitMs - vtToastAnimMs}ms reverse both, ` +
-        `vt-toast-fade-out ${vtToastAnimMs}ms linear ${exitMs - vtToastAnimMs}ms reverse both`;
+        `${vtFadeOut} ${vtToastAnimMs}ms linear ${exitMs - vtToastAnimMs}ms both`;
 
   return (
     <div
@@ -139,21 +140,7 @@ export function VtToastView({ message, type, palette, durationMs, onDismiss }: V
         animation,
       }}
     >
-      <span
-        aria-hidden
-        style={{
-          flex: 'none',
-          width: 30,
-          height: 30,
-          borderRadius: '50%',
-          background: vtCss(color, 0.14),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon size={18} color={vtCss(color)} />
-      </span>
+      <VtIconDisc icon={icons[type]} color={color} size={30} iconSize={18} style={{ flex: 'none' }} />
       <span
         style={{
           flex: 1,

@@ -53,10 +53,12 @@ type Optional =
   | 'extraPassengerFare'
   | 'cancelFare';
 
-const defaults: Pick<RateProfileFields, Optional> = {
-  idleBelowKmh: 5.0,
-  nightStartMin: 1380, // 23:00
-  nightEndMin: 360, // 06:00
+/**
+ * The optional charges and the included passengers, each 0 unless a plan sets it: 0 is both a
+ * missing key's default and the lowest value the editor takes, as 0 turns a charge off (and
+ * includes no passenger).
+ */
+const offUnlessSet = {
   minFare: 0,
   perMinuteFare: 0,
   tierAfterMeters: 0,
@@ -64,6 +66,13 @@ const defaults: Pick<RateProfileFields, Optional> = {
   includedPassengers: 0,
   extraPassengerFare: 0,
   cancelFare: 0,
+} as const;
+
+const defaults: Pick<RateProfileFields, Optional> = {
+  idleBelowKmh: 5.0,
+  nightStartMin: 1380, // 23:00
+  nightEndMin: 360, // 06:00
+  ...offUnlessSet,
 };
 
 /** The whole-number fields that the plan editor shows, each with its own lowest value. */
@@ -85,13 +94,7 @@ export const planLowest: Readonly<Record<PlanEditorField, number>> = Object.free
   idleFare: 0,
   idleSeconds: 1,
   nightSurcharge: 0,
-  minFare: 0,
-  perMinuteFare: 0,
-  tierAfterMeters: 0,
-  tierExtraPerKm: 0,
-  includedPassengers: 0,
-  extraPassengerFare: 0,
-  cancelFare: 0,
+  ...offUnlessSet,
 });
 
 const editorFields = Object.keys(planLowest) as PlanEditorField[];

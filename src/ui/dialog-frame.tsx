@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useVtModalFocus } from 'vt-kit';
+import { useVtModalFocus, vtFadeIn, vtFadeOut } from 'vt-kit';
 import { fvModals, type FvModalRoute } from './modals';
 import { clock } from '../platform/clock';
 import { useKeyboardInset } from './use-keyboard-inset';
-import './modal.css';
 
 /** Fade in and out (ms). */
 export const fvDialogFadeMs = 150;
@@ -28,8 +27,8 @@ export function FvDialogFrame({ route }: { route: FvModalRoute }) {
   const dismiss = useCallback(() => fvModals.close(id, null), [id]);
   const close = useCallback((result: unknown) => fvModals.close(id, result), [id]);
   const fade = closing
-    ? `fv-modal-fade-out ${fvDialogFadeMs}ms ease-out forwards`
-    : `fv-modal-fade-in ${fvDialogFadeMs}ms ease-out`;
+    ? `${vtFadeOut} ${fvDialogFadeMs}ms ease-out forwards`
+    : `${vtFadeIn} ${fvDialogFadeMs}ms ease-out`;
 
   return (
     <div

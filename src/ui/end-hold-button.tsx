@@ -8,6 +8,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { useVtTheme, vtCss, VtHaptics, vtReadable } from 'vt-kit';
+import { fvCentredOverlay } from './centred-overlay';
 import { fvOver, fvAlpha } from './color';
 import { useFvControlFocus } from './control-focus';
 import { useFvStrings } from '../l10n/l10n';
@@ -207,16 +208,11 @@ export function EndHoldButton({ onEnd }: EndHoldButtonProps) {
       />
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...fvCentredOverlay,
           color: vtCss(textColour),
           fontSize: 18,
           fontWeight: 700,
           letterSpacing: 2,
-          pointerEvents: 'none',
         }}
       >
         {s.holdToEnd}

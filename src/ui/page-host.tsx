@@ -1,12 +1,11 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { useVtModalFocus, useVtTheme, vtCss } from 'vt-kit';
+import { useVtModalFocus, useVtTheme, vtCss, vtFadeIn, vtFadeOut } from 'vt-kit';
 import { clock } from '../platform/clock';
 import { keepBackSteps } from './back-steps';
 import { fvModals } from './modals';
 import { fvLayerZ, fvPages, fvTopLayer, type FvPageRoute } from './pages';
 import { useListenable } from './use-listenable';
-import './modal.css';
 import './page.css';
 
 /** Slide in from the trailing edge and back out (ms). */
@@ -117,8 +116,8 @@ function FvPageLayer({ route, covered, overModal, z }: FvPageLayerProps) {
     look === 'fade'
       ? {
           animation: closing
-            ? `fv-modal-fade-out ${fvPageFadeMs}ms ease-out forwards`
-            : `fv-modal-fade-in ${fvPageFadeMs}ms ease-out`,
+            ? `${vtFadeOut} ${fvPageFadeMs}ms ease-out forwards`
+            : `${vtFadeIn} ${fvPageFadeMs}ms ease-out`,
         }
       : {
           display: 'flex',

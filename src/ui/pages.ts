@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../platform/change-notifier';
-import { layerRank, nextLayerOrder } from './layer-order';
+import { layerRank } from './layer-order';
+import { FvLayerStack, type FvLayerRoute } from './layer-stack';
 import { fvModals } from './modals';
 
 /**
@@ -31,8 +31,7 @@ export interface FvPage<T> {
  */
 export type FvPageLook = 'slide' | 'fade';
 
-export interface FvPageRoute {
-  readonly id: number;
+export interface FvPageRoute extends FvLayerRoute {
   readonly build: () => ReactNode;
   readonly look: FvPageLook;
   /**
@@ -42,8 +41,6 @@ export interface FvPageRoute {
   readonly order: number;
   /** What had the focus when the page opened: it gets it back when the page closes. */
   readonly opener: Element | null;
-  /** Set once the route has its result; it is then playing its exit and takes no more input. */
-  readonly closing: boolean;
 }
 
 /**
@@ -52,26 +49,8 @@ export interface FvPageRoute {
  * the back action without a result gives null. Pages, sheets and dialogs (`fvModals`) lie in the
  * order they were opened: a sheet opened from a page above it, a page opened from a sheet above that.
  */
-export class FvPageStack extends ChangeNotifier {
-  private list: FvPageRoute[] = [];
-  private readonly pending = new Map<number, (result: unknown) => void>();
+export class FvPageStack extends FvLayerStack<FvPageRoute> {
   private readonly guards = new Map<number, () => void>();
-  private lastId = 0;
-  private hosts = 0;
-
-  get routes(): readonly FvPageRoute[] {
-    return this.list;
-  }
-
-  /** How many pages are open and not yet closing. */
-  get openCount(): number {
-    return this.list.filter((r) => !r.closing).length;
-  }
-
-  /** The topmost page that is open and not yet closing. */
-  get top(): FvPageRoute | null {
-    return this.list.findLast((r) => !r.closing) ?? null;
-  }
 
   /**
    * Opens a page built by `build` with its own handle; gives its result, or null when it is left
@@ -81,46 +60,29 @@ export class FvPageStack extends ChangeNotifier {
     build: (page: FvPage<T>) => ReactNode,
     { look = 'slide' }: { look?: FvPageLook } = {},
   ): Promise<T | null> {
-    if (this.hosts === 0) return Promise.resolve(null);
     const opener = typeof document === 'undefined' ? null : document.activeElement;
-    const id = ++this.lastId;
-    const open = () => this.pending.has(id);
-    const page: FvPage<T> = {
-      close: (result) => this.close(id, result),
-      back: () => this.backOf(id),
-      setLeaveGuard: (guard) => {
-        if (!open()) return;
-        if (guard) this.guards.set(id, guard);
-        else this.guards.delete(id);
-      },
-      get isOpen() {
-        return open();
-      },
-    };
-    return new Promise<T | null>((resolve) => {
-      this.pending.set(id, resolve as (result: unknown) => void);
-      const route: FvPageRoute = {
-        id,
-        build: () => build(page),
-        look,
-        order: nextLayerOrder(),
-        opener,
-        closing: false,
+    return this.add<T>((id, order) => {
+      const open = () => this.isOpen(id);
+      const page: FvPage<T> = {
+        close: (result) => this.close(id, result),
+        back: () => this.backOf(id),
+        setLeaveGuard: (guard) => {
+          if (!open()) return;
+          if (guard) this.guards.set(id, guard);
+          else this.guards.delete(id);
+        },
+        get isOpen() {
+          return open();
+        },
       };
-      this.list = [...this.list, route];
-      this.notifyListeners();
+      return { id, build: () => build(page), look, order, opener, closing: false };
     });
   }
 
   /** Ends page `id` with `result`; a page already closing keeps its first result. */
-  close(id: number, result: unknown): void {
-    const resolve = this.pending.get(id);
-    if (!resolve) return;
-    this.pending.delete(id);
+  override close(id: number, result: unknown): void {
     this.guards.delete(id);
-    this.list = this.list.map((r) => (r.id === id ? { ...r, closing: true } : r));
-    this.notifyListeners();
-    resolve(result);
+    super.close(id, result);
   }
 
   /**
@@ -128,38 +90,17 @@ export class FvPageStack extends ChangeNotifier {
    * page closes without a result. False when no page is open.
    */
   back(): boolean {
-    const top = this.list.findLast((r) => !r.closing);
+    const top = this.top;
     if (!top) return false;
     this.backOf(top.id);
     return true;
   }
 
   private backOf(id: number): void {
-    if (!this.pending.has(id)) return;
+    if (!this.isOpen(id)) return;
     const guard = this.guards.get(id);
     if (guard) guard();
     else this.close(id, null);
-  }
-
-  /** Takes a closed page off the stack once its exit has played (the host calls this). */
-  remove(id: number): void {
-    if (this.pending.has(id)) return;
-    const next = this.list.filter((r) => r.id !== id);
-    if (next.length === this.list.length) return;
-    this.list = next;
-    this.notifyListeners();
-  }
-
-  /** Host bookkeeping; when the last host goes, every open page is answered null. */
-  attachHost(): () => void {
-    this.hosts += 1;
-    return () => {
-      this.hosts -= 1;
-      if (this.hosts > 0) return;
-      for (const r of this.list) this.close(r.id, null);
-      this.list = [];
-      this.notifyListeners();
-    };
   }
 }
 
@@ -172,7 +113,7 @@ export const fvPages = new FvPageStack();
  */
 export function fvTopLayer(): 'page' | 'modal' | null {
   const page = fvPages.top;
-  const modal = fvModals.routes.findLast((r) => !r.closing) ?? null;
+  const modal = fvModals.top;
   if (page === null) return modal === null ? null : 'modal';
   return modal !== null && modal.order > page.order ? 'modal' : 'page';
 }

@@ -1,4 +1,4 @@
-import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
+import { useVtTheme, vtCss, VtIconDisc, type VtIcon } from 'vt-kit';
 import { fvLabelOn } from './color';
 import { FvAnswerButtons } from './answer-buttons';
 import { useFvStrings } from '../l10n/l10n';
@@ -53,7 +53,7 @@ interface FvConfirmDialogProps {
 function FvConfirmDialog({
   message,
   confirmLabel,
-  icon: Icon,
+  icon,
   title,
   cancelLabel,
   destructive,
@@ -78,21 +78,14 @@ function FvConfirmDialog({
         borderRadius: fvSheetRadius,
       }}
     >
-      <span
-        data-fv-confirm-disc=""
-        style={{
-          alignSelf: 'center',
-          width: 52,
-          height: 52,
-          borderRadius: '50%',
-          background: vtCss(emphasis, 0.14),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon size={26} color={vtCss(emphasis)} />
-      </span>
+      <VtIconDisc
+        icon={icon}
+        color={emphasis}
+        size={52}
+        iconSize={26}
+        style={{ alignSelf: 'center' }}
+        marks={{ 'data-fv-confirm-disc': '' }}
+      />
       <h2
         style={{
           margin: '14px 0 0',

@@ -157,6 +157,26 @@ function strokeWith(ctx: VtCanvasContext, color: VtColor, width: number): void {
   ctx.stroke();
 }
 
+/** The soft shadow a raised disc of radius `r` centred at (x, y) casts 2 px below it. */
+function discShadow(
+  ctx: VtCanvasContext,
+  x: number,
+  y: number,
+  r: number,
+  color: VtColor,
+  dpr: number,
+): void {
+  circle(ctx, x, y + 2, r);
+  fillBlurred(ctx, color, 3, dpr);
+}
+
+/** A disc of `color` with a 2 px white rim. */
+function rimmedDisc(ctx: VtCanvasContext, x: number, y: number, r: number, color: VtColor): void {
+  circle(ctx, x, y, r);
+  fillWith(ctx, color);
+  strokeWith(ctx, white, 2);
+}
+
 /**
  * The two glyphs of the platform's standard icon set that the markers use, as outlines in the
  * icon set's 24-unit box: the filled "place" pin (tip at (12, 22)) and the "person" symbol.
@@ -276,6 +296,11 @@ interface ComposePlan {
   readonly fonts?: readonly { font: string; text: string }[];
 }
 
+/** The image `plan` lays out: its chip (if any) centred over its body, shared per key. */
+function composed(plan: ComposePlan): Promise<VtMarkerBitmap | null> {
+  return cached(plan.key, () => compose(plan));
+}
+
 async function compose(plan: ComposePlan): Promise<Drawn> {
   const loads = [...(plan.fonts ?? [])];
   if (plan.chip) loads.push({ font: chipFont, text: plan.chip.text });
@@ -305,25 +330,20 @@ export function vtOriginMarker(
   ring: number,
 ): Promise<VtMarkerBitmap | null> {
   const key = `origin|${label}|${argb(palette.accent)}|${dpr}|${ring}`;
-  return cached(key, () =>
-    compose({
-      key,
-      chip: { text: label, dark: false, palette },
-      dpr,
-      anchorLift: 19,
-      gap: 3,
-      bodySize: 38,
-      body: (ctx, cx, top) => {
-        const cy = top + 19;
-        circle(ctx, cx, cy, ring + 9);
-        fillWith(ctx, palette.accent, Math.min(0.34, Math.max(0.12, 0.36 - 0.02 * ring)));
-        circle(ctx, cx, cy, 9);
-        fillWith(ctx, palette.accent);
-        circle(ctx, cx, cy, 9);
-        strokeWith(ctx, white, 2);
-      },
-    }),
-  );
+  return composed({
+    key,
+    chip: { text: label, dark: false, palette },
+    dpr,
+    anchorLift: 19,
+    gap: 3,
+    bodySize: 38,
+    body: (ctx, cx, top) => {
+      const cy = top + 19;
+      circle(ctx, cx, cy, ring + 9);
+      fillWith(ctx, palette.accent, Math.min(0.34, Math.max(0.12, 0.36 - 0.02 * ring)));
+      rimmedDisc(ctx, cx, cy, 9, palette.accent);
+    },
+  });
 }
 
 /** Height of the pin's tip above the bottom of its 38 px square. */
@@ -332,22 +352,20 @@ const pinTipLift = 4.56;
 /** The destination: a dark label chip over a pin whose tip is the anchor. */
 export function vtDestMarker(palette: VtPalette, label: string, dpr: number): Promise<VtMarkerBitmap | null> {
   const key = `dest|${label}|${argb(palette.ink)}|${dpr}`;
-  return cached(key, () =>
-    compose({
-      key,
-      chip: { text: label, dark: true, palette },
-      dpr,
-      anchorLift: pinTipLift,
-      gap: 2,
-      bodySize: 38,
-      body: (ctx, cx, top) => {
-        // The glyph sits so that its tip (22 of its 24 units down) lands on the anchor.
-        const size = 38;
-        const tipY = top + size - pinTipLift;
-        paintGlyph(ctx, placeGlyph, cx - size / 2, tipY - (22 / 24) * size, size, palette.ink);
-      },
-    }),
-  );
+  return composed({
+    key,
+    chip: { text: label, dark: true, palette },
+    dpr,
+    anchorLift: pinTipLift,
+    gap: 2,
+    bodySize: 38,
+    body: (ctx, cx, top) => {
+      // The glyph sits so that its tip (22 of its 24 units down) lands on the anchor.
+      const size = 38;
+      const tipY = top + size - pinTipLift;
+      paintGlyph(ctx, placeGlyph, cx - size / 2, tipY - (22 / 24) * size, size, palette.ink);
+    },
+  });
 }
 
 /** The passenger text, Traditional Chinese in every language. */
@@ -356,26 +374,20 @@ export const vtPassengerLabel = '乘客';
 /** The passenger: a chip reading "乘客" over an accent disc with a person symbol. */
 export function vtPassengerMarker(palette: VtPalette, dpr: number): Promise<VtMarkerBitmap | null> {
   const key = `pax|${argb(palette.accentDeep)}|${dpr}`;
-  return cached(key, () =>
-    compose({
-      key,
-      chip: { text: vtPassengerLabel, dark: false, palette },
-      dpr,
-      anchorLift: 13,
-      gap: 3,
-      bodySize: 26,
-      body: (ctx, cx, top) => {
-        const cy = top + 13;
-        circle(ctx, cx, cy + 2, 13);
-        fillBlurred(ctx, 0x40000000, 3, dpr);
-        circle(ctx, cx, cy, 13);
-        fillWith(ctx, palette.accentDeep);
-        circle(ctx, cx, cy, 13);
-        strokeWith(ctx, white, 2);
-        paintGlyph(ctx, personGlyph, cx - 7.5, cy - 7.5, 15, white);
-      },
-    }),
-  );
+  return composed({
+    key,
+    chip: { text: vtPassengerLabel, dark: false, palette },
+    dpr,
+    anchorLift: 13,
+    gap: 3,
+    bodySize: 26,
+    body: (ctx, cx, top) => {
+      const cy = top + 13;
+      discShadow(ctx, cx, cy, 13, 0x40000000, dpr);
+      rimmedDisc(ctx, cx, cy, 13, palette.accentDeep);
+      paintGlyph(ctx, personGlyph, cx - 7.5, cy - 7.5, 15, white);
+    },
+  });
 }
 
 const cameraRing: VtColor = 0xffd32f2f;
@@ -387,45 +399,44 @@ export function vtSpeedCameraMarker(limit: number, dpr: number): Promise<VtMarke
   const text = String(Math.trunc(limit));
   const key = `cam|${text}|${dpr}`;
   const font = cameraFont(limit);
-  return cached(key, () =>
-    compose({
-      key,
-      chip: null,
-      dpr,
-      anchorLift: 15,
-      gap: 0,
-      bodySize: 30,
-      fonts: [{ font, text }],
-      body: (ctx, cx, top) => {
-        const cy = top + 15;
-        circle(ctx, cx, cy + 2, 15);
-        fillBlurred(ctx, 0x45000000, 3, dpr);
-        circle(ctx, cx, cy, 15);
-        fillWith(ctx, white);
-        circle(ctx, cx, cy, 13);
-        strokeWith(ctx, cameraRing, 4);
-        ctx.font = font;
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'middle';
-        ctx.fillStyle = vtCss(cameraInk);
-        ctx.fillText(text, cx, cy);
-      },
-    }),
-  );
+  return composed({
+    key,
+    chip: null,
+    dpr,
+    anchorLift: 15,
+    gap: 0,
+    bodySize: 30,
+    fonts: [{ font, text }],
+    body: (ctx, cx, top) => {
+      const cy = top + 15;
+      discShadow(ctx, cx, cy, 15, 0x45000000, dpr);
+      circle(ctx, cx, cy, 15);
+      fillWith(ctx, white);
+      circle(ctx, cx, cy, 13);
+      strokeWith(ctx, cameraRing, 4);
+      ctx.font = font;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillStyle = vtCss(cameraInk);
+      ctx.fillText(text, cx, cy);
+    },
+  });
+}
+
+/** An image with no text (so no fonts to wait for), drawn by `render` and shared per key. */
+function rendered(...args: Parameters<typeof render>): Promise<VtMarkerBitmap | null> {
+  return cached(args[0], async () => ({ keep: true, bitmap: await render(...args) }));
 }
 
 /** The dot at each end of the trail: 10 × 10, anchored at its centre. */
 export function vtTrailCapMarker(palette: VtPalette, dpr: number): Promise<VtMarkerBitmap | null> {
   const key = `trailcap|${argb(palette.ink)}|${dpr}`;
-  return cached(key, async () => ({
-    keep: true,
-    bitmap: await render(key, 10, 10, dpr, { x: 0.5, y: 0.5 }, (ctx) => {
-      circle(ctx, 5, 5, 4);
-      fillWith(ctx, palette.ink, 0.1);
-      circle(ctx, 5, 5, 2);
-      fillWith(ctx, palette.ink, 0.35);
-    }),
-  }));
+  return rendered(key, 10, 10, dpr, { x: 0.5, y: 0.5 }, (ctx) => {
+    circle(ctx, 5, 5, 4);
+    fillWith(ctx, palette.ink, 0.1);
+    circle(ctx, 5, 5, 2);
+    fillWith(ctx, palette.ink, 0.35);
+  });
 }
 
 /** The car is designed in a 44 × 64 box and drawn at 0.68 of that size. */
@@ -454,54 +465,51 @@ function polygon(ctx: VtCanvasContext, pts: readonly (readonly [number, number])
 /** The car seen from above, facing up; 29.92 × 43.52 with the anchor at its centre. */
 export function vtCarMarker(dpr: number): Promise<VtMarkerBitmap | null> {
   const key = `car-top4|${dpr}`;
-  return cached(key, async () => ({
-    keep: true,
-    bitmap: await render(
-      key,
-      carDesignW * carScale,
-      carDesignH * carScale,
-      dpr,
-      { x: 0.5, y: 0.5 },
-      (ctx) => {
-        for (const x of [8.8, 31.6]) {
-          for (const y of [19.68, 42.56]) {
-            roundRect(ctx, x, y, 3.6, 7.6, 1.8);
-            fillWith(ctx, 0xff20262e);
-          }
+  return rendered(
+    key,
+    carDesignW * carScale,
+    carDesignH * carScale,
+    dpr,
+    { x: 0.5, y: 0.5 },
+    (ctx) => {
+      for (const x of [8.8, 31.6]) {
+        for (const y of [19.68, 42.56]) {
+          roundRect(ctx, x, y, 3.6, 7.6, 1.8);
+          fillWith(ctx, 0xff20262e);
         }
-        carOutline(ctx, 2.2);
-        fillBlurred(ctx, 0x44000000, 3.5, dpr * carScale);
-        carOutline(ctx, 0);
-        fillWith(ctx, 0xff23262b);
-        strokeWith(ctx, 0xff0b0d10, 1.2);
-        roundRect(ctx, 7.4, 23.2, 3.2, 2.4, 1.2);
-        fillWith(ctx, 0xff3b4148);
-        roundRect(ctx, 33.4, 23.2, 3.2, 2.4, 1.2);
-        fillWith(ctx, 0xff3b4148);
-        polygon(ctx, [
-          [13.84, 26.72],
-          [30.16, 26.72],
-          [28.48, 21.44],
-          [15.52, 21.44],
-        ]);
-        fillWith(ctx, 0xffa8bacb);
-        roundRect(ctx, 22 - 15.84 / 2, 34.64 - 13.2 / 2, 15.84, 13.2, 4);
-        fillWith(ctx, 0xff3b4148);
-        polygon(ctx, [
-          [14.32, 43.44],
-          [29.68, 43.44],
-          [28, 47.84],
-          [16, 47.84],
-        ]);
-        fillWith(ctx, 0xffa8bacb);
-        circle(ctx, 14.8, 12.42, 1.7);
-        fillWith(ctx, 0xfffff6d8);
-        circle(ctx, 29.2, 12.42, 1.7);
-        fillWith(ctx, 0xfffff6d8);
-        roundRect(ctx, 22 - 13.44 / 2, 52.46 - 1.1, 13.44, 2.2, 1.1);
-        fillWith(ctx, 0xffd23b2e);
-      },
-      dpr * carScale,
-    ),
-  }));
+      }
+      carOutline(ctx, 2.2);
+      fillBlurred(ctx, 0x44000000, 3.5, dpr * carScale);
+      carOutline(ctx, 0);
+      fillWith(ctx, 0xff23262b);
+      strokeWith(ctx, 0xff0b0d10, 1.2);
+      roundRect(ctx, 7.4, 23.2, 3.2, 2.4, 1.2);
+      fillWith(ctx, 0xff3b4148);
+      roundRect(ctx, 33.4, 23.2, 3.2, 2.4, 1.2);
+      fillWith(ctx, 0xff3b4148);
+      polygon(ctx, [
+        [13.84, 26.72],
+        [30.16, 26.72],
+        [28.48, 21.44],
+        [15.52, 21.44],
+      ]);
+      fillWith(ctx, 0xffa8bacb);
+      roundRect(ctx, 22 - 15.84 / 2, 34.64 - 13.2 / 2, 15.84, 13.2, 4);
+      fillWith(ctx, 0xff3b4148);
+      polygon(ctx, [
+        [14.32, 43.44],
+        [29.68, 43.44],
+        [28, 47.84],
+        [16, 47.84],
+      ]);
+      fillWith(ctx, 0xffa8bacb);
+      circle(ctx, 14.8, 12.42, 1.7);
+      fillWith(ctx, 0xfffff6d8);
+      circle(ctx, 29.2, 12.42, 1.7);
+      fillWith(ctx, 0xfffff6d8);
+      roundRect(ctx, 22 - 13.44 / 2, 52.46 - 1.1, 13.44, 2.2, 1.1);
+      fillWith(ctx, 0xffd23b2e);
+    },
+    dpr * carScale,
+  );
 }

@@ -4,6 +4,7 @@ import type { TripRecord } from '../../engine/trip-record';
 import { fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvFitText } from '../../ui/fit-text';
+import { fvRowButton } from '../../ui/row-button';
 import { lastTripRoute, lastTripWhen } from './map-model';
 import { mapPanelAlpha, mapPanelGround } from './panel-ground';
 
@@ -31,19 +32,14 @@ export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
       data-fv-last-trip=""
       onClick={onOpen}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...fvRowButton,
         gap: 10,
-        width: '100%',
         minHeight: 44,
-        margin: 0,
         padding: '12px 10px 12px 14px',
         borderRadius: 18,
         border: `0.5px solid ${vtCss(p.line)}`,
         background: vtCss(p.surface, mapPanelAlpha),
         color: vtCss(p.ink),
-        font: 'inherit',
-        textAlign: 'left',
         cursor: 'pointer',
       }}
     >

@@ -7,7 +7,7 @@ import { EndHoldButton } from '../../ui/end-hold-button';
 import { FvOdometer } from '../../ui/odometer';
 import { FvSlideAction } from '../../ui/slide-action';
 import { FvStartButton } from '../../ui/start-button';
-import { useScaleDown } from '../../ui/use-scale-down';
+import { FvScaleDownBox } from '../../ui/scale-down-box';
 import { MicroStat } from './micro-stat';
 import { panelFare, panelStats, type ShownFare } from './map-model';
 import { mapPanelAlpha, mapPanelGround } from './panel-ground';
@@ -35,7 +35,6 @@ export function MeterPanel({ engine, shown, slideControls, onStart, onEnd }: Met
   const p = useVtTheme();
   const ground = mapPanelGround(p);
   const s = useFvStrings();
-  const fareRow = useScaleDown<HTMLDivElement, HTMLDivElement>();
   const running = engine.isRunning;
   const faint = vtReadable(p.inkFaint, ground);
   const status = running ? vtReadable(p.accent, ground) : faint;
@@ -79,26 +78,18 @@ export function MeterPanel({ engine, shown, slideControls, onStart, onEnd }: Met
               {running ? s.statusHired : s.statusVacant}
             </span>
           </div>
-          <div ref={fareRow.outer} style={{ width: '100%', overflow: 'hidden' }}>
-            <div
-              ref={fareRow.inner}
-              data-fv-map-fare=""
-              style={{
-                display: 'inline-flex',
-                alignItems: 'baseline',
-                gap: 4,
-                whiteSpace: 'nowrap',
-                transform: fareRow.scale < 1 ? `scale(${fareRow.scale})` : undefined,
-                transformOrigin: '0 50%',
-              }}
-            >
-              <span style={{ ...vtNum(p, 15), color: vtCss(faint) }}>{currency}</span>
-              <FvOdometer
-                text={fmtNT(panelFare(engine, shown))}
-                style={{ ...vtNum(p, 42), lineHeight: 1, color: vtCss(fareColour) }}
-              />
-            </div>
-          </div>
+          <FvScaleDownBox
+            anchor="middle"
+            contentTag="map-fare"
+            style={{ width: '100%' }}
+            contentStyle={{ display: 'inline-flex', alignItems: 'baseline', gap: 4, whiteSpace: 'nowrap' }}
+          >
+            <span style={{ ...vtNum(p, 15), color: vtCss(faint) }}>{currency}</span>
+            <FvOdometer
+              text={fmtNT(panelFare(engine, shown))}
+              style={{ ...vtNum(p, 42), lineHeight: 1, color: vtCss(fareColour) }}
+            />
+          </FvScaleDownBox>
         </div>
         <div aria-hidden style={{ width: 0.5, margin: '0 12px', background: vtCss(p.line), flex: 'none' }} />
         <div

@@ -2,7 +2,7 @@ import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
-import { useScaleDown } from '../../ui/use-scale-down';
+import { FvScaleDownBox } from '../../ui/scale-down-box';
 import { ReceiptTicket } from './receipt-ticket';
 import './receipt.css';
 import { receiptAddressLine, receiptDateLine, receiptDistanceLine, receiptTitle } from './receipt-lines';
@@ -22,10 +22,11 @@ const currency = 'NT$';
 export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded: boolean }) {
   const p = useVtTheme();
   const s = useFvStrings();
-  const total = useScaleDown<HTMLDivElement, HTMLDivElement>();
   const address = receiptAddressLine(trip);
   const faint = vtCss(vtReadable(p.inkFaint, p.surface));
   const centred = { margin: 0, textAlign: 'center' } as const;
+  // The head's small lines: date and plan, addresses, distance and time.
+  const smallLine = { ...centred, fontSize: 13 } as const;
   return (
     <div data-fv-receipt-paper="" className="fv-receipt-paper">
       <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -54,19 +55,15 @@ export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded:
         >
           {receiptTitle(trip, justEnded, s)}
         </h2>
-        <div
-          data-fv-receipt-date=""
-          style={{ ...centred, marginTop: 2, fontSize: 13, color: vtCss(p.inkSoft) }}
-        >
+        <div data-fv-receipt-date="" style={{ ...smallLine, marginTop: 2, color: vtCss(p.inkSoft) }}>
           {receiptDateLine(trip, s)}
         </div>
         {address !== null ? (
           <div
             data-fv-receipt-address=""
             style={{
-              ...centred,
+              ...smallLine,
               marginTop: 2,
-              fontSize: 13,
               color: faint,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -76,42 +73,27 @@ export function ReceiptPaper({ trip, justEnded }: { trip: TripRecord; justEnded:
             {address}
           </div>
         ) : null}
-        <div
-          ref={total.outer}
-          style={{
-            marginTop: 16,
-            overflow: 'hidden',
-            // Scaled down, the figures take only their scaled height.
-            height: total.scale < 1 ? total.height * total.scale : undefined,
+        {/* Wider than the paper, the total starts at the left edge and shrinks to exactly its width. */}
+        <FvScaleDownBox
+          contentTag="receipt-total"
+          style={{ marginTop: 16 }}
+          contentStyle={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            justifyContent: 'center',
+            gap: 6,
+            width: 'max-content',
+            margin: '0 auto',
           }}
         >
-          <div
-            ref={total.inner}
-            data-fv-receipt-total=""
-            style={{
-              display: 'flex',
-              alignItems: 'flex-start',
-              justifyContent: 'center',
-              gap: 6,
-              width: 'max-content',
-              margin: '0 auto',
-              transform: total.scale < 1 ? `scale(${total.scale})` : undefined,
-              // Wider than the paper it starts at the left edge and shrinks to exactly its width.
-              transformOrigin: '0 0',
-            }}
-          >
-            <span style={{ ...vtNum(p, 18), marginTop: 8, lineHeight: 1, color: vtCss(p.inkSoft) }}>
-              {currency}
-            </span>
-            <span style={{ ...vtNum(p, 56), lineHeight: 1, color: vtCss(vtReadable(p.accent, p.surface)) }}>
-              {fmtNT(trip.total)}
-            </span>
-          </div>
-        </div>
-        <div
-          data-fv-receipt-distance=""
-          style={{ ...centred, marginTop: 6, fontSize: 13, color: vtCss(p.inkSoft) }}
-        >
+          <span style={{ ...vtNum(p, 18), marginTop: 8, lineHeight: 1, color: vtCss(p.inkSoft) }}>
+            {currency}
+          </span>
+          <span style={{ ...vtNum(p, 56), lineHeight: 1, color: vtCss(vtReadable(p.accent, p.surface)) }}>
+            {fmtNT(trip.total)}
+          </span>
+        </FvScaleDownBox>
+        <div data-fv-receipt-distance="" style={{ ...smallLine, marginTop: 6, color: vtCss(p.inkSoft) }}>
           {receiptDistanceLine(trip, s)}
         </div>
       </div>

@@ -1,5 +1,5 @@
 import type { TripRecord } from '../../engine/trip-record';
-import { useScaleDown } from '../../ui/use-scale-down';
+import { FvScaleDownBox } from '../../ui/scale-down-box';
 import { ReceiptLayer } from './receipt-layer';
 
 /**
@@ -15,30 +15,13 @@ export function ReceiptPreview({
   justEnded: boolean;
   width: number;
 }) {
-  const fit = useScaleDown<HTMLDivElement, HTMLDivElement>();
-  const scaled = fit.scale < 1;
   return (
-    <div
-      ref={fit.outer}
-      data-fv-receipt-preview=""
-      style={{
-        width: '100%',
-        overflow: 'hidden',
-        borderRadius: 22,
-        height: scaled ? fit.height * fit.scale : undefined,
-      }}
+    <FvScaleDownBox
+      tag="receipt-preview"
+      style={{ width: '100%', borderRadius: 22 }}
+      contentStyle={{ width: width > 0 ? width : '100%', margin: '0 auto' }}
     >
-      <div
-        ref={fit.inner}
-        style={{
-          width: width > 0 ? width : '100%',
-          margin: '0 auto',
-          transform: scaled ? `scale(${fit.scale})` : undefined,
-          transformOrigin: '0 0',
-        }}
-      >
-        <ReceiptLayer trip={trip} justEnded={justEnded} onOpenRoute={null} />
-      </div>
-    </div>
+      <ReceiptLayer trip={trip} justEnded={justEnded} onOpenRoute={null} />
+    </FvScaleDownBox>
   );
 }

@@ -3,6 +3,7 @@ import { useVtTheme, vtCss } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtKm } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
+import { fvCentredOverlay } from '../../ui/centred-overlay';
 import { FvSpinner } from '../../ui/spinner';
 import { knownAddress } from './receipt-lines';
 import { RouteMap, routeFitTopPx } from './route-map';
@@ -59,17 +60,7 @@ export function RouteCard({ trip, onOpen }: { trip: TripRecord; onOpen: (() => v
         onSettled={settled}
       />
       {loading ? (
-        <span
-          data-fv-route-loading=""
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <span data-fv-route-loading="" style={fvCentredOverlay}>
           <FvSpinner />
         </span>
       ) : null}

@@ -5,6 +5,7 @@ import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 
 import { FvFitText } from '../../ui/fit-text';
+import { fvRowButton } from '../../ui/row-button';
 
 /** An address worth showing: absent, empty and blank ones are written "—". */
 const known = (a: string | null): a is string => a !== null && a.trim() !== '';
@@ -21,19 +22,13 @@ export function TripTile({ trip, onOpen }: { trip: TripRecord; onOpen: () => voi
       data-testid="trip-row"
       onClick={onOpen}
       style={{
-        display: 'flex',
-        alignItems: 'center',
+        ...fvRowButton,
         gap: 12,
-        width: '100%',
         minHeight: 44,
-        margin: 0,
         padding: '14px 12px 14px 16px',
-        border: 'none',
         borderRadius: 22,
         background: vtCss(p.surface),
         color: vtCss(p.ink),
-        font: 'inherit',
-        textAlign: 'left',
         cursor: 'pointer',
       }}
     >
