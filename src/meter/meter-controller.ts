@@ -258,14 +258,21 @@ export class MeterController extends ChangeNotifier {
    * switches and plan are read and an interrupted trip is restored and goes on metering (a snapshot
    * that cannot be restored, or whose trip is already stored, is removed); {@link ready} resolves
    * then; then the backend steps and the repairs are started without waiting. Never rejects.
+   *
+   * `camerasAfter`: camera set-up waits for it (the app's first frame: loading the database costs
+   * a phone more than that frame may wait, and alerts are for a car already driving); the restore
+   * never waits for it.
    */
-  init(): Promise<void> {
-    this.initRun ??= this.runInit();
+  init({ camerasAfter }: { camerasAfter?: Promise<void> } = {}): Promise<void> {
+    this.initRun ??= this.runInit(camerasAfter ?? Promise.resolve());
     return this.initRun;
   }
 
-  private async runInit(): Promise<void> {
-    spawn('meter', 'camera set-up', () => this.initCameras());
+  private async runInit(camerasAfter: Promise<void>): Promise<void> {
+    spawn('meter', 'camera set-up', async () => {
+      await camerasAfter;
+      await this.initCameras();
+    });
     this.startingUp = true;
     this.startup = this.readStartup().finally(() => {
       this.startingUp = false;
