@@ -16,13 +16,29 @@ export function vtCss(color: VtColor, alpha?: number): string {
   return `#${hex2(channel(color, 16))}${hex2(channel(color, 8))}${hex2(channel(color, 0))}${hex2(a)}`;
 }
 
+/**
+ * Each of the 256 channel values in linear light, worked out once: screens measure contrasts by
+ * the hundred as they are drawn (readable texts, the slide's label), each needing three of them.
+ */
+let linear: Float64Array | null = null;
+
+function linearChannels(): Float64Array {
+  if (linear === null) {
+    linear = new Float64Array(256);
+    for (let v = 0; v < 256; v++) {
+      const s = v / 255;
+      linear[v] = s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }
+  }
+  return linear;
+}
+
 /** sRGB relative luminance as WCAG defines it (0 for black, 1 for white); alpha is ignored. */
 export function vtLuminance(color: VtColor): number {
-  const lin = (shift: number) => {
-    const s = channel(color, shift) / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(16) + 0.7152 * lin(8) + 0.0722 * lin(0);
+  const lin = linearChannels();
+  return (
+    0.2126 * lin[channel(color, 16)]! + 0.7152 * lin[channel(color, 8)]! + 0.0722 * lin[channel(color, 0)]!
+  );
 }
 
 /** WCAG contrast ratio of two opaque colours, 1 (equal) to 21 (black on white); alpha is ignored. */
@@ -50,6 +66,24 @@ const mix = (from: VtColor, to: VtColor, t: number): VtColor => {
  * @example vtReadable(0xff9aa1ac, 0xffffffff) // the light muted grey, 2.6:1 on white, becomes 0xff72777f
  */
 export function vtReadable(text: VtColor, background: VtColor, min = vtTextContrast): VtColor {
+  const key = `${text},${background},${min}`;
+  let readable = readables.get(key);
+  if (readable === undefined) {
+    if (readables.size >= maxReadables) readables.clear();
+    readable = readableOf(text, background, min);
+    readables.set(key, readable);
+  }
+  return readable;
+}
+
+/**
+ * The answers of {@link vtReadable}: every render asks again for the same few pairs of a palette
+ * (up to a hundred contrast measures each), and the colours an app draws in are far fewer than this.
+ */
+const maxReadables = 512;
+const readables = new Map<string, VtColor>();
+
+function readableOf(text: VtColor, background: VtColor, min: number): VtColor {
   const opaque = (text | 0xff000000) >>> 0;
   if (vtContrast(opaque, background) >= min) return opaque;
   const bgL = vtLuminance(background);

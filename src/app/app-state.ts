@@ -4,6 +4,7 @@ import { FvStrings, fvLangOf, type FvLang } from '../l10n/strings';
 import { FvBrightness } from '../meter/brightness';
 import { MeterController } from '../meter/meter-controller';
 import { ChangeNotifier } from '../platform/change-notifier';
+import { afterNextFrame, clock } from '../platform/clock';
 import { configuredGoogleMapsKey } from '../platform/geocoding';
 import { log, spawn } from '../platform/log';
 import { fvThemes } from '../ui/themes';
@@ -27,6 +28,23 @@ export function brightnessFor(themeMode: string, dayMode: boolean, systemDark: b
   if (dayMode || themeMode === 'light') return 'light';
   if (themeMode === 'system') return systemDark ? 'dark' : 'light';
   return 'dark';
+}
+
+/** The longest start-up waits for a first frame before it loads what that frame could do without, ms. */
+const firstFrameWaitMs = 1500;
+
+/**
+ * Resolves once the next frame has been drawn, or after {@link firstFrameWaitMs} where none comes
+ * (a page started out of sight draws no frame until it is shown).
+ */
+function firstFrameOrLater(): Promise<void> {
+  return new Promise((resolve) => {
+    const cancels = [afterNextFrame(done), clock().after(firstFrameWaitMs, done)];
+    function done(): void {
+      for (const cancel of cancels) cancel();
+      resolve();
+    }
+  });
 }
 
 /** The language of the map's labels for each text table; the region is always Taiwan's. */
@@ -74,7 +92,7 @@ export class FarvioAppState extends ChangeNotifier {
       this.controller = controller;
     } else {
       this.controller = new MeterController();
-      void this.controller.init();
+      void this.controller.init({ camerasAfter: firstFrameOrLater() });
     }
   }
 

@@ -794,6 +794,23 @@ describe('camera refresh', () => {
     expect(c.cameraCount).toBe(5);
   });
 
+  it('a set-up that waits for the first frame holds the start-up refresh: it asks since the version loaded', async () => {
+    const assets = new MemoryAssets();
+    assets.files.set(cameraAssetPath, JSON.stringify(cams('2026-02-01', 2)));
+    setAssets(assets);
+    syncData(backend.state).cameras = cams('2026-03-01', 5);
+    let firstFrame = () => {};
+    const c = newController();
+    await c.init({ camerasAfter: new Promise<void>((resolve) => (firstFrame = resolve)) });
+    await cloudDone();
+    expect(backend.requests('GET /fv/cameras')).toHaveLength(0);
+
+    firstFrame();
+    await cloudDone();
+    expect(backend.requests('GET /fv/cameras').map((r) => r.query)).toEqual(['?since=2026-02-01']);
+    expect(c.cameraCount).toBe(5);
+  });
+
   it('an older database from the backend is installed too: the backend decides', async () => {
     const assets = new MemoryAssets();
     assets.files.set(cameraAssetPath, JSON.stringify(cams('2026-02-01', 2)));

@@ -1143,6 +1143,24 @@ describe('camera alerts on the fixes of a running trip', () => {
     return seen;
   }
 
+  it('loads the cameras only once camerasAfter has resolved, while the restore goes on without it', async () => {
+    store.values.set(storeKeys.cameras, cameraDb);
+    const old = new MeterEngine(RateProfile.byId('tainan'));
+    old.start(t0 - ms(600));
+    store.values.set(storeKeys.active, JSON.stringify(old.snapshot()));
+    let firstFrame = () => {};
+    const c = new MeterController();
+    await c.init({ camerasAfter: new Promise<void>((resolve) => (firstFrame = resolve)) });
+    await settle();
+    expect(c.restored).toBe(true);
+    expect(c.engine.startedAt).toBe(t0 - ms(600));
+    expect(c.cameraCount).toBe(0);
+
+    firstFrame();
+    await settle();
+    expect(c.cameraCount).toBe(1);
+  });
+
   it('announces a camera once per approach, and again on a later approach', async () => {
     const c = await withCamera();
     c.start();

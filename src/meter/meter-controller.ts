@@ -257,15 +257,23 @@ export class MeterController extends ChangeNotifier {
    * first one's promise). Camera set-up is started first and runs on its own; then the stored
    * switches and plan are read and an interrupted trip is restored and goes on metering (a snapshot
    * that cannot be restored, or whose trip is already stored, is removed); {@link ready} resolves
-   * then; then the backend steps and the repairs are started without waiting. Never rejects.
+   * then; then the backend steps and the repairs are started without waiting (the camera refresh
+   * once the set-up has loaded a database, so that it asks only for what is newer). Never rejects.
+   *
+   * `camerasAfter`: camera set-up waits for it (the app's first frame: loading the database costs
+   * a phone more than that frame may wait, and alerts are for a car already driving); the restore
+   * never waits for it.
    */
-  init(): Promise<void> {
-    this.initRun ??= this.runInit();
+  init({ camerasAfter }: { camerasAfter?: Promise<void> } = {}): Promise<void> {
+    this.initRun ??= this.runInit(camerasAfter ?? Promise.resolve());
     return this.initRun;
   }
 
-  private async runInit(): Promise<void> {
-    spawn('meter', 'camera set-up', () => this.initCameras());
+  private async runInit(camerasAfter: Promise<void>): Promise<void> {
+    // Counted now: a database a refresh installs while the set-up waits is newer than its load.
+    const installsBefore = this.cameraInstalls;
+    const camerasSetUp = camerasAfter.then(() => this.initCameras(installsBefore));
+    spawn('meter', 'camera set-up', () => camerasSetUp);
     this.startingUp = true;
     this.startup = this.readStartup().finally(() => {
       this.startingUp = false;
@@ -274,7 +282,10 @@ export class MeterController extends ChangeNotifier {
 
     spawn('meter', 'pairing', () => this.cloud.autoPair());
     spawn('meter', 'time-zone repair', () => TripStore.dropTimezoneGhosts(clock().now()));
-    spawn('meter', 'camera refresh', () => this.cloud.syncCamerasIfDue());
+    // Asked for since the version loaded, so once the set-up has loaded one (its failure is its own).
+    spawn('meter', 'camera refresh', () =>
+      camerasSetUp.catch(() => undefined).then(() => this.cloud.syncCamerasIfDue()),
+    );
     spawn('meter', 'address back-fill', () => this.addresses.backfill());
     this.notifyListeners();
   }
@@ -313,11 +324,11 @@ export class MeterController extends ChangeNotifier {
   }
 
   /**
-   * Reads the camera switches, then loads the better of the downloaded and the shipped database.
+   * Reads the camera switches, then loads the better of the downloaded and the shipped database,
+   * unless a refresh has installed one since the count of installations was `installsBefore`.
    * Notifies in any case.
    */
-  private async initCameras(): Promise<void> {
-    const installsBefore = this.cameraInstalls;
+  private async initCameras(installsBefore: number): Promise<void> {
     try {
       const [alertOn, voiceOn, stored] = await Promise.all([
         TripStore.loadCameraAlert(),

@@ -25,6 +25,10 @@ function readableLabel(emphasis: VtColor, alpha: number, top: VtColor, bottom: V
   return label;
 }
 
+/** More than the accents times the brightnesses times the two emphases: the cache never thrashes. */
+const maxSkins = 64;
+const skins = new Map<string, FvSlideSkin>();
+
 /**
  * The colours and alphas of the slide track, for a dark or a light palette and the control's
  * emphasis colour (the accent, or the danger colour for a destructive slide). A palette is dark
@@ -55,7 +59,30 @@ export class FvSlideSkin {
     readonly labelHighlight: VtColor,
   ) {}
 
+  /**
+   * The skin for `palette` and `emphasis`. Working out a readable label takes dozens of contrast
+   * measures, and the slide is drawn on every tick of a trip and in the first meter frame, so each
+   * skin is worked out once: the palettes and emphasis colours the app draws in are few.
+   */
   static of(palette: VtPalette, emphasis: VtColor): FvSlideSkin {
+    const key = [
+      palette.bg,
+      palette.surface,
+      palette.surfaceHi,
+      palette.line,
+      palette.lineFaint,
+      emphasis,
+    ].join();
+    let skin = skins.get(key);
+    if (skin === undefined) {
+      if (skins.size >= maxSkins) skins.clear();
+      skin = FvSlideSkin.build(palette, emphasis);
+      skins.set(key, skin);
+    }
+    return skin;
+  }
+
+  private static build(palette: VtPalette, emphasis: VtColor): FvSlideSkin {
     if (vtLuminance(palette.bg) < 0.5) {
       const top = fvOver(fvAlpha(black, 0.28), palette.surfaceHi);
       const bottom = palette.surfaceHi;

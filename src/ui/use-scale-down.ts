@@ -18,10 +18,15 @@ export function useScaleDown<O extends HTMLElement, I extends HTMLElement>(fillH
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
+    let last: readonly [number, number, number] | null = null;
     const measure = () => {
       const natural = i.offsetWidth;
       const height = i.offsetHeight;
       const room = o.clientWidth;
+      // The observer's first report repeats the measure made here: a render asked for then would
+      // redraw the content, to no change, right as its first frame is drawn.
+      if (last !== null && last[0] === natural && last[1] === height && last[2] === room) return;
+      last = [natural, height, room];
       let scale = 1;
       if (fillHeightPx !== undefined) {
         if (natural > 0 && height > 0 && room > 0) scale = Math.min(room / natural, fillHeightPx / height);

@@ -11,9 +11,13 @@ export function useBoxSize<E extends HTMLElement>() {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    let last: readonly [number, number] | null = null;
     const measure = () => {
       const width = el.clientWidth;
       const height = el.clientHeight;
+      // The observer's first report repeats the measure made here: no render is asked for then.
+      if (last !== null && last[0] === width && last[1] === height) return;
+      last = [width, height];
       setSize((s) => (s !== null && s.width === width && s.height === height ? s : { width, height }));
     };
     measure();
