@@ -112,10 +112,12 @@ export function FvDigitCell({ char, durationMs, fill = false, odoKey }: FvDigitC
         clipPath: 'inset(0)',
       }}
     >
-      <span ref={leave} className="fv-odo-was" style={leavingLayer} />
+      {/* The character first: the cell's baseline is its first layer's, and the leaving layer is
+          empty until the first roll. */}
       <span ref={enter} style={layer}>
         {char}
       </span>
+      <span ref={leave} className="fv-odo-was" style={leavingLayer} />
     </span>
   );
 }

@@ -12,7 +12,7 @@ const cell = (pos: number) => document.querySelector<HTMLElement>(`[data-fv-odo=
 const cells = () => [...document.querySelectorAll<HTMLElement>('[data-fv-odo]')];
 /** The layers of a cell: the leaving character (drawn from its data attribute) and the entering one. */
 const leaving = (el: HTMLElement) => el.querySelector<HTMLElement>('.fv-odo-was')!;
-const entering = (el: HTMLElement) => leaving(el).nextElementSibling as HTMLElement;
+const entering = (el: HTMLElement) => leaving(el).previousElementSibling as HTMLElement;
 /** A cell rolls while its layers' animations are in their first `fvOdometerRollMs`. */
 const rolling = (el: HTMLElement | null) =>
   el !== null &&

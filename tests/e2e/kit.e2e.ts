@@ -236,7 +236,7 @@ test.describe('numbers', () => {
     for (const pos of [2, 4]) expect(await rolling(pos)).toBe(false);
     // Mid-roll the entering digit is still on its way up; the row has not changed width.
     const midRoll = await cell(3)
-      .locator('.fv-odo-was + *')
+      .locator(':has(+ .fv-odo-was)')
       .evaluate((el) => getComputedStyle(el).transform);
     expect(midRoll).not.toBe('none');
     expect((await row.boundingBox())!.width).toBeCloseTo(before, 1);
@@ -256,6 +256,14 @@ test.describe('numbers', () => {
     await page.evaluate(() => window.kit.setFare('100.00'));
     await expect(cell(5)).toHaveCount(1);
     expect(await rolling(5)).toBe(false);
+    // Cells that have rolled and the new one that never did sit on one line.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    const tops = await page
+      .getByTestId('fare')
+      .locator('[data-fv-odo] :has(+ .fv-odo-was)')
+      .evaluateAll((layers) => layers.map((el) => el.getBoundingClientRect().top));
+    expect(tops).toHaveLength(6);
+    for (const top of tops) expect(top).toBeCloseTo(tops[0]!, 0);
   });
 
   test('a text wider than its room is scaled down as a whole', async ({ page }) => {
