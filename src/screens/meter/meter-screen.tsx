@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { VtHaptics, useVtContext, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { GpsQuality } from '../../engine/track-filter';
 import { useFvStrings } from '../../l10n/l10n';
@@ -14,6 +22,7 @@ import { showHud } from '../../ui/hud';
 import { FvSlideAction } from '../../ui/slide-action';
 import { FvStartButton } from '../../ui/start-button';
 import { useListenable } from '../../ui/use-listenable';
+import { useTabShown } from '../../ui/tab-shown';
 import { ActionRow } from './action-row';
 import { BreakdownLine } from './breakdown-line';
 import { FareDisplay, runningFareColour } from './fare-display';
@@ -61,9 +70,13 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const s = useFvStrings();
   const context = useVtContext();
   useListenable(controller);
+  const onScreen = useRef(true);
+  onScreen.current = useTabShown() !== null;
 
-  const [shown, setShown] = useState(noFareShown);
+  // The fare held on the face follows every notification, but is drawn only while the tab is on
+  // screen; a tab shown again draws the one of the moment.
   const shownRef = useRef(noFareShown);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const restoredShown = useRef(false);
   /** The trip's time metering paused in the background that the driver was already told of, ms. */
   const pauseTold = useRef(0);
@@ -73,7 +86,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       if (click) VtHaptics.selection();
       if (next !== shownRef.current) {
         shownRef.current = next;
-        setShown(next);
+        if (onScreen.current) redraw();
       }
       const paused = pauseNotice(pauseTold.current, controller.engine, pageVisibility().visible);
       pauseTold.current = paused.told;
@@ -137,6 +150,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const landscape = screen.width > screen.height && screen.height > 0;
   const fareHeight = Math.min(fareMaxPx, Math.max(fareMinPx, fareHeightShare * main.height));
 
+  const shown = shownRef.current;
   const fare = !running ? plan.baseFare : shown.at === null ? engine.fare : shown.fare;
   const breakdown = running ? breakdownLine(s, plan, shown.breakdown ?? fareBreakdown(engine)) : null;
   // Sideways with a camera alert over the fare, the fare block closes up to make room for it.
