@@ -10,6 +10,7 @@ import { MeterScreen } from '../screens/meter';
 import type { SettingsScreenHandle } from '../screens/settings';
 import { useListenable } from '../ui/use-listenable';
 import { FvSpinner } from '../ui/spinner';
+import { FvTabShown } from '../ui/tab-shown';
 import { LazyScreen } from './lazy-screen';
 import { shellTabItems, shellTabs } from './shell-tabs';
 import { TabBoundary, TabLoadFailed } from './tab-boundary';
@@ -55,10 +56,11 @@ function afterFrame(): Promise<void> {
 /**
  * The app's home: the Meter, Map, Trips and Settings tabs under the kit's tab bar. Every tab, once
  * built, is kept alive and only hidden while another is shown, so a running meter, a scrolled trip
- * list or a half-seen settings page survive a switch. The Meter tab is built with the shell; the
- * Trips and Settings tabs once the meter's first frame is drawn (their code, and the receipt's, is
- * fetched then), and the Map tab the first time it is shown: its map and its map library cost a
- * phone more than the others.
+ * list or a half-seen settings page survive a switch; a hidden tab does not redraw with the meter's
+ * ticks and fixes (FvTabShown) and shows the state of the moment when it is shown again. The Meter
+ * tab is built with the shell; the Trips and Settings tabs once the meter's first frame is drawn
+ * (their code, and the receipt's, is fetched then), and the Map tab the first time it is shown: its
+ * map and its map library cost a phone more than the others.
  *
  * One request at a time: while the shell is opening a page for one tab (the meter's plan picker
  * asking for the rate plans page, a trip's detail page), further tab taps and page requests are
@@ -76,7 +78,9 @@ export function FvShell(props: FvShellProps) {
   const { controller } = props;
   const s = useFvStrings();
   const p = useVtTheme();
-  const [index, setIndex] = useState(0);
+  // The tab shown, and how many times a tab has come into view (see FvTabShown).
+  const [view, setView] = useState({ index: 0, since: 0 });
+  const index = view.index;
   const shown = useRef(0);
   /** True while a tab or page request is under way. */
   const pending = useRef(false);
@@ -101,7 +105,7 @@ export function FvShell(props: FvShellProps) {
 
   const select = useCallback((i: number) => {
     shown.current = i;
-    setIndex(i);
+    setView((v) => (v.index === i ? v : { index: i, since: v.since + 1 }));
   }, []);
 
   const onTap = useCallback(
@@ -249,7 +253,9 @@ export function FvShell(props: FvShellProps) {
                   : { visibility: hidden ? 'hidden' : 'visible' }
               }
             >
-              <TabBoundary name={items[i]?.label ?? String(i)}>{tab}</TabBoundary>
+              <FvTabShown.Provider value={hidden ? null : view.since}>
+                <TabBoundary name={items[i]?.label ?? String(i)}>{tab}</TabBoundary>
+              </FvTabShown.Provider>
             </div>
           );
         })}
@@ -273,7 +279,8 @@ function LoadedTab<T>({
   visible: boolean;
   children: (module: T) => ReactNode;
 }) {
-  useListenable(screen);
+  // Built as soon as its code is here, hidden or not: a tab is ready before it is first shown.
+  useListenable(screen, true);
   const module = screen.module;
   useEffect(() => {
     if (visible && module === null) void screen.load();

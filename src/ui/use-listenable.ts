@@ -1,11 +1,19 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../platform/change-notifier';
+import { useTabShown } from './tab-shown';
+
+const unsubscribed = () => () => {};
 
 /**
  * Re-renders the component whenever `notifier` notifies. Components read getters after the call;
  * they never copy engine state into React state.
+ *
+ * In a tab hidden behind another one nothing re-renders (unless `whileHidden`): a running meter
+ * notifies twice a second, and nobody sees a hidden tab. It renders the state of the moment again as
+ * it comes back into view.
  */
-export function useListenable(notifier: ChangeNotifier): void {
+export function useListenable(notifier: ChangeNotifier, whileHidden = false): void {
+  const shown = useTabShown() !== null || whileHidden;
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -18,5 +26,5 @@ export function useListenable(notifier: ChangeNotifier): void {
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(shown ? subscribe : unsubscribed, () => version.current);
 }

@@ -225,12 +225,18 @@ test.describe('numbers', () => {
     // "85.00" to "88.88": the 5 and both decimals roll; the 8 and the point stay.
     await page.evaluate(() => window.kit.setFare('88.88'));
     const cell = (pos: number) => page.getByTestId('fare').locator(`[data-fv-odo="fv-odo-${pos}"]`);
-    const leaving = (pos: number) => cell(pos).locator('.fv-odo-leave');
-    for (const pos of [0, 1, 3]) await expect(leaving(pos)).toHaveCount(1);
-    for (const pos of [2, 4]) await expect(leaving(pos)).toHaveCount(0);
+    // A cell rolls while its layers' animations are in their first 420 ms (they hold still after).
+    const rolling = (pos: number) =>
+      cell(pos).evaluate((el) =>
+        el
+          .getAnimations({ subtree: true })
+          .some((a) => a.playState === 'running' && Number(a.currentTime) < 420),
+      );
+    for (const pos of [0, 1, 3]) expect(await rolling(pos)).toBe(true);
+    for (const pos of [2, 4]) expect(await rolling(pos)).toBe(false);
     // Mid-roll the entering digit is still on its way up; the row has not changed width.
     const midRoll = await cell(3)
-      .locator('.fv-odo-enter')
+      .locator(':has(+ .fv-odo-was)')
       .evaluate((el) => getComputedStyle(el).transform);
     expect(midRoll).not.toBe('none');
     expect((await row.boundingBox())!.width).toBeCloseTo(before, 1);
@@ -244,12 +250,20 @@ test.describe('numbers', () => {
     mkdirSync(shotDir, { recursive: true });
     await page.getByTestId('fare').screenshot({ path: `${shotDir}/odometer-mid-roll.png` });
     await page.evaluate(() => document.getAnimations().forEach((a) => a.play()));
-    await expect(page.locator('.fv-odo-leave')).toHaveCount(0, { timeout: 2000 });
+    await expect.poll(async () => (await Promise.all([0, 1, 3].map(rolling))).some(Boolean)).toBe(false);
     await expect(page.getByTestId('fare')).toContainText('88.88');
 
     await page.evaluate(() => window.kit.setFare('100.00'));
     await expect(cell(5)).toHaveCount(1);
-    await expect(cell(5).locator('.fv-odo-leave')).toHaveCount(0);
+    expect(await rolling(5)).toBe(false);
+    // Cells that have rolled and the new one that never did sit on one line.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    const tops = await page
+      .getByTestId('fare')
+      .locator('[data-fv-odo] :has(+ .fv-odo-was)')
+      .evaluateAll((layers) => layers.map((el) => el.getBoundingClientRect().top));
+    expect(tops).toHaveLength(6);
+    for (const top of tops) expect(top).toBeCloseTo(tops[0]!, 0);
   });
 
   test('a text wider than its room is scaled down as a whole', async ({ page }) => {

@@ -56,9 +56,20 @@ async function drawn(page: Page) {
   throw new Error('the map never settled');
 }
 
-/** Lets the animations that end (rolls, fades, the sheets' entry) play out on the paused clock. */
+/**
+ * Lets the animations that end (rolls, fades, the sheets' entry) play out: the app's timers on the
+ * paused clock, the digits' rolls on the document's own timeline, which that clock does not move.
+ */
 async function settle(page: Page) {
   await page.clock.runFor(600);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
 }
 
 /** Serious and critical findings of axe for WCAG 2.2 AA, as "rule: target" lines. */

@@ -3,8 +3,19 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { FvLang } from '../../src/l10n/strings';
 import { writePlanJson, planSlots } from '../../src/engine/rate-profile';
 import { FvStrings } from '../fixtures/all-strings';
-import { type AppPref, seedPrefs, settle, slideMeter, storedPref, storedTrips } from '../fixtures/app-page';
-import { routePlan } from '../fixtures/meter-route';
+import {
+  type AppPref,
+  countPositions,
+  meterRouteOn,
+  meterRouteStart,
+  openSeeded,
+  seedPrefs,
+  settle,
+  slideMeter,
+  storedPref,
+  storedTrips,
+} from '../fixtures/app-page';
+import { routePlan, routeStartAt } from '../fixtures/meter-route';
 import { tripAt } from '../fixtures/trips';
 import { forEachPhone, phoneViewport } from '../fixtures/phones';
 
@@ -141,6 +152,49 @@ test.describe('the shell', () => {
     await expect(tab(page, 'Trips')).toHaveAttribute('aria-current', 'page');
     expect(await listScroll(list)).toBe(scrolled);
     expect(errors).toEqual([]);
+  });
+
+  test.describe('with a trip running', () => {
+    test.use({ permissions: ['geolocation'] });
+
+    test('the meter behind the map is not redrawn with each tick and fix; shown again it has the trip of the moment at once, and then rolls on', async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await countPositions(page);
+      await openSeeded(page, { 'fv.lang.v1': 'en' }, routeStartAt);
+      await meterRouteStart(page, 10);
+      const meter = panel(page, 0);
+      const time = meter.locator('[data-fv-stat="1"] .vt-sr-only');
+      await expect(time).toHaveText('0:10');
+      await settle(page);
+      // The fare and the statistics: what rolls (the waiting chip may pulse, as it should).
+      const digits = meter.locator('[data-fv-fare], [data-fv-stats]');
+      const rolls = () =>
+        digits.evaluateAll(
+          (els) =>
+            els
+              .flatMap((el) => el.getAnimations({ subtree: true }))
+              .filter((a) => a.playState === 'running' && Number(a.currentTime) < 420).length,
+        );
+
+      await tab(page, 'Map').click();
+      await expect(panel(page, 1).locator('[data-fv-map-screen]')).toBeVisible();
+      await meterRouteOn(page, 10, 20);
+      await expect(panel(page, 1)).toContainText('0:20');
+      // Nothing of the hidden meter moved: its time is the one it last showed, and no digit rolled.
+      await expect(time).toHaveText('0:10');
+      expect(await rolls()).toBe(0);
+
+      await tab(page, 'Meter').click();
+      await expect(time).toHaveText('0:20');
+      expect(await rolls()).toBe(0);
+      await meterRouteOn(page, 20, 21);
+      await expect(time).toHaveText('0:21');
+      expect(await rolls()).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+    });
   });
 
   test('with only a sheet open, back closes the sheet and stays in the app', async ({ page }) => {

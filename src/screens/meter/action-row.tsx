@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Ban, CirclePlus, Users, type LucideIcon } from 'lucide-react';
 import { useVtTheme, vtCss, vtReadable, type VtColor } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
@@ -23,7 +24,7 @@ const rowOpacity = 0.6;
  * cancel when the plan has them. The row's faintness is mixed into its colours rather than laid
  * over them, so each label can still be kept readable.
  */
-export function ActionRow({
+export const ActionRow = memo(function ActionRow({
   pax,
   withPassengers,
   withCancel,
@@ -53,7 +54,7 @@ export function ActionRow({
       ) : null}
     </div>
   );
-}
+});
 
 interface ActionChipProps {
   icon: LucideIcon;

@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, memo, useLayoutEffect, useRef, useState } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { breakdownSeparator } from './fare-refresh';
 
@@ -19,7 +19,7 @@ const separatorSpace = breakdownSeparator.slice(2);
  * a breakdown that three lines cannot hold is set smaller, never below 12 px, and past that it
  * takes a fourth line. While no trip runs, an empty space one line high.
  */
-export function BreakdownLine({ text }: { text: string | null }) {
+export const BreakdownLine = memo(function BreakdownLine({ text }: { text: string | null }) {
   const p = useVtTheme();
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(fontPx);
@@ -87,4 +87,4 @@ export function BreakdownLine({ text }: { text: string | null }) {
       ))}
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useVtTheme, vtCss, vtNum, vtReadable, type VtColor, type VtPalette } from 'vt-kit';
 import { fvAlpha, fvOver } from '../../ui/color';
 import { fmtNT } from '../../l10n/formatters';
@@ -26,7 +27,7 @@ export interface FareDisplayProps {
  * "NT$" and the amount in large rolling digits, in one row that is scaled as a whole (up or down)
  * to fit the display's width and height, so a fare of four digits shrinks instead of wrapping.
  */
-export function FareDisplay({ amount, colour, heightPx }: FareDisplayProps) {
+export const FareDisplay = memo(function FareDisplay({ amount, colour, heightPx }: FareDisplayProps) {
   const p = useVtTheme();
   const { outer, inner, scale } = useScaleDown<HTMLDivElement, HTMLDivElement>(heightPx);
   // The currency sign is the amount's colour, a little fainter, yet readable as large text.
@@ -67,4 +68,4 @@ export function FareDisplay({ amount, colour, heightPx }: FareDisplayProps) {
       </div>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Hourglass, LocateOff, Moon, type LucideIcon } from 'lucide-react';
 import { useVtTheme, vtCss, vtReadable, type VtColor } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
@@ -15,7 +16,7 @@ export interface FlagRowProps {
  * beside it: waiting (pulsing), night (also after a night trip, until the next one starts) and weak
  * GPS during a trip.
  */
-export function FlagRow({ running, idling, night, weakGps }: FlagRowProps) {
+export const FlagRow = memo(function FlagRow({ running, idling, night, weakGps }: FlagRowProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const word = running ? s.statusHired : s.statusVacant;
@@ -48,7 +49,7 @@ export function FlagRow({ running, idling, night, weakGps }: FlagRowProps) {
       ) : null}
     </div>
   );
-}
+});
 
 interface ChipProps {
   icon: LucideIcon;

@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { VtHaptics, useVtContext, useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { GpsQuality } from '../../engine/track-filter';
 import { useFvStrings } from '../../l10n/l10n';
@@ -14,6 +22,7 @@ import { showHud } from '../../ui/hud';
 import { FvSlideAction } from '../../ui/slide-action';
 import { FvStartButton } from '../../ui/start-button';
 import { useListenable } from '../../ui/use-listenable';
+import { useTabShown } from '../../ui/tab-shown';
 import { ActionRow } from './action-row';
 import { BreakdownLine } from './breakdown-line';
 import { FareDisplay, runningFareColour } from './fare-display';
@@ -53,16 +62,21 @@ const fareMaxPx = 190;
  * and the day/night switch; a camera alert under them. A fast horizontal fling anywhere switches
  * the accent.
  *
- * It rebuilds on every notification of the controller (every tick and fix while a trip runs).
+ * It rebuilds on every notification of the controller (every tick and fix while a trip runs), but
+ * only the parts whose values changed are drawn again, and nothing while its tab is hidden.
  */
 export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpenRates }: MeterScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const context = useVtContext();
   useListenable(controller);
+  const onScreen = useRef(true);
+  onScreen.current = useTabShown() !== null;
 
-  const [shown, setShown] = useState(noFareShown);
+  // The fare held on the face follows every notification, but is drawn only while the tab is on
+  // screen; a tab shown again draws the one of the moment.
   const shownRef = useRef(noFareShown);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const restoredShown = useRef(false);
   /** The trip's time metering paused in the background that the driver was already told of, ms. */
   const pauseTold = useRef(0);
@@ -72,7 +86,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       if (click) VtHaptics.selection();
       if (next !== shownRef.current) {
         shownRef.current = next;
-        setShown(next);
+        if (onScreen.current) redraw();
       }
       const paused = pauseNotice(pauseTold.current, controller.engine, pageVisibility().visible);
       pauseTold.current = paused.told;
@@ -97,19 +111,28 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   useSaveFailingNotice(controller, context);
 
   // One sheet or question at a time, and one END: a second tap while one is opening does nothing.
+  // The actions keep their identity from render to render, so that the parts of the face that did
+  // not change (all but the statistics, most seconds) are not drawn again with every tick and fix.
   const busy = useRef(false);
   const ending = useRef(false);
-  const once = (guard: { current: boolean }, step: () => Promise<void>) => {
-    if (guard.current) return;
-    guard.current = true;
-    step()
-      .catch((e: unknown) => log.fault('meter screen', 'action', e))
-      .finally(() => {
-        guard.current = false;
-      });
-  };
-  const end = () => once(ending, () => endTrip(context, controller));
-  const start = () => startMeter(context, controller);
+  const end = useCallback(() => once(ending, () => endTrip(context, controller)), [context, controller]);
+  const start = useCallback(() => startMeter(context, controller), [context, controller]);
+  const onExtras = useCallback(() => once(busy, () => openExtras(controller)), [controller]);
+  const onPassengers = useCallback(() => once(busy, () => openPassengers(controller)), [controller]);
+  const onCancel = useCallback(
+    () => once(busy, () => cancelTrip(context, controller)),
+    [context, controller],
+  );
+  const onPlan = useCallback(
+    () => once(busy, () => pickProfile(context, controller, onOpenRates)),
+    [context, controller, onOpenRates],
+  );
+  const onHud = useCallback(() => void showHud(context, controller), [context, controller]);
+  const dark = p.isDark;
+  const onDayNight = useCallback(() => {
+    VtHaptics.selection();
+    onToggleDayNight(dark);
+  }, [onToggleDayNight, dark]);
 
   const fling = useAccentFling((step) => {
     VtHaptics.selection();
@@ -127,11 +150,15 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const landscape = screen.width > screen.height && screen.height > 0;
   const fareHeight = Math.min(fareMaxPx, Math.max(fareMinPx, fareHeightShare * main.height));
 
+  const shown = shownRef.current;
   const fare = !running ? plan.baseFare : shown.at === null ? engine.fare : shown.fare;
   const breakdown = running ? breakdownLine(s, plan, shown.breakdown ?? fareBreakdown(engine)) : null;
   // Sideways with a camera alert over the fare, the fare block closes up to make room for it.
   const blockGap = landscape && alert ? 6 : 14;
-  const idleFareColour = vtReadable(fvOver(fvAlpha(p.inkFaint, 0.55), p.bg), p.bg, 3);
+  const fareColour = useMemo(
+    () => (running ? runningFareColour(p) : vtReadable(fvOver(fvAlpha(p.inkFaint, 0.55), p.bg), p.bg, 3)),
+    [running, p],
+  );
 
   const fareBlock = (
     <div
@@ -145,11 +172,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
         weakGps={quality === GpsQuality.poor || quality === GpsQuality.lost}
       />
       <div style={{ height: blockGap }} />
-      <FareDisplay
-        amount={fare}
-        colour={running ? runningFareColour(p) : idleFareColour}
-        heightPx={fareHeight}
-      />
+      <FareDisplay amount={fare} colour={fareColour} heightPx={fareHeight} />
       {running ? null : (
         <div
           data-fv-idle-hint=""
@@ -173,24 +196,29 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       pax={engine.pax}
       withPassengers={plan.extraPassengerFare > 0}
       withCancel={plan.cancelFare > 0}
-      onExtras={() => once(busy, () => openExtras(controller))}
-      onPassengers={() => once(busy, () => openPassengers(controller))}
-      onCancel={() => once(busy, () => cancelTrip(context, controller))}
+      onExtras={onExtras}
+      onPassengers={onPassengers}
+      onCancel={onCancel}
     />
   ) : null;
 
   // Each control is an element of its own: the finger that ended a trip on one cannot start the next
   // on the control that takes its place.
-  const control = controller.slideControls ? (
-    running ? (
-      <FvSlideAction key="end-slide" label={s.slideToEnd} destructive onConfirm={end} />
-    ) : (
-      <FvSlideAction key="start-slide" label={s.slideToStart} onConfirm={start} />
-    )
-  ) : running ? (
-    <EndHoldButton key="end-hold" onEnd={end} />
-  ) : (
-    <FvStartButton key="start-button" onPressed={start} />
+  const slides = controller.slideControls;
+  const control = useMemo(
+    () =>
+      slides ? (
+        running ? (
+          <FvSlideAction key="end-slide" label={s.slideToEnd} destructive onConfirm={end} />
+        ) : (
+          <FvSlideAction key="start-slide" label={s.slideToStart} onConfirm={start} />
+        )
+      ) : running ? (
+        <EndHoldButton key="end-hold" onEnd={end} />
+      ) : (
+        <FvStartButton key="start-button" onPressed={start} />
+      ),
+    [slides, running, s, end, start],
   );
 
   const stats = <StatsRow stats={meterStats(s, engine, now)} />;
@@ -233,12 +261,9 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
         planName={s.profileName(plan.id, plan.name)}
         running={running}
         quality={quality}
-        onPlan={() => once(busy, () => pickProfile(context, controller, onOpenRates))}
-        onHud={() => void showHud(context, controller)}
-        onDayNight={() => {
-          VtHaptics.selection();
-          onToggleDayNight(p.isDark);
-        }}
+        onPlan={onPlan}
+        onHud={onHud}
+        onDayNight={onDayNight}
       />
       {alert && !landscape ? banner : null}
       <div
@@ -293,6 +318,17 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       </div>
     </div>
   );
+}
+
+/** Runs `step` unless the one `guard` stands for is under way. */
+function once(guard: { current: boolean }, step: () => Promise<void>): void {
+  if (guard.current) return;
+  guard.current = true;
+  step()
+    .catch((e: unknown) => log.fault('meter screen', 'action', e))
+    .finally(() => {
+      guard.current = false;
+    });
 }
 
 function Space({ weight }: { weight: number }) {

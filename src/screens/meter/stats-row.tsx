@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import { FvOdometer, fvOdometerRollMs } from '../../ui/odometer';
 import { useScaleDown } from '../../ui/use-scale-down';
@@ -46,9 +46,10 @@ const valueInsetPx = 6;
 
 /**
  * A column's rolling value, scaled down (never up) about its centre to the column's width less the
- * inset, so a plan's rate like "85/1.25K" on a narrow phone never runs into the hairlines.
+ * inset, so a plan's rate like "85/1.25K" on a narrow phone never runs into the hairlines. Drawn
+ * again only when its text changes (the time every second, the distance and speed with the fixes).
  */
-function StatValue({ text }: { text: string }) {
+const StatValue = memo(function StatValue({ text }: { text: string }) {
   const p = useVtTheme();
   const { outer, inner, scale } = useScaleDown<HTMLDivElement, HTMLDivElement>();
   return (
@@ -77,4 +78,4 @@ function StatValue({ text }: { text: string }) {
       </div>
     </div>
   );
-}
+});

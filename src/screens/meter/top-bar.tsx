@@ -1,5 +1,5 @@
 import { ChevronDown, Moon, Sun } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import type { GpsQuality } from '../../engine/track-filter';
 import { useFvStrings } from '../../l10n/l10n';
@@ -80,7 +80,14 @@ export interface TopBarProps {
  * The meter's top row: the plan pill (with its arrow while the plan can be changed), the GPS bars,
  * the "HUD" pill and the day/night pill (a sun on a dark face, a moon on a light one).
  */
-export function TopBar({ planName, running, quality, onPlan, onHud, onDayNight }: TopBarProps) {
+export const TopBar = memo(function TopBar({
+  planName,
+  running,
+  quality,
+  onPlan,
+  onHud,
+  onDayNight,
+}: TopBarProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const pill: CSSProperties = {
@@ -146,4 +153,4 @@ export function TopBar({ planName, running, quality, onPlan, onHud, onDayNight }
       </MeterPress>
     </div>
   );
-}
+});
