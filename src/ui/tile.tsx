@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useVtTheme, vtCss, vtReadable, type VtColor, type VtIcon } from 'vt-kit';
 import type { FvLongPressHandlers } from './use-long-press';
 import { fvRowButton } from './row-button';
+import { fvRowTexts } from './row-texts';
 
 export interface FvTileProps {
   icon?: VtIcon;
@@ -62,7 +63,7 @@ export function FvTile({
           <Icon size={24} {...(iconColor ? { color: vtCss(iconColor) } : {})} />
         </span>
       )}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <span style={{ ...fvRowTexts, flex: 1 }}>
         <span
           style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere', ...titleStyle }}
         >
