@@ -7,6 +7,11 @@ import { fvRowTexts } from './row-texts';
 export interface FvTileProps {
   icon?: VtIcon;
   iconColor?: VtColor;
+  /**
+   * One colour for the icon and the title (an action in the accent, a destructive one in danger): the
+   * title takes it as far as it still reads on the card.
+   */
+  tint?: VtColor;
   title?: string;
   titleStyle?: CSSProperties;
   subtitle?: string | undefined;
@@ -29,6 +34,7 @@ export interface FvTileProps {
 export function FvTile({
   icon: Icon,
   iconColor,
+  tint,
   title,
   titleStyle,
   subtitle,
@@ -41,6 +47,7 @@ export function FvTile({
   rowProps,
 }: FvTileProps) {
   const p = useVtTheme();
+  const icon = iconColor ?? tint;
   const row: CSSProperties = {
     ...fvRowButton,
     minHeight: subtitle !== undefined ? 72 : 56,
@@ -60,12 +67,19 @@ export function FvTile({
     <>
       {Icon && (
         <span aria-hidden style={{ flex: 'none', display: 'flex' }}>
-          <Icon size={24} {...(iconColor ? { color: vtCss(iconColor) } : {})} />
+          <Icon size={24} {...(icon ? { color: vtCss(icon) } : {})} />
         </span>
       )}
       <span style={{ ...fvRowTexts, flex: 1 }}>
         <span
-          style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere', ...titleStyle }}
+          style={{
+            fontSize: 16,
+            fontWeight: 600,
+            lineHeight: 1.3,
+            overflowWrap: 'anywhere',
+            ...(tint ? { color: vtCss(vtReadable(tint, p.surface)) } : {}),
+            ...titleStyle,
+          }}
         >
           {title}
         </span>

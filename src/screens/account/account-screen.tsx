@@ -10,17 +10,7 @@ import {
   Unlink,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  useVtTheme,
-  VtHaptics,
-  VtToast,
-  VtToastType,
-  vtCss,
-  vtNum,
-  vtReadable,
-  type VtColor,
-  type VtIcon,
-} from 'vt-kit';
+import { useVtTheme, VtHaptics, VtToast, VtToastType, vtCss, vtNum, type VtColor, type VtIcon } from 'vt-kit';
 import type { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
@@ -185,9 +175,9 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   const linkTile = (icon: VtIcon, title: string, onPress: () => void, disabled: boolean) => (
     <FvTile
       icon={icon}
-      iconColor={p.accent}
+      tint={p.accent}
       title={title}
-      titleStyle={{ color: vtCss(vtReadable(p.accent, p.surface)), fontSize: 16 }}
+      titleStyle={{ fontSize: 16 }}
       subtitle={s.accountNote}
       onPress={onPress}
       disabled={disabled}
@@ -212,9 +202,9 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
         {numberTile(phone, p.inkFaint, p.inkSoft, s.accountSignedOut)}
         <FvTile
           icon={Phone}
-          iconColor={ready ? p.accent : p.inkFaint}
+          tint={ready ? p.accent : p.inkFaint}
           title={s.ownerSignInAgain}
-          titleStyle={{ color: vtCss(vtReadable(ready ? p.accent : p.inkFaint, p.surface)), fontSize: 16 }}
+          titleStyle={{ fontSize: 16 }}
           subtitle={ready ? s.ownerSignedOutNote : s.phoneAuthUnavailable}
           onPress={signInAgain}
           disabled={busy || !ready}
@@ -245,9 +235,9 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
           {numberTile(phone, p.success, p.ink, s.accountTitle)}
           <FvTile
             icon={Unlink}
-            iconColor={p.danger}
+            tint={p.danger}
             title={s.accountUnlink}
-            titleStyle={{ color: vtCss(vtReadable(p.danger, p.surface)), fontSize: 15 }}
+            titleStyle={{ fontSize: 15 }}
             onPress={unlink}
             disabled={busy}
           />
