@@ -1,5 +1,5 @@
 import { Fragment, type CSSProperties, type Key, type ReactNode } from 'react';
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme, vtCss, vtEqualColumn } from 'vt-kit';
 
 export interface FvColumn {
   key: Key;
@@ -39,11 +39,7 @@ export function FvColumns({ data, columns, ruleHeightPx, gapPx, style, columnSty
           <div
             {...column.data}
             style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
+              ...vtEqualColumn,
               gap: gapPx,
               ...columnStyle,
             }}
