@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
 import { fvRowButton } from './row-button';
-import { fvRowTexts } from './row-texts';
+import { fvRowTexts, fvRowTitle } from './row-texts';
 
 export interface FvSwitchRowProps {
   /** Drawn in the accent before the title. */
@@ -55,9 +55,7 @@ export function FvSwitchRow({
       <span style={fvRowTexts}>
         <span
           style={{
-            fontSize: 15,
-            fontWeight: 500,
-            lineHeight: 1.3,
+            ...fvRowTitle,
             color: vtCss(disabled ? p.inkFaint : p.ink),
             ...titleStyle,
           }}
