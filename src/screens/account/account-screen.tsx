@@ -25,6 +25,7 @@ import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FvTextButton } from '../../ui/text-button';
 import { FvSectionTitle } from '../../ui/section-title';
+import { fvScreenGround } from '../../ui/screen-ground';
 
 export interface AccountScreenProps {
   /** Built for this page by its opener. */
@@ -261,17 +262,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   }
 
   return (
-    <div
-      data-fv-account=""
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: '100dvh',
-        background: vtCss(p.bg),
-        color: vtCss(p.ink),
-      }}
-    >
+    <div data-fv-account="" style={{ ...fvScreenGround(p), minHeight: '100dvh' }}>
       <header
         style={{
           display: 'flex',
