@@ -1,6 +1,7 @@
 // The kit's public surface. It imports nothing of the app.
 export { vtContrast, vtCss, vtLuminance, vtReadable, vtTextContrast, type VtColor } from './theme/vt-color';
 export { vtFadeIn, vtFadeOut } from './theme/vt-fade';
+export { vtEqualColumn } from './theme/vt-equal-column';
 export { vtNum, vtNumClass, vtSrOnlyClass } from './theme/vt-num';
 export { VtPalette, type VtAccentTriple, type VtBrightness, type VtPaletteColors } from './theme/vt-palette';
 export { VtTheme, type VtThemeProps } from './theme/vt-theme';

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { vtCss, vtReadable } from '../theme/vt-color';
+import { vtEqualColumn } from '../theme/vt-equal-column';
 import { useVtTheme } from '../theme/vt-theme-context';
 
 /** An icon component of the app's icon set (lucide-react's icons fit). */
@@ -61,11 +62,7 @@ export function VtTabBar({ index, onTap, items }: VtTabBarProps) {
               data-vt-tab={i}
               onClick={() => onTap(i)}
               style={{
-                flex: '1 1 0',
-                minWidth: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
+                ...vtEqualColumn,
                 justifyContent: 'center',
                 margin: 0,
                 padding: 0,

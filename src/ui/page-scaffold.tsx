@@ -3,6 +3,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../l10n/l10n';
 import { FvIconButton } from './icon-button';
+import { fvScreenGround } from './screen-ground';
 
 export interface FvPageScaffoldProps {
   title: string;
@@ -42,18 +43,7 @@ export function FvPageScaffold({
     heading.current?.focus({ preventScroll: true });
   }, []);
   return (
-    <div
-      data-fv-page-scaffold={title}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        height: '100%',
-        background: vtCss(p.bg),
-        color: vtCss(p.ink),
-      }}
-    >
+    <div data-fv-page-scaffold={title} style={{ ...fvScreenGround(p), flex: '1 1 auto', minHeight: 0 }}>
       <header
         style={{
           flex: 'none',

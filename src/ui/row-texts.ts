@@ -10,3 +10,13 @@ export const fvRowTexts = {
   flexDirection: 'column',
   gap: 3,
 } as const;
+
+/**
+ * The title of a settings row, a switch row among them: one size and weight for every row of those
+ * cards, so a switch reads as one more row of its card.
+ */
+export const fvRowTitle = {
+  fontSize: 15,
+  fontWeight: 500,
+  lineHeight: 1.3,
+} as const;

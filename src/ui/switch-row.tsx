@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
 import { fvRowButton } from './row-button';
+import { fvRowTexts, fvRowTitle } from './row-texts';
 
 export interface FvSwitchRowProps {
   /** Drawn in the accent before the title. */
@@ -51,12 +52,10 @@ export function FvSwitchRow({
           <Icon size={24} color={vtCss(p.accent)} />
         </span>
       )}
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <span style={fvRowTexts}>
         <span
           style={{
-            fontSize: 15,
-            fontWeight: 500,
-            lineHeight: 1.3,
+            ...fvRowTitle,
             color: vtCss(disabled ? p.inkFaint : p.ink),
             ...titleStyle,
           }}

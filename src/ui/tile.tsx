@@ -2,10 +2,16 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useVtTheme, vtCss, vtReadable, type VtColor, type VtIcon } from 'vt-kit';
 import type { FvLongPressHandlers } from './use-long-press';
 import { fvRowButton } from './row-button';
+import { fvRowTexts } from './row-texts';
 
 export interface FvTileProps {
   icon?: VtIcon;
   iconColor?: VtColor;
+  /**
+   * One colour for the icon and the title (an action in the accent, a destructive one in danger): the
+   * title takes it as far as it still reads on the card.
+   */
+  tint?: VtColor;
   title?: string;
   titleStyle?: CSSProperties;
   subtitle?: string | undefined;
@@ -28,6 +34,7 @@ export interface FvTileProps {
 export function FvTile({
   icon: Icon,
   iconColor,
+  tint,
   title,
   titleStyle,
   subtitle,
@@ -40,6 +47,7 @@ export function FvTile({
   rowProps,
 }: FvTileProps) {
   const p = useVtTheme();
+  const icon = iconColor ?? tint;
   const row: CSSProperties = {
     ...fvRowButton,
     minHeight: subtitle !== undefined ? 72 : 56,
@@ -59,12 +67,19 @@ export function FvTile({
     <>
       {Icon && (
         <span aria-hidden style={{ flex: 'none', display: 'flex' }}>
-          <Icon size={24} {...(iconColor ? { color: vtCss(iconColor) } : {})} />
+          <Icon size={24} {...(icon ? { color: vtCss(icon) } : {})} />
         </span>
       )}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <span style={{ ...fvRowTexts, flex: 1 }}>
         <span
-          style={{ fontSize: 16, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere', ...titleStyle }}
+          style={{
+            fontSize: 16,
+            fontWeight: 600,
+            lineHeight: 1.3,
+            overflowWrap: 'anywhere',
+            ...(tint ? { color: vtCss(vtReadable(tint, p.surface)) } : {}),
+            ...titleStyle,
+          }}
         >
           {title}
         </span>

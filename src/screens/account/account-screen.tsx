@@ -10,17 +10,7 @@ import {
   Unlink,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  useVtTheme,
-  VtHaptics,
-  VtToast,
-  VtToastType,
-  vtCss,
-  vtNum,
-  vtReadable,
-  type VtColor,
-  type VtIcon,
-} from 'vt-kit';
+import { useVtTheme, VtHaptics, VtToast, VtToastType, vtCss, vtNum, type VtColor, type VtIcon } from 'vt-kit';
 import type { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
@@ -35,6 +25,7 @@ import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
 import { FvTextButton } from '../../ui/text-button';
 import { FvSectionTitle } from '../../ui/section-title';
+import { fvScreenGround } from '../../ui/screen-ground';
 
 export interface AccountScreenProps {
   /** Built for this page by its opener. */
@@ -185,9 +176,9 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   const linkTile = (icon: VtIcon, title: string, onPress: () => void, disabled: boolean) => (
     <FvTile
       icon={icon}
-      iconColor={p.accent}
+      tint={p.accent}
       title={title}
-      titleStyle={{ color: vtCss(vtReadable(p.accent, p.surface)), fontSize: 16 }}
+      titleStyle={{ fontSize: 16 }}
       subtitle={s.accountNote}
       onPress={onPress}
       disabled={disabled}
@@ -212,9 +203,9 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
         {numberTile(phone, p.inkFaint, p.inkSoft, s.accountSignedOut)}
         <FvTile
           icon={Phone}
-          iconColor={ready ? p.accent : p.inkFaint}
+          tint={ready ? p.accent : p.inkFaint}
           title={s.ownerSignInAgain}
-          titleStyle={{ color: vtCss(vtReadable(ready ? p.accent : p.inkFaint, p.surface)), fontSize: 16 }}
+          titleStyle={{ fontSize: 16 }}
           subtitle={ready ? s.ownerSignedOutNote : s.phoneAuthUnavailable}
           onPress={signInAgain}
           disabled={busy || !ready}
@@ -245,9 +236,9 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
           {numberTile(phone, p.success, p.ink, s.accountTitle)}
           <FvTile
             icon={Unlink}
-            iconColor={p.danger}
+            tint={p.danger}
             title={s.accountUnlink}
-            titleStyle={{ color: vtCss(vtReadable(p.danger, p.surface)), fontSize: 15 }}
+            titleStyle={{ fontSize: 15 }}
             onPress={unlink}
             disabled={busy}
           />
@@ -271,17 +262,7 @@ export function AccountScreen({ auth, onBack }: AccountScreenProps) {
   }
 
   return (
-    <div
-      data-fv-account=""
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: '100dvh',
-        background: vtCss(p.bg),
-        color: vtCss(p.ink),
-      }}
-    >
+    <div data-fv-account="" style={{ ...fvScreenGround(p), minHeight: '100dvh' }}>
       <header
         style={{
           display: 'flex',

@@ -7,8 +7,7 @@ import { fvAlpha } from '../../ui/color';
 import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { showFvSheet } from '../../ui/show-sheet';
 import { createErrorText } from './fleet-text';
-import { readable } from './readable';
-import { FleetFieldLabel, FleetSheetForm, fleetFieldStyle } from './sheet-form';
+import { FleetFieldLabel, FleetFieldNote, FleetSheetForm, fleetFieldStyle } from './sheet-form';
 import './fleet.css';
 import { FvFilledButton } from '../../ui/filled-button';
 
@@ -134,32 +133,14 @@ function CreateSheet({ auth, gone, inFlight, onCreated }: CreateSheetProps) {
         }
       />
       {!verified && (
-        <p
-          id={noteId}
-          data-fv-create-note=""
-          style={{
-            margin: '10px 4px 0',
-            fontSize: 12,
-            lineHeight: 1.45,
-            color: readable(p.inkFaint, p.surface),
-          }}
-        >
+        <FleetFieldNote tag="create-note" id={noteId}>
           {s.fleetCreateNeedsPhone}
-        </p>
+        </FleetFieldNote>
       )}
       {error !== null && (
-        <p
-          role="alert"
-          data-fv-create-error=""
-          style={{
-            margin: '10px 4px 0',
-            fontSize: 13,
-            lineHeight: 1.4,
-            color: readable(p.danger, p.surface),
-          }}
-        >
+        <FleetFieldNote tag="create-error" error>
           {error}
-        </p>
+        </FleetFieldNote>
       )}
       <div style={{ display: 'flex', flexDirection: 'column', marginTop: 16 }}>
         <FvFilledButton label={s.fleetCreateTitle} busy={busy} enabled={ready} onPress={() => void go()} />

@@ -4,7 +4,6 @@ import type { FvFeatures } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { readable } from './readable';
 import { FvDivider } from '../../ui/divider';
 
 export interface JoinPageProps {
@@ -30,9 +29,8 @@ export function JoinPage({ features, phoneReady, busy, onJoin, onCreate }: JoinP
         <FvTile
           tag="join"
           icon={UserPlus}
-          iconColor={p.accent}
+          tint={p.accent}
           title={s.fleetJoinTitle}
-          titleStyle={{ color: readable(p.accent, p.surface) }}
           subtitle={s.joinCodeHint}
           onPress={onJoin}
           disabled={busy}
@@ -43,9 +41,8 @@ export function JoinPage({ features, phoneReady, busy, onJoin, onCreate }: JoinP
         <FvTile
           tag="create"
           icon={Building}
-          iconColor={createColor}
+          tint={createColor}
           title={s.fleetCreateTitle}
-          titleStyle={{ color: readable(createColor, p.surface) }}
           subtitle={phoneReady ? s.fleetCreateNeedsPhone : s.phoneAuthUnavailable}
           onPress={onCreate}
           disabled={busy || !phoneReady}

@@ -86,9 +86,8 @@ export function MemberPage({
         <FvTile
           tag="leave"
           icon={LogOut}
-          iconColor={p.danger}
+          tint={p.danger}
           title={s.fleetLeave}
-          titleStyle={{ color: readable(p.danger, p.surface) }}
           onPress={onLeave}
           disabled={busy}
         />

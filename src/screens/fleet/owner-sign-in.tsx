@@ -7,7 +7,6 @@ import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
 import { useMounted } from '../../ui/use-mounted';
 import { FvCard } from '../../ui/card';
 import { FvTile } from '../../ui/tile';
-import { readable } from './readable';
 
 export interface OwnerSignInCardProps {
   busy: boolean;
@@ -28,9 +27,8 @@ export function OwnerSignInCard({ busy, onSignIn }: OwnerSignInCardProps) {
       <FvTile
         tag="owner-sign-in"
         icon={ShieldAlert}
-        iconColor={ready ? p.accent : p.inkFaint}
+        tint={ready ? p.accent : p.inkFaint}
         title={s.ownerSignInAgain}
-        titleStyle={{ color: readable(ready ? p.accent : p.inkFaint, p.surface) }}
         subtitle={ready ? s.ownerSignedOutNote : s.phoneAuthUnavailable}
         onPress={onSignIn}
         disabled={busy || !ready}

@@ -48,6 +48,36 @@ export function FleetFieldLabel({ htmlFor, text }: { htmlFor: string; text: stri
   );
 }
 
+export interface FleetFieldNoteProps {
+  /** Marks the line for tests (`data-fv-<tag>`). */
+  tag: string;
+  /** What the field names as its description. */
+  id?: string;
+  /** An error, in the danger colour and read out as soon as it shows; otherwise a note in the faint ink. */
+  error?: boolean;
+  children: ReactNode;
+}
+
+/** A line under a sheet form's field: a note on what the field needs, or the error of a send. */
+export function FleetFieldNote({ tag, id, error = false, children }: FleetFieldNoteProps) {
+  const p = useVtTheme();
+  return (
+    <p
+      id={id}
+      role={error ? 'alert' : undefined}
+      {...{ [`data-fv-${tag}`]: '' }}
+      style={{
+        margin: '10px 4px 0',
+        fontSize: error ? 13 : 12,
+        lineHeight: error ? 1.4 : 1.45,
+        color: readable(error ? p.danger : p.inkFaint, p.surface),
+      }}
+    >
+      {children}
+    </p>
+  );
+}
+
 /** The outline of a sheet form's field, 52 high; the field adds its font and its focus. */
 export function fleetFieldStyle(p: VtPalette): CSSProperties {
   return {

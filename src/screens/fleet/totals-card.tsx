@@ -1,8 +1,8 @@
-import { Fragment } from 'react';
-import { useVtTheme, vtCss, vtNum } from 'vt-kit';
+import { useVtTheme, vtNum } from 'vt-kit';
 import type { FvFleetTotals, FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
+import { FvColumns } from '../../ui/columns';
 import { FvFitText } from '../../ui/fit-text';
 import { FvCard } from '../../ui/card';
 import { totalsAmountText, totalsTripsText } from './fleet-text';
@@ -25,25 +25,16 @@ export function TotalsCard({ fleet }: { fleet: FvOwnedFleet }) {
   const hidden = fleet.today.hidden;
   return (
     <FvCard style={{ marginTop: 12, padding: '14px 8px 12px' }}>
-      <div data-fv-totals="" style={{ display: 'flex', alignItems: 'center' }}>
-        {periods.map(({ key, label, totals }, i) => (
-          <Fragment key={key}>
-            {i > 0 && (
-              <span aria-hidden style={{ flex: 'none', width: 1, height: 42, background: vtCss(p.line) }} />
-            )}
-            <div
-              data-fv-period={key}
-              style={{
-                flex: '1 1 0',
-                minWidth: 0,
-                padding: '0 6px',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: 3,
-                textAlign: 'center',
-              }}
-            >
+      <FvColumns
+        data={{ 'data-fv-totals': '' }}
+        ruleHeightPx={42}
+        gapPx={3}
+        columnStyle={{ padding: '0 6px', textAlign: 'center' }}
+        columns={periods.map(({ key, label, totals }) => ({
+          key,
+          data: { 'data-fv-period': key },
+          children: (
+            <>
               <span style={{ fontSize: 12, color: faint }}>{label}</span>
               <FvFitText
                 text={totalsAmountText(totals)}
@@ -52,10 +43,10 @@ export function TotalsCard({ fleet }: { fleet: FvOwnedFleet }) {
               <span data-fv-period-trips="" style={{ fontSize: 11, color: faint, whiteSpace: 'nowrap' }}>
                 {totalsTripsText(totals)}
               </span>
-            </div>
-          </Fragment>
-        ))}
-      </div>
+            </>
+          ),
+        }))}
+      />
       {hidden > 0 && (
         <p
           data-fv-totals-excluded=""

@@ -4,6 +4,7 @@ import type { TripRecord } from '../../engine/trip-record';
 import { fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { FvFitText } from '../../ui/fit-text';
+import { fvOneLine } from '../../ui/one-line';
 import { fvRowButton } from '../../ui/row-button';
 import { lastTripRoute, lastTripWhen } from './map-model';
 import { mapPanelAlpha, mapPanelGround } from './panel-ground';
@@ -25,7 +26,6 @@ export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
   const s = useFvStrings();
   const faint = vtCss(vtReadable(p.inkFaint, ground));
   const route = lastTripRoute(trip);
-  const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <button
       type="button"
@@ -47,7 +47,7 @@ export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
         <span style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 12, color: faint }}>
           <History aria-hidden size={13} color={faint} style={{ flex: 'none' }} />
           <span style={{ flex: 'none', fontWeight: 700, letterSpacing: 1 }}>{s.lastTripLabel}</span>
-          <span data-fv-last-trip-when="" style={{ ...line, minWidth: 0 }}>
+          <span data-fv-last-trip-when="" style={{ ...fvOneLine, minWidth: 0 }}>
             {lastTripWhen(s, trip, now)}
           </span>
         </span>
@@ -56,12 +56,12 @@ export function LastTripCard({ trip, now, onOpen }: LastTripCardProps) {
             {s.tripCancelled}
           </span>
         ) : (
-          <span style={{ ...line, fontSize: 14, fontWeight: 600 }}>
+          <span style={{ ...fvOneLine, fontSize: 14, fontWeight: 600 }}>
             {`${fmtKm(trip.distM)} km・${fmtDur(trip.durS)}`}
           </span>
         )}
         {route !== null && (
-          <span data-fv-last-trip-route="" style={{ ...line, fontSize: 12, color: faint }}>
+          <span data-fv-last-trip-route="" style={{ ...fvOneLine, fontSize: 12, color: faint }}>
             {route}
           </span>
         )}

@@ -1,5 +1,6 @@
 import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import { FvOdometer } from '../../ui/odometer';
+import { fvOneLine } from '../../ui/one-line';
 import { mapPanelGround } from './panel-ground';
 
 /** One figure of the map's meter panel: its label at the left, its value rolling at the right. */
@@ -14,9 +15,7 @@ export function MicroStat({ label, value }: { label: string; value: string }) {
           minWidth: 0,
           fontSize: 12,
           color: vtCss(vtReadable(p.inkFaint, ground)),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...fvOneLine,
         }}
       >
         {label}

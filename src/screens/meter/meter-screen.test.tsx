@@ -2,7 +2,7 @@
 // The meter screen over the real controller: fake timers own time, a scripted position stream
 // stands for the platform's, and every other platform facility is a double.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { fmtNT } from '../../l10n/formatters';
 import {
   FakeVtLocation,
@@ -104,6 +104,11 @@ let prev: {
   kit: VtLocationSeam;
   stream: () => Stream<MeterFix>;
 };
+
+// The shell has the receipt's code in memory before the first trip ends; so do these tests. Fetched
+// on the first END instead, it arrives after the step that ended the trip, and that receipt (its
+// haptic, its sheet) lands in whichever test runs then.
+beforeAll(() => import('../receipt'));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });

@@ -1,5 +1,6 @@
-import { Fragment, memo } from 'react';
+import { memo } from 'react';
 import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
+import { FvColumns } from '../../ui/columns';
 import { FvOdometer, fvOdometerRollMs } from '../../ui/odometer';
 import { useScaleDown } from '../../ui/use-scale-down';
 import type { MeterStat } from './meter-stats';
@@ -8,21 +9,16 @@ import type { MeterStat } from './meter-stats';
 export function StatsRow({ stats }: { stats: readonly MeterStat[] }) {
   const p = useVtTheme();
   return (
-    <div data-fv-stats="" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-      {stats.map((stat, i) => (
-        <Fragment key={i}>
-          {i > 0 ? <span style={{ flex: 'none', width: 1, height: 30, background: vtCss(p.line) }} /> : null}
-          <div
-            data-fv-stat={i}
-            style={{
-              flex: '1 1 0',
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 5,
-            }}
-          >
+    <FvColumns
+      data={{ 'data-fv-stats': '' }}
+      style={{ width: '100%' }}
+      ruleHeightPx={30}
+      gapPx={5}
+      columns={stats.map((stat, i) => ({
+        key: i,
+        data: { 'data-fv-stat': String(i) },
+        children: (
+          <>
             <StatValue text={stat.value} />
             <span
               style={{
@@ -34,10 +30,10 @@ export function StatsRow({ stats }: { stats: readonly MeterStat[] }) {
             >
               {stat.label}
             </span>
-          </div>
-        </Fragment>
-      ))}
-    </div>
+          </>
+        ),
+      }))}
+    />
   );
 }
 

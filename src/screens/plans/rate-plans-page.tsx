@@ -10,6 +10,7 @@ import { FvCard } from '../../ui/card';
 import { FvIconButton } from '../../ui/icon-button';
 import { FvPageScaffold } from '../../ui/page-scaffold';
 import { FvPlanSummary } from '../../ui/plan-summary';
+import { fvOpenOnce } from '../../ui/open-once';
 import { fvPages, type FvPage } from '../../ui/pages';
 import { showRateCard } from '../../ui/rate-card';
 import { FvSwitchRow } from '../../ui/switch-row';
@@ -37,24 +38,16 @@ function planSubtitleParts(p: RateProfile, s: FvStrings): string[] {
   ];
 }
 
-let opening = false;
-
 /**
  * Opens the rate plans page over the current screen, once: a call while the page is opening or open
  * does nothing. The plan lists are read from the phone first. Resolves when the page is closed.
  */
-export async function openRatePlans(controller: MeterController): Promise<void> {
-  if (opening) return;
-  opening = true;
-  try {
-    const model = new RatePlansModel(controller);
-    await model.reload();
-    VtHaptics.light();
-    await fvPages.push<never>((page) => <RatePlansPage model={model} page={page} />);
-  } finally {
-    opening = false;
-  }
-}
+export const openRatePlans = fvOpenOnce(async (controller: MeterController) => {
+  const model = new RatePlansModel(controller);
+  await model.reload();
+  VtHaptics.light();
+  await fvPages.push<never>((page) => <RatePlansPage model={model} page={page} />);
+});
 
 interface RatePlansPageProps {
   model: RatePlansModel;

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useVtTheme, vtCss, vtReadable, type VtColor, type VtIcon } from 'vt-kit';
-import { fvRowTexts } from '../../ui/row-texts';
+import { fvRowTexts, fvRowTitle } from '../../ui/row-texts';
 
 export interface SettingsRowProps {
   icon?: VtIcon;
@@ -51,9 +51,7 @@ export function SettingsRow({
       <span style={fvRowTexts}>
         <span
           style={{
-            fontSize: 15,
-            fontWeight: 500,
-            lineHeight: 1.3,
+            ...fvRowTitle,
             // An accent or danger title stays readable on the card (amber on white is not, as it is).
             color: vtCss(vtReadable(titleColor ?? p.ink, p.surface)),
             overflowWrap: 'anywhere',

@@ -22,7 +22,7 @@ import {
   type ComponentType,
   type Ref,
 } from 'react';
-import { useVtTheme, vtCss } from 'vt-kit';
+import { useVtTheme } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import type { MeterController } from '../../meter/meter-controller';
 import { useListenable } from '../../ui/use-listenable';
@@ -44,6 +44,7 @@ import { SettingsCard } from './settings-card';
 import { SettingsEntry } from './settings-entry';
 import { SettingsModel, type SettingsAppearance, type SettingsSetters } from './settings-model';
 import { appearanceValue, fleetValue, langLabel, vehicleValue } from './settings-values';
+import { fvScreenGround } from '../../ui/screen-ground';
 
 /** What the shell calls on the settings screen it holds. */
 export interface SettingsScreenHandle {
@@ -207,18 +208,7 @@ export function SettingsScreen({
 
   const plan = controller.engine.profile;
   return (
-    <section
-      aria-labelledby={titleId}
-      data-fv-settings=""
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        background: vtCss(p.bg),
-        color: vtCss(p.ink),
-      }}
-    >
+    <section aria-labelledby={titleId} data-fv-settings="" style={{ ...fvScreenGround(p), minHeight: 0 }}>
       <FvTabHeader id={titleId} title={s.tabSettings} />
       <div
         style={{

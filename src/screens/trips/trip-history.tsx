@@ -1,6 +1,6 @@
 import { Share } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, useVtTheme } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { sameDay } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
@@ -13,6 +13,7 @@ import { TripHistoryModel, type TripHistoryActions } from './history-model';
 import { MoreHint } from './more-hint';
 import { TripTile } from './trip-tile';
 import { TripsEmpty } from './trips-empty';
+import { fvScreenGround } from '../../ui/screen-ground';
 
 export interface TripHistoryProps extends TripHistoryActions {
   /**
@@ -61,16 +62,7 @@ export function TripHistory({ onRefresh, onLoadMore, onOpenTrip }: TripHistoryPr
   }
 
   return (
-    <section
-      aria-labelledby="fv-trips-title"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        background: vtCss(p.bg),
-        color: vtCss(p.ink),
-      }}
-    >
+    <section aria-labelledby="fv-trips-title" style={fvScreenGround(p)}>
       <FvTabHeader
         id="fv-trips-title"
         title={s.tabTrips}
