@@ -92,10 +92,15 @@ export function FvShell(props: FvShellProps) {
   const strings = useRef(s);
   strings.current = s;
 
-  // Fetched once the first frame is drawn: a layout effect runs as that frame is committed.
+  // The tabs behind the meter are not in its first frame: they are built, and their code fetched,
+  // once that frame is drawn (a layout effect runs as that frame is committed). A tab selected
+  // before then is built at once.
+  const [behindBuilt, setBehindBuilt] = useState(false);
+  if (!behindBuilt && (index === shellTabs.trips || index === shellTabs.settings)) setBehindBuilt(true);
   useLayoutEffect(
     () =>
       afterNextFrame(() => {
+        setBehindBuilt(true);
         void tripsScreen.load();
         void settingsScreen.load();
         void receiptScreen.load();
@@ -214,25 +219,29 @@ export function FvShell(props: FvShellProps) {
         {(m) => <m.MapScreen controller={controller} />}
       </LoadedTab>
     ) : null,
-    <LoadedTab key="trips" screen={tripsScreen} visible={index === shellTabs.trips}>
-      {(m) => <m.TripHistory onRefresh={onRefresh} onLoadMore={onLoadMore} onOpenTrip={openTrip} />}
-    </LoadedTab>,
-    <LoadedTab key="settings" screen={settingsScreen} visible={index === shellTabs.settings}>
-      {(m) => (
-        <m.SettingsScreen
-          ref={settings}
-          controller={controller}
-          themeMode={props.themeMode}
-          onThemeMode={props.onThemeMode}
-          dayMode={props.dayMode}
-          onDayMode={props.onDayMode}
-          accentId={props.accentId}
-          onAccentId={props.onAccentId}
-          langId={props.langId}
-          onLangId={props.onLangId}
-        />
-      )}
-    </LoadedTab>,
+    behindBuilt ? (
+      <LoadedTab key="trips" screen={tripsScreen} visible={index === shellTabs.trips}>
+        {(m) => <m.TripHistory onRefresh={onRefresh} onLoadMore={onLoadMore} onOpenTrip={openTrip} />}
+      </LoadedTab>
+    ) : null,
+    behindBuilt ? (
+      <LoadedTab key="settings" screen={settingsScreen} visible={index === shellTabs.settings}>
+        {(m) => (
+          <m.SettingsScreen
+            ref={settings}
+            controller={controller}
+            themeMode={props.themeMode}
+            onThemeMode={props.onThemeMode}
+            dayMode={props.dayMode}
+            onDayMode={props.onDayMode}
+            accentId={props.accentId}
+            onAccentId={props.onAccentId}
+            langId={props.langId}
+            onLangId={props.onLangId}
+          />
+        )}
+      </LoadedTab>
+    ) : null,
   ];
 
   return (
