@@ -214,6 +214,15 @@ export class MeterController extends ChangeNotifier {
     return this.session.restoredAgeMs;
   }
 
+  /**
+   * True while the notification under way is a fix's reading alone. Everything listening hears it at
+   * once (the engine has metered it); a face that draws every second anyway may draw it with the
+   * next tick, less than a second later, instead of drawing twice a second.
+   */
+  get notifyingFix(): boolean {
+    return this.session.notifyingFix;
+  }
+
   /** The camera alert service, or null while no database with cameras is loaded. */
   get cameras(): CameraAlertService | null {
     return this._cameras;

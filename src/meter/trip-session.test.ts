@@ -74,6 +74,22 @@ describe('TripSession', () => {
     expect(await TripStore.loadTrips()).toHaveLength(1);
   });
 
+  it('tells a fix’s own notification from the others, the tick a late fix makes up for among them', async () => {
+    const { hooks } = recording();
+    const session = new TripSession(new MeterEngine(RateProfile.taipei), hooks);
+    const heard: string[] = [];
+    session.addListener(() => heard.push(session.notifyingFix ? 'fix' : 'other'));
+    session.start();
+    await vi.advanceTimersByTimeAsync(1500);
+    emit?.(fixAt(0));
+    // The ticker stalls, as behind another app: the next fix ticks in its place first.
+    vi.setSystemTime(Date.now() + 1500);
+    emit?.(fixAt(15));
+    expect(heard).toEqual(['other', 'other', 'fix', 'other', 'fix']);
+    expect(session.notifyingFix).toBe(false);
+    session.close('cancel');
+  });
+
   it('resumes a snapshot of a running trip, but not one whose trip is stored already', async () => {
     const engine = new MeterEngine(RateProfile.byId('tainan'));
     engine.start(t0 - 60_000);

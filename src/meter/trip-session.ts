@@ -79,6 +79,7 @@ export class TripSession extends ChangeNotifier {
   private starts = 0;
   private _saveFailing = false;
   private _restoredAgeMs: number | null = null;
+  private _notifyingFix = false;
 
   private readonly onEngineChange = (): void => this.notifyListeners();
 
@@ -115,6 +116,14 @@ export class TripSession extends ChangeNotifier {
    */
   get restoredAgeMs(): number | null {
     return this._restoredAgeMs;
+  }
+
+  /**
+   * True only during the notification of a fix the engine has just metered (its distance, speed,
+   * fare and trail, nothing a driver did); a tick that a fix makes up for is not part of it.
+   */
+  get notifyingFix(): boolean {
+    return this._notifyingFix;
   }
 
   /**
@@ -289,7 +298,12 @@ export class TripSession extends ChangeNotifier {
       const lastTick = this._engine.lastTick;
       if (lastTick !== null && clock().now() - lastTick >= tickMs) this.onTick();
       const trailBefore = this._engine.trail.length;
-      this._engine.addFix(fix);
+      this._notifyingFix = true;
+      try {
+        this._engine.addFix(fix);
+      } finally {
+        this._notifyingFix = false;
+      }
       this.hooks.fixed(fix, this._engine.trail.length < trailBefore);
     } catch (e) {
       // A fault on one fix must not end the position stream.

@@ -11,15 +11,20 @@ const unsubscribed = () => () => {};
  * In a tab hidden behind another one nothing re-renders (unless `whileHidden`): a running meter
  * notifies twice a second, and nobody sees a hidden tab. It renders the state of the moment again as
  * it comes back into view.
+ *
+ * A notification for which `waits` answers true renders nothing by itself: the next one renders
+ * the state of its moment, which includes it.
  */
-export function useListenable(notifier: ChangeNotifier, whileHidden = false): void {
+export function useListenable(notifier: ChangeNotifier, whileHidden = false, waits?: () => boolean): void {
   const shown = useTabShown() !== null || whileHidden;
   const version = useRef(0);
+  const waitsRef = useRef(waits);
+  waitsRef.current = waits;
   const subscribe = useCallback(
     (onChange: () => void) => {
       const listener = () => {
         version.current += 1;
-        onChange();
+        if (waitsRef.current?.() !== true) onChange();
       };
       notifier.addListener(listener);
       return () => notifier.removeListener(listener);

@@ -3,7 +3,7 @@
 // stands for the platform's, and every other platform facility is a double.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { fmtNT } from '../../l10n/formatters';
+import { fmtKm, fmtNT } from '../../l10n/formatters';
 import {
   FakeVtLocation,
   RecordingHaptics,
@@ -254,6 +254,19 @@ describe('a running trip', () => {
       'Base 85.00',
       `Distance +${(Number(fares.at(-1)) - 85).toFixed(2)}`,
     ]);
+  });
+
+  it('draws a fix with the next tick, once a second, while the engine meters it at once', async () => {
+    await show();
+    await startTrip();
+    await seconds(2, 15, 15);
+    const drawn = [stat(0), stat(2)];
+    await run(() => gps.drive(40, 15));
+    const metered = fmtKm(controller.engine.distM);
+    expect(metered).not.toBe(drawn[0]);
+    expect([stat(0), stat(2)]).toEqual(drawn);
+    await run(() => vi.advanceTimersByTime(1000));
+    expect(stat(0)).toBe(metered);
   });
 
   it('shows extras and their click at once; passengers wait for the next refresh, their chip does not', async () => {

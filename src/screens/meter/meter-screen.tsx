@@ -62,14 +62,18 @@ const fareMaxPx = 190;
  * and the day/night switch; a camera alert under them. A fast horizontal fling anywhere switches
  * the accent.
  *
- * It rebuilds on every notification of the controller (every tick and fix while a trip runs), but
- * only the parts whose values changed are drawn again, and nothing while its tab is hidden.
+ * It rebuilds on every notification of the controller but a fix's (so once a second while a trip
+ * runs, with the tick, which draws the latest fix too), only the parts whose values changed are
+ * drawn again, and nothing while its tab is hidden.
  */
 export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpenRates }: MeterScreenProps) {
   const p = useVtTheme();
   const s = useFvStrings();
   const context = useVtContext();
-  useListenable(controller);
+  // A fix's figures are drawn with the next tick, less than a second later: one drawing a second
+  // instead of two. The engine has metered the fix already; END and the receipt read the engine.
+  const fixWaits = useCallback(() => controller.notifyingFix, [controller]);
+  useListenable(controller, false, fixWaits);
   const onScreen = useRef(true);
   onScreen.current = useTabShown() !== null;
 
@@ -82,6 +86,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const pauseTold = useRef(0);
   useEffect(() => {
     const onChange = () => {
+      if (controller.notifyingFix) return;
       const { shown: next, click } = refreshFare(shownRef.current, controller.engine, clock().now());
       if (click) VtHaptics.selection();
       if (next !== shownRef.current) {
