@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { VtPalette } from '../shared/theme/vt-palette';
-import { fvThemes } from '../src/ui/themes';
+import { fvThemes } from '../src/ui/style/themes';
 import { appIconSvg, hex6, webManifest } from './app-icon';
 
 const pub = resolve(import.meta.dirname, '../public');

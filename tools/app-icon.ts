@@ -1,7 +1,7 @@
 // The app's icon, drawn once as SVG in the app's own colours: the default accent (amber) on the
 // dark palette's background. A meter dial with its needle and, in the dial's gap, the fare readout.
 import { VtPalette } from '../shared/theme/vt-palette';
-import { fvThemes } from '../src/ui/themes';
+import { fvThemes } from '../src/ui/style/themes';
 
 /** "#rrggbb" of an ARGB colour (the icon has no transparency of its own). */
 export function hex6(argb: number): string {

@@ -6,7 +6,7 @@ import { FvBrightness } from '../meter/brightness';
 import { MeterController } from '../meter/meter-controller';
 import { FakeBrightness, setScreenBrightness } from '../platform/brightness';
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
-import { fvThemes } from '../ui/themes';
+import { fvThemes } from '../ui/style/themes';
 import { FarvioAppState, brightnessFor, mapTilesFor, type FvStartValues } from './app-state';
 import { readStartValues } from './start-values';
 

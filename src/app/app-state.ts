@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../platform/change-notifier';
 import { afterNextFrame, clock } from '../platform/clock';
 import { configuredGoogleMapsKey } from '../platform/geocoding';
 import { log, spawn } from '../platform/log';
-import { fvThemes } from '../ui/themes';
+import { fvThemes } from '../ui/style/themes';
 
 /** The four appearance values the app starts with, as start-up read them from the phone. */
 export interface FvStartValues {

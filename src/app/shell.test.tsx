@@ -9,7 +9,7 @@ import { FvVehicle, vehicleKeys } from '../cloud/vehicle';
 import { TripStore } from '../engine/trip-store';
 import { FvStrings } from '../l10n/strings';
 import { FakeAppLinks, setAppLinks, type AppLinks } from '../platform/app-links';
-import { fvThemeById } from '../ui/themes';
+import { fvThemeById } from '../ui/style/themes';
 import { FarvioAppState, type FvStartValues } from './app-state';
 import { FarvioApp } from './farvio-app';
 import { shellScreens } from './shell';

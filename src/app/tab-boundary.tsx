@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../l10n/l10n';
-import { FvFilledButton } from '../ui/filled-button';
+import { FvFilledButton } from '../ui/widgets/filled-button';
 import { log } from '../platform/log';
 
 /**

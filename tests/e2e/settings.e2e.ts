@@ -4,7 +4,7 @@ import { inboxData, vehicleData } from '../backend/routes/inbox';
 import { syncData } from '../backend/routes/sync';
 import { startBackend, type StandInBackend } from '../backend/server';
 import { FvStrings } from '../fixtures/all-strings';
-import { fvThemeById } from '../../src/ui/themes';
+import { fvThemeById } from '../../src/ui/style/themes';
 import { VtPalette, vtCss } from '../../shared/index';
 import { settle } from '../fixtures/app-page';
 import { forEachPhone, phoneViewport } from '../fixtures/phones';

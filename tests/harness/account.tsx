@@ -14,8 +14,8 @@ import { FvL10n } from '../../src/l10n/l10n';
 import '../fixtures/all-strings';
 import { httpClient } from '../../src/platform/https';
 import { AccountScreen } from '../../src/screens/account';
-import { FvModalHost } from '../../src/ui/modal-host';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { FvModalHost } from '../../src/ui/layers/modal-host';
+import { applyFvTheme, fvThemeById } from '../../src/ui/style/themes';
 import { tripAt } from '../fixtures/trips';
 
 interface AccountHarness {

@@ -10,7 +10,7 @@ import { FvVehicleApi } from '../../src/cloud/vehicle';
 import { NoticesScreen } from '../../src/screens/inbox';
 import { SupportScreen } from '../../src/screens/support';
 import { VehicleScreen } from '../../src/screens/vehicle';
-import { FvPageHost } from '../../src/ui/page-host';
+import { FvPageHost } from '../../src/ui/layers/page-host';
 import { deviceUpload, mountHarness, params } from './harness-page';
 
 interface CloudHarness {

@@ -17,18 +17,18 @@ import {
   vtCss,
   type VtLocationSeam,
 } from 'vt-kit';
-import { CameraBanner } from '../../src/ui/camera-banner';
-import { EndHoldButton } from '../../src/ui/end-hold-button';
+import { CameraBanner } from '../../src/ui/trip/camera-banner';
+import { EndHoldButton } from '../../src/ui/trip/end-hold-button';
 import { CameraAlert, SpeedCamera } from '../../src/engine/speed-camera';
 import { FvL10n, useFvStrings } from '../../src/l10n/l10n';
 import '../fixtures/all-strings';
-import { FvSlideAction } from '../../src/ui/slide-action';
-import { FvStartButton } from '../../src/ui/start-button';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { FvSlideAction } from '../../src/ui/trip/slide-action';
+import { FvStartButton } from '../../src/ui/trip/start-button';
+import { applyFvTheme, fvThemeById } from '../../src/ui/style/themes';
 import { MeterController } from '../../src/meter/meter-controller';
 import { browserLocation, setLocationPlatform, type LocationPlatform } from '../../src/platform/location';
 import { startMeter } from '../../src/meter/start-meter';
-import { useListenable } from '../../src/ui/use-listenable';
+import { useListenable } from '../../src/ui/hooks/use-listenable';
 
 interface MeterHarness {
   log: string[];

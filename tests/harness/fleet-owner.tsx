@@ -10,7 +10,7 @@ import { FvFleetApi } from '../../src/cloud/fleet-api';
 import { FvFleetAuth } from '../../src/cloud/fleet-auth';
 import { storeOwnerToken } from '../../src/cloud/owner-token';
 import { FleetScreen } from '../../src/screens/fleet';
-import { FvPageHost } from '../../src/ui/page-host';
+import { FvPageHost } from '../../src/ui/layers/page-host';
 import { deviceUpload, mountHarness, params, shownToast } from './harness-page';
 
 interface FleetOwnerHarness {

@@ -11,8 +11,8 @@ import { FvUpload, uploadKeys } from '../../src/cloud/upload';
 import { FvL10n } from '../../src/l10n/l10n';
 import '../fixtures/all-strings';
 import { FetchHttpClient } from '../../src/platform/https';
-import { FvModalHost } from '../../src/ui/modal-host';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { FvModalHost } from '../../src/ui/layers/modal-host';
+import { applyFvTheme, fvThemeById } from '../../src/ui/style/themes';
 
 export const params = new URLSearchParams(location.search);
 

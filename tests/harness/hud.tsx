@@ -14,12 +14,12 @@ import { MeterController } from '../../src/meter/meter-controller';
 import { FvBrightness } from '../../src/meter/brightness';
 import { setScreenBrightness, WebBrightness } from '../../src/platform/brightness';
 import { FakeKeepAwake, setKeepAwake } from '../../src/platform/keep-awake';
-import { showHud } from '../../src/ui/hud';
-import { FvModalHost } from '../../src/ui/modal-host';
-import { FvPageHost } from '../../src/ui/page-host';
-import { showRateCard } from '../../src/ui/rate-card';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
-import { useListenable } from '../../src/ui/use-listenable';
+import { showHud } from '../../src/ui/trip/hud';
+import { FvModalHost } from '../../src/ui/layers/modal-host';
+import { FvPageHost } from '../../src/ui/layers/page-host';
+import { showRateCard } from '../../src/ui/rates/rate-card';
+import { applyFvTheme, fvThemeById } from '../../src/ui/style/themes';
+import { useListenable } from '../../src/ui/hooks/use-listenable';
 
 interface HudHarness {
   start(): void;

@@ -18,10 +18,10 @@ import {
   type VtToastType,
 } from 'vt-kit';
 import { FvL10n, useFvStrings } from '../../src/l10n/l10n';
-import { FvModalHost } from '../../src/ui/modal-host';
-import { FvOdometer } from '../../src/ui/odometer';
-import { showFvConfirm } from '../../src/ui/show-confirm';
-import { showFvSheet } from '../../src/ui/show-sheet';
+import { FvModalHost } from '../../src/ui/layers/modal-host';
+import { FvOdometer } from '../../src/ui/trip/odometer';
+import { showFvConfirm } from '../../src/ui/layers/show-confirm';
+import { showFvSheet } from '../../src/ui/layers/show-sheet';
 import { FvStrings } from '../fixtures/all-strings';
 
 type Answer = boolean | number | null | 'pending';

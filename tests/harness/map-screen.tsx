@@ -23,9 +23,9 @@ import '../fixtures/all-strings';
 import { MeterController } from '../../src/meter/meter-controller';
 import { browserAssets, setAssets } from '../../src/platform/assets';
 import { MapScreen } from '../../src/screens/map';
-import { FvModalHost } from '../../src/ui/modal-host';
-import { FvPageHost } from '../../src/ui/page-host';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { FvModalHost } from '../../src/ui/layers/modal-host';
+import { FvPageHost } from '../../src/ui/layers/page-host';
+import { applyFvTheme, fvThemeById } from '../../src/ui/style/themes';
 
 interface MapScreenHarness {
   /** The controller has started up, the cameras are loaded and the map has drawn once. */

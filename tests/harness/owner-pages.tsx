@@ -9,7 +9,7 @@ import { storeOwnerToken } from '../../src/cloud/owner-token';
 import { FvUpload } from '../../src/cloud/upload';
 import { httpClient } from '../../src/platform/https';
 import { openFleetCharges, openFleetInvite } from '../../src/screens/fleet';
-import { FvPageHost } from '../../src/ui/page-host';
+import { FvPageHost } from '../../src/ui/layers/page-host';
 import { mountHarness, params, shownToast } from './harness-page';
 
 interface OwnerPagesHarness {

@@ -12,9 +12,9 @@ import { FvL10n } from '../../src/l10n/l10n';
 import '../fixtures/all-strings';
 import { MeterController } from '../../src/meter/meter-controller';
 import { openRatePlans } from '../../src/screens/plans';
-import { FvModalHost } from '../../src/ui/modal-host';
-import { FvPageHost } from '../../src/ui/page-host';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { FvModalHost } from '../../src/ui/layers/modal-host';
+import { FvPageHost } from '../../src/ui/layers/page-host';
+import { applyFvTheme, fvThemeById } from '../../src/ui/style/themes';
 
 const params = new URLSearchParams(location.search);
 const dark = params.get('palette') !== 'light';

@@ -16,9 +16,9 @@ import { FvStrings } from '../fixtures/all-strings';
 import { MeterController } from '../../src/meter/meter-controller';
 import { FakeKeepAwake, setKeepAwake } from '../../src/platform/keep-awake';
 import { openTripDetail, showTripSummary } from '../../src/screens/receipt';
-import { FvModalHost } from '../../src/ui/modal-host';
-import { FvPageHost } from '../../src/ui/page-host';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { FvModalHost } from '../../src/ui/layers/modal-host';
+import { FvPageHost } from '../../src/ui/layers/page-host';
+import { applyFvTheme, fvThemeById } from '../../src/ui/style/themes';
 
 interface ReceiptHarness {
   start(): void;

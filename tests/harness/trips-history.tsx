@@ -14,7 +14,7 @@ import '../fixtures/all-strings';
 import { MeterController } from '../../src/meter/meter-controller';
 import { httpClient } from '../../src/platform/https';
 import { TripHistory } from '../../src/screens/trips';
-import { applyFvTheme, fvThemeById } from '../../src/ui/themes';
+import { applyFvTheme, fvThemeById } from '../../src/ui/style/themes';
 
 interface HistoryHarness {
   /** Stores trips `from` … `from + n - 1` of the history fixture. */

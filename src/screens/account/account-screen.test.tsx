@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, VtToast, VtToastHost } from 'vt-kit';
 import { AccountScreen } from '.';
-import { longPressMs } from '../../ui/use-long-press';
+import { longPressMs } from '../../ui/hooks/use-long-press';
 import { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { ownerKeys } from '../../cloud/owner-token';
@@ -12,7 +12,7 @@ import type { HttpClient } from '../../platform/https';
 import { FakePhoneAuth, setPhoneAuth } from '../../platform/phone-auth';
 import { MemoryPrefs, setPrefs } from '../../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
-import { FvModalHost } from '../../ui/modal-host';
+import { FvModalHost } from '../../ui/layers/modal-host';
 
 const phone = '+886912345678';
 const settings = {

@@ -15,17 +15,17 @@ import type { FvLinkedDevice } from '../../cloud/account-devices';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FvIconButton } from '../../ui/icon-button';
-import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
-import { FvSpinner } from '../../ui/spinner';
-import { showFvConfirm } from '../../ui/show-confirm';
-import { useLongPress } from '../../ui/use-long-press';
-import { useOneAction } from '../../ui/use-one-action';
-import { FvCard } from '../../ui/card';
-import { FvTile } from '../../ui/tile';
-import { FvTextButton } from '../../ui/text-button';
-import { FvSectionTitle } from '../../ui/section-title';
-import { fvScreenGround } from '../../ui/screen-ground';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { showPhoneVerifySheet } from '../../ui/widgets/phone-verify-sheet';
+import { FvSpinner } from '../../ui/widgets/spinner';
+import { showFvConfirm } from '../../ui/layers/show-confirm';
+import { useLongPress } from '../../ui/hooks/use-long-press';
+import { useOneAction } from '../../ui/hooks/use-one-action';
+import { FvCard } from '../../ui/widgets/card';
+import { FvTile } from '../../ui/widgets/tile';
+import { FvTextButton } from '../../ui/widgets/text-button';
+import { FvSectionTitle } from '../../ui/widgets/section-title';
+import { fvScreenGround } from '../../ui/style/screen-ground';
 
 export interface AccountScreenProps {
   /** Built for this page by its opener. */

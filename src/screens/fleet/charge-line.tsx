@@ -1,6 +1,6 @@
 import { useId, type CSSProperties } from 'react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
-import { fvAlpha } from '../../ui/color';
+import { fvAlpha } from '../../ui/style/color';
 import { readable } from './readable';
 import { halfWidthNumber } from './rules-values';
 import './fleet.css';

@@ -13,19 +13,19 @@ import {
 import { fmtClock } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { fvPages } from '../../ui/pages';
-import { fvOpenOnce } from '../../ui/open-once';
-import { FvCard } from '../../ui/card';
-import { FvTile } from '../../ui/tile';
-import { FvSectionTitle } from '../../ui/section-title';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { fvPages } from '../../ui/layers/pages';
+import { fvOpenOnce } from '../../ui/layers/open-once';
+import { FvCard } from '../../ui/widgets/card';
+import { FvTile } from '../../ui/widgets/tile';
+import { FvSectionTitle } from '../../ui/widgets/section-title';
 import { readable } from './readable';
 import { _startDate } from './settlement-summary';
 import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
-import { useOneAction } from '../../ui/use-one-action';
-import { FvTextButton } from '../../ui/text-button';
-import { FvDivider } from '../../ui/divider';
+import { useOneAction } from '../../ui/hooks/use-one-action';
+import { FvTextButton } from '../../ui/widgets/text-button';
+import { FvDivider } from '../../ui/widgets/divider';
 import { ChargeItem } from './charge-item';
 
 /**

@@ -3,13 +3,13 @@ import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { createUnknown, notSignedIn } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
-import { fvAlpha } from '../../ui/color';
-import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
-import { showFvSheet } from '../../ui/show-sheet';
+import { fvAlpha } from '../../ui/style/color';
+import { showPhoneVerifySheet } from '../../ui/widgets/phone-verify-sheet';
+import { showFvSheet } from '../../ui/layers/show-sheet';
 import { createErrorText } from './fleet-text';
 import { FleetFieldLabel, FleetFieldNote, FleetSheetForm, fleetFieldStyle } from './sheet-form';
 import './fleet.css';
-import { FvFilledButton } from '../../ui/filled-button';
+import { FvFilledButton } from '../../ui/widgets/filled-button';
 
 /** A fleet the create sheet started. */
 export interface FleetCreated {

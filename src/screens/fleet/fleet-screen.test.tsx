@@ -16,9 +16,9 @@ import { FvL10n } from '../../l10n/l10n';
 import { FakePhoneAuth, setPhoneAuth } from '../../platform/phone-auth';
 import { MemoryPrefs, prefs, setPrefs } from '../../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
-import { FvModalHost } from '../../ui/modal-host';
-import { FvPageHost } from '../../ui/page-host';
-import { fvPages } from '../../ui/pages';
+import { FvModalHost } from '../../ui/layers/modal-host';
+import { FvPageHost } from '../../ui/layers/page-host';
+import { fvPages } from '../../ui/layers/pages';
 import { FleetScreen } from './index';
 
 const mine = 'GET /fv/fleet';

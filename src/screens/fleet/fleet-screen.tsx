@@ -7,11 +7,11 @@ import type { FvOwnedFleet } from '../../cloud/fleet-owner';
 import { FvFeatures, FvInboxApi } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
-import { PullRefresh } from '../../ui/pull-refresh';
-import { showFvConfirm } from '../../ui/show-confirm';
-import { useOneAction } from '../../ui/use-one-action';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { showPhoneVerifySheet } from '../../ui/widgets/phone-verify-sheet';
+import { PullRefresh } from '../../ui/widgets/pull-refresh';
+import { showFvConfirm } from '../../ui/layers/show-confirm';
+import { useOneAction } from '../../ui/hooks/use-one-action';
 import { openFleetCharges } from './charges-screen';
 import { showCreateSheet } from './create-sheet';
 import { fleetNameText } from './fleet-text';
@@ -23,7 +23,7 @@ import { openFleetMembers } from './members-screen';
 import { OwnerBlock, type OwnerPage } from './owner-block';
 import { OwnerSignInCard } from './owner-sign-in';
 import { openFleetSettlement } from './settlement-screen';
-import { FvPageLoading } from '../../ui/page-loading';
+import { FvPageLoading } from '../../ui/widgets/page-loading';
 
 export interface FleetScreenProps {
   /** The car side's client. */

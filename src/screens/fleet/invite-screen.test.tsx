@@ -12,7 +12,7 @@ import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { FakeClipboard, setClipboard, type ClipboardWriter } from '../../platform/clipboard';
 import type { HttpClient } from '../../platform/https';
 import { RecordingShare, setShare, type Share } from '../../platform/share';
-import { FvModalHost } from '../../ui/modal-host';
+import { FvModalHost } from '../../ui/layers/modal-host';
 
 const noHttp: HttpClient = { request: () => Promise.reject(new Error('no backend in these tests')) };
 

@@ -8,17 +8,17 @@ import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
 import { clipboard } from '../../platform/clipboard';
 import { share, type ShareOrigin } from '../../platform/share';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { fvPages } from '../../ui/pages';
-import { fvOpenOnce } from '../../ui/open-once';
-import { showFvConfirm } from '../../ui/show-confirm';
-import { useOneAction } from '../../ui/use-one-action';
-import { FvCard } from '../../ui/card';
-import { FvTile } from '../../ui/tile';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { fvPages } from '../../ui/layers/pages';
+import { fvOpenOnce } from '../../ui/layers/open-once';
+import { showFvConfirm } from '../../ui/layers/show-confirm';
+import { useOneAction } from '../../ui/hooks/use-one-action';
+import { FvCard } from '../../ui/widgets/card';
+import { FvTile } from '../../ui/widgets/tile';
 import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
-import { FvFilledButton } from '../../ui/filled-button';
-import { FvDivider } from '../../ui/divider';
+import { FvFilledButton } from '../../ui/widgets/filled-button';
+import { FvDivider } from '../../ui/widgets/divider';
 
 /** What the invite text is saved as where a platform could only save it as a file. */
 const inviteFileName = 'invite.txt';

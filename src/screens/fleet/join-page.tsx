@@ -2,9 +2,9 @@ import { Building, UserPlus } from 'lucide-react';
 import { useVtTheme } from 'vt-kit';
 import type { FvFeatures } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvCard } from '../../ui/card';
-import { FvTile } from '../../ui/tile';
-import { FvDivider } from '../../ui/divider';
+import { FvCard } from '../../ui/widgets/card';
+import { FvTile } from '../../ui/widgets/tile';
+import { FvDivider } from '../../ui/widgets/divider';
 
 export interface JoinPageProps {
   features: FvFeatures;

@@ -2,10 +2,10 @@ import { useId, useState } from 'react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
 import { readable } from './readable';
 import { useFvStrings } from '../../l10n/l10n';
-import { showFvSheet } from '../../ui/show-sheet';
+import { showFvSheet } from '../../ui/layers/show-sheet';
 import { ShareChoices, type FleetShareLevel } from './share-choices';
 import { joinCodeReady, shareChoices } from './fleet-text';
-import { FvFilledButton } from '../../ui/filled-button';
+import { FvFilledButton } from '../../ui/widgets/filled-button';
 import { FleetFieldLabel, FleetSheetForm, fleetFieldStyle } from './sheet-form';
 
 /** What the driver chose in the join sheet: the code as typed and what the car will share. */

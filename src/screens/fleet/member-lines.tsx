@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { useVtTheme, vtCss } from 'vt-kit';
-import { fvRowTexts } from '../../ui/row-texts';
+import { fvRowTexts } from '../../ui/style/row-texts';
 
 /** The member's name in a row of the members or the settlement list. */
 export const memberNameText = { fontSize: 15, lineHeight: 1.3 } as const;

@@ -5,14 +5,14 @@ import type { FvFleet, FvFleetCharges } from '../../cloud/fleet-api';
 import { fvMoney, fvRuleDiff, fvRuleItems } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FvCard } from '../../ui/card';
-import { FvTile } from '../../ui/tile';
-import { FvSectionTitle } from '../../ui/section-title';
+import { FvCard } from '../../ui/widgets/card';
+import { FvTile } from '../../ui/widgets/tile';
+import { FvSectionTitle } from '../../ui/widgets/section-title';
 import { ShareChoices } from './share-choices';
 import { chargesFromText, shareChoices, fleetNameText } from './fleet-text';
-import { FvSwitchRow } from '../../ui/switch-row';
-import { FvTextButton } from '../../ui/text-button';
-import { FvDivider } from '../../ui/divider';
+import { FvSwitchRow } from '../../ui/widgets/switch-row';
+import { FvTextButton } from '../../ui/widgets/text-button';
+import { FvDivider } from '../../ui/widgets/divider';
 import { ChargeItem } from './charge-item';
 
 export interface MemberPageProps {

@@ -6,15 +6,15 @@ import { fvMoney } from '../../cloud/fleet-rules';
 import { fmtKm } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
-import { FvIconButton } from '../../ui/icon-button';
-import { useLongPress } from '../../ui/use-long-press';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { useLongPress } from '../../ui/hooks/use-long-press';
 import { fleetTripUnit } from './fleet-text';
 import { readable } from './readable';
 import './fleet.css';
-import { FvTextButton } from '../../ui/text-button';
-import { fvRowButton } from '../../ui/row-button';
-import { FvChip } from '../../ui/chip';
-import { fvOneLine } from '../../ui/one-line';
+import { FvTextButton } from '../../ui/widgets/text-button';
+import { fvRowButton } from '../../ui/style/row-button';
+import { FvChip } from '../../ui/widgets/chip';
+import { fvOneLine } from '../../ui/style/one-line';
 import { MemberLines, memberNameText, memberSubText } from './member-lines';
 
 /**

@@ -23,8 +23,8 @@ import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { HttpClient } from '../../platform/https';
-import { FvModalHost } from '../../ui/modal-host';
-import { fvModals } from '../../ui/modals';
+import { FvModalHost } from '../../ui/layers/modal-host';
+import { fvModals } from '../../ui/layers/modals';
 import { tripAt } from '../../../tests/fixtures/trips';
 
 const noHttp: HttpClient = { request: () => Promise.reject(new Error('no backend in these tests')) };

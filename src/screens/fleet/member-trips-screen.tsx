@@ -5,17 +5,17 @@ import type { FvFleetMemberRow } from '../../cloud/fleet-owner';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { fvPages } from '../../ui/pages';
-import { fvOpenOnce } from '../../ui/open-once';
-import { FvPageLoading } from '../../ui/page-loading';
-import { FvPageNote } from '../../ui/page-note';
-import { useMounted } from '../../ui/use-mounted';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { fvPages } from '../../ui/layers/pages';
+import { fvOpenOnce } from '../../ui/layers/open-once';
+import { FvPageLoading } from '../../ui/widgets/page-loading';
+import { FvPageNote } from '../../ui/widgets/page-note';
+import { useMounted } from '../../ui/hooks/use-mounted';
 import { showTripSummary } from '../receipt';
 import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
-import { fvRowButton } from '../../ui/row-button';
-import { fvOneLine } from '../../ui/one-line';
+import { fvRowButton } from '../../ui/style/row-button';
+import { fvOneLine } from '../../ui/style/one-line';
 
 export interface FleetMemberScreenProps {
   auth: FvFleetAuth;

@@ -18,11 +18,11 @@ import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { HttpClient } from '../../platform/https';
-import { FvModalHost } from '../../ui/modal-host';
-import { fvModals } from '../../ui/modals';
-import { FvPageHost } from '../../ui/page-host';
-import { fvPages } from '../../ui/pages';
-import { longPressMs } from '../../ui/use-long-press';
+import { FvModalHost } from '../../ui/layers/modal-host';
+import { fvModals } from '../../ui/layers/modals';
+import { FvPageHost } from '../../ui/layers/page-host';
+import { fvPages } from '../../ui/layers/pages';
+import { longPressMs } from '../../ui/hooks/use-long-press';
 
 const noHttp: HttpClient = { request: () => Promise.reject(new Error('no backend in these tests')) };
 const dark = VtPalette.dark;

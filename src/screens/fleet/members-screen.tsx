@@ -5,18 +5,18 @@ import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvFleetMemberRow, FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { fvPages } from '../../ui/pages';
-import { fvOpenOnce } from '../../ui/open-once';
-import { showFvConfirm } from '../../ui/show-confirm';
-import { useOneAction } from '../../ui/use-one-action';
-import { FvCard } from '../../ui/card';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { fvPages } from '../../ui/layers/pages';
+import { fvOpenOnce } from '../../ui/layers/open-once';
+import { showFvConfirm } from '../../ui/layers/show-confirm';
+import { useOneAction } from '../../ui/hooks/use-one-action';
+import { FvCard } from '../../ui/widgets/card';
 import { openFleetMember } from './member-trips-screen';
 import { MemberTile } from './member-tile';
 import { OwnerSignInCard, useOwnerSignIn } from './owner-sign-in';
 import { readable } from './readable';
 import { showMemberRoleSheet } from './role-sheet';
-import { FvDivider } from '../../ui/divider';
+import { FvDivider } from '../../ui/widgets/divider';
 
 export interface FleetMembersScreenProps {
   auth: FvFleetAuth;

@@ -4,17 +4,17 @@ import type { FvFleet } from '../../cloud/fleet-api';
 import type { FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FvCard } from '../../ui/card';
-import { FvTile } from '../../ui/tile';
-import { FvSectionTitle } from '../../ui/section-title';
+import { FvCard } from '../../ui/widgets/card';
+import { FvTile } from '../../ui/widgets/tile';
+import { FvSectionTitle } from '../../ui/widgets/section-title';
 import { chargeLineText, fleetNameText } from './fleet-text';
 import { readable } from './readable';
 import { TotalsCard } from './totals-card';
-import { FvTextButton } from '../../ui/text-button';
-import { fvRowButton } from '../../ui/row-button';
-import { FvChip } from '../../ui/chip';
-import { FvDivider } from '../../ui/divider';
-import { fvOneLine } from '../../ui/one-line';
+import { FvTextButton } from '../../ui/widgets/text-button';
+import { fvRowButton } from '../../ui/style/row-button';
+import { FvChip } from '../../ui/widgets/chip';
+import { FvDivider } from '../../ui/widgets/divider';
+import { fvOneLine } from '../../ui/style/one-line';
 
 /** The owner pages a block opens. */
 export type OwnerPage = 'members' | 'charges' | 'settlement' | 'invite';

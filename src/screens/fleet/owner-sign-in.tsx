@@ -3,10 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 import { VtHaptics, useVtTheme } from 'vt-kit';
 import { FvFleetAuth } from '../../cloud/fleet-auth';
 import { useFvStrings } from '../../l10n/l10n';
-import { showPhoneVerifySheet } from '../../ui/phone-verify-sheet';
-import { useMounted } from '../../ui/use-mounted';
-import { FvCard } from '../../ui/card';
-import { FvTile } from '../../ui/tile';
+import { showPhoneVerifySheet } from '../../ui/widgets/phone-verify-sheet';
+import { useMounted } from '../../ui/hooks/use-mounted';
+import { FvCard } from '../../ui/widgets/card';
+import { FvTile } from '../../ui/widgets/tile';
 
 export interface OwnerSignInCardProps {
   busy: boolean;

@@ -4,14 +4,14 @@ import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import { fvMoney, type FvSettlement, type FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FvSegmentedChoice } from '../../ui/segmented-choice';
-import { fvAlpha } from '../../ui/color';
-import { showFvSheet } from '../../ui/show-sheet';
+import { FvSegmentedChoice } from '../../ui/widgets/segmented-choice';
+import { fvAlpha } from '../../ui/style/color';
+import { showFvSheet } from '../../ui/layers/show-sheet';
 import { readable } from './readable';
 import { FleetSheetBody } from './sheet-body';
 import { _init, halfWidthNumber, readWholeAmount } from './rules-values';
 import './fleet.css';
-import { FvFilledButton } from '../../ui/filled-button';
+import { FvFilledButton } from '../../ui/widgets/filled-button';
 
 /**
  * The sheet that records a member's payment, or waives an amount: gives the settlement the backend

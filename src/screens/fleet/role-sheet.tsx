@@ -2,10 +2,10 @@ import { Award, Shield, User, UserMinus } from 'lucide-react';
 import { VtHaptics, useVtTheme, vtCss, vtSrOnlyClass, type VtColor, type VtIcon } from 'vt-kit';
 import type { FvFleetMemberRow } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
-import { showFvSheet } from '../../ui/show-sheet';
+import { showFvSheet } from '../../ui/layers/show-sheet';
 import { readable } from './readable';
-import { fvRowButton } from '../../ui/row-button';
-import { fvRowTexts } from '../../ui/row-texts';
+import { fvRowButton } from '../../ui/style/row-button';
+import { fvRowTexts } from '../../ui/style/row-texts';
 
 /** What the owner chose for a member in the role sheet. */
 export type FvMemberChoice = 'role' | 'handOver' | 'remove';

@@ -6,13 +6,13 @@ import { sentCycle } from '../../cloud/fleet-owner';
 import { fvMoney, fvPct, type FvSettlement } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FvSegmentedChoice } from '../../ui/segmented-choice';
-import { showFvSheet } from '../../ui/show-sheet';
+import { FvSegmentedChoice } from '../../ui/widgets/segmented-choice';
+import { showFvSheet } from '../../ui/layers/show-sheet';
 import { ChargeLine } from './charge-line';
 import { readable } from './readable';
 import { FleetSheetBody } from './sheet-body';
 import { _bps, _init, _preview, _wholeVal, percentReads, readWholeAmount } from './rules-values';
-import { FvFilledButton } from '../../ui/filled-button';
+import { FvFilledButton } from '../../ui/widgets/filled-button';
 
 /**
  * The sheet that sets a fleet's charges: the settlement cycle, a flat fee per period, a fee per trip

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { FvSettlement } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvPageLoading } from '../../ui/page-loading';
-import { FvPageNote } from '../../ui/page-note';
+import { FvPageLoading } from '../../ui/widgets/page-loading';
+import { FvPageNote } from '../../ui/widgets/page-note';
 import { OwnerSignInCard } from './owner-sign-in';
 
 export interface SettlementBodyProps {

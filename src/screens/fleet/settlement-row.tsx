@@ -6,8 +6,8 @@ import { fvSub, type FvStrings } from '../../l10n/strings';
 import { roundHalfAway } from '../../platform/money';
 import { fleetTripUnit } from './fleet-text';
 import { readable } from './readable';
-import { fvRowButton } from '../../ui/row-button';
-import { FvChip } from '../../ui/chip';
+import { fvRowButton } from '../../ui/style/row-button';
+import { FvChip } from '../../ui/widgets/chip';
 import { MemberLines, memberNameText, memberSubText } from './member-lines';
 
 /** A row's figures: "12 趟・48.3 km・NT$ 5,200", or the note of a row that cannot be settled as it stands. */

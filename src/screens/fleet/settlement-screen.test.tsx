@@ -19,7 +19,7 @@ import { ownerKeys } from '../../cloud/owner-token';
 import { FvL10n } from '../../l10n/l10n';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { HttpClient } from '../../platform/https';
-import { FvModalHost } from '../../ui/modal-host';
+import { FvModalHost } from '../../ui/layers/modal-host';
 
 const noHttp: HttpClient = { request: () => Promise.reject(new Error('no backend in these tests')) };
 

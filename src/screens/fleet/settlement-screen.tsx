@@ -4,19 +4,19 @@ import { VtHaptics, VtToast, VtToastType, useVtTheme } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvSettlementRow } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvIconButton } from '../../ui/icon-button';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { fvPages } from '../../ui/pages';
-import { fvOpenOnce } from '../../ui/open-once';
-import { FvCard } from '../../ui/card';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { fvPages } from '../../ui/layers/pages';
+import { fvOpenOnce } from '../../ui/layers/open-once';
+import { FvCard } from '../../ui/widgets/card';
 import { showPaymentSheet } from './payment-sheet';
 import { readable } from './readable';
 import { SettlementRowTile } from './settlement-row';
 import { SettlementSummary } from './settlement-summary';
 import { SettlementBody } from './settlement-body';
 import { useFleetSettlement } from './use-fleet-settlement';
-import { useOneAction } from '../../ui/use-one-action';
-import { FvDivider } from '../../ui/divider';
+import { useOneAction } from '../../ui/hooks/use-one-action';
+import { FvDivider } from '../../ui/widgets/divider';
 
 export interface FleetSettlementScreenProps {
   auth: FvFleetAuth;

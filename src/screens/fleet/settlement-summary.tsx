@@ -3,11 +3,11 @@ import { useVtTheme, vtNum, type VtColor } from 'vt-kit';
 import { fvCycleLabel, fvMoney, fvPct, type FvSettlement } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub, type FvStrings } from '../../l10n/strings';
-import { FvFitText } from '../../ui/fit-text';
-import { FvCard } from '../../ui/card';
+import { FvFitText } from '../../ui/widgets/fit-text';
+import { FvCard } from '../../ui/widgets/card';
 import { readable } from './readable';
-import { FvTextButton } from '../../ui/text-button';
-import { fvRowTexts } from '../../ui/row-texts';
+import { FvTextButton } from '../../ui/widgets/text-button';
+import { fvRowTexts } from '../../ui/style/row-texts';
 
 /** Between the fleet's name and the period in the card's title. */
 const ideographicSpace = '\u3000';

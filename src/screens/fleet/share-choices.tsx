@@ -1,5 +1,5 @@
 import { useVtTheme, vtCss } from 'vt-kit';
-import { fvRowButton } from '../../ui/row-button';
+import { fvRowButton } from '../../ui/style/row-button';
 
 /** What a car shares with its fleet: trips and distance only, or fare amounts as well. */
 export type FleetShareLevel = 'trips' | 'full';

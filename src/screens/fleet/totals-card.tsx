@@ -2,9 +2,9 @@ import { useVtTheme, vtNum } from 'vt-kit';
 import type { FvFleetTotals, FvOwnedFleet } from '../../cloud/fleet-owner';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FvColumns } from '../../ui/columns';
-import { FvFitText } from '../../ui/fit-text';
-import { FvCard } from '../../ui/card';
+import { FvColumns } from '../../ui/widgets/columns';
+import { FvFitText } from '../../ui/widgets/fit-text';
+import { FvCard } from '../../ui/widgets/card';
 import { totalsAmountText, totalsTripsText } from './fleet-text';
 import { readable } from './readable';
 

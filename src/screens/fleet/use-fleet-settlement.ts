@@ -3,7 +3,7 @@ import { VtHaptics, VtToast, VtToastType } from 'vt-kit';
 import type { FvFleetAuth } from '../../cloud/fleet-auth';
 import type { FvSettlement } from '../../cloud/fleet-rules';
 import { useFvStrings } from '../../l10n/l10n';
-import { useMounted } from '../../ui/use-mounted';
+import { useMounted } from '../../ui/hooks/use-mounted';
 import { useOwnerSignIn } from './owner-sign-in';
 import { showFleetRulesSheet } from './rules-sheet';
 

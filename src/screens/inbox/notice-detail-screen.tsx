@@ -1,7 +1,7 @@
 import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import type { FvNotice } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvPageScaffold } from '../../ui/page-scaffold';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
 import { noticeMeta, noticeTitle } from './notice-text';
 
 export interface NoticeDetailScreenProps {

@@ -6,7 +6,7 @@ import { ScriptedHttp, scriptedHost, settle } from '../../../tests/fixtures/scri
 import { pullDown } from '../../../tests/fixtures/pull-down';
 import { FvInboxApi } from '../../cloud/inbox-api';
 import { FvL10n } from '../../l10n/l10n';
-import { FvPageHost } from '../../ui/page-host';
+import { FvPageHost } from '../../ui/layers/page-host';
 import { NoticesScreen } from './index';
 
 afterEach(cleanup);

@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { VtHaptics, useVtTheme, vtCss, vtReadable, vtSrOnlyClass } from 'vt-kit';
 import type { FvInboxApi, FvNotice } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { fvPages } from '../../ui/pages';
-import { useMounted } from '../../ui/use-mounted';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { fvPages } from '../../ui/layers/pages';
+import { useMounted } from '../../ui/hooks/use-mounted';
 import { NoticeDetailScreen } from './notice-detail-screen';
 import { noticeMeta, noticeTitle } from './notice-text';
-import { PullRefresh } from '../../ui/pull-refresh';
-import { FvPageLoading } from '../../ui/page-loading';
+import { PullRefresh } from '../../ui/widgets/pull-refresh';
+import { FvPageLoading } from '../../ui/widgets/page-loading';
 
 export interface NoticesScreenProps {
   inbox: FvInboxApi;

@@ -3,9 +3,9 @@ import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvFitText } from '../../ui/fit-text';
-import { fvOneLine } from '../../ui/one-line';
-import { fvRowButton } from '../../ui/row-button';
+import { FvFitText } from '../../ui/widgets/fit-text';
+import { fvOneLine } from '../../ui/style/one-line';
+import { fvRowButton } from '../../ui/style/row-button';
 import { lastTripRoute, lastTripWhen } from './map-model';
 import { mapPanelAlpha, mapPanelGround } from './panel-ground';
 

@@ -37,7 +37,7 @@ import { MemoryPrefs, setPrefs, type PrefValue } from '../../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { RecordingSpeech, setSpeechFactory } from '../../platform/speech';
 import type { Stream } from '../../platform/stream';
-import { FvModalHost } from '../../ui/modal-host';
+import { FvModalHost } from '../../ui/layers/modal-host';
 import { tripAt } from '../../../tests/fixtures/trips';
 import { MapScreen } from './map-screen';
 

@@ -1,6 +1,6 @@
 import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
-import { FvOdometer } from '../../ui/odometer';
-import { fvOneLine } from '../../ui/one-line';
+import { FvOdometer } from '../../ui/trip/odometer';
+import { fvOneLine } from '../../ui/style/one-line';
 import { mapPanelGround } from './panel-ground';
 
 /** One figure of the map's meter panel: its label at the left, its value rolling at the right. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VtPalette, vtContrast, vtReadable } from 'vt-kit';
-import { fvAlpha, fvOver } from '../../ui/color';
+import { fvAlpha, fvOver } from '../../ui/style/color';
 import { mapPanelAlpha, mapPanelGround } from './panel-ground';
 
 describe('texts on the cards over the map', () => {

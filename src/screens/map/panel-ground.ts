@@ -1,5 +1,5 @@
 import type { VtColor, VtPalette } from 'vt-kit';
-import { fvAlpha, fvOver } from '../../ui/color';
+import { fvAlpha, fvOver } from '../../ui/style/color';
 
 /** The cards over the map are the palette's surface at this opacity: the map shows through a little. */
 export const mapPanelAlpha = 0.96;

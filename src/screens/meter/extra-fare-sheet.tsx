@@ -2,7 +2,7 @@ import { VtHaptics, useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import { fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import type { MeterController } from '../../meter/meter-controller';
-import { useListenable } from '../../ui/use-listenable';
+import { useListenable } from '../../ui/hooks/use-listenable';
 
 /** The amounts the driver can add, whole NT$, in the order of their buttons. */
 export const extraAmounts = [10, 20, 50, 100] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VtPalette, vtContrast } from 'vt-kit';
-import { applyFvTheme, fvThemes } from '../../ui/themes';
+import { applyFvTheme, fvThemes } from '../../ui/style/themes';
 import { runningFareColour } from './fare-display';
 
 describe('the running fare colour', () => {

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { useVtTheme, vtCss, vtNum, vtReadable, type VtColor, type VtPalette } from 'vt-kit';
-import { fvAlpha, fvOver } from '../../ui/color';
+import { fvAlpha, fvOver } from '../../ui/style/color';
 import { fmtNT } from '../../l10n/formatters';
-import { FvOdometer, fvOdometerRollMs } from '../../ui/odometer';
-import { useScaleDown } from '../../ui/use-scale-down';
+import { FvOdometer, fvOdometerRollMs } from '../../ui/trip/odometer';
+import { useScaleDown } from '../../ui/hooks/use-scale-down';
 
 const currency = 'NT$';
 

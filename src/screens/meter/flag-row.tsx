@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Hourglass, LocateOff, Moon, type LucideIcon } from 'lucide-react';
 import { useVtTheme, vtCss, vtReadable, type VtColor } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { fvAlpha, fvOver } from '../../ui/color';
+import { fvAlpha, fvOver } from '../../ui/style/color';
 
 export interface FlagRowProps {
   running: boolean;

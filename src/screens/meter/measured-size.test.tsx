@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useScaleDown } from '../../ui/use-scale-down';
+import { useScaleDown } from '../../ui/hooks/use-scale-down';
 import { useBoxSize } from './use-box-size';
 
 /** Element sizes as the layout would give them (happy-dom lays nothing out). */

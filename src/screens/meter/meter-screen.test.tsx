@@ -32,8 +32,8 @@ import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../../platform/keep
 import { MemoryPrefs, setPrefs, type PrefValue } from '../../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { Stream } from '../../platform/stream';
-import { FvModalHost } from '../../ui/modal-host';
-import { fvModals } from '../../ui/modals';
+import { FvModalHost } from '../../ui/layers/modal-host';
+import { fvModals } from '../../ui/layers/modals';
 import { endTrip, MeterScreen } from '.';
 
 const en = FvStrings.en;

@@ -3,7 +3,7 @@ import { RateProfile } from '../../engine/rate-profile';
 import { TripStore } from '../../engine/trip-store';
 import { FvStrings } from '../../l10n/strings';
 import type { MeterController } from '../../meter/meter-controller';
-import { showFvSheet } from '../../ui/show-sheet';
+import { showFvSheet } from '../../ui/layers/show-sheet';
 import { ExtraFareSheet } from './extra-fare-sheet';
 import { PassengersSheet } from './passengers-sheet';
 import { manageRatesChoice, ProfilePickerSheet, type ProfilePick } from './profile-picker-sheet';

@@ -2,8 +2,8 @@ import { CircleMinus, CirclePlus } from 'lucide-react';
 import { VtHaptics, useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import type { MeterController } from '../../meter/meter-controller';
-import { FvIconButton } from '../../ui/icon-button';
-import { useListenable } from '../../ui/use-listenable';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { useListenable } from '../../ui/hooks/use-listenable';
 
 /**
  * The passenger count with minus and plus, and what the plan includes and charges per extra

@@ -4,8 +4,8 @@ import type { RateProfile } from '../../engine/rate-profile';
 import { fmtKmNum } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
-import { FvPlanSummary } from '../../ui/plan-summary';
-import { fvRowButton } from '../../ui/row-button';
+import { FvPlanSummary } from '../../ui/rates/plan-summary';
+import { fvRowButton } from '../../ui/style/row-button';
 
 /** The picker's answer for its last row: open the rate plans page. */
 export const manageRatesChoice = 'fv-manage-rates';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
-import { FvColumns } from '../../ui/columns';
-import { FvOdometer, fvOdometerRollMs } from '../../ui/odometer';
-import { useScaleDown } from '../../ui/use-scale-down';
+import { FvColumns } from '../../ui/widgets/columns';
+import { FvOdometer, fvOdometerRollMs } from '../../ui/trip/odometer';
+import { useScaleDown } from '../../ui/hooks/use-scale-down';
 import type { MeterStat } from './meter-stats';
 
 /** Three equal columns, a rolling value over its label, parted by hairlines. */

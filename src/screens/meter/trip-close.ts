@@ -3,7 +3,7 @@ import { VtHaptics, VtToast, VtToastType, type VtContext } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { FvStrings } from '../../l10n/strings';
 import type { MeterController } from '../../meter/meter-controller';
-import { showFvConfirm } from '../../ui/show-confirm';
+import { showFvConfirm } from '../../ui/layers/show-confirm';
 import { openTripReceipt } from './open-receipt';
 
 /**

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { showFvSheet } from '../../ui/show-sheet';
+import { showFvSheet } from '../../ui/layers/show-sheet';
 import { planFields } from './plan-form';
 
 /** The guide takes at most this share of the screen's height; its list scrolls inside. */

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHaptics, setVtHapticsSeam, VtPalette, VtTheme, VtToast, VtToastHost } from 'vt-kit';
 import { RateProfile } from '../../engine/rate-profile';
 import { FvL10n } from '../../l10n/l10n';
-import { FvModalHost } from '../../ui/modal-host';
-import { FvPageHost } from '../../ui/page-host';
-import { fvPages } from '../../ui/pages';
+import { FvModalHost } from '../../ui/layers/modal-host';
+import { FvPageHost } from '../../ui/layers/page-host';
+import { fvPages } from '../../ui/layers/pages';
 import { openProfileEditor, type ProfileEditResult } from './profile-editor-screen';
 
 const airport = new RateProfile({

@@ -5,10 +5,10 @@ import type { RateProfile } from '../../engine/rate-profile';
 import type { FvPlanFieldKey } from '../../l10n/strings';
 import { useFvStrings } from '../../l10n/l10n';
 import { clock } from '../../platform/clock';
-import { FvIconButton } from '../../ui/icon-button';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { fvPages, type FvPage } from '../../ui/pages';
-import { showFvConfirm } from '../../ui/show-confirm';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { fvPages, type FvPage } from '../../ui/layers/pages';
+import { showFvConfirm } from '../../ui/layers/show-confirm';
 import { showFieldGuide } from './field-guide';
 import {
   explanationLine,
@@ -22,7 +22,7 @@ import {
   type PlanLineKey,
   type PlanTexts,
 } from './plan-form';
-import { FvFilledButton } from '../../ui/filled-button';
+import { FvFilledButton } from '../../ui/widgets/filled-button';
 
 /** What the editor gives back when it closes by saving or deleting; leaving it gives nothing. */
 export interface ProfileEditResult {

@@ -14,9 +14,9 @@ import type { HttpClient } from '../../platform/https';
 import { MemoryPrefs, setPrefs, type PrefsStore } from '../../platform/prefs';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { emptyStream } from '../../platform/stream';
-import { FvModalHost } from '../../ui/modal-host';
-import { FvPageHost } from '../../ui/page-host';
-import { fvPages } from '../../ui/pages';
+import { FvModalHost } from '../../ui/layers/modal-host';
+import { FvPageHost } from '../../ui/layers/page-host';
+import { fvPages } from '../../ui/layers/pages';
 import { openRatePlans, planSubtitle } from './rate-plans-page';
 import { RatePlansModel } from './rate-plans-model';
 

@@ -6,19 +6,19 @@ import type { MeterController } from '../../meter/meter-controller';
 import { fmtKmNum } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
-import { FvCard } from '../../ui/card';
-import { FvIconButton } from '../../ui/icon-button';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { FvPlanSummary } from '../../ui/plan-summary';
-import { fvOpenOnce } from '../../ui/open-once';
-import { fvPages, type FvPage } from '../../ui/pages';
-import { showRateCard } from '../../ui/rate-card';
-import { FvSwitchRow } from '../../ui/switch-row';
-import { useListenable } from '../../ui/use-listenable';
+import { FvCard } from '../../ui/widgets/card';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { FvPlanSummary } from '../../ui/rates/plan-summary';
+import { fvOpenOnce } from '../../ui/layers/open-once';
+import { fvPages, type FvPage } from '../../ui/layers/pages';
+import { showRateCard } from '../../ui/rates/rate-card';
+import { FvSwitchRow } from '../../ui/widgets/switch-row';
+import { useListenable } from '../../ui/hooks/use-listenable';
 import { openProfileEditor } from './profile-editor-screen';
 import { RatePlansModel } from './rate-plans-model';
-import { fvRowButton } from '../../ui/row-button';
-import { FvDivider } from '../../ui/divider';
+import { fvRowButton } from '../../ui/style/row-button';
+import { FvDivider } from '../../ui/widgets/divider';
 
 /**
  * One line of a plan's rates, in English for Taipei: "Base 85/1.25km・Per 5/0.2km・Wait 5/60s・Night +20".

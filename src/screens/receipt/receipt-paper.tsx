@@ -2,7 +2,7 @@ import { useVtTheme, vtCss, vtNum, vtReadable } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvScaleDownBox } from '../../ui/scale-down-box';
+import { FvScaleDownBox } from '../../ui/widgets/scale-down-box';
 import { ReceiptTicket } from './receipt-ticket';
 import './receipt.css';
 import { receiptAddressLine, receiptDateLine, receiptDistanceLine, receiptTitle } from './receipt-lines';

@@ -1,5 +1,5 @@
 import type { TripRecord } from '../../engine/trip-record';
-import { FvScaleDownBox } from '../../ui/scale-down-box';
+import { FvScaleDownBox } from '../../ui/widgets/scale-down-box';
 import { ReceiptLayer } from './receipt-layer';
 
 /**

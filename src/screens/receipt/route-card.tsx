@@ -3,8 +3,8 @@ import { useVtTheme, vtCss } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { fmtKm } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
-import { fvCentredOverlay } from '../../ui/centred-overlay';
-import { FvSpinner } from '../../ui/spinner';
+import { fvCentredOverlay } from '../../ui/style/centred-overlay';
+import { FvSpinner } from '../../ui/widgets/spinner';
 import { knownAddress } from './receipt-lines';
 import { RouteMap, routeFitTopPx } from './route-map';
 

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { VtMap, type VtInsets, type VtPoint, type VtSpeedCameraPin } from 'vt-kit';
 import type { GeoPoint } from '../../engine/geo-point';
 import { useFvStrings } from '../../l10n/l10n';
-import { fvMapLabels } from '../../ui/map-labels';
+import { fvMapLabels } from '../../ui/widgets/map-labels';
 
 /** What the receipt's maps give the kit's map view: a stored route and its two ends, no car. */
 export interface RouteMapProps {

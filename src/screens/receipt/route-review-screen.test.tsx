@@ -18,8 +18,8 @@ import {
 import { GeoPoint } from '../../engine/geo-point';
 import { TripGap } from '../../engine/trip-record';
 import { FvL10n } from '../../l10n/l10n';
-import { fvPageFadeMs, FvPageHost } from '../../ui/page-host';
-import { fvPages } from '../../ui/pages';
+import { fvPageFadeMs, FvPageHost } from '../../ui/layers/page-host';
+import { fvPages } from '../../ui/layers/pages';
 import { routeOf } from '../../../tests/fixtures/trips';
 import { openRouteReview } from './route-review-screen';
 

@@ -4,8 +4,8 @@ import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import type { GeoPoint } from '../../engine/geo-point';
 import type { TripGap } from '../../engine/trip-record';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvIconButton } from '../../ui/icon-button';
-import { fvPages } from '../../ui/pages';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { fvPages } from '../../ui/layers/pages';
 import { gapNote } from './receipt-lines';
 import { RouteMap, routeFitTopPx } from './route-map';
 

@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { VtHaptics, useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { fvLabelOn } from '../../ui/color';
-import { FvAnswerButtons } from '../../ui/answer-buttons';
-import { showFvSheet } from '../../ui/show-sheet';
+import { fvLabelOn } from '../../ui/style/color';
+import { FvAnswerButtons } from '../../ui/widgets/answer-buttons';
+import { showFvSheet } from '../../ui/layers/show-sheet';
 
 /**
  * Shows `content` in the share preview. Its Share button (a medium haptic) runs `prepare` from its

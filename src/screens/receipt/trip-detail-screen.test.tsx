@@ -14,9 +14,9 @@ import {
   VtTheme,
 } from 'vt-kit';
 import { FvL10n } from '../../l10n/l10n';
-import { FvModalHost } from '../../ui/modal-host';
-import { fvPageExitMs, FvPageHost } from '../../ui/page-host';
-import { fvPages } from '../../ui/pages';
+import { FvModalHost } from '../../ui/layers/modal-host';
+import { fvPageExitMs, FvPageHost } from '../../ui/layers/page-host';
+import { fvPages } from '../../ui/layers/pages';
 import { tripAt } from '../../../tests/fixtures/trips';
 import { openTripDetail } from './trip-detail-screen';
 

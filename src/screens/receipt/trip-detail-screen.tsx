@@ -1,7 +1,7 @@
 import type { TripRecord } from '../../engine/trip-record';
 import { useFvStrings } from '../../l10n/l10n';
-import { fvPages, type FvPage } from '../../ui/pages';
-import { FvPageScaffold } from '../../ui/page-scaffold';
+import { fvPages, type FvPage } from '../../ui/layers/pages';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
 import { tripStartTitle } from './receipt-lines';
 import { TripReceiptView } from './trip-receipt-view';
 

@@ -1,6 +1,6 @@
 import { VtHaptics, type VtContext } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
-import { showFvSheet } from '../../ui/show-sheet';
+import { showFvSheet } from '../../ui/layers/show-sheet';
 import { TripReceiptView } from './trip-receipt-view';
 
 export interface TripSummaryOptions {

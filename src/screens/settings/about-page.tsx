@@ -1,6 +1,6 @@
 import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { useListenable } from '../../ui/use-listenable';
+import { useListenable } from '../../ui/hooks/use-listenable';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
 

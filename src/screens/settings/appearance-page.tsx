@@ -1,13 +1,13 @@
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvSegmentedChoice } from '../../ui/segmented-choice';
-import { fvThemes } from '../../ui/themes';
-import { useListenable } from '../../ui/use-listenable';
+import { FvSegmentedChoice } from '../../ui/widgets/segmented-choice';
+import { fvThemes } from '../../ui/style/themes';
+import { useListenable } from '../../ui/hooks/use-listenable';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
 import { ThemeDot } from './theme-dot';
-import { FvSwitchRow } from '../../ui/switch-row';
+import { FvSwitchRow } from '../../ui/widgets/switch-row';
 
 const modes = ['dark', 'light', 'system'] as const;
 

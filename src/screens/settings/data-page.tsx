@@ -2,14 +2,14 @@ import { Database, RefreshCw, Trash2 } from 'lucide-react';
 import { useEffect } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvSpinner } from '../../ui/spinner';
-import { useListenable } from '../../ui/use-listenable';
+import { FvSpinner } from '../../ui/widgets/spinner';
+import { useListenable } from '../../ui/hooks/use-listenable';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
 import { SettingsRow } from './settings-row';
 import { cameraSubtitle } from './settings-values';
-import { FvFilledButton } from '../../ui/filled-button';
+import { FvFilledButton } from '../../ui/widgets/filled-button';
 
 /**
  * The camera database (its version, a check with the backend the first time the page shows, a

@@ -1,9 +1,9 @@
 import { useFvStrings } from '../../l10n/l10n';
-import { useListenable } from '../../ui/use-listenable';
+import { useListenable } from '../../ui/hooks/use-listenable';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';
-import { FvSwitchRow } from '../../ui/switch-row';
+import { FvSwitchRow } from '../../ui/widgets/switch-row';
 
 /**
  * Camera alerts, spoken alerts and slide controls. The controller changes each flag at once and

@@ -1,7 +1,7 @@
 import { Check } from 'lucide-react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { useListenable } from '../../ui/use-listenable';
+import { useListenable } from '../../ui/hooks/use-listenable';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';

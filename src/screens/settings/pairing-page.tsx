@@ -1,8 +1,8 @@
 import { CircleCheck, Copy, Upload } from 'lucide-react';
 import { useVtTheme, vtCss, vtNum } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvIconButton } from '../../ui/icon-button';
-import { useListenable } from '../../ui/use-listenable';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { useListenable } from '../../ui/hooks/use-listenable';
 import { SettingsCard } from './settings-card';
 import type { SettingsModel } from './settings-model';
 import { SettingsPageFrame } from './settings-page-frame';

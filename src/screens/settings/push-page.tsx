@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { fvPages } from '../../ui/pages';
+import { fvPages } from '../../ui/layers/pages';
 
 /**
  * Opens one settings page over the whole screen, tab bar included, on the app's page stack;

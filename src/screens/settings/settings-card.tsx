@@ -1,6 +1,6 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
-import { FvDivider } from '../../ui/divider';
+import { FvDivider } from '../../ui/widgets/divider';
 
 /** How far the line between two rows is indented from the leading edge, past the rows' icons (px). */
 export const settingsDividerIndentPx = 56;

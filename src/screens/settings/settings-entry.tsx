@@ -1,8 +1,8 @@
 import { ChevronRight } from 'lucide-react';
 import { useVtTheme, vtCss, type VtIcon } from 'vt-kit';
-import { FvFitText } from '../../ui/fit-text';
-import { fvRowButton } from '../../ui/row-button';
-import { fvOnAccent } from '../../ui/color';
+import { FvFitText } from '../../ui/widgets/fit-text';
+import { fvRowButton } from '../../ui/style/row-button';
+import { fvOnAccent } from '../../ui/style/color';
 
 /** The widest a value may take at the trailing end of an entry (px); a longer one is shrunk to fit. */
 export const entryValueMaxPx = 200;

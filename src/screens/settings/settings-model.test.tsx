@@ -17,7 +17,7 @@ import { FvStrings } from '../../l10n/strings';
 import type { ClipboardWriter } from '../../platform/clipboard';
 import { setClipboard } from '../../platform/clipboard';
 import { MemoryPrefs, type PrefValue } from '../../platform/prefs';
-import { FvModalHost } from '../../ui/modal-host';
+import { FvModalHost } from '../../ui/layers/modal-host';
 import { SettingsModel, type PlanLists, type SettingsModelOptions } from './settings-model';
 
 const env = settingsEnv();

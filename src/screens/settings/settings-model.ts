@@ -11,7 +11,7 @@ import type { MeterController } from '../../meter/meter-controller';
 import { appInfo } from '../../platform/app-info';
 import { ChangeNotifier } from '../../platform/change-notifier';
 import { clipboard } from '../../platform/clipboard';
-import { showFvConfirm } from '../../ui/show-confirm';
+import { showFvConfirm } from '../../ui/layers/show-confirm';
 
 /** The app root's four appearance values, as the shell hands them to the settings screen. */
 export interface SettingsAppearance {

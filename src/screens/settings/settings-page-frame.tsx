@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { FvPageScaffold } from '../../ui/page-scaffold';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
 
 /**
  * The frame of every settings page: the app's page scaffold (the back button and the title, bold)

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useVtTheme, vtCss, vtReadable, type VtColor, type VtIcon } from 'vt-kit';
-import { fvRowTexts, fvRowTitle } from '../../ui/row-texts';
+import { fvRowTexts, fvRowTitle } from '../../ui/style/row-texts';
 
 export interface SettingsRowProps {
   icon?: VtIcon;

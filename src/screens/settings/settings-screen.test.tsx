@@ -19,7 +19,7 @@ import { TripStore } from '../../engine/trip-store';
 import { FvStrings } from '../../l10n/strings';
 import { MeterController } from '../../meter/meter-controller';
 import { setAppInfo } from '../../platform/app-info';
-import { fvThemeById } from '../../ui/themes';
+import { fvThemeById } from '../../ui/style/themes';
 import { vtCss } from 'vt-kit';
 import type { SettingsAppearance, SettingsScreenHandle } from '.';
 

@@ -25,8 +25,8 @@ import {
 import { useVtTheme } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
 import type { MeterController } from '../../meter/meter-controller';
-import { useListenable } from '../../ui/use-listenable';
-import { FvTabHeader } from '../../ui/tab-header';
+import { useListenable } from '../../ui/hooks/use-listenable';
+import { FvTabHeader } from '../../ui/widgets/tab-header';
 import { AboutPage } from './about-page';
 import { AppearancePage } from './appearance-page';
 import { DataPage } from './data-page';
@@ -44,7 +44,7 @@ import { SettingsCard } from './settings-card';
 import { SettingsEntry } from './settings-entry';
 import { SettingsModel, type SettingsAppearance, type SettingsSetters } from './settings-model';
 import { appearanceValue, fleetValue, langLabel, vehicleValue } from './settings-values';
-import { fvScreenGround } from '../../ui/screen-ground';
+import { fvScreenGround } from '../../ui/style/screen-ground';
 
 /** What the shell calls on the settings screen it holds. */
 export interface SettingsScreenHandle {

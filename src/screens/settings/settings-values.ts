@@ -2,7 +2,7 @@ import type { FvVehicle } from '../../cloud/vehicle';
 import type { FvStrings } from '../../l10n/strings';
 import { fvSub } from '../../l10n/strings';
 import type { MeterController } from '../../meter/meter-controller';
-import { fvThemeById } from '../../ui/themes';
+import { fvThemeById } from '../../ui/style/themes';
 import { vehicleDueLine } from '../vehicle';
 
 /** The theme mode as the driver reads it: "light", "system", and every other value as dark. */

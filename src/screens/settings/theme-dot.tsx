@@ -1,6 +1,6 @@
 import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
 import { useFvStrings } from '../../l10n/l10n';
-import type { FvTheme } from '../../ui/themes';
+import type { FvTheme } from '../../ui/style/themes';
 
 /**
  * One accent chip of the appearance page: a 14 px disc in the accent's colour and its name. The

@@ -1,5 +1,5 @@
 import { useVtTheme, vtCss, vtReadable } from 'vt-kit';
-import { fvAlpha, fvOver } from '../../ui/color';
+import { fvAlpha, fvOver } from '../../ui/style/color';
 import type { FvSupportMessage } from '../../cloud/inbox-api';
 import { fmtClock } from '../../l10n/formatters';
 

@@ -5,14 +5,14 @@ import { FvFleetApi } from '../../cloud/fleet-api';
 import { supportMessageMax, type FvInboxApi, type FvSupportMessage } from '../../cloud/inbox-api';
 import { useFvStrings } from '../../l10n/l10n';
 import type { FvStrings } from '../../l10n/strings';
-import { FvSegmentedChoice } from '../../ui/segmented-choice';
-import { useKeyboardInset } from '../../ui/use-keyboard-inset';
-import { useMounted } from '../../ui/use-mounted';
-import { FvIconButton } from '../../ui/icon-button';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { FvSpinner } from '../../ui/spinner';
+import { FvSegmentedChoice } from '../../ui/widgets/segmented-choice';
+import { useKeyboardInset } from '../../ui/hooks/use-keyboard-inset';
+import { useMounted } from '../../ui/hooks/use-mounted';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { FvSpinner } from '../../ui/widgets/spinner';
 import { SupportBubble } from './support-bubble';
-import { fvOnAccent } from '../../ui/color';
+import { fvOnAccent } from '../../ui/style/color';
 
 export interface SupportScreenProps {
   inbox: FvInboxApi;

@@ -1,5 +1,5 @@
 import { useVtTheme } from 'vt-kit';
-import { FvSpinner } from '../../ui/spinner';
+import { FvSpinner } from '../../ui/widgets/spinner';
 
 /** The row under the list while stored rows wait to be shown or a server page is on its way. */
 export function MoreHint() {

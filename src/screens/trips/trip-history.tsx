@@ -4,16 +4,16 @@ import { VtHaptics, useVtTheme } from 'vt-kit';
 import type { TripRecord } from '../../engine/trip-record';
 import { sameDay } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
-import { FvIconButton } from '../../ui/icon-button';
-import { PullRefresh } from '../../ui/pull-refresh';
-import { FvTabHeader } from '../../ui/tab-header';
-import { useListenable } from '../../ui/use-listenable';
+import { FvIconButton } from '../../ui/widgets/icon-button';
+import { PullRefresh } from '../../ui/widgets/pull-refresh';
+import { FvTabHeader } from '../../ui/widgets/tab-header';
+import { useListenable } from '../../ui/hooks/use-listenable';
 import { DayHeader } from './day-header';
 import { TripHistoryModel, type TripHistoryActions } from './history-model';
 import { MoreHint } from './more-hint';
 import { TripTile } from './trip-tile';
 import { TripsEmpty } from './trips-empty';
-import { fvScreenGround } from '../../ui/screen-ground';
+import { fvScreenGround } from '../../ui/style/screen-ground';
 
 export interface TripHistoryProps extends TripHistoryActions {
   /**

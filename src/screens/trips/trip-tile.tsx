@@ -4,8 +4,8 @@ import type { TripRecord } from '../../engine/trip-record';
 import { fmtClock, fmtDur, fmtKm, fmtNT } from '../../l10n/formatters';
 import { useFvStrings } from '../../l10n/l10n';
 
-import { FvFitText } from '../../ui/fit-text';
-import { fvRowButton } from '../../ui/row-button';
+import { FvFitText } from '../../ui/widgets/fit-text';
+import { fvRowButton } from '../../ui/style/row-button';
 
 /** An address worth showing: absent, empty and blank ones are written "—". */
 const known = (a: string | null): a is string => a !== null && a.trim() !== '';

@@ -5,7 +5,7 @@ import { FvDay } from '../../cloud/calendar-day';
 import { FvDueLevel, FvVehicleDue } from '../../cloud/vehicle';
 import { useFvStrings } from '../../l10n/l10n';
 import { fvSub } from '../../l10n/strings';
-import { FvIconButton } from '../../ui/icon-button';
+import { FvIconButton } from '../../ui/widgets/icon-button';
 import { dueText, pickerRange, pickerStartDay, vehicleYmd } from './vehicle-text';
 import './vehicle.css';
 

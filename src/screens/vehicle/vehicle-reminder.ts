@@ -2,7 +2,7 @@ import { CalendarX } from 'lucide-react';
 import { VtHaptics } from 'vt-kit';
 import { FvDueLevel, FvVehicleApi } from '../../cloud/vehicle';
 import type { FvStrings } from '../../l10n/strings';
-import { showFvConfirm } from '../../ui/show-confirm';
+import { showFvConfirm } from '../../ui/layers/show-confirm';
 import { vehicleDueLine } from './vehicle-text';
 
 /** A paper due within this many days (or expired) is worth a reminder at start-up. */

@@ -5,16 +5,16 @@ import { FvFleetApi } from '../../cloud/fleet-api';
 import { FvVehicle, vehicleTextMax, type FvVehicleApi } from '../../cloud/vehicle';
 import { useFvStrings } from '../../l10n/l10n';
 import { clock } from '../../platform/clock';
-import { fvAlpha } from '../../ui/color';
-import { FvPageScaffold } from '../../ui/page-scaffold';
-import { useMounted } from '../../ui/use-mounted';
+import { fvAlpha } from '../../ui/style/color';
+import { FvPageScaffold } from '../../ui/widgets/page-scaffold';
+import { useMounted } from '../../ui/hooks/use-mounted';
 import { DateRow } from './date-row';
 import './vehicle.css';
-import { FvPageLoading } from '../../ui/page-loading';
-import { FvFilledButton } from '../../ui/filled-button';
-import { FvCard } from '../../ui/card';
-import { FvDivider } from '../../ui/divider';
-import { FvSectionTitle } from '../../ui/section-title';
+import { FvPageLoading } from '../../ui/widgets/page-loading';
+import { FvFilledButton } from '../../ui/widgets/filled-button';
+import { FvCard } from '../../ui/widgets/card';
+import { FvDivider } from '../../ui/widgets/divider';
+import { FvSectionTitle } from '../../ui/widgets/section-title';
 
 export interface VehicleScreenProps {
   api: FvVehicleApi;
