@@ -87,6 +87,12 @@ const glideOverGap = 1.1;
  * is drawn.
  */
 export const vtDriveFrameMs = 100;
+/**
+ * The trail's head is sent to the map again this many times in a glide, not with every step: each
+ * send costs the map a worker round trip and a frame of its own. Between sends the head ends where the
+ * car was at most a fifth of a glide ago, a few metres back, which the car's marker covers.
+ */
+const headSendsPerGlide = 5;
 /** A glide frame that moves the car less than this on screen (CSS pixels) and turns it not at all draws nothing. */
 const minMovePx = 1;
 /** The origin's pulse shows its next ring this often. */
@@ -710,7 +716,7 @@ export class VtMapController {
       this.palette,
     ];
     const running = this.anim?.running ?? false;
-    const bucket = running ? Math.floor(this.anim!.value * 20) : -1;
+    const bucket = running ? Math.floor(this.anim!.value * headSendsPerGlide) : -1;
     const keyChanged = !sameKey(this.lineKey, key);
     if (!this.lines || keyChanged || bucket !== this.headBucket) {
       if (keyChanged) {
