@@ -353,8 +353,13 @@ test.describe('around the meter', () => {
     const errors = await openApp(page, { 'fv.lang.v1': 'en' }, routeStartAt);
     await page.locator('[data-fv-plan-pill]').click();
     await sheet(page).locator('[data-fv-manage-rates]').click();
-    await page.clock.runFor(500);
-    await expect(page.getByRole('heading', { level: 1, name: 'Rate plans' })).toBeVisible();
+    // The rate plans page opens over the settings screen once that has drawn, and the code of either may
+    // still be on its way (in real time, which the paused page clock does not wait for): time runs on
+    // until the page is there.
+    await expect(async () => {
+      await page.clock.runFor(100);
+      await expect(page.getByRole('heading', { level: 1, name: 'Rate plans' })).toBeVisible({ timeout: 100 });
+    }).toPass({ timeout: 10_000 });
     await page.keyboard.press('Escape');
     await page.clock.runFor(500);
     await expect(page.locator('[data-fv-nav-page]')).toHaveCount(0);
