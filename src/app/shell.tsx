@@ -10,7 +10,7 @@ import { MeterScreen } from '../screens/meter';
 import type { SettingsScreenHandle } from '../screens/settings';
 import { useListenable } from '../ui/hooks/use-listenable';
 import { FvSpinner } from '../ui/widgets/spinner';
-import { FvTabShown } from '../ui/widgets/tab-shown';
+import { FvTabShown } from '../ui/hooks/tab-shown';
 import { LazyScreen } from './lazy-screen';
 import { shellTabItems, shellTabs } from './shell-tabs';
 import { TabBoundary, TabLoadFailed } from './tab-boundary';

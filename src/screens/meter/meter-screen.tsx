@@ -22,7 +22,7 @@ import { showHud } from '../../ui/trip/hud';
 import { FvSlideAction } from '../../ui/trip/slide-action';
 import { FvStartButton } from '../../ui/trip/start-button';
 import { useListenable } from '../../ui/hooks/use-listenable';
-import { useTabShown } from '../../ui/widgets/tab-shown';
+import { useTabShown } from '../../ui/hooks/tab-shown';
 import { ActionRow } from './action-row';
 import { BreakdownLine } from './breakdown-line';
 import { FareDisplay, runningFareColour } from './fare-display';

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../platform/change-notifier';
-import { useTabShown } from '../widgets/tab-shown';
+import { useTabShown } from './tab-shown';
 
 const unsubscribed = () => () => {};
 

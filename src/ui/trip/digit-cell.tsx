@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Cancel } from '../../platform/clock';
-import { useTabShown } from '../widgets/tab-shown';
+import { useTabShown } from '../hooks/tab-shown';
 import './odometer.css';
 
 export interface FvDigitCellProps {

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VtPalette, vtNum } from 'vt-kit';
 import { FvOdometer, fvOdometerRollMs } from './odometer';
-import { FvTabShown } from '../widgets/tab-shown';
+import { FvTabShown } from '../hooks/tab-shown';
 
 const style = vtNum(VtPalette.dark, 40);
 
