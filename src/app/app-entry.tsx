@@ -8,8 +8,8 @@ import { log, spawn } from '../platform/log';
 import { registerServiceWorker } from '../platform/service-worker';
 import { FarvioAppState, brightnessFor, type FvStartValues } from './app-state';
 import { FarvioApp, applyPageBrightness } from './farvio-app';
+import { startReads, type FvStartReads } from './early-start';
 import { choosePlatformSeams } from './platform-seams';
-import { readStartValues } from './start-values';
 import { systemDarkNow } from './system-dark';
 
 /**
@@ -52,17 +52,21 @@ function afterFirstFrame(): void {
 
 /**
  * The app's start: the platform seams are chosen (Android's inside the app) before anything reads
- * the phone, the appearance values are read (`early`: a reading the entry started before, where
- * the seams need no choosing) and the text table of the language is fetched where needed, day
- * mode's full brightness is asked for, and the app root is shown in `root`. Cloud sign-in and the
- * other text tables follow once the first meter frame is drawn, without being waited for.
+ * the phone; the start values are read (`early`: reads the entry started before, where the seams
+ * need no choosing). The first frame does not wait for the preference store: it is drawn with the
+ * copy of the values the app last showed (the defaults where there is none, as on the first start)
+ * and the text table of that language, fetched where needed; day mode's full brightness is asked
+ * for before the app root is shown in `root`. The stored values replace the copy's once read.
+ * Cloud sign-in and the other text tables follow once the first meter frame is drawn, without
+ * being waited for.
  */
-export async function main(root: HTMLElement, early: Promise<FvStartValues> | null = null): Promise<void> {
+export async function main(root: HTMLElement, early: FvStartReads | null = null): Promise<void> {
   warnAboutConfiguredBaseUrl();
   const platform = await choosePlatformSeams();
   // The Android app serves its files from the package: no service worker there.
   if (platform === 'web') registerServiceWorker();
-  const start = await withTextTable(await (early ?? readStartValues()));
+  const { first, stored } = early ?? startReads();
+  const start = await withTextTable(first);
   FvBrightness.daylight = start.dayMode;
   if (start.dayMode) spawn('app', 'brightness', () => FvBrightness.boost());
   const state = new FarvioAppState(start);
@@ -75,4 +79,5 @@ export async function main(root: HTMLElement, early: Promise<FvStartValues> | nu
       <FarvioApp state={state} onFirstFrame={afterFirstFrame} />
     </StrictMode>,
   );
+  spawn('app', 'stored look', async () => state.takeStored(await stored));
 }

@@ -8,7 +8,8 @@ import { FakeBrightness, setScreenBrightness } from '../platform/brightness';
 import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { fvThemes } from '../ui/style/themes';
 import { FarvioAppState, brightnessFor, mapTilesFor, type FvStartValues } from './app-state';
-import { readStartValues } from './start-values';
+import { syncTexts } from '../platform/sync-texts';
+import { readStartCopy, readStartValues, startCopyKey } from './start-values';
 
 let prefs: MemoryPrefs;
 let brightness: FakeBrightness;
@@ -227,5 +228,98 @@ describe('readStartValues', () => {
       langId: 'en',
       dayMode: true,
     });
+  });
+});
+
+describe('the stored values, arriving after the first frame', () => {
+  it('replace what the driver has not changed meanwhile, without being stored again; the copy follows', async () => {
+    const state = app({ themeMode: 'light', dayMode: true });
+    const heard = vi.fn();
+    state.addListener(heard);
+    state.setAccent('tide');
+    await settle();
+    prefs.values.clear();
+    state.takeStored({ themeMode: 'system', accentId: 'navy', langId: 'en', dayMode: false });
+    expect(state.values).toEqual({ themeMode: 'system', accentId: 'tide', langId: 'en', dayMode: false });
+    expect(FvStrings.current.langCode).toBe('en');
+    expect(FvBrightness.daylight).toBe(false);
+    await settle();
+    expect(brightness.calls).toEqual([null]);
+    expect(prefs.values.size).toBe(0);
+    expect(readStartCopy()).toEqual(state.values);
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it('that agree with the start change nothing, and leave the copy in place', () => {
+    const state = app();
+    const heard = vi.fn();
+    state.addListener(heard);
+    state.takeStored(start);
+    expect(heard).not.toHaveBeenCalled();
+    expect(readStartCopy()).toEqual(start);
+  });
+
+  it('bring a language whose table is not fetched yet once it has arrived, unless the driver chose one meanwhile', async () => {
+    let arrive!: () => void;
+    const has = vi.spyOn(FvStrings, 'has').mockImplementation((id) => id !== 'en');
+    vi.spyOn(FvStrings, 'load').mockImplementation(
+      (id) => new Promise((resolve) => (arrive = () => resolve(FvStrings.forLang(id)))),
+    );
+    const waited = app();
+    waited.takeStored({ ...start, langId: 'en' });
+    expect(waited.langId).toBe('hant');
+    has.mockReturnValue(true);
+    arrive();
+    await settle();
+    expect(waited.langId).toBe('en');
+    expect(readStartCopy()?.langId).toBe('en');
+    expect(prefs.values.has(storeKeys.lang)).toBe(false);
+
+    has.mockImplementation((id) => id !== 'en');
+    const overtaken = app();
+    overtaken.takeStored({ ...start, langId: 'en' });
+    overtaken.setLang('hans');
+    has.mockReturnValue(true);
+    arrive();
+    await settle();
+    expect(overtaken.langId).toBe('hans');
+    vi.restoreAllMocks();
+  });
+
+  it('every change the driver makes is kept in the copy at once', () => {
+    const state = app();
+    state.setMode('light');
+    state.cycleTheme(1);
+    state.setLang('en');
+    state.toggleDayNight(true);
+    expect(JSON.parse(syncTexts().read(startCopyKey)!)).toEqual({
+      themeMode: 'light',
+      accentId: 'terra',
+      langId: 'en',
+      dayMode: true,
+    });
+  });
+});
+
+describe('readStartCopy', () => {
+  it.each([
+    ['nothing', null],
+    ['text that is not JSON', 'dark'],
+    ['a cut-off copy', '{"themeMode":"dark","accentId":"am'],
+    ['null', 'null'],
+    ['a list', '["dark","amber","hant",false]'],
+    [
+      'a value of the wrong kind',
+      '{"themeMode":"dark","accentId":"amber","langId":"hant","dayMode":"false"}',
+    ],
+    ['a value missing', '{"themeMode":"dark","accentId":"amber","dayMode":false}'],
+  ])('reads %s as no copy', (_, text) => {
+    if (text !== null) syncTexts().write(startCopyKey, text);
+    expect(readStartCopy()).toBeNull();
+  });
+
+  it('reads a whole copy, leaving out anything else it holds', () => {
+    syncTexts().write(startCopyKey, JSON.stringify({ ...start, dayMode: true, later: 1 }));
+    expect(readStartCopy()).toEqual({ ...start, dayMode: true });
   });
 });

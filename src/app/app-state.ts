@@ -8,6 +8,7 @@ import { afterNextFrame, clock } from '../platform/clock';
 import { configuredGoogleMapsKey } from '../platform/geocoding';
 import { log, spawn } from '../platform/log';
 import { fvThemes } from '../ui/style/themes';
+import { writeStartCopy } from './start-values';
 
 /** The four appearance values the app starts with, as start-up read them from the phone. */
 export interface FvStartValues {
@@ -65,6 +66,8 @@ export function mapTilesFor(langId: string, key = configuredGoogleMapsKey()): Vt
  * the four appearance values with their setters, which the shell hands down to the screens. Every
  * setter changes the value at once (listeners rebuild the app) and stores it without waiting: a
  * write that fails leaves the running app as it is, and the old value returns at the next start.
+ * Every change also rewrites the start copy (start-values.ts), so that the next start draws its
+ * first frame in the look the driver last saw.
  */
 export class FarvioAppState extends ChangeNotifier {
   readonly controller: MeterController;
@@ -75,6 +78,9 @@ export class FarvioAppState extends ChangeNotifier {
 
   /** The language last asked for, while its table is being fetched. */
   private langAsked: string | null = null;
+
+  /** The values a setter has changed since the start, which the stored ones no longer replace. */
+  private readonly chosen = new Set<keyof FvStartValues>();
 
   /**
    * `start.langId`'s table must be in memory ({@link FvStrings.load}). `controller`: tests give
@@ -112,17 +118,48 @@ export class FarvioAppState extends ChangeNotifier {
     return this._dayMode;
   }
 
+  /** The four values as shown now. */
+  get values(): FvStartValues {
+    return { themeMode: this._mode, accentId: this._accentId, langId: this._langId, dayMode: this._dayMode };
+  }
+
+  /**
+   * The values the preference store holds, once read, where the app started from its copy or
+   * without one: each value no setter has changed meanwhile becomes the stored one (a language
+   * whose table is not in memory once it is fetched; one that cannot be fetched stays as it is),
+   * without storing it again, and the copy is rewritten. Day mode's brightness follows.
+   */
+  readonly takeStored = (stored: FvStartValues): void => {
+    const take = <K extends keyof FvStartValues>(key: K): boolean =>
+      !this.chosen.has(key) && stored[key] !== this.values[key];
+    const mode = take('themeMode');
+    const accent = take('accentId');
+    const day = take('dayMode');
+    if (mode) this._mode = stored.themeMode;
+    if (accent) this._accentId = stored.accentId;
+    if (day) this.applyDayMode(stored.dayMode);
+    if (mode || accent || day) this.notifyListeners();
+    if (take('langId')) this.switchLang(stored.langId, false);
+    writeStartCopy(this.values);
+  };
+
+  private changed(key: keyof FvStartValues): void {
+    this.chosen.add(key);
+    this.notifyListeners();
+    writeStartCopy(this.values);
+  }
+
   // The setters are fields, so that screens can hold them as they are.
 
   readonly setMode = (mode: string): void => {
     this._mode = mode;
-    this.notifyListeners();
+    this.changed('themeMode');
     spawn('app', 'theme mode', () => TripStore.saveThemeMode(mode));
   };
 
   readonly setAccent = (id: string): void => {
     this._accentId = id;
-    this.notifyListeners();
+    this.changed('accentId');
     spawn('app', 'accent', () => TripStore.saveAccent(id));
   };
 
@@ -133,11 +170,17 @@ export class FarvioAppState extends ChangeNotifier {
    * leaves the language as it is.
    */
   readonly setLang = (id: string): void => {
+    this.chosen.add('langId');
+    this.switchLang(id, true);
+  };
+
+  /** `setLang`'s work; `save`: false for a language that came from the store. */
+  private switchLang(id: string, save: boolean): void {
     this.langAsked = id;
     if (!FvStrings.has(id)) {
       FvStrings.load(id).then(
         () => {
-          if (this.langAsked === id) this.setLang(id);
+          if (this.langAsked === id) this.switchLang(id, save);
         },
         (e: unknown) => log.fault('app', 'language load', e),
       );
@@ -148,17 +191,22 @@ export class FarvioAppState extends ChangeNotifier {
     setVtMapTiles(mapTilesFor(id));
     this._langId = id;
     this.notifyListeners();
-    spawn('app', 'language', () => TripStore.saveLang(id));
-  };
+    writeStartCopy(this.values);
+    if (save) spawn('app', 'language', () => TripStore.saveLang(id));
+  }
 
   /** Day mode: the light face, and full window brightness while on; the system's again when off. */
   readonly setDayMode = (on: boolean): void => {
-    this._dayMode = on;
-    this.notifyListeners();
-    FvBrightness.daylight = on;
-    spawn('app', 'brightness', () => (on ? FvBrightness.boost() : FvBrightness.restore()));
+    this.applyDayMode(on);
+    this.changed('dayMode');
     spawn('app', 'day mode', () => TripStore.saveDayMode(on));
   };
+
+  private applyDayMode(on: boolean): void {
+    this._dayMode = on;
+    FvBrightness.daylight = on;
+    spawn('app', 'brightness', () => (on ? FvBrightness.boost() : FvBrightness.restore()));
+  }
 
   /**
    * The meter screen's day/night pill, told whether the face is dark now: from a dark face day mode

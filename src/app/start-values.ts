@@ -1,4 +1,5 @@
-import { TripStore } from '../engine/trip-store';
+import { TripStore, appearanceDefaults } from '../engine/trip-store';
+import { syncTexts } from '../platform/sync-texts';
 import type { FvStartValues } from './app-state';
 import { guessLang, platformLocale } from './guess-lang';
 
@@ -15,4 +16,51 @@ export async function readStartValues(locale = platformLocale()): Promise<FvStar
     TripStore.loadDayMode(),
   ]);
   return { themeMode, accentId, langId: lang ?? guessLang(locale), dayMode };
+}
+
+/** What the first start ever shows: the readers' defaults and the platform's language. */
+export function defaultStartValues(locale = platformLocale()): FvStartValues {
+  return { ...appearanceDefaults, langId: guessLang(locale) };
+}
+
+/** Where the copy of the start values is kept in the synchronous store. */
+export const startCopyKey = 'fv.start.copy.v1';
+
+/**
+ * The copy of the start values the app last showed, read at once, so that the first frame is drawn
+ * without waiting for the preference store (which stays the truth, and is read at the same time).
+ * Null when there is none (the first start, or the first since the copy was introduced) or when
+ * what is there is not a whole, well-formed copy.
+ */
+export function readStartCopy(): FvStartValues | null {
+  const text = syncTexts().read(startCopyKey);
+  if (text === null) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null) return null;
+  const { themeMode, accentId, langId, dayMode } = v as Record<string, unknown>;
+  if (typeof themeMode !== 'string' || typeof accentId !== 'string' || typeof langId !== 'string')
+    return null;
+  if (typeof dayMode !== 'boolean') return null;
+  return { themeMode, accentId, langId, dayMode };
+}
+
+/** Keeps `values` as the copy the next start draws its first frame with. */
+export function writeStartCopy(values: FvStartValues): void {
+  const { themeMode, accentId, langId, dayMode } = values;
+  syncTexts().write(startCopyKey, JSON.stringify({ themeMode, accentId, langId, dayMode }));
+}
+
+/** True when `a` and `b` hold the same four values. */
+export function sameStartValues(a: FvStartValues, b: FvStartValues): boolean {
+  return (
+    a.themeMode === b.themeMode &&
+    a.accentId === b.accentId &&
+    a.langId === b.langId &&
+    a.dayMode === b.dayMode
+  );
 }

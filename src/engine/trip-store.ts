@@ -7,6 +7,9 @@ import { RateProfile, planSlots, writePlanJson } from './rate-profile';
 import { TripList, entryOf, idOf, type TripEntry } from './trip-list';
 import { TripRecord, assertFiniteJson } from './trip-record';
 
+/** What the appearance readers give for a value that is missing or unreadable. */
+export const appearanceDefaults = Object.freeze({ themeMode: 'dark', accentId: 'amber', dayMode: false });
+
 /** The preference keys of the meter core and the app screens, one per stored value. */
 export const storeKeys = Object.freeze({
   trips: 'fv.trips.v1',
@@ -589,7 +592,7 @@ export class TripStore {
 
   /** Day mode. Default false. */
   static loadDayMode(): Promise<boolean> {
-    return loadFlag(storeKeys.dayMode, false);
+    return loadFlag(storeKeys.dayMode, appearanceDefaults.dayMode);
   }
 
   static saveDayMode(on: boolean): Promise<void> {
@@ -609,7 +612,7 @@ export class TripStore {
 
   /** Default "dark". */
   static async loadThemeMode(): Promise<string> {
-    return (await loadText(storeKeys.theme)) ?? 'dark';
+    return (await loadText(storeKeys.theme)) ?? appearanceDefaults.themeMode;
   }
 
   static saveThemeMode(mode: string): Promise<void> {
@@ -618,7 +621,7 @@ export class TripStore {
 
   /** Default "amber", the first accent. */
   static async loadAccent(): Promise<string> {
-    return (await loadText(storeKeys.accent)) ?? 'amber';
+    return (await loadText(storeKeys.accent)) ?? appearanceDefaults.accentId;
   }
 
   static saveAccent(id: string): Promise<void> {
