@@ -9,7 +9,7 @@ import { MemoryPrefs, setPrefs } from '../platform/prefs';
 import { fvThemes } from '../ui/style/themes';
 import { FarvioAppState, brightnessFor, mapTilesFor, type FvStartValues } from './app-state';
 import { syncTexts } from '../platform/sync-texts';
-import { readStartCopy, readStartValues, startCopyKey } from './start-values';
+import { readStartCopy, readStartValues, startCopyKey, writeStartCopy } from './start-values';
 
 let prefs: MemoryPrefs;
 let brightness: FakeBrightness;
@@ -298,6 +298,13 @@ describe('the stored values, arriving after the first frame', () => {
       langId: 'en',
       dayMode: true,
     });
+  });
+
+  it('a change puts only its own value into the copy: what another tab of the app put there stays', () => {
+    const state = app();
+    writeStartCopy({ ...start, accentId: 'navy', langId: 'en' });
+    state.setMode('light');
+    expect(readStartCopy()).toEqual({ ...start, themeMode: 'light', accentId: 'navy', langId: 'en' });
   });
 });
 

@@ -8,7 +8,7 @@ import { afterNextFrame, clock } from '../platform/clock';
 import { configuredGoogleMapsKey } from '../platform/geocoding';
 import { log, spawn } from '../platform/log';
 import { fvThemes } from '../ui/style/themes';
-import { writeStartCopy } from './start-values';
+import { updateStartCopy, writeStartCopy } from './start-values';
 
 /** The four appearance values the app starts with, as start-up read them from the phone. */
 export interface FvStartValues {
@@ -146,7 +146,7 @@ export class FarvioAppState extends ChangeNotifier {
   private changed(key: keyof FvStartValues): void {
     this.chosen.add(key);
     this.notifyListeners();
-    writeStartCopy(this.values);
+    updateStartCopy(key, this.values);
   }
 
   // The setters are fields, so that screens can hold them as they are.
@@ -191,7 +191,7 @@ export class FarvioAppState extends ChangeNotifier {
     setVtMapTiles(mapTilesFor(id));
     this._langId = id;
     this.notifyListeners();
-    writeStartCopy(this.values);
+    updateStartCopy('langId', this.values);
     if (save) spawn('app', 'language', () => TripStore.saveLang(id));
   }
 

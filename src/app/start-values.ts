@@ -55,12 +55,11 @@ export function writeStartCopy(values: FvStartValues): void {
   syncTexts().write(startCopyKey, JSON.stringify({ themeMode, accentId, langId, dayMode }));
 }
 
-/** True when `a` and `b` hold the same four values. */
-export function sameStartValues(a: FvStartValues, b: FvStartValues): boolean {
-  return (
-    a.themeMode === b.themeMode &&
-    a.accentId === b.accentId &&
-    a.langId === b.langId &&
-    a.dayMode === b.dayMode
-  );
+/**
+ * Puts `values`' `key` into the copy, leaving the others as they are there (`values` where there is
+ * none): like the preference store, which is written one key at a time, so that a change in another
+ * tab of the app stays in the copy as it stays in the store.
+ */
+export function updateStartCopy(key: keyof FvStartValues, values: FvStartValues): void {
+  writeStartCopy({ ...(readStartCopy() ?? values), [key]: values[key] });
 }
