@@ -137,8 +137,9 @@ export class FarvioAppState extends ChangeNotifier {
     const day = take('dayMode');
     if (mode) this._mode = stored.themeMode;
     if (accent) this._accentId = stored.accentId;
-    if (day) this.applyDayMode(stored.dayMode);
+    if (day) this._dayMode = stored.dayMode;
     if (mode || accent || day) this.notifyListeners();
+    if (day) this.followDayMode();
     if (take('langId')) this.switchLang(stored.langId, false);
     writeStartCopy(this.values);
   };
@@ -197,13 +198,15 @@ export class FarvioAppState extends ChangeNotifier {
 
   /** Day mode: the light face, and full window brightness while on; the system's again when off. */
   readonly setDayMode = (on: boolean): void => {
-    this.applyDayMode(on);
+    this._dayMode = on;
     this.changed('dayMode');
+    this.followDayMode();
     spawn('app', 'day mode', () => TripStore.saveDayMode(on));
   };
 
-  private applyDayMode(on: boolean): void {
-    this._dayMode = on;
+  /** The window brightness for day mode as it is now: full while on, the system's when off. */
+  private followDayMode(): void {
+    const on = this._dayMode;
     FvBrightness.daylight = on;
     spawn('app', 'brightness', () => (on ? FvBrightness.boost() : FvBrightness.restore()));
   }
