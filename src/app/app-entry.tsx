@@ -8,8 +8,8 @@ import { log, spawn } from '../platform/log';
 import { registerServiceWorker } from '../platform/service-worker';
 import { FarvioAppState, brightnessFor, type FvStartValues } from './app-state';
 import { FarvioApp, applyPageBrightness } from './farvio-app';
-import { startReads, type FvStartReads } from './early-start';
 import { choosePlatformSeams } from './platform-seams';
+import { startReads, type FvStartReads } from './start-values';
 import { systemDarkNow } from './system-dark';
 
 /**

@@ -1,4 +1,6 @@
 import { TripStore, appearanceDefaults } from '../engine/trip-store';
+import { FvStrings } from '../l10n/strings';
+import { prefs } from '../platform/prefs';
 import { syncTexts } from '../platform/sync-texts';
 import type { FvStartValues } from './app-state';
 import { guessLang, platformLocale } from './guess-lang';
@@ -62,4 +64,26 @@ export function writeStartCopy(values: FvStartValues): void {
  */
 export function updateStartCopy(key: keyof FvStartValues, values: FvStartValues): void {
   writeStartCopy({ ...(readStartCopy() ?? values), [key]: values[key] });
+}
+
+/**
+ * What start-up draws with and what it waits for: `first`, the values of the first frame (the copy
+ * the app last showed, or the defaults where there is none), at hand at once; `stored`, the
+ * preference store's reading, the truth, which replaces them once it arrives.
+ */
+export interface FvStartReads {
+  readonly first: FvStartValues;
+  readonly stored: Promise<FvStartValues>;
+}
+
+/**
+ * Starts the reads of the start values: the preference store is opened and read, and the text table
+ * of the first frame's language, where it does not come with the code, is fetched at once.
+ */
+export function startReads(): FvStartReads {
+  // The reads themselves are queued and start once the running task is over; the store opens now.
+  prefs();
+  const first = readStartCopy() ?? defaultStartValues();
+  FvStrings.load(first.langId).catch(() => undefined);
+  return { first, stored: readStartValues() };
 }
