@@ -25,7 +25,7 @@ export {
   VtToastType,
   type VtToastEntry,
 } from './widgets/vt-toast';
-export { VtToastHost } from './widgets/vt-toast-host';
+export { preloadVtToastView, VtToastHost } from './widgets/vt-toast-host';
 export {
   browserVtLocation,
   FakeVtLocation,

@@ -2,5 +2,10 @@
 // seam's own documented setter, never by patching the module under test.
 // The app fetches two of its three text tables on demand; the tests read any of them at any time.
 import './fixtures/all-strings';
+// The code of sheets, dialogs and toasts follows the app's first frame; tests open them at once.
+import { preloadVtToastView } from '../shared/widgets/vt-toast-host';
+import { preloadFvModalFrames } from '../src/ui/layers/modal-host';
+
+await Promise.all([preloadVtToastView(), preloadFvModalFrames()]);
 
 process.env.TZ = 'Asia/Taipei';
