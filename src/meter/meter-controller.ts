@@ -473,7 +473,8 @@ export class MeterController extends ChangeNotifier {
    * Starts a trip now: the engine starts, the position stream, the ticker and keep-screen-on are
    * attached and the snapshot is saved. Does nothing while a trip runs. Returns at once. While
    * start-up is still reading (see {@link ready}) the start waits for it, and then does nothing
-   * when an interrupted trip was restored: the restored trip wins.
+   * when an interrupted trip was restored: the restored trip wins. When the camera set-up found
+   * no camera code, it runs again now.
    */
   start(): void {
     if (this.camerasWantCode) {
