@@ -25,7 +25,7 @@ export {
   VtToastType,
   type VtToastEntry,
 } from './widgets/vt-toast';
-export { VtToastHost } from './widgets/vt-toast-host';
+export { preloadVtToastView, VtToastHost } from './widgets/vt-toast-host';
 export {
   browserVtLocation,
   FakeVtLocation,
@@ -111,14 +111,16 @@ export {
 } from './widgets/map/vt-marker-canvas';
 export {
   browserVtTilesHttp,
-  setVtMapTiles,
   setVtTilesHttp,
-  vtGoogleTilesBase,
-  vtMapTiles,
-  type VtMapTilesConfig,
   type VtTilesHttp,
   type VtTilesReply,
 } from './widgets/map/vt-map-tiles';
+export {
+  setVtMapTiles,
+  vtGoogleTilesBase,
+  vtMapTiles,
+  type VtMapTilesConfig,
+} from './widgets/map/vt-map-tiles-config';
 export {
   ManualVtMapClock,
   setVtMapClock,

@@ -4,6 +4,11 @@
 import { beforeEach } from 'vitest';
 import { MemorySyncTexts, setSyncTexts } from '../src/platform/sync-texts';
 import './fixtures/all-strings';
+// The code of sheets, dialogs and toasts follows the app's first frame; tests open them at once.
+import { preloadVtToastView } from '../shared/widgets/vt-toast-host';
+import { preloadFvModalFrames } from '../src/ui/layers/modal-host';
+
+await Promise.all([preloadVtToastView(), preloadFvModalFrames()]);
 
 process.env.TZ = 'Asia/Taipei';
 

@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { warnAboutConfiguredBaseUrl } from '../cloud/upload';
 import { fvApplyLangTag } from '../l10n/l10n';
 import { FvStrings, type FvLang } from '../l10n/strings';
 import { FvBrightness } from '../meter/brightness';
@@ -61,7 +60,6 @@ function afterFirstFrame(): void {
  * being waited for.
  */
 export async function main(root: HTMLElement, early: FvStartReads | null = null): Promise<void> {
-  warnAboutConfiguredBaseUrl();
   const platform = await choosePlatformSeams();
   // The Android app serves its files from the package: no service worker there.
   if (platform === 'web') registerServiceWorker();

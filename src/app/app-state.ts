@@ -5,7 +5,7 @@ import { FvBrightness } from '../meter/brightness';
 import { MeterController } from '../meter/meter-controller';
 import { ChangeNotifier } from '../platform/change-notifier';
 import { afterNextFrame, clock } from '../platform/clock';
-import { configuredGoogleMapsKey } from '../platform/geocoding';
+import { configuredGoogleMapsKey } from '../platform/maps-key';
 import { log, spawn } from '../platform/log';
 import { fvThemes } from '../ui/style/themes';
 import { updateStartCopy, writeStartCopy } from './start-values';
@@ -98,7 +98,7 @@ export class FarvioAppState extends ChangeNotifier {
       this.controller = controller;
     } else {
       this.controller = new MeterController();
-      void this.controller.init({ camerasAfter: firstFrameOrLater() });
+      void this.controller.init({ extrasAfter: firstFrameOrLater() });
     }
   }
 

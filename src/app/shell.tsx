@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { VtHaptics, VtTabBar, useVtTheme, vtCss } from 'vt-kit';
+import { VtHaptics, VtTabBar, preloadVtToastView, useVtTheme, vtCss } from 'vt-kit';
 import { FvDeepLinks } from '../cloud/invite-links';
 import type { TripRecord } from '../engine/trip-record';
 import { useFvStrings } from '../l10n/l10n';
 import type { MeterController } from '../meter/meter-controller';
 import { log } from '../platform/log';
 import { afterNextFrame, nextFrame } from '../platform/clock';
-import { MeterScreen } from '../screens/meter';
+import { MeterScreen, preloadMeterSheets } from '../screens/meter';
 import type { SettingsScreenHandle } from '../screens/settings';
 import { useListenable } from '../ui/hooks/use-listenable';
+import { preloadFvModalFrames } from '../ui/layers/modal-host';
+import { preloadFvHud } from '../ui/trip/hud-code';
 import { FvSpinner } from '../ui/widgets/spinner';
 import { FvTabShown } from '../ui/hooks/tab-shown';
 import { LazyScreen } from './lazy-screen';
@@ -94,7 +96,8 @@ export function FvShell(props: FvShellProps) {
 
   // The tabs behind the meter are not in its first frame: they are built, and their code fetched,
   // once that frame is drawn (a layout effect runs as that frame is committed). A tab selected
-  // before then is built at once.
+  // before then is built at once. The code of what the meter opens (sheets, dialogs, toasts, the
+  // head-up display) is fetched then too, so that none of them waits for it later.
   const [behindBuilt, setBehindBuilt] = useState(false);
   if (!behindBuilt && (index === shellTabs.trips || index === shellTabs.settings)) setBehindBuilt(true);
   useLayoutEffect(
@@ -104,6 +107,10 @@ export function FvShell(props: FvShellProps) {
         void tripsScreen.load();
         void settingsScreen.load();
         void receiptScreen.load();
+        void preloadFvModalFrames();
+        void preloadVtToastView();
+        void preloadFvHud();
+        void preloadMeterSheets();
       }),
     [],
   );

@@ -24,7 +24,7 @@ export interface VehicleNagHost {
  * meter's own code does not carry it.
  */
 export async function nagVehicle(host: VehicleNagHost): Promise<void> {
-  const upload = host.controller.upload;
+  const upload = await host.controller.backend();
   const api = new FvVehicleApi(upload, upload.client);
   if (!host.shown()) return;
   const s = host.strings();

@@ -154,6 +154,9 @@ let prev: {
 
 beforeAll(async () => {
   backend = await startBackend();
+  // The controller loads its backend code after start-up; here it is in memory already, as in an
+  // app that has run a while, so that the steps' timing is the backend's alone.
+  await import('./meter-backend');
 });
 afterAll(() => backend.stop());
 
@@ -342,7 +345,7 @@ describe('pairing at start-up', () => {
     await cloudDone();
     const [device] = backend.state.devices;
     expect(device).toMatchObject({ platform: 'android', appVersion: '1.4.0+27' });
-    expect(await c.upload.pairedCode()).toBe(device!.code);
+    expect(await (await c.backend()).pairedCode()).toBe(device!.code);
     const order = backend.log.map((r) => r.route).filter((r) => r !== 'GET /fv/cameras');
     expect(order).toEqual(['POST /fv/register', 'GET /fv/profiles']);
     expect(backend.requests('GET /fv/profiles')[0]!.headers).toMatchObject({
@@ -361,7 +364,7 @@ describe('pairing at start-up', () => {
     expect(backend.requests('POST /fv/register')).toEqual([]);
     expect(store.values.get(uploadKeys.code)).toBe(device.code);
     expect(backend.state.tripsOf(device).has(tripIdOf(trip(1)))).toBe(true);
-    expect(await c.upload.pendingCount()).toBe(0);
+    expect(await (await c.backend()).pendingCount()).toBe(0);
   });
 
   it('a secure store that cannot be read at start-up is no new device: nothing registers, the token stays', async () => {
@@ -379,7 +382,7 @@ describe('pairing at start-up', () => {
     // A later start that reads again is the same car.
     secure.failRead = () => false;
     const c = await started();
-    expect(await c.upload.pairedCode()).toBe(device.code);
+    expect(await (await c.backend()).pairedCode()).toBe(device.code);
     expect(backend.requests('POST /fv/register')).toEqual([]);
   });
 
@@ -397,7 +400,7 @@ describe('pairing at start-up', () => {
     backend.fault('POST /fv/register', { status: 500 });
     const c = await started();
     expect(backend.requests('POST /fv/register')[0]!.bodyText).toBe('{"platform":"android"}');
-    expect(await c.upload.pairedCode()).toBeNull();
+    expect(await (await c.backend()).pairedCode()).toBeNull();
     expect(backend.requests('GET /fv/profiles')).toEqual([]);
   });
 });
@@ -801,7 +804,7 @@ describe('camera refresh', () => {
     syncData(backend.state).cameras = cams('2026-03-01', 5);
     let firstFrame = () => {};
     const c = newController();
-    await c.init({ camerasAfter: new Promise<void>((resolve) => (firstFrame = resolve)) });
+    await c.init({ extrasAfter: new Promise<void>((resolve) => (firstFrame = resolve)) });
     await cloudDone();
     expect(backend.requests('GET /fv/cameras')).toHaveLength(0);
 

@@ -8,8 +8,10 @@ import { RateProfile } from '../engine/rate-profile';
 import { MeterFix } from '../engine/track-filter';
 import type { TripRecord } from '../engine/trip-record';
 import { TripStore, storeKeys } from '../engine/trip-store';
+import { FvUpload } from '../cloud/upload';
 import { MeterController, holdWaitMs } from './meter-controller';
 import { staleSnapshotMs, storeRetryMs } from './trip-session';
+import { httpClient } from '../platform/https';
 import type { JsonMap } from '../platform/json';
 import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../platform/keep-awake';
 import { FakePageVisibility, setPageVisibility } from '../platform/page-visibility';
@@ -266,7 +268,7 @@ async function onFullDisk(): Promise<{ disk: FullDiskPrefs; c: MeterController }
   store = disk;
   setPrefs(disk);
   const c = await started();
-  vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+  vi.spyOn(await c.backend(), 'send').mockResolvedValue(undefined);
   c.start();
   await vi.advanceTimersByTimeAsync(ms(6));
   return { disk, c };
@@ -289,7 +291,7 @@ describe('a whole trip from START to the stored record', () => {
     vi.setSystemTime(start);
     store.values.set(storeKeys.profile, 'kaohsiung');
     const c = await started();
-    const send = vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    const send = vi.spyOn(await c.backend(), 'send').mockResolvedValue(undefined);
     expect(c.engine.profile.id).toBe('kaohsiung');
     expect(c.engine.roundUnit).toBe(10);
 
@@ -418,7 +420,7 @@ describe('a whole trip from START to the stored record', () => {
   it('a cancelled trip is stored with the fee as its total and handed to the upload', async () => {
     const plan = new RateProfile({ ...RateProfile.taipei, id: 'c1', name: 'With fee', cancelFare: 100 });
     const c = await started();
-    const send = vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    const send = vi.spyOn(await c.backend(), 'send').mockResolvedValue(undefined);
     await c.setProfile(plan);
     c.start();
     new Car(gps).drive(12);
@@ -443,7 +445,7 @@ describe('commands that come at the wrong moment', () => {
     ['cancel', 'end'],
   ] as const)('%s, then %s on the idle meter: nothing, and one stored record', async (first, second) => {
     const c = await started();
-    const send = vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    const send = vi.spyOn(await c.backend(), 'send').mockResolvedValue(undefined);
     c.start();
     await vi.advanceTimersByTimeAsync(ms(7));
     const record = await c[first]();
@@ -470,7 +472,7 @@ describe('commands that come at the wrong moment', () => {
 
   it('end and cancel without any trip do nothing', async () => {
     const c = await started();
-    const send = vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    const send = vi.spyOn(await c.backend(), 'send').mockResolvedValue(undefined);
     expect(await c.end()).toBeNull();
     expect(await c.cancel()).toBeNull();
     expect(store.values.has(storeKeys.trips)).toBe(false);
@@ -694,7 +696,7 @@ describe('storing an ended trip', () => {
     store = failing;
     setPrefs(failing);
     const c = await started();
-    const send = vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    const send = vi.spyOn(await c.backend(), 'send').mockResolvedValue(undefined);
     const heard: (boolean | null)[] = [];
     c.addListener(() => heard.push(c.lastClosed?.kept ?? null));
     c.start();
@@ -747,7 +749,7 @@ describe('storing an ended trip', () => {
     store = slow;
     setPrefs(slow);
     const c = await started();
-    vi.spyOn(c.upload, 'send').mockResolvedValue(undefined);
+    vi.spyOn(await c.backend(), 'send').mockResolvedValue(undefined);
     for (const heldAfterMs of [50, null]) {
       c.start();
       await vi.advanceTimersByTimeAsync(ms(6));
@@ -1143,14 +1145,14 @@ describe('camera alerts on the fixes of a running trip', () => {
     return seen;
   }
 
-  it('loads the cameras only once camerasAfter has resolved, while the restore goes on without it', async () => {
+  it('loads the cameras only once extrasAfter has resolved, while the restore goes on without it', async () => {
     store.values.set(storeKeys.cameras, cameraDb);
     const old = new MeterEngine(RateProfile.byId('tainan'));
     old.start(t0 - ms(600));
     store.values.set(storeKeys.active, JSON.stringify(old.snapshot()));
     let firstFrame = () => {};
     const c = new MeterController();
-    await c.init({ camerasAfter: new Promise<void>((resolve) => (firstFrame = resolve)) });
+    await c.init({ extrasAfter: new Promise<void>((resolve) => (firstFrame = resolve)) });
     await settle();
     expect(c.restored).toBe(true);
     expect(c.engine.startedAt).toBe(t0 - ms(600));
@@ -1292,7 +1294,7 @@ describe('settings and failing platforms', () => {
     setKeepAwake({ set: () => Promise.reject(new Error('no wake lock')) });
     speech.failing = true;
     const c = await started();
-    vi.spyOn(c.upload, 'send').mockRejectedValue(new Error('offline'));
+    vi.spyOn(await c.backend(), 'send').mockRejectedValue(new Error('offline'));
 
     c.start();
     new Car(gps).drive(15); // past a camera 1000 m ahead: an alert that is spoken
@@ -1306,5 +1308,112 @@ describe('settings and failing platforms', () => {
     expect(record).toMatchObject({ durS: 60 });
     await settle();
     expect(console.warn).toHaveBeenCalled();
+  });
+});
+
+describe('the code loaded after the first frame', () => {
+  const backendCode = () => import('./meter-backend');
+  const cameraCode = () => import('./camera-kit');
+  const offline = () => Promise.reject(new Error('chunk not fetched'));
+  const oneCamera = JSON.stringify({ v: '1', cams: [[origin.lat + 0.009, origin.lng, 50, [], 0]] });
+
+  /** A load that resolves when the test lets it. */
+  function held<T>(load: () => Promise<T>): { load: () => Promise<T>; release: () => void; calls: number } {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const h = {
+      calls: 0,
+      release: () => release(),
+      load: () => {
+        h.calls += 1;
+        return gate.then(load);
+      },
+    };
+    return h;
+  }
+
+  /** A trip of `s` seconds, ended; its record. */
+  async function tripOf(c: MeterController, s: number): Promise<TripRecord> {
+    c.start();
+    await vi.advanceTimersByTimeAsync(ms(s));
+    const record = await c.end();
+    expect(await c.tripKept(record!)).toBe(true);
+    return record!;
+  }
+
+  it('a trip ended while the backend code is still on its way is uploaded once it is here', async () => {
+    const upload = new FvUpload(httpClient(), null);
+    const send = vi.spyOn(upload, 'send').mockResolvedValue(undefined);
+    const backend = held(backendCode);
+    const c = new MeterController({ upload, code: { backend: backend.load } });
+    await c.init();
+    await settle();
+    const record = await tripOf(c, 6);
+    await settle();
+    expect(send).not.toHaveBeenCalled();
+
+    backend.release();
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith(record));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(backend.calls).toBe(1);
+  });
+
+  it('backend code that cannot be loaded leaves the meter as it is; the next need loads it and sends the trip', async () => {
+    const upload = new FvUpload(httpClient(), null);
+    const send = vi.spyOn(upload, 'send').mockResolvedValue(undefined);
+    const loads = vi.fn<() => ReturnType<typeof backendCode>>(offline);
+    const c = new MeterController({ upload, code: { backend: loads } });
+    await c.init();
+    await settle();
+    // Start-up's load failed: logged, and the steps answer their neutral values meanwhile.
+    expect(console.warn).toHaveBeenCalled();
+    await expect(c.syncProfiles()).resolves.toEqual({ fleet: 0, restored: 0 });
+
+    const record = await tripOf(c, 6);
+    expect(record.durS).toBe(6);
+    await settle();
+    expect(send).not.toHaveBeenCalled();
+
+    // The next step that needs the backend loads its code, and the trip goes out.
+    loads.mockImplementation(backendCode);
+    await expect(c.syncTrips()).resolves.toBe(0);
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith(record));
+    expect(send).toHaveBeenCalledTimes(1);
+    await expect(c.backend()).resolves.toBe(upload);
+  });
+
+  it('backend steps asked for before the code is here wait for it, and the client is given once loaded', async () => {
+    const upload = new FvUpload(httpClient(), null);
+    const backend = held(backendCode);
+    const c = new MeterController({ upload, code: { backend: backend.load } });
+    let given: FvUpload | null = null;
+    void c.backend().then((u) => (given = u));
+    const trips = c.syncTrips();
+    await settle();
+    expect(given).toBeNull();
+    backend.release();
+    await expect(trips).resolves.toBe(0);
+    expect(given).toBe(upload);
+    expect(backend.calls).toBe(1);
+  });
+
+  it('camera code that cannot be loaded is asked for again at the next START, whose trip then alerts', async () => {
+    store.values.set(storeKeys.cameras, oneCamera);
+    const loads = vi.fn<() => ReturnType<typeof cameraCode>>().mockImplementationOnce(offline);
+    loads.mockImplementation(cameraCode);
+    // The backend's code carries the camera code too: held back here, so only the camera load counts.
+    const c = new MeterController({ code: { cameras: loads, backend: held(backendCode).load } });
+    await c.init();
+    await settle();
+    expect(c.cameraCount).toBe(0);
+
+    c.start();
+    await settle();
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(c.cameraCount).toBe(1);
+    new Car(gps).drive(15); // past the camera 1000 m ahead
+    await vi.advanceTimersByTimeAsync(ms(60));
+    expect(haptics.played).toEqual(['vibrate']);
+    expect(c.engine.elapsedMs).toBe(ms(60));
   });
 });

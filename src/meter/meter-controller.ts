@@ -1,26 +1,42 @@
 import { VtHaptics } from 'vt-kit';
-import { CameraAlertService } from '../engine/camera-alert-service';
-import { CameraDb } from '../engine/camera-db';
+import type { CameraAlertService } from '../engine/camera-alert-service';
+import type { CameraDb } from '../engine/camera-db';
 import { MeterEngine } from '../engine/meter-engine';
 import { RateProfile } from '../engine/rate-profile';
 import type { CameraAlert, SpeedCamera } from '../engine/speed-camera';
 import type { MeterFix } from '../engine/track-filter';
 import type { TripRecord } from '../engine/trip-record';
 import { TripStore } from '../engine/trip-store';
-import { FvUpload, configuredBaseUrl } from '../cloud/upload';
-import { AddressFill } from './address-fill';
+import type { FvUpload } from '../cloud/upload';
 import { BackgroundWarning } from './background-warning';
-import { MeterCloud, type ProfileSyncResult } from './meter-cloud';
+import type { CameraKit } from './camera-kit';
+import type { MeterBackend, meterBackend } from './meter-backend';
+import type { ProfileSyncResult } from './meter-cloud';
 import { RoadCheck } from './road-check';
 import { TripSession } from './trip-session';
-import { FvTtsSpeaker, FvVoice } from './voice';
+import type { FvVoice } from './voice';
 import { ChangeNotifier } from '../platform/change-notifier';
 import { clock } from '../platform/clock';
-import { httpClient } from '../platform/https';
 import { log, spawn } from '../platform/log';
-import { createSpeechEngine } from '../platform/speech';
 
 export type { ProfileSyncResult } from './meter-cloud';
+
+/**
+ * How the controller fetches the code it loads after the first frame: dynamic imports in the app;
+ * tests give their own to hold a load back or let it fail.
+ */
+export interface MeterCodeLoaders {
+  readonly backend: () => Promise<{
+    readonly meterBackend: typeof meterBackend;
+    readonly cameraKit: CameraKit;
+  }>;
+  readonly cameras: () => Promise<{ readonly cameraKit: CameraKit }>;
+}
+
+const importedCode: MeterCodeLoaders = {
+  backend: () => import('./meter-backend'),
+  cameras: () => import('./camera-kit'),
+};
 
 /** Longest wait of END for the record to be held on the phone before the receipt opens, in ms. */
 export const holdWaitMs = 300;
@@ -40,6 +56,11 @@ export interface ClosedTrip {
  * keep-screen-on and snapshots while a trip runs), the road check, the camera alert service with
  * its voice, the backend steps and the address fill, and the backend client.
  *
+ * The code of the camera alerts and of the backend parts is loaded after the first meter frame
+ * (see {@link init}), or when one of them is asked for before then: metering never waits for it.
+ * A load that fails is logged and tried again when the part is next needed; a trip that ends
+ * before the backend's code is here is uploaded once it is.
+ *
  * Screens listen to it: every notification of the engine is passed on, and the controller notifies
  * on its own changes (settings, camera alerts, start-up, a trip closed or stored). Nothing here
  * throws into a screen; steps started without waiting (snapshot writes, uploads, speech,
@@ -56,14 +77,23 @@ export interface ClosedTrip {
  *     if (!(await controller.tripKept(record)) && context.mounted) VtToast.show(context, s.tripNotKept);
  */
 export class MeterController extends ChangeNotifier {
-  /** The backend client; every other backend client is built from it and its HTTPS client. */
-  readonly upload: FvUpload;
-
   private readonly session: TripSession;
   private readonly roadCheck: RoadCheck;
-  private readonly cloud: MeterCloud;
-  private readonly addresses: AddressFill;
   private readonly backgroundWarning = new BackgroundWarning();
+
+  /** The backend client a test gave, used in place of the app's own once the backend's code is here. */
+  private readonly givenUpload: FvUpload | undefined;
+  /** The backend parts, once their code has loaded. */
+  private _backend: MeterBackend | null = null;
+  /** The load of that code while it is under way. */
+  private backendLoading: Promise<MeterBackend | null> | null = null;
+  /** Ended trips whose upload waits for the backend's code (its load failed): sent once it is here. */
+  private unsent: TripRecord[] = [];
+  /** The camera alerts' code, once loaded. */
+  private cameraKit: CameraKit | null = null;
+  /** Set when the camera set-up found no camera code: the next START runs it again. */
+  private camerasWantCode = false;
+  private readonly code: MeterCodeLoaders;
 
   /** The first `init`, once called. */
   private initRun: Promise<void> | null = null;
@@ -100,20 +130,19 @@ export class MeterController extends ChangeNotifier {
 
   private _slideControls = true;
 
-  /** `upload`: the backend client; by default one over the app's HTTPS client and the configured backend. */
-  constructor(options: { upload?: FvUpload } = {}) {
+  /**
+   * `upload`: the backend client; by default one over the app's HTTPS client and the configured
+   * backend. `code`: how the code loaded after the first frame is fetched (tests).
+   */
+  constructor(options: { upload?: FvUpload; code?: Partial<MeterCodeLoaders> } = {}) {
     super();
-    const upload = options.upload ?? new FvUpload(httpClient(), configuredBaseUrl());
-    this.upload = upload;
-    this.roadCheck = new RoadCheck((points) => upload.snapDistance(points));
-    this.cloud = new MeterCloud({
-      upload,
-      isRunning: () => this.session.isRunning,
-      cameraVersion: () => this._cameras?.db.version ?? '',
-      installCameras: (db) => this.installCameras(db),
-      changed: () => this.notifyListeners(),
+    this.givenUpload = options.upload;
+    this.code = { ...importedCode, ...options.code };
+    // The check itself meters (its corrections go into the fare); only its request needs the backend.
+    this.roadCheck = new RoadCheck(async (points) => {
+      const backend = await this.loadBackend();
+      return backend === null ? null : backend.upload.snapDistance(points);
     });
-    this.addresses = new AddressFill((record) => upload.send(record));
     this.session = new TripSession(new MeterEngine(RateProfile.presets[0] ?? RateProfile.taipei), {
       attached: (engine) => {
         this.roadCheck.attach(engine);
@@ -246,7 +275,7 @@ export class MeterController extends ChangeNotifier {
 
   /** The camera database version the backend last reported, or null until asked. */
   get cameraRemoteVersion(): string | null {
-    return this.cloud.cameraRemoteVersion;
+    return this._backend?.cloud.cameraRemoteVersion ?? null;
   }
 
   /**
@@ -254,7 +283,7 @@ export class MeterController extends ChangeNotifier {
    * the loaded one (text order; no database counts as the empty version).
    */
   get cameraUpToDate(): boolean | null {
-    const remote = this.cloud.cameraRemoteVersion;
+    const remote = this.cameraRemoteVersion;
     if (remote === null) return null;
     return remote <= (this._cameras?.db.version ?? '');
   }
@@ -269,19 +298,20 @@ export class MeterController extends ChangeNotifier {
    * then; then the backend steps and the repairs are started without waiting (the camera refresh
    * once the set-up has loaded a database, so that it asks only for what is newer). Never rejects.
    *
-   * `camerasAfter`: camera set-up waits for it (the app's first frame: loading the database costs
-   * a phone more than that frame may wait, and alerts are for a car already driving); the restore
-   * never waits for it.
+   * `extrasAfter`: the camera set-up and the backend steps of start-up wait for it, and with them
+   * the loading of their code (the app's first frame: that code and the database cost a phone more
+   * than that frame may wait, and alerts are for a car already driving); the restore never waits
+   * for it.
    */
-  init({ camerasAfter }: { camerasAfter?: Promise<void> } = {}): Promise<void> {
-    this.initRun ??= this.runInit(camerasAfter ?? Promise.resolve());
+  init({ extrasAfter }: { extrasAfter?: Promise<void> } = {}): Promise<void> {
+    this.initRun ??= this.runInit(extrasAfter ?? Promise.resolve());
     return this.initRun;
   }
 
-  private async runInit(camerasAfter: Promise<void>): Promise<void> {
+  private async runInit(extrasAfter: Promise<void>): Promise<void> {
     // Counted now: a database a refresh installs while the set-up waits is newer than its load.
     const installsBefore = this.cameraInstalls;
-    const camerasSetUp = camerasAfter.then(() => this.initCameras(installsBefore));
+    const camerasSetUp = extrasAfter.then(() => this.initCameras(installsBefore));
     spawn('meter', 'camera set-up', () => camerasSetUp);
     this.startingUp = true;
     this.startup = this.readStartup().finally(() => {
@@ -289,14 +319,70 @@ export class MeterController extends ChangeNotifier {
     });
     await this.startup;
 
-    spawn('meter', 'pairing', () => this.cloud.autoPair());
+    const backend = extrasAfter.then(() => this.loadBackend());
+    spawn('meter', 'pairing', () => backend.then((b) => b?.cloud.autoPair()));
     spawn('meter', 'time-zone repair', () => TripStore.dropTimezoneGhosts(clock().now()));
     // Asked for since the version loaded, so once the set-up has loaded one (its failure is its own).
     spawn('meter', 'camera refresh', () =>
-      camerasSetUp.catch(() => undefined).then(() => this.cloud.syncCamerasIfDue()),
+      camerasSetUp
+        .catch(() => undefined)
+        .then(() => backend)
+        .then((b) => b?.cloud.syncCamerasIfDue()),
     );
-    spawn('meter', 'address back-fill', () => this.addresses.backfill());
+    spawn('meter', 'address back-fill', () => backend.then((b) => b?.addresses.backfill()));
     this.notifyListeners();
+  }
+
+  /**
+   * The backend client, once its code has loaded: loaded at this call when start-up has not loaded
+   * it yet. Every other backend client is built from it and its HTTPS client. Rejects when the code
+   * cannot be loaded (logged; the next call tries again).
+   */
+  async backend(): Promise<FvUpload> {
+    const backend = await this.loadBackend();
+    if (backend === null) throw new Error('The backend client could not be loaded.');
+    return backend.upload;
+  }
+
+  /**
+   * The backend parts, loading their code on the first call (and on the next one after a load
+   * that failed); null when it cannot be loaded (logged). Never rejects. Trips whose upload waited
+   * for it are sent once it is here.
+   */
+  private loadBackend(): Promise<MeterBackend | null> {
+    if (this._backend !== null) return Promise.resolve(this._backend);
+    this.backendLoading ??= this.code.backend().then(
+      (m) => {
+        this.cameraKit ??= m.cameraKit;
+        const backend = m.meterBackend(
+          {
+            isRunning: () => this.session.isRunning,
+            cameraVersion: () => this._cameras?.db.version ?? '',
+            installCameras: (db) => this.installCameras(db),
+            changed: () => this.notifyListeners(),
+          },
+          this.givenUpload,
+        );
+        this._backend = backend;
+        this.backendLoading = null;
+        const waiting = this.unsent;
+        this.unsent = [];
+        for (const record of waiting) spawn('meter', 'upload', () => backend.upload.send(record));
+        return backend;
+      },
+      (e: unknown) => {
+        log.fault('meter', 'backend load', e);
+        this.backendLoading = null;
+        return null;
+      },
+    );
+    return this.backendLoading;
+  }
+
+  /** Runs `step` on the backend parts once their code is here; `fallback` when it cannot be loaded. */
+  private async withBackend<T>(step: (backend: MeterBackend) => Promise<T>, fallback: T): Promise<T> {
+    const backend = await this.loadBackend();
+    return backend === null ? fallback : step(backend);
   }
 
   /** Start-up's reads and the restore; never rejects. */
@@ -346,7 +432,10 @@ export class MeterController extends ChangeNotifier {
       ]);
       this._cameraAlertOn = alertOn;
       this._cameraVoiceOn = voiceOn;
-      const db = await CameraDb.loadBest(stored);
+      const kit = await this.loadCameraKit();
+      this.camerasWantCode = kit === null;
+      if (kit === null) return;
+      const db = await kit.loadBest(stored);
       // A refresh that installed a database meanwhile wins over this older load.
       if (!db.isEmpty && this.cameraInstalls === installsBefore) this.installCameras(db);
     } finally {
@@ -354,11 +443,28 @@ export class MeterController extends ChangeNotifier {
     }
   }
 
-  /** A new alert service over `db` (its alerted set and active alert start empty), and the voice once. */
+  /** The camera alerts' code; null when it cannot be loaded (logged; the next START tries again). */
+  private async loadCameraKit(): Promise<CameraKit | null> {
+    try {
+      this.cameraKit ??= (await this.code.cameras()).cameraKit;
+      return this.cameraKit;
+    } catch (e) {
+      log.fault('meter', 'camera code load', e);
+      return null;
+    }
+  }
+
+  /**
+   * A new alert service over `db` (its alerted set and active alert start empty), and the voice once.
+   * Only called with the camera code loaded: by the set-up, which loaded it, and by the backend's
+   * refresh, whose code carries it.
+   */
   private installCameras(db: CameraDb): void {
+    const kit = this.cameraKit;
+    if (kit === null) return;
     this.cameraInstalls += 1;
-    this._cameras = new CameraAlertService(db);
-    this.voice ??= new FvVoice(new FvTtsSpeaker(createSpeechEngine()));
+    this._cameras = kit.alertsOver(db);
+    this.voice ??= kit.voice();
   }
 
   // ---- trips ----------------------------------------------------------------------------------------
@@ -367,9 +473,16 @@ export class MeterController extends ChangeNotifier {
    * Starts a trip now: the engine starts, the position stream, the ticker and keep-screen-on are
    * attached and the snapshot is saved. Does nothing while a trip runs. Returns at once. While
    * start-up is still reading (see {@link ready}) the start waits for it, and then does nothing
-   * when an interrupted trip was restored: the restored trip wins.
+   * when an interrupted trip was restored: the restored trip wins. When the camera set-up found
+   * no camera code, it runs again now.
    */
   start(): void {
+    if (this.camerasWantCode) {
+      // The camera set-up found no code (no network, no offline copy yet): this trip asks again.
+      this.camerasWantCode = false;
+      const installsBefore = this.cameraInstalls;
+      spawn('meter', 'camera set-up', () => this.initCameras(installsBefore));
+    }
     if (this.startingUp) {
       spawn('meter', 'start', () => this.ready.then(() => this.session.start()));
       return;
@@ -416,9 +529,13 @@ export class MeterController extends ChangeNotifier {
           storedAtLast.then(() => this.setLastClosed({ record, kept: true })),
         );
       }
-      spawn('meter', 'upload', () => this.upload.send(record));
+      spawn('meter', 'upload', async () => {
+        const backend = await this.loadBackend();
+        if (backend === null) this.unsent.push(record);
+        else await backend.upload.send(record);
+      });
       // The fill updates the stored trip: it starts once the trip is stored.
-      spawn('meter', 'address fill', () => this.addresses.fill(record));
+      spawn('meter', 'address fill', () => this.withBackend((b) => b.addresses.fill(record), undefined));
     });
     await this.heldOrLate(closing.held);
     return record;
@@ -461,7 +578,8 @@ export class MeterController extends ChangeNotifier {
   /** Each fix the engine took: the road check's anchor, the position report, camera alerts. */
   private onFix(fix: MeterFix, trailHalved: boolean): void {
     if (trailHalved) this.roadCheck.onTrailHalved();
-    this.cloud.reportPosition(fix);
+    // Before the backend's code is here no position goes out; the first fix after it is reported.
+    this._backend?.cloud.reportPosition(fix);
     const cams = this._cameras;
     if (!cams || !this._cameraAlertOn) return;
     const before = cams.active;
@@ -570,12 +688,12 @@ export class MeterController extends ChangeNotifier {
    * The plan in use is not changed. (0, 0) when the plans cannot be fetched.
    */
   syncProfiles(): Promise<ProfileSyncResult> {
-    return this.cloud.syncProfiles();
+    return this.withBackend((b) => b.cloud.syncProfiles(), { fleet: 0, restored: 0 });
   }
 
   /** Sends the whole custom plan list; true when the backend took it. */
   pushProfiles(plans: readonly RateProfile[]): Promise<boolean> {
-    return this.cloud.pushProfiles(plans);
+    return this.withBackend((b) => b.cloud.pushProfiles(plans), false);
   }
 
   /**
@@ -583,17 +701,17 @@ export class MeterController extends ChangeNotifier {
    * and load the newest page from the backend. Gives the number of trips added.
    */
   syncTrips(): Promise<number> {
-    return this.cloud.syncTrips();
+    return this.withBackend((b) => b.cloud.syncTrips(), 0);
   }
 
   /** The next older page of trips; 0 once the backend list has ended. */
   loadMoreTrips(): Promise<number> {
-    return this.cloud.loadMoreTrips();
+    return this.withBackend((b) => b.cloud.loadMoreTrips(), 0);
   }
 
   /** The camera refresh of start-up: when none was made or the last check is 30 days old or more. */
   syncCamerasIfDue(): Promise<boolean> {
-    return this.cloud.syncCamerasIfDue();
+    return this.withBackend((b) => b.cloud.syncCamerasIfDue(), false);
   }
 
   /**
@@ -602,12 +720,12 @@ export class MeterController extends ChangeNotifier {
    * automatic retry comes only 30 days later. True when a database was installed.
    */
   syncCameras(): Promise<boolean> {
-    return this.cloud.syncCameras();
+    return this.withBackend((b) => b.cloud.syncCameras(), false);
   }
 
   /** Asks the backend for its camera database version; true when it sorts after the loaded one. */
   checkCameraUpdate(): Promise<boolean> {
-    return this.cloud.checkCameraUpdate();
+    return this.withBackend((b) => b.cloud.checkCameraUpdate(), false);
   }
 
   /**
@@ -616,7 +734,7 @@ export class MeterController extends ChangeNotifier {
    * uploaded again. Gives the number updated.
    */
   backfillTripAddresses(): Promise<number> {
-    return this.addresses.backfill();
+    return this.withBackend((b) => b.addresses.backfill(), 0);
   }
 }
 

@@ -1,4 +1,4 @@
-import { VtHaptics, VtLocation, VtPermissionSheet, type VtContext } from 'vt-kit';
+import { VtHaptics, VtLocation, type VtContext } from 'vt-kit';
 import { GpsSource } from '../engine/gps-source';
 import { FvStrings } from '../l10n/strings';
 import type { MeterController } from './meter-controller';
@@ -31,7 +31,8 @@ async function startWhenReady(context: VtContext, controller: MeterController): 
  * explanation never lies over it. A refusal is then explained in the permission sheet; when the
  * driver goes ahead and the permission is granted (from the platform's request, or in the system
  * settings and back), the running trip gets a new position stream. Nothing is shown once the screen
- * that started the trip has gone, or once that trip is no longer running.
+ * that started the trip has gone, or once that trip is no longer running. The sheet's code is
+ * loaded only when a refusal is to be explained (a load that fails ends the step, as any failure).
  */
 async function _ensureLocationPermission(context: VtContext, controller: MeterController): Promise<void> {
   try {
@@ -43,11 +44,13 @@ async function _ensureLocationPermission(context: VtContext, controller: MeterCo
     const s = FvStrings.current;
 
     if (await VtLocation.isLocationDenied()) {
+      const { VtPermissionSheet } = await import('vt-kit/permission-sheet');
       if (!context.mounted || !stillOurs()) return;
       if (!(await VtPermissionSheet.show(context, s.locBody, s.locTitle))) return;
       await VtLocation.requestLocation();
       await attachIfGranted(controller, stillOurs);
     } else if (await VtLocation.isLocationDeniedForever()) {
+      const { VtPermissionSheet } = await import('vt-kit/permission-sheet');
       if (!context.mounted || !stillOurs()) return;
       const allow = { allow: s.openSettingsLabel };
       if (!(await VtPermissionSheet.show(context, s.locOffBody, s.locOffTitle, allow))) return;

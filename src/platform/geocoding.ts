@@ -1,4 +1,5 @@
 import { httpClient, type HttpClient } from './https';
+import { configuredGoogleMapsKey } from './maps-key';
 
 /**
  * The reverse-geocoding seam: set the locale ("zh_TW", "zh_CN", "en_US"), then look up the place
@@ -27,15 +28,6 @@ export interface ReverseGeocoder {
   setLocale(locale: string): Promise<void>;
   /** Place marks of the coordinate, best first; empty when none is found. */
   placemarks(lat: number, lng: number): Promise<readonly Placemark[]>;
-}
-
-/**
- * The Google Maps key from build-time configuration, read here and nowhere else; null when none is
- * configured. A secret: never log it, show it or put it anywhere but the request that needs it.
- */
-export function configuredGoogleMapsKey(): string | null {
-  const raw: unknown = import.meta.env.VITE_GOOGLE_MAPS_KEY;
-  return typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : null;
 }
 
 const googleGeocodeUrl = 'https://maps.googleapis.com/maps/api/geocode/json';

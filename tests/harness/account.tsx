@@ -3,6 +3,7 @@
 // sign-in service is initialised on load as the app entry does, from this build's settings.
 // Query parameters: base=<stand-in base URL> (required), palette=dark|light (default dark),
 // lang=hant|hans|en (default hant).
+import './layer-code';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VtPalette, VtTheme, VtThemeData, VtToast, VtToastHost } from 'vt-kit';

@@ -5,6 +5,7 @@
 // Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant; the page's
 // <html lang> follows it), accent=<id> (default amber), banners=1 to show camera banners above the
 // controls.
+import './layer-code';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import {

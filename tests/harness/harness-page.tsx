@@ -3,6 +3,7 @@
 // Query parameters read here: base=<the stand-in's base URL>; token=<a device token the stand-in
 // issued> (only where a page stores it); palette=dark|light (default dark); lang=hant|hans|en
 // (default hant); accent=<id> (default amber).
+import './layer-code';
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VtPalette, VtTheme, VtThemeData, VtToast, VtToastHost, vtCss } from 'vt-kit';

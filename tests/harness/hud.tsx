@@ -4,6 +4,7 @@
 // Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant),
 // accent=<id> (default amber), plan=<id> (a built-in plan, default taipei; "every" for one with
 // every optional charge).
+import './layer-code';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useVtContext, VtPalette, VtTheme, VtThemeData, vtCss } from 'vt-kit';

@@ -2,6 +2,7 @@
 // confirmation and rolling digits, so that browser tests can drive them and take screenshots.
 // Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant); the page's
 // <html lang> follows the language as the app's does.
+import './layer-code';
 import { Gauge, History, Map as MapIcon, Settings, Trash2, UsersRound } from 'lucide-react';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';

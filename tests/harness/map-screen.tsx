@@ -3,6 +3,7 @@
 // background). What the map view hands MapLibre is recorded on `window.mapScreen`.
 // Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant),
 // accent=<id> (default amber), slide=0 for tap START and hold END.
+import './layer-code';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import {

@@ -5,6 +5,7 @@
 //         fit (a stored round trip, fitted), known (origin and destination only, in 400 × 800),
 //         thumb (a receipt card's map: not interactive), hidden (a fit while the map is hidden)
 //   tiles=<origin of a stand-in Map Tiles API> (default: none, the plain background)
+import './layer-code';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {

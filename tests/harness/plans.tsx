@@ -3,6 +3,7 @@
 // browser test opens the page, meters trips through the controller and reads back what was stored.
 // Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant),
 // seed=1 to store a fleet plan, a fleet plan that cannot meter and two custom plans first.
+import './layer-code';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VtPalette, VtTheme, VtThemeData, VtToastHost, vtCss } from 'vt-kit';

@@ -4,6 +4,7 @@
 // `window.receipt` starts and ends the trip and gives the record's figures and its text receipt.
 // Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant),
 // accent=<id> (default amber), addresses=1 to give the ended trip a start and end address.
+import './layer-code';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useVtContext, VtPalette, VtTheme, VtThemeData, VtToastHost, vtCss } from 'vt-kit';

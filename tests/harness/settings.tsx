@@ -9,6 +9,7 @@
 // was checked a moment ago, so start-up downloads none and the data page can offer a newer one),
 // token=<a device token the stand-in issued>&code=<its pairing code> (the phone is paired with it
 // before the screen first shows).
+import './layer-code';
 import { Gauge, Map as MapIcon, ReceiptText, SlidersHorizontal } from 'lucide-react';
 import { StrictMode, createRef, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

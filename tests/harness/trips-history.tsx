@@ -3,6 +3,7 @@
 // scroll through stored and server trips, pull to refresh and export.
 // Query parameters: palette=dark|light (default dark), lang=hant|hans|en (default hant),
 // accent=<id> (default amber), backend=<base URL> (pairs with it at load; none: offline).
+import './layer-code';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VtPalette, VtTheme, VtThemeData, VtToastHost } from 'vt-kit';

@@ -1,50 +1,21 @@
 /**
  * The basemap from Google's Map Tiles API: a 2D session (road map, the night style as its
  * `styles` when the palette is dark), an overlay session for traffic, the tile URL that carries a
- * session, and the copyright text of the area shown. Without a key ({@link vtMapTiles} null) the
- * map draws on a plain background instead.
+ * session, and the copyright text of the area shown. Without a key (`vtMapTiles()` null) the
+ * map draws on a plain background instead. The configuration itself lives in
+ * ./vt-map-tiles-config.ts, which the app sets at start-up without loading any of this.
  *
  * Sessions are shared by every map view of the process, one per kind of session, and created again
  * only after a failure or shortly before they expire. Replies are read before anything is kept:
  * a reply without a session token is a failed session, and the map goes on without that layer.
  *
  * HTTP goes through one seam ({@link setVtTilesHttp}); unit tests answer it themselves, browser
- * tests point {@link setVtMapTiles} at a stand-in server. The key is never logged or shown.
+ * tests point `setVtMapTiles` at a stand-in server. The key is never logged or shown.
  */
+import type { VtMapTilesConfig } from './vt-map-tiles-config';
 import { vtDarkMapStyle } from './vt-map-style';
 
-export interface VtMapTilesConfig {
-  /** The Map Tiles API key. */
-  readonly key: string;
-  /** Where the API lives, without a trailing slash. */
-  readonly apiBase: string;
-  /** Language and region of the map's labels. */
-  readonly language: string;
-  readonly region: string;
-}
-
-export const vtGoogleTilesBase = 'https://tile.googleapis.com';
-
-let config: VtMapTilesConfig | null = null;
-
-/**
- * The basemap configuration in use; null (the plain background) until the app gives one. The kit
- * reads no build settings of its own: the app passes its Google key (`VITE_GOOGLE_MAPS_KEY`) and
- * the label language here at start-up, and again when the language changes.
- */
-export function vtMapTiles(): VtMapTilesConfig | null {
-  return config;
-}
-
-/**
- * Sets the basemap configuration (the app's key and language, a test's stand-in, or null for the
- * plain background); returns the one it replaced. Maps created afterwards use it.
- */
-export function setVtMapTiles(next: VtMapTilesConfig | null): VtMapTilesConfig | null {
-  const prev = config;
-  config = next;
-  return prev;
-}
+export type { VtMapTilesConfig } from './vt-map-tiles-config';
 
 export interface VtTilesReply {
   readonly status: number;

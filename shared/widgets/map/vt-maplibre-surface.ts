@@ -26,14 +26,8 @@ import {
   type VtMapSurface,
   type VtMapSurfaceOptions,
 } from './vt-map-surface';
-import {
-  vtMapTiles,
-  vtTileAttribution,
-  vtTileSession,
-  vtTileUrl,
-  type VtMapTilesConfig,
-  type VtTileLayerKind,
-} from './vt-map-tiles';
+import { vtMapTiles, type VtMapTilesConfig } from './vt-map-tiles-config';
+import { vtTileAttribution, vtTileSession, vtTileUrl, type VtTileLayerKind } from './vt-map-tiles';
 
 maplibregl.setWorkerUrl(workerUrl);
 

@@ -7,7 +7,7 @@ import { fmtClock, fmtDur, fmtKm, sameDay } from '../../l10n/formatters';
 import type { FvStrings } from '../../l10n/strings';
 import type { ClosedTrip } from '../../meter/meter-controller';
 import { roundHalfAway } from '../../platform/money';
-import { fvFareRefreshMs } from '../../ui/trip/hud';
+import { fvFareRefreshMs } from '../../ui/trip/fare-lag';
 
 /**
  * The fare the map's panel holds while a trip runs, and when it took it (clock ms; null: none

@@ -1,6 +1,6 @@
 import { setVtMapTiles, vtGoogleTilesBase, type VtMapTilesConfig } from 'vt-kit';
 import type { FvLang } from '../../l10n/strings';
-import { configuredGoogleMapsKey } from '../../platform/geocoding';
+import { configuredGoogleMapsKey } from '../../platform/maps-key';
 
 /** The language of the map's labels for each text table; the region is always Taiwan's. */
 const labelLanguage: Readonly<Record<FvLang, string>> = { hant: 'zh-TW', hans: 'zh-CN', en: 'en' };

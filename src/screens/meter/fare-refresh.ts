@@ -3,7 +3,7 @@ import type { RateProfile } from '../../engine/rate-profile';
 import { fmtNT } from '../../l10n/formatters';
 import type { FvStrings } from '../../l10n/strings';
 import { r2 } from '../../platform/money';
-import { fvFareRefreshMs } from '../../ui/trip/hud';
+import { fvFareRefreshMs } from '../../ui/trip/fare-lag';
 
 /** The fare parts of the breakdown line, NT$ unrounded (night, passengers and extras are whole). */
 export interface FareBreakdown {

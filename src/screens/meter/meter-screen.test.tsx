@@ -34,7 +34,7 @@ import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import type { Stream } from '../../platform/stream';
 import { FvModalHost } from '../../ui/layers/modal-host';
 import { fvModals } from '../../ui/layers/modals';
-import { endTrip, MeterScreen } from '.';
+import { endTrip, MeterScreen, preloadMeterSheets } from '.';
 
 const en = FvStrings.en;
 /** 2026-03-10 10:00 in Taipei, outside the night window. */
@@ -108,7 +108,8 @@ let prev: {
 // The shell has the receipt's code in memory before the first trip ends; so do these tests. Fetched
 // on the first END instead, it arrives after the step that ended the trip, and that receipt (its
 // haptic, its sheet) lands in whichever test runs then.
-beforeAll(() => import('../receipt'));
+// What the app loads once its first frame is drawn: the receipt, the sheets' code.
+beforeAll(() => Promise.all([import('../receipt'), preloadMeterSheets()]));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });

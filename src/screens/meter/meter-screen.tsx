@@ -18,7 +18,7 @@ import { pageVisibility } from '../../platform/page-visibility';
 import { CameraBanner, tripCameraAlert } from '../../ui/trip/camera-banner';
 import { fvAlpha, fvOver } from '../../ui/style/color';
 import { EndHoldButton } from '../../ui/trip/end-hold-button';
-import { showHud } from '../../ui/trip/hud';
+import { openFvHud } from '../../ui/trip/hud-code';
 import { FvSlideAction } from '../../ui/trip/slide-action';
 import { FvStartButton } from '../../ui/trip/start-button';
 import { useListenable } from '../../ui/hooks/use-listenable';
@@ -132,7 +132,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
     () => once(busy, () => pickProfile(context, controller, onOpenRates)),
     [context, controller, onOpenRates],
   );
-  const onHud = useCallback(() => void showHud(context, controller), [context, controller]);
+  const onHud = useCallback(() => void openFvHud(context, controller), [context, controller]);
   const dark = p.isDark;
   const onDayNight = useCallback(() => {
     VtHaptics.selection();

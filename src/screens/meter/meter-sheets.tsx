@@ -1,12 +1,26 @@
-import { VtHaptics, VtToast, type VtContext } from 'vt-kit';
+import { VtHaptics, VtToast, VtToastType, type VtContext } from 'vt-kit';
 import { RateProfile } from '../../engine/rate-profile';
 import { TripStore } from '../../engine/trip-store';
 import { FvStrings } from '../../l10n/strings';
 import type { MeterController } from '../../meter/meter-controller';
+import { LazyCode } from '../../platform/lazy-code';
 import { showFvSheet } from '../../ui/layers/show-sheet';
-import { ExtraFareSheet } from './extra-fare-sheet';
-import { PassengersSheet } from './passengers-sheet';
-import { manageRatesChoice, ProfilePickerSheet, type ProfilePick } from './profile-picker-sheet';
+import type { ProfilePick } from './profile-picker-sheet';
+
+/** The sheets' code: none is in the first meter frame; loaded once it is drawn, or with the first sheet. */
+const sheetViews = new LazyCode('meter', 'sheet load', () => import('./meter-sheet-views'));
+
+/** Loads the code of the meter's sheets, so that the first one opens at once. Never rejects. */
+export function preloadMeterSheets(): Promise<unknown> {
+  return sheetViews.load();
+}
+
+/** The sheets' code; a toast says so when it cannot be loaded (the next tap asks again). */
+async function views() {
+  const loaded = await sheetViews.load();
+  if (loaded === null) VtToast.show(FvStrings.current.networkFailed, { type: VtToastType.error });
+  return loaded;
+}
 
 /**
  * The plan pill: during a trip only the plan-locked toast (no haptic). Otherwise a light haptic,
@@ -27,7 +41,9 @@ export async function pickProfile(
   VtHaptics.light();
   const fleet = await TripStore.loadFleetProfiles();
   const custom = await TripStore.loadCustomProfiles();
-  if (!context.mounted) return;
+  const sheets = await views();
+  if (!context.mounted || sheets === null) return;
+  const { ProfilePickerSheet, manageRatesChoice } = sheets;
   const plans = [...fleet, ...custom, ...RateProfile.presets];
   const pick = await showFvSheet<ProfilePick>((close) => (
     <ProfilePickerSheet plans={plans} currentId={controller.engine.profile.id} onPick={close} />
@@ -51,6 +67,10 @@ export async function pickProfile(
 export async function openExtras(controller: MeterController): Promise<void> {
   if (!controller.engine.isRunning) return;
   VtHaptics.light();
+  const sheets = await views();
+  // The trip may have ended while the code was on its way.
+  if (sheets === null || !controller.engine.isRunning) return;
+  const { ExtraFareSheet } = sheets;
   await showFvSheet<never>(() => <ExtraFareSheet controller={controller} />);
 }
 
@@ -58,5 +78,8 @@ export async function openExtras(controller: MeterController): Promise<void> {
 export async function openPassengers(controller: MeterController): Promise<void> {
   if (!controller.engine.isRunning) return;
   VtHaptics.light();
+  const sheets = await views();
+  if (sheets === null || !controller.engine.isRunning) return;
+  const { PassengersSheet } = sheets;
   await showFvSheet<never>(() => <PassengersSheet controller={controller} />);
 }

@@ -58,6 +58,8 @@ beforeEach(async () => {
   await TripStore.saveCustomProfiles([planA, planB]);
   upload = new RecordingUpload();
   controller = new MeterController({ upload });
+  // Its backend code in memory, as in an app that has run a while: a push then starts at once.
+  await controller.backend();
 });
 
 afterEach(() => {

@@ -146,6 +146,33 @@ describe('pages', () => {
     expect(m.pageOpen).toBe(false);
     expect(m.code).toBe(device.code);
   });
+
+  it("a page's backend client waits for its code; code that cannot be loaded says so, and the next page asks again", async () => {
+    let arrive = () => {};
+    const gate = new Promise<void>((resolve) => (arrive = resolve));
+    let failing = true;
+    const backend = () =>
+      gate.then(() =>
+        failing ? Promise.reject(new Error('chunk not fetched')) : import('../../meter/meter-backend'),
+      );
+    const upload = new FvUpload(new ScriptedHttp(), scriptedBase);
+    const { m } = model(new MeterController({ upload, code: { backend } }));
+    const opened: unknown[] = [];
+    const showVehicle = async () => opened.push(await m.vehicleApi());
+
+    const first = m.openPage(showVehicle);
+    await Promise.resolve();
+    expect(m.pageOpen).toBe(true);
+    arrive();
+    await first;
+    expect(opened).toEqual([]);
+    expect(m.pageOpen).toBe(false);
+    expect(VtToast.current?.message).toBe(en.networkFailed);
+
+    failing = false;
+    await m.openPage(showVehicle);
+    expect(opened).toHaveLength(1);
+  });
 });
 
 describe('the appearance values', () => {

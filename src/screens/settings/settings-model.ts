@@ -7,10 +7,12 @@ import { FvBadges, FvInboxApi } from '../../cloud/inbox-api';
 import { FvVehicleApi, type FvVehicle } from '../../cloud/vehicle';
 import { TripStore } from '../../engine/trip-store';
 import { FvStrings, fvSub } from '../../l10n/strings';
+import type { FvUpload } from '../../cloud/upload';
 import type { MeterController } from '../../meter/meter-controller';
 import { appInfo } from '../../platform/app-info';
 import { ChangeNotifier } from '../../platform/change-notifier';
 import { clipboard } from '../../platform/clipboard';
+import { log } from '../../platform/log';
 import { showFvConfirm } from '../../ui/layers/show-confirm';
 
 /** The app root's four appearance values, as the shell hands them to the settings screen. */
@@ -222,10 +224,20 @@ export class SettingsModel extends ChangeNotifier {
     // while the home is shown; without this a phone paired a moment after start-up would read as
     // unpaired until some page was closed.
     const onUpload = () => void this.loadUploadState();
-    const upload = this.controller.upload;
-    upload.addListener(onUpload);
+    let closed = false;
+    let upload: FvUpload | null = null;
+    // The backend client's code may still be on its way: the listener follows once it is here.
+    this.controller.backend().then(
+      (client) => {
+        if (closed) return;
+        upload = client;
+        client.addListener(onUpload);
+      },
+      () => undefined,
+    );
     return () => {
-      upload.removeListener(onUpload);
+      closed = true;
+      upload?.removeListener(onUpload);
       this.shown = false;
     };
   }
@@ -288,9 +300,16 @@ export class SettingsModel extends ChangeNotifier {
   /** Reads the pairing code, then the queue count, and shows both together; only the newest read lands. */
   async loadUploadState(): Promise<void> {
     const serial = ++this.uploadSerial;
-    const upload = this.controller.upload;
-    const code = await upload.pairedCode();
-    const pending = await upload.pendingCount();
+    let code: string | null;
+    let pending: number;
+    try {
+      const upload = await this.controller.backend();
+      code = await upload.pairedCode();
+      pending = await upload.pendingCount();
+    } catch {
+      // No backend client (its code could not be loaded): the entries keep what they show.
+      return;
+    }
     if (serial !== this.uploadSerial || !this.shown) return;
     this._code = code;
     this._pending = pending;
@@ -303,7 +322,10 @@ export class SettingsModel extends ChangeNotifier {
    */
   async loadFleet(): Promise<void> {
     const serial = ++this.fleetSerial;
-    const fleet = await this.fleetApi().mine();
+    const fleet = await this.fleetApi().then(
+      (api) => api.mine(),
+      () => null,
+    );
     const phone = await FvFleetAuth.phone().catch(() => null);
     if (serial !== this.fleetSerial || !this.shown) return;
     this._fleetName = fleet?.name ?? null;
@@ -314,7 +336,12 @@ export class SettingsModel extends ChangeNotifier {
   /** The unread counts (both 0 when they cannot be read). */
   async loadBadges(): Promise<void> {
     const serial = ++this.badgeSerial;
-    const badges = await this.inboxApi().badges();
+    let badges: FvBadges;
+    try {
+      badges = await (await this.inboxApi()).badges();
+    } catch {
+      return;
+    }
     if (serial !== this.badgeSerial || !this.shown) return;
     this._badges = badges;
     this.notifyListeners();
@@ -323,7 +350,12 @@ export class SettingsModel extends ChangeNotifier {
   /** The vehicle papers from the backend, or the copy kept on the phone when it cannot be asked. */
   async loadVehicle(): Promise<void> {
     const serial = ++this.vehicleSerial;
-    const vehicle = await this.vehicleApi().fetch();
+    let vehicle: FvVehicle | null;
+    try {
+      vehicle = await (await this.vehicleApi()).fetch();
+    } catch {
+      return;
+    }
     if (serial !== this.vehicleSerial || !this.shown) return;
     this._vehicle = vehicle;
     this.notifyListeners();
@@ -341,25 +373,26 @@ export class SettingsModel extends ChangeNotifier {
   }
 
   // ---- clients ------------------------------------------------------------------------------------
-  // Each built for one use (a load or a page, which keeps it while it lives).
+  // Each built for one use (a load or a page, which keeps it while it lives), once the backend
+  // client's code is here; they reject when it cannot be loaded.
 
-  inboxApi(): FvInboxApi {
-    const upload = this.controller.upload;
+  async inboxApi(): Promise<FvInboxApi> {
+    const upload = await this.controller.backend();
     return new FvInboxApi(upload, upload.client);
   }
 
-  vehicleApi(): FvVehicleApi {
-    const upload = this.controller.upload;
+  async vehicleApi(): Promise<FvVehicleApi> {
+    const upload = await this.controller.backend();
     return new FvVehicleApi(upload, upload.client);
   }
 
-  fleetApi(): FvFleetApi {
-    const upload = this.controller.upload;
+  async fleetApi(): Promise<FvFleetApi> {
+    const upload = await this.controller.backend();
     return new FvFleetApi(upload, upload.client);
   }
 
-  fleetAuth(): FvFleetAuth {
-    const upload = this.controller.upload;
+  async fleetAuth(): Promise<FvFleetAuth> {
+    const upload = await this.controller.backend();
     return new FvFleetAuth(upload, upload.client);
   }
 
@@ -387,6 +420,10 @@ export class SettingsModel extends ChangeNotifier {
     try {
       if (haptic) VtHaptics.light();
       await show();
+    } catch (e) {
+      // A page whose backend client could not be loaded (its code did not arrive) does not open.
+      log.fault('settings', 'page', e);
+      if (this.shown) VtToast.show(FvStrings.current.networkFailed, { type: VtToastType.error });
     } finally {
       this.pagesOpen -= 1;
       if (onTop !== undefined) this.onTopKeys.delete(onTop);
@@ -530,7 +567,7 @@ export class SettingsModel extends ChangeNotifier {
     this.notifyListeners();
     let code: string | null;
     try {
-      code = await this.controller.upload.enable({ platform: 'android' });
+      code = await (await this.controller.backend()).enable({ platform: 'android' });
     } catch {
       code = null;
     }

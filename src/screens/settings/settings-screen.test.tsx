@@ -115,7 +115,7 @@ describe('the home', () => {
     mount(c);
     await ready();
     expect(valueOf(en.pairingCode)).toBe('Not paired yet');
-    const code = await c.upload.enable();
+    const code = await (await c.backend()).enable();
     expect(code).not.toBeNull();
     await waitFor(() => expect(valueOf(en.pairingCode)).toBe(code));
   });

@@ -134,8 +134,8 @@ export function SettingsScreen({
   const openVehicle = useCallback(
     (haptic = false) =>
       model.openPage(
-        () => {
-          const api = model.vehicleApi();
+        async () => {
+          const api = await model.vehicleApi();
           return pushSettingsPage((close) => <VehicleScreen api={api} onClose={close} />);
         },
         { haptic, reload: () => model.loadVehicle() },
@@ -145,8 +145,8 @@ export function SettingsScreen({
   const openNotices = useCallback(
     () =>
       void model.openPage(
-        () => {
-          const inbox = model.inboxApi();
+        async () => {
+          const inbox = await model.inboxApi();
           return pushSettingsPage((close) => <NoticesScreen inbox={inbox} onClose={close} />);
         },
         { reload: () => model.loadBadges() },
@@ -156,8 +156,8 @@ export function SettingsScreen({
   const openSupport = useCallback(
     () =>
       void model.openPage(
-        () => {
-          const inbox = model.inboxApi();
+        async () => {
+          const inbox = await model.inboxApi();
           const inFleet = model.fleetName !== null;
           return pushSettingsPage((close) => (
             <SupportScreen inbox={inbox} inFleet={inFleet} onClose={close} />
@@ -170,8 +170,8 @@ export function SettingsScreen({
   const openAccount = useCallback(
     () =>
       void model.openPage(
-        () => {
-          const auth = model.fleetAuth();
+        async () => {
+          const auth = await model.fleetAuth();
           return pushSettingsPage((close) => <AccountScreen auth={auth} onBack={close} />);
         },
         { reload: () => model.loadFleet() },
@@ -181,9 +181,9 @@ export function SettingsScreen({
   const openFleet = useCallback(
     ({ invite = null }: FleetOpenOptions = {}, haptic = false) =>
       model.openPage(
-        () => {
-          const api = model.fleetApi();
-          const auth = model.fleetAuth();
+        async () => {
+          const api = await model.fleetApi();
+          const auth = await model.fleetAuth();
           return pushSettingsPage((close) => (
             <FleetScreen api={api} invite={invite} auth={auth} onClose={close} />
           ));

@@ -12,8 +12,9 @@ import { FvOdometer, fvOdometerRollMs } from './odometer';
 import { fvPages } from '../layers/pages';
 import { fvHudColours } from '../style/themes';
 
-/** The longest the fare on the meter's faces may lag behind the engine (ms). */
-export const fvFareRefreshMs = 5000;
+import { fvFareRefreshMs } from './fare-lag';
+
+export { fvFareRefreshMs };
 
 /** What the head-up display reads of the controller. */
 export type HudSource = Pick<MeterController, 'engine' | 'addListener' | 'removeListener'>;

@@ -1,0 +1,2 @@
+/** The longest the fare on the meter's faces may lag behind the engine (ms). */
+export const fvFareRefreshMs = 5000;
