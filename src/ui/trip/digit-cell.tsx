@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Cancel } from '../../platform/clock';
 import { useTabShown } from '../hooks/tab-shown';
 import './odometer.css';
@@ -7,8 +7,8 @@ export interface FvDigitCellProps {
   /** One character. */
   char: string;
   durationMs: number;
-  /** Fill the box it is put in (digits, in a box as wide as the widest digit). */
-  fill?: boolean;
+  /** A digit: it sits in a box as wide as the widest digit, so its row holds still while it rolls. */
+  digit?: boolean;
   /** The cell's key, repeated as a data attribute for tests and inspection. */
   odoKey?: string;
 }
@@ -46,6 +46,21 @@ function rollPart(
   );
 }
 
+/** The ten digits, one a line: the box of a digit cell is as wide as the widest of them. */
+const allDigits = '0\n1\n2\n3\n4\n5\n6\n7\n8\n9';
+
+const sizerStyle: CSSProperties = {
+  gridArea: '1 / 1',
+  visibility: 'hidden',
+  whiteSpace: 'pre',
+  height: 0,
+  overflow: 'hidden',
+  // Hidden overflow would let the box shrink below the widest digit in a tight row.
+  minWidth: 'max-content',
+};
+
+/** A cell that has not changed yet: its character alone, clipped as a rolling cell is. */
+const stillCell: CSSProperties = { whiteSpace: 'pre', clipPath: 'inset(0)' };
 const layer: CSSProperties = { gridArea: '1 / 1', whiteSpace: 'pre' };
 /** The leaving layer is seen only while it rolls; its character is drawn from its data attribute. */
 const leavingLayer: CSSProperties = { ...layer, opacity: 0 };
@@ -80,13 +95,25 @@ function roll(enter: HTMLElement, leave: HTMLElement, was: string, ms: number): 
  * while the new one slides up into place, clipped to the cell. A new cell shows its character at
  * once, and so does a cell whose change the driver could not have seen: made in a hidden tab, or
  * shown as the tab comes back into view. With reduced motion asked for, nothing rolls.
+ *
+ * Until its character first changes, a cell is that character alone, one element: most cells of a
+ * screen never change (a plan's rates, a fare's decimals), and a first frame lays out far fewer
+ * elements. The layers a roll moves are built with the first change, in the very render that shows
+ * the new character, so the roll still starts in the frame that shows it. A digit's box is then as
+ * wide as the widest digit; the digits are set in equal-width figures (`vtNum`), so the box is as
+ * wide as the character it held before.
  */
-export function FvDigitCell({ char, durationMs, fill = false, odoKey }: FvDigitCellProps) {
+export function FvDigitCell({ char, durationMs, digit = false, odoKey }: FvDigitCellProps) {
   const shownSince = useTabShown();
   const enter = useRef<HTMLSpanElement>(null);
   const leave = useRef<HTMLSpanElement>(null);
   const last = useRef({ char, shownSince });
   const stop = useRef<Cancel | null>(null);
+  // The character the cell was made with; once it has changed the cell keeps its layers.
+  const [first] = useState(char);
+  const [changed, setChanged] = useState(false);
+  if (!changed && char !== first) setChanged(true);
+  const layered = changed || char !== first;
   // Before the page is painted, so the roll starts in the very frame that shows the new character.
   useLayoutEffect(() => {
     const was = last.current;
@@ -100,14 +127,21 @@ export function FvDigitCell({ char, durationMs, fill = false, odoKey }: FvDigitC
   }, [char, shownSince, durationMs]);
   useLayoutEffect(() => () => stop.current?.(), []);
 
-  return (
+  if (!layered) {
+    return (
+      <span data-fv-odo={odoKey} style={stillCell}>
+        {char}
+      </span>
+    );
+  }
+  const cell = (
     <span
-      data-fv-odo={fill ? undefined : odoKey}
+      data-fv-odo={digit ? undefined : odoKey}
       style={{
         display: 'inline-grid',
         justifyItems: 'center',
-        justifySelf: fill ? 'stretch' : undefined,
-        gridArea: fill ? '1 / 1' : undefined,
+        justifySelf: digit ? 'stretch' : undefined,
+        gridArea: digit ? '1 / 1' : undefined,
         // Characters sliding in or out are never seen outside the cell.
         clipPath: 'inset(0)',
       }}
@@ -118,6 +152,15 @@ export function FvDigitCell({ char, durationMs, fill = false, odoKey }: FvDigitC
         {char}
       </span>
       <span ref={leave} className="fv-odo-was" style={leavingLayer} />
+    </span>
+  );
+  if (!digit) return cell;
+  return (
+    <span data-fv-odo={odoKey} style={{ display: 'inline-grid' }}>
+      {cell}
+      {/* One unseen element sizes the box, not ten: it gives its width and no height, and comes
+          after the digit, whose baseline is the box's. */}
+      <span style={sizerStyle}>{allDigits}</span>
     </span>
   );
 }

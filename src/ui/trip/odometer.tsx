@@ -6,19 +6,7 @@ import { useScaleDown } from '../hooks/use-scale-down';
 /** The roll every caller uses (ms). */
 export const fvOdometerRollMs = 420;
 
-/** The ten digits, one a line: the box of a digit cell is as wide as the widest of them. */
-const allDigits = '0\n1\n2\n3\n4\n5\n6\n7\n8\n9';
 const isDigit = (c: string) => c >= '0' && c <= '9';
-
-const sizerStyle: CSSProperties = {
-  gridArea: '1 / 1',
-  visibility: 'hidden',
-  whiteSpace: 'pre',
-  height: 0,
-  overflow: 'hidden',
-  // Hidden overflow would let the box shrink below the widest digit in a tight row.
-  minWidth: 'max-content',
-};
 
 export interface FvOdometerProps {
   text: string;
@@ -62,17 +50,18 @@ export function FvOdometer({ text, style, durationMs = fvOdometerRollMs }: FvOdo
         }}
       >
         {chars.map((c, i) => {
-          const key = `fv-odo-${n - i - 1}`;
-          if (!isDigit(c)) return <FvDigitCell key={key} odoKey={key} char={c} durationMs={durationMs} />;
+          const digit = isDigit(c);
           // A digit and any other character are different kinds of cell (a box and a bare cell):
           // a position that changes kind is replaced at once, without rolling.
+          const key = `fv-odo-${n - i - 1}`;
           return (
-            <span key={key} data-fv-odo={key} style={{ display: 'inline-grid' }}>
-              <FvDigitCell char={c} durationMs={durationMs} fill />
-              {/* One unseen element sizes the box, not ten: it gives its width and no height, and
-                  comes after the digit, whose baseline is the box's. */}
-              <span style={sizerStyle}>{allDigits}</span>
-            </span>
+            <FvDigitCell
+              key={digit ? key : `${key}-other`}
+              odoKey={key}
+              char={c}
+              digit={digit}
+              durationMs={durationMs}
+            />
           );
         })}
       </span>
