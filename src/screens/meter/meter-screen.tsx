@@ -49,11 +49,6 @@ export interface MeterScreenProps {
   onOpenRates: () => void;
 }
 
-/** The fare display takes this share of the main area's height, within these bounds (px). */
-const fareHeightShare = 0.3;
-const fareMinPx = 88;
-const fareMaxPx = 190;
-
 /**
  * The taximeter's face. Idle: VACANT, the plan's base fare muted with how to start, the plan's
  * rates in the statistics, and the start control. Running: HIRED, the fare (refreshed at most every
@@ -144,7 +139,6 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
     onCycleTheme(step);
   });
   const screen = useBoxSize<HTMLDivElement>();
-  const main = useBoxSize<HTMLDivElement>();
 
   const engine = controller.engine;
   const plan = engine.profile;
@@ -153,7 +147,6 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const quality = engine.qualityAt(now);
   const alert = tripCameraAlert(controller);
   const landscape = screen.width > screen.height && screen.height > 0;
-  const fareHeight = Math.min(fareMaxPx, Math.max(fareMinPx, fareHeightShare * main.height));
 
   const shown = shownRef.current;
   const fare = !running ? plan.baseFare : shown.at === null ? engine.fare : shown.fare;
@@ -177,7 +170,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
         weakGps={quality === GpsQuality.poor || quality === GpsQuality.lost}
       />
       <div style={{ height: blockGap }} />
-      <FareDisplay amount={fare} colour={fareColour} heightPx={fareHeight} />
+      <FareDisplay amount={fare} colour={fareColour} />
       {running ? null : (
         <div
           data-fv-idle-hint=""
@@ -272,7 +265,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       />
       {alert && !landscape ? banner : null}
       <div
-        ref={main.ref}
+        className="fv-meter-main"
         style={{
           flex: '1 1 auto',
           minHeight: 0,
@@ -281,9 +274,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
           gap: landscape ? 18 : 0,
         }}
       >
-        {/* The area's content waits for its size, measured before the page is painted: the face is
-            laid out once at its true size, not first at 0 × 0 and again. */}
-        {!main.measured ? null : landscape ? (
+        {landscape ? (
           <>
             {/* A camera alert sits over the fare here, not across the screen: the fare gives way
                 to it, and the right column keeps the height its actions and control need. */}

@@ -29,8 +29,11 @@ function useFitFont(text: string, maxPx: number, minPx: number) {
       // Tried on the element itself: glyph widths do not scale exactly with the size (CJK faces
       // round their advances), so a size worked out from the full width can still overflow.
       const shown = el.style.fontSize;
+      // At the size it is shown in, the name is only read: a name that fits at full size (nearly
+      // every one) leaves the layout as it was, and the face's first frame lays out once.
       const overflows = (px: number) => {
-        el.style.fontSize = `${px}px`;
+        const size = `${px}px`;
+        if (el.style.fontSize !== size) el.style.fontSize = size;
         return el.scrollWidth > el.clientWidth;
       };
       let next = maxPx;
@@ -38,7 +41,7 @@ function useFitFont(text: string, maxPx: number, minPx: number) {
         next = Math.max(minPx, Math.floor((maxPx * el.clientWidth * 4) / el.scrollWidth) / 4);
         while (next > minPx && overflows(next)) next = Math.max(minPx, next - 0.25);
       }
-      el.style.fontSize = shown;
+      if (el.style.fontSize !== shown) el.style.fontSize = shown;
       setFontPx((f) => (f === next ? f : next));
     };
     fit();
