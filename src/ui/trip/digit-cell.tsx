@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Cancel } from '../../platform/clock';
 import { useTabShown } from '../hooks/tab-shown';
 import './odometer.css';
@@ -8,9 +8,9 @@ export interface FvDigitCellProps {
   char: string;
   durationMs: number;
   /** A digit: it sits in a box as wide as the widest digit, so its row holds still while it rolls. */
-  digit?: boolean;
-  /** The cell's key, repeated as a data attribute for tests and inspection. */
-  odoKey?: string;
+  digit: boolean;
+  /** The character the cell showed before this one, and the tab's showing it was drawn in. */
+  from: { char: string; shownSince: number | null };
 }
 
 // The entering character rises from 0.9 of its height below on ease-out-back (a small overshoot)
@@ -59,8 +59,22 @@ const sizerStyle: CSSProperties = {
   minWidth: 'max-content',
 };
 
-/** A cell that has not changed yet: its character alone, clipped as a rolling cell is. */
-const stillCell: CSSProperties = { whiteSpace: 'pre', clipPath: 'inset(0)' };
+/**
+ * The cell's own style in a row, by its state: still (its character alone, clipped as a rolling
+ * cell is), a digit's box, and another character's rolling cell.
+ */
+export const fvCellStyle = {
+  still: { whiteSpace: 'pre', clipPath: 'inset(0)' },
+  digitBox: { display: 'inline-grid' },
+  rolling: {
+    display: 'inline-grid',
+    justifyItems: 'center',
+    // Characters sliding in or out are never seen outside the cell.
+    clipPath: 'inset(0)',
+  },
+} as const satisfies Record<string, CSSProperties>;
+
+const digitCell: CSSProperties = { ...fvCellStyle.rolling, justifySelf: 'stretch', gridArea: '1 / 1' };
 const layer: CSSProperties = { gridArea: '1 / 1', whiteSpace: 'pre' };
 /** The leaving layer is seen only while it rolls; its character is drawn from its data attribute. */
 const leavingLayer: CSSProperties = { ...layer, opacity: 0 };
@@ -91,29 +105,19 @@ function roll(enter: HTMLElement, leave: HTMLElement, was: string, ms: number): 
 }
 
 /**
- * One character of a rolling number. When the character changes, the old one slides up and out
- * while the new one slides up into place, clipped to the cell. A new cell shows its character at
- * once, and so does a cell whose change the driver could not have seen: made in a hidden tab, or
- * shown as the tab comes back into view. With reduced motion asked for, nothing rolls.
- *
- * Until its character first changes, a cell is that character alone, one element: most cells of a
- * screen never change (a plan's rates, a fare's decimals), and a first frame lays out far fewer
- * elements. The layers a roll moves are built with the first change, in the very render that shows
- * the new character, so the roll still starts in the frame that shows it. A digit's box is then as
- * wide as the widest digit; the digits are set in equal-width figures (`vtNum`), so the box is as
- * wide as the character it held before.
+ * The inside of one cell of a rolling number once its character has changed (the odometer draws a
+ * cell that never changed as its character alone). When the character changes, the old one slides
+ * up and out while the new one slides up into place, clipped to the cell; the first roll, from
+ * `from`, starts as the layers are built, in the very frame that shows the new character. A change
+ * the driver could not have seen shows at once: made in a hidden tab, or shown as the tab comes
+ * back into view. With reduced motion asked for, nothing rolls.
  */
-export function FvDigitCell({ char, durationMs, digit = false, odoKey }: FvDigitCellProps) {
+export function FvDigitCell({ char, durationMs, digit, from }: FvDigitCellProps) {
   const shownSince = useTabShown();
   const enter = useRef<HTMLSpanElement>(null);
   const leave = useRef<HTMLSpanElement>(null);
-  const last = useRef({ char, shownSince });
+  const last = useRef(from);
   const stop = useRef<Cancel | null>(null);
-  // The character the cell was made with; once it has changed the cell keeps its layers.
-  const [first] = useState(char);
-  const [changed, setChanged] = useState(false);
-  if (!changed && char !== first) setChanged(true);
-  const layered = changed || char !== first;
   // Before the page is painted, so the roll starts in the very frame that shows the new character.
   useLayoutEffect(() => {
     const was = last.current;
@@ -127,40 +131,23 @@ export function FvDigitCell({ char, durationMs, digit = false, odoKey }: FvDigit
   }, [char, shownSince, durationMs]);
   useLayoutEffect(() => () => stop.current?.(), []);
 
-  if (!layered) {
-    return (
-      <span data-fv-odo={odoKey} style={stillCell}>
-        {char}
-      </span>
-    );
-  }
-  const cell = (
-    <span
-      data-fv-odo={digit ? undefined : odoKey}
-      style={{
-        display: 'inline-grid',
-        justifyItems: 'center',
-        justifySelf: digit ? 'stretch' : undefined,
-        gridArea: digit ? '1 / 1' : undefined,
-        // Characters sliding in or out are never seen outside the cell.
-        clipPath: 'inset(0)',
-      }}
-    >
-      {/* The character first: the cell's baseline is its first layer's, and the leaving layer is
-          empty until the first roll. */}
+  // The character first: the cell's baseline is its first layer's, and the leaving layer is empty
+  // until a roll.
+  const layers = (
+    <>
       <span ref={enter} style={layer}>
         {char}
       </span>
       <span ref={leave} className="fv-odo-was" style={leavingLayer} />
-    </span>
+    </>
   );
-  if (!digit) return cell;
+  if (!digit) return layers;
   return (
-    <span data-fv-odo={odoKey} style={{ display: 'inline-grid' }}>
-      {cell}
+    <>
+      <span style={digitCell}>{layers}</span>
       {/* One unseen element sizes the box, not ten: it gives its width and no height, and comes
           after the digit, whose baseline is the box's. */}
       <span style={sizerStyle}>{allDigits}</span>
-    </span>
+    </>
   );
 }
