@@ -36,7 +36,7 @@ import { TopBar } from './top-bar';
 import { cancelTrip, endTrip } from './trip-close';
 import { showMeterPaused, showTripRestored, useSaveFailingNotice } from './trip-notices';
 import { useAccentFling } from './use-accent-fling';
-import { useBoxSize } from './use-box-size';
+import { useWiderThanTall } from './use-box-size';
 import './meter-screen.css';
 
 export interface MeterScreenProps {
@@ -138,7 +138,8 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
     VtHaptics.selection();
     onCycleTheme(step);
   });
-  const screen = useBoxSize<HTMLDivElement>();
+  // Measured upright, the screen renders once: the face's sizes come from the style sheet.
+  const screen = useWiderThanTall<HTMLDivElement>();
 
   const engine = controller.engine;
   const plan = engine.profile;
@@ -146,7 +147,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const running = engine.isRunning;
   const quality = engine.qualityAt(now);
   const alert = tripCameraAlert(controller);
-  const landscape = screen.width > screen.height && screen.height > 0;
+  const landscape = screen.wide;
 
   const shown = shownRef.current;
   const fare = !running ? plan.baseFare : shown.at === null ? engine.fare : shown.fare;

@@ -141,8 +141,13 @@ export function FvSlideAction({
   };
 
   // Another label or style: a trip has started or ended. Whatever this control held belonged to
-  // the other action.
+  // the other action. A new control holds nothing yet, and its first sweep is already under way.
+  const built = useRef(false);
   useLayoutEffect(() => {
+    if (!built.current) {
+      built.current = true;
+      return;
+    }
     progressRef.current = 0;
     setProgressState(0);
     setDragging(false);
