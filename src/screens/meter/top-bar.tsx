@@ -1,10 +1,17 @@
-import { ChevronDown, Moon, Sun } from 'lucide-react';
+import * as chevronDown from 'lucide-react/icons/chevron-down';
+import * as moon from 'lucide-react/icons/moon';
+import * as sun from 'lucide-react/icons/sun';
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import type { GpsQuality } from '../../engine/track-filter';
 import { useFvStrings } from '../../l10n/l10n';
+import { fvDrawnIcon } from '../../ui/widgets/drawn-icon';
 import { GpsBars } from './gps-bars';
 import { MeterPress } from './meter-press';
+
+const ChevronDown = fvDrawnIcon(chevronDown);
+const Moon = fvDrawnIcon(moon);
+const Sun = fvDrawnIcon(sun);
 
 // The same in every language.
 const hudName = 'HUD';
@@ -135,7 +142,7 @@ export const TopBar = memo(function TopBar({
           {planName}
         </span>
         {running ? null : (
-          <ChevronDown size={16} aria-hidden color={vtCss(p.inkSoft)} style={{ flex: 'none' }} />
+          <ChevronDown size={16} color={vtCss(p.inkSoft)} style={{ flex: 'none' }} />
         )}
       </MeterPress>
       <GpsBars quality={quality} />
@@ -149,9 +156,9 @@ export const TopBar = memo(function TopBar({
         face={{ ...pill, justifyContent: 'center', padding: 0, width: 34 }}
       >
         {dark ? (
-          <Sun size={17} aria-hidden color={vtCss(p.inkSoft)} />
+          <Sun size={17} color={vtCss(p.inkSoft)} />
         ) : (
-          <Moon size={17} aria-hidden color={vtCss(p.inkSoft)} />
+          <Moon size={17} color={vtCss(p.inkSoft)} />
         )}
       </MeterPress>
     </div>
