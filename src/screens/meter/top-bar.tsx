@@ -141,9 +141,7 @@ export const TopBar = memo(function TopBar({
         >
           {planName}
         </span>
-        {running ? null : (
-          <ChevronDown size={16} color={vtCss(p.inkSoft)} style={{ flex: 'none' }} />
-        )}
+        {running ? null : <ChevronDown size={16} color={vtCss(p.inkSoft)} style={{ flex: 'none' }} />}
       </MeterPress>
       <GpsBars quality={quality} />
       <MeterPress onPress={onHud} data={{ 'data-fv-hud-pill': '' }} face={{ ...pill, letterSpacing: 1 }}>
@@ -155,11 +153,7 @@ export const TopBar = memo(function TopBar({
         data={{ 'data-fv-day-night': dark ? 'dark' : 'light' }}
         face={{ ...pill, justifyContent: 'center', padding: 0, width: 34 }}
       >
-        {dark ? (
-          <Sun size={17} color={vtCss(p.inkSoft)} />
-        ) : (
-          <Moon size={17} color={vtCss(p.inkSoft)} />
-        )}
+        {dark ? <Sun size={17} color={vtCss(p.inkSoft)} /> : <Moon size={17} color={vtCss(p.inkSoft)} />}
       </MeterPress>
     </div>
   );
