@@ -1,5 +1,9 @@
-import { Gauge, Map as MapIcon, ReceiptText, SlidersHorizontal, type LucideIcon } from 'lucide-react';
+import * as gauge from 'lucide-react/icons/gauge';
+import * as map from 'lucide-react/icons/map';
+import * as receiptText from 'lucide-react/icons/receipt-text';
+import * as slidersHorizontal from 'lucide-react/icons/sliders-horizontal';
 import type { VtIcon, VtTabItem } from 'vt-kit';
+import { fvDrawnIcon } from '../ui/widgets/drawn-icon';
 import type { FvStrings } from '../l10n/strings';
 
 /** The tabs' positions, in the order of the bar. */
@@ -9,17 +13,15 @@ export const shellTabs = { meter: 0, map: 1, trips: 2, settings: 3 } as const;
 const activeStroke = 2.5;
 const idleStroke = 1.75;
 
-/** The selected and the plain form of one icon: the selected one drawn bolder. */
-function iconPair(Icon: LucideIcon): { activeIcon: VtIcon; icon: VtIcon } {
-  const activeIcon: VtIcon = (props) => <Icon {...props} strokeWidth={activeStroke} aria-hidden />;
-  const icon: VtIcon = (props) => <Icon {...props} strokeWidth={idleStroke} aria-hidden />;
-  return { activeIcon, icon };
+/** The selected and the plain form of one icon module's icon: the selected one drawn bolder. */
+function iconPair(module: object): { activeIcon: VtIcon; icon: VtIcon } {
+  return { activeIcon: fvDrawnIcon(module, activeStroke), icon: fvDrawnIcon(module, idleStroke) };
 }
 
-const meterIcons = iconPair(Gauge);
-const mapIcons = iconPair(MapIcon);
-const tripsIcons = iconPair(ReceiptText);
-const settingsIcons = iconPair(SlidersHorizontal);
+const meterIcons = iconPair(gauge);
+const mapIcons = iconPair(map);
+const tripsIcons = iconPair(receiptText);
+const settingsIcons = iconPair(slidersHorizontal);
 
 /** The tab bar's items in the language of `s`. */
 export function shellTabItems(s: FvStrings): readonly VtTabItem[] {

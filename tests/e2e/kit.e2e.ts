@@ -256,11 +256,12 @@ test.describe('numbers', () => {
     await page.evaluate(() => window.kit.setFare('100.00'));
     await expect(cell(5)).toHaveCount(1);
     expect(await rolling(5)).toBe(false);
-    // Cells that have rolled and the new one that never did sit on one line.
+    // Cells that have rolled and those that never did (the point, the new 1) sit on one line: the
+    // character of a rolled cell is its first layer, that of a cell never changed the cell itself.
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     const tops = await page
       .getByTestId('fare')
-      .locator('[data-fv-odo] :has(+ .fv-odo-was)')
+      .locator('[data-fv-odo] :has(+ .fv-odo-was), [data-fv-odo]:not(:has(.fv-odo-was))')
       .evaluateAll((layers) => layers.map((el) => el.getBoundingClientRect().top));
     expect(tops).toHaveLength(6);
     for (const top of tops) expect(top).toBeCloseTo(tops[0]!, 0);

@@ -19,17 +19,17 @@ export function runningFareColour(p: VtPalette): VtColor {
 export interface FareDisplayProps {
   amount: number;
   colour: VtColor;
-  /** The display's height; the row is scaled as a whole to fit it and the full width. */
-  heightPx: number;
 }
 
 /**
  * "NT$" and the amount in large rolling digits, in one row that is scaled as a whole (up or down)
- * to fit the display's width and height, so a fare of four digits shrinks instead of wrapping.
+ * to fit the display's width and height, so a fare of four digits shrinks instead of wrapping. The
+ * display's height is a share of the area it is put in, set by the style sheet (`.fv-fare-box`),
+ * so the display is laid out at its size in the very first layout of the screen.
  */
-export const FareDisplay = memo(function FareDisplay({ amount, colour, heightPx }: FareDisplayProps) {
+export const FareDisplay = memo(function FareDisplay({ amount, colour }: FareDisplayProps) {
   const p = useVtTheme();
-  const { outer, inner, scale } = useScaleDown<HTMLDivElement, HTMLDivElement>(heightPx);
+  const { outer, inner, scale } = useScaleDown<HTMLDivElement, HTMLDivElement>(true);
   // The currency sign is the amount's colour, a little fainter, yet readable as large text.
   const signColour = vtReadable(fvOver(fvAlpha(colour, 0.8), p.bg), p.bg, 3);
 
@@ -37,9 +37,9 @@ export const FareDisplay = memo(function FareDisplay({ amount, colour, heightPx 
     <div
       ref={outer}
       data-fv-fare=""
+      className="fv-fare-box"
       style={{
         width: '100%',
-        height: heightPx,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

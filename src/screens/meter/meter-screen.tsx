@@ -36,7 +36,7 @@ import { TopBar } from './top-bar';
 import { cancelTrip, endTrip } from './trip-close';
 import { showMeterPaused, showTripRestored, useSaveFailingNotice } from './trip-notices';
 import { useAccentFling } from './use-accent-fling';
-import { useBoxSize } from './use-box-size';
+import { useWiderThanTall } from './use-box-size';
 import './meter-screen.css';
 
 export interface MeterScreenProps {
@@ -48,11 +48,6 @@ export interface MeterScreenProps {
   /** The picker's last row: the rate plans page. */
   onOpenRates: () => void;
 }
-
-/** The fare display takes this share of the main area's height, within these bounds (px). */
-const fareHeightShare = 0.3;
-const fareMinPx = 88;
-const fareMaxPx = 190;
 
 /**
  * The taximeter's face. Idle: VACANT, the plan's base fare muted with how to start, the plan's
@@ -143,8 +138,8 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
     VtHaptics.selection();
     onCycleTheme(step);
   });
-  const screen = useBoxSize<HTMLDivElement>();
-  const main = useBoxSize<HTMLDivElement>();
+  // Measured upright, the screen renders once: the face's sizes come from the style sheet.
+  const screen = useWiderThanTall<HTMLDivElement>();
 
   const engine = controller.engine;
   const plan = engine.profile;
@@ -152,8 +147,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
   const running = engine.isRunning;
   const quality = engine.qualityAt(now);
   const alert = tripCameraAlert(controller);
-  const landscape = screen.width > screen.height && screen.height > 0;
-  const fareHeight = Math.min(fareMaxPx, Math.max(fareMinPx, fareHeightShare * main.height));
+  const landscape = screen.wide;
 
   const shown = shownRef.current;
   const fare = !running ? plan.baseFare : shown.at === null ? engine.fare : shown.fare;
@@ -177,7 +171,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
         weakGps={quality === GpsQuality.poor || quality === GpsQuality.lost}
       />
       <div style={{ height: blockGap }} />
-      <FareDisplay amount={fare} colour={fareColour} heightPx={fareHeight} />
+      <FareDisplay amount={fare} colour={fareColour} />
       {running ? null : (
         <div
           data-fv-idle-hint=""
@@ -272,7 +266,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
       />
       {alert && !landscape ? banner : null}
       <div
-        ref={main.ref}
+        className="fv-meter-main"
         style={{
           flex: '1 1 auto',
           minHeight: 0,
@@ -281,9 +275,7 @@ export function MeterScreen({ controller, onCycleTheme, onToggleDayNight, onOpen
           gap: landscape ? 18 : 0,
         }}
       >
-        {/* The area's content waits for its size, measured before the page is painted: the face is
-            laid out once at its true size, not first at 0 × 0 and again. */}
-        {!main.measured ? null : landscape ? (
+        {landscape ? (
           <>
             {/* A camera alert sits over the fare here, not across the screen: the fare gives way
                 to it, and the right column keeps the height its actions and control need. */}

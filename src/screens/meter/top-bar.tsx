@@ -1,10 +1,17 @@
-import { ChevronDown, Moon, Sun } from 'lucide-react';
+import * as chevronDown from 'lucide-react/icons/chevron-down';
+import * as moon from 'lucide-react/icons/moon';
+import * as sun from 'lucide-react/icons/sun';
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useVtTheme, vtCss } from 'vt-kit';
 import type { GpsQuality } from '../../engine/track-filter';
 import { useFvStrings } from '../../l10n/l10n';
+import { fvDrawnIcon } from '../../ui/widgets/drawn-icon';
 import { GpsBars } from './gps-bars';
 import { MeterPress } from './meter-press';
+
+const ChevronDown = fvDrawnIcon(chevronDown);
+const Moon = fvDrawnIcon(moon);
+const Sun = fvDrawnIcon(sun);
 
 // The same in every language.
 const hudName = 'HUD';
@@ -29,8 +36,11 @@ function useFitFont(text: string, maxPx: number, minPx: number) {
       // Tried on the element itself: glyph widths do not scale exactly with the size (CJK faces
       // round their advances), so a size worked out from the full width can still overflow.
       const shown = el.style.fontSize;
+      // At the size it is shown in, the name is only read: a name that fits at full size (nearly
+      // every one) leaves the layout as it was, and the face's first frame lays out once.
       const overflows = (px: number) => {
-        el.style.fontSize = `${px}px`;
+        const size = `${px}px`;
+        if (el.style.fontSize !== size) el.style.fontSize = size;
         return el.scrollWidth > el.clientWidth;
       };
       let next = maxPx;
@@ -38,7 +48,7 @@ function useFitFont(text: string, maxPx: number, minPx: number) {
         next = Math.max(minPx, Math.floor((maxPx * el.clientWidth * 4) / el.scrollWidth) / 4);
         while (next > minPx && overflows(next)) next = Math.max(minPx, next - 0.25);
       }
-      el.style.fontSize = shown;
+      if (el.style.fontSize !== shown) el.style.fontSize = shown;
       setFontPx((f) => (f === next ? f : next));
     };
     fit();
@@ -131,9 +141,7 @@ export const TopBar = memo(function TopBar({
         >
           {planName}
         </span>
-        {running ? null : (
-          <ChevronDown size={16} aria-hidden color={vtCss(p.inkSoft)} style={{ flex: 'none' }} />
-        )}
+        {running ? null : <ChevronDown size={16} color={vtCss(p.inkSoft)} style={{ flex: 'none' }} />}
       </MeterPress>
       <GpsBars quality={quality} />
       <MeterPress onPress={onHud} data={{ 'data-fv-hud-pill': '' }} face={{ ...pill, letterSpacing: 1 }}>
@@ -145,11 +153,7 @@ export const TopBar = memo(function TopBar({
         data={{ 'data-fv-day-night': dark ? 'dark' : 'light' }}
         face={{ ...pill, justifyContent: 'center', padding: 0, width: 34 }}
       >
-        {dark ? (
-          <Sun size={17} aria-hidden color={vtCss(p.inkSoft)} />
-        ) : (
-          <Moon size={17} aria-hidden color={vtCss(p.inkSoft)} />
-        )}
+        {dark ? <Sun size={17} color={vtCss(p.inkSoft)} /> : <Moon size={17} color={vtCss(p.inkSoft)} />}
       </MeterPress>
     </div>
   );

@@ -1,13 +1,19 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 /**
- * The content box of the element `ref` is put on, re-measured whenever it changes size (a rotated
- * phone, a banner coming and going). 0 × 0, and `measured` false, until it is laid out: that is,
- * in the element's first render only, as it is measured before the page is painted.
+ * What `of` makes of the content box of the element `ref` is put on, re-measured whenever the box
+ * changes size (a rotated phone, a banner coming and going); `initial` until it is laid out, that
+ * is in the element's first render only, as it is measured before the page is painted. A new
+ * measure renders again only when `of` gives a value `same` tells apart from the last. `of` and
+ * `same` are best module-level functions: the box is measured anew whenever either changes.
  */
-export function useBoxSize<E extends HTMLElement>() {
+function useBoxMeasure<E extends HTMLElement, T>(
+  of: (width: number, height: number) => T,
+  initial: T,
+  same: (a: T, b: T) => boolean,
+) {
   const ref = useRef<E>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [value, setValue] = useState(initial);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -18,13 +24,40 @@ export function useBoxSize<E extends HTMLElement>() {
       // The observer's first report repeats the measure made here: no render is asked for then.
       if (last !== null && last[0] === width && last[1] === height) return;
       last = [width, height];
-      setSize((s) => (s !== null && s.width === width && s.height === height ? s : { width, height }));
+      const next = of(width, height);
+      setValue((v) => (same(v, next) ? v : next));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [of, same]);
+  return { ref, value };
+}
+
+type Size = { width: number; height: number } | null;
+const sizeOf = (width: number, height: number): Size => ({ width, height });
+const sameSize = (a: Size, b: Size) =>
+  a !== null && b !== null && a.width === b.width && a.height === b.height;
+
+/**
+ * The content box of the element `ref` is put on, re-measured whenever it changes size (a rotated
+ * phone, a banner coming and going). 0 × 0, and `measured` false, until it is laid out: that is,
+ * in the element's first render only, as it is measured before the page is painted.
+ */
+export function useBoxSize<E extends HTMLElement>() {
+  const { ref, value: size } = useBoxMeasure<E, Size>(sizeOf, null, sameSize);
   return { ref, measured: size !== null, width: size?.width ?? 0, height: size?.height ?? 0 };
+}
+
+const isWide = (width: number, height: number) => width > height && height > 0;
+
+/**
+ * Whether the element `ref` is put on is wider than it is tall (a phone turned sideways), false
+ * until it is laid out. A box measured upright, as a phone is held, renders no second time.
+ */
+export function useWiderThanTall<E extends HTMLElement>() {
+  const { ref, value } = useBoxMeasure<E, boolean>(isWide, false, Object.is);
+  return { ref, wide: value };
 }

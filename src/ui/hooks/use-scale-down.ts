@@ -7,10 +7,10 @@ import { useLayoutEffect, useRef, useState } from 'react';
  * either box changes size (a new text, a loaded font, a rotated screen). The height is kept up to
  * date while the content is scaled, the only time it is needed.
  *
- * Given `fillHeightPx`, the content is scaled up or down instead, as far as both the box's width
- * and that height allow (the meter's fare fills its display).
+ * With `fill`, the content is scaled up or down instead, as far as both the box's width and its
+ * height allow (the meter's fare fills its display, whose height the style sheet gives).
  */
-export function useScaleDown<O extends HTMLElement, I extends HTMLElement>(fillHeightPx?: number) {
+export function useScaleDown<O extends HTMLElement, I extends HTMLElement>(fill = false) {
   const outer = useRef<O>(null);
   const inner = useRef<I>(null);
   const [fit, setFit] = useState({ scale: 1, height: 0 });
@@ -18,18 +18,26 @@ export function useScaleDown<O extends HTMLElement, I extends HTMLElement>(fillH
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    let last: readonly [number, number, number] | null = null;
+    let last: readonly [number, number, number, number] | null = null;
     const measure = () => {
       const natural = i.offsetWidth;
       const height = i.offsetHeight;
       const room = o.clientWidth;
+      const roomHeight = fill ? o.clientHeight : 0;
       // The observer's first report repeats the measure made here: a render asked for then would
       // redraw the content, to no change, right as its first frame is drawn.
-      if (last !== null && last[0] === natural && last[1] === height && last[2] === room) return;
-      last = [natural, height, room];
+      if (
+        last !== null &&
+        last[0] === natural &&
+        last[1] === height &&
+        last[2] === room &&
+        last[3] === roomHeight
+      )
+        return;
+      last = [natural, height, room, roomHeight];
       let scale = 1;
-      if (fillHeightPx !== undefined) {
-        if (natural > 0 && height > 0 && room > 0) scale = Math.min(room / natural, fillHeightPx / height);
+      if (fill) {
+        if (natural > 0 && height > 0 && room > 0) scale = Math.min(room / natural, roomHeight / height);
       } else if (natural > 0 && room > 0 && natural > room) {
         scale = room / natural;
       }
@@ -45,6 +53,6 @@ export function useScaleDown<O extends HTMLElement, I extends HTMLElement>(fillH
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
-  }, [fillHeightPx]);
+  }, [fill]);
   return { outer, inner, scale: fit.scale, height: fit.height };
 }

@@ -7,10 +7,10 @@ export interface FvDigitCellProps {
   /** One character. */
   char: string;
   durationMs: number;
-  /** Fill the box it is put in (digits, in a box as wide as the widest digit). */
-  fill?: boolean;
-  /** The cell's key, repeated as a data attribute for tests and inspection. */
-  odoKey?: string;
+  /** A digit: it sits in a box as wide as the widest digit, so its row holds still while it rolls. */
+  digit: boolean;
+  /** The character the cell showed before this one, and the tab's showing it was drawn in. */
+  from: { char: string; shownSince: number | null };
 }
 
 // The entering character rises from 0.9 of its height below on ease-out-back (a small overshoot)
@@ -46,6 +46,35 @@ function rollPart(
   );
 }
 
+/** The ten digits, one a line: the box of a digit cell is as wide as the widest of them. */
+const allDigits = '0\n1\n2\n3\n4\n5\n6\n7\n8\n9';
+
+const sizerStyle: CSSProperties = {
+  gridArea: '1 / 1',
+  visibility: 'hidden',
+  whiteSpace: 'pre',
+  height: 0,
+  overflow: 'hidden',
+  // Hidden overflow would let the box shrink below the widest digit in a tight row.
+  minWidth: 'max-content',
+};
+
+/**
+ * The cell's own style in a row, by its state: still (its character alone, clipped as a rolling
+ * cell is), a digit's box, and another character's rolling cell.
+ */
+export const fvCellStyle = {
+  still: { whiteSpace: 'pre', clipPath: 'inset(0)' },
+  digitBox: { display: 'inline-grid' },
+  rolling: {
+    display: 'inline-grid',
+    justifyItems: 'center',
+    // Characters sliding in or out are never seen outside the cell.
+    clipPath: 'inset(0)',
+  },
+} as const satisfies Record<string, CSSProperties>;
+
+const digitCell: CSSProperties = { ...fvCellStyle.rolling, justifySelf: 'stretch', gridArea: '1 / 1' };
 const layer: CSSProperties = { gridArea: '1 / 1', whiteSpace: 'pre' };
 /** The leaving layer is seen only while it rolls; its character is drawn from its data attribute. */
 const leavingLayer: CSSProperties = { ...layer, opacity: 0 };
@@ -76,16 +105,18 @@ function roll(enter: HTMLElement, leave: HTMLElement, was: string, ms: number): 
 }
 
 /**
- * One character of a rolling number. When the character changes, the old one slides up and out
- * while the new one slides up into place, clipped to the cell. A new cell shows its character at
- * once, and so does a cell whose change the driver could not have seen: made in a hidden tab, or
- * shown as the tab comes back into view. With reduced motion asked for, nothing rolls.
+ * The inside of one cell of a rolling number once its character has changed (the odometer draws a
+ * cell that never changed as its character alone). When the character changes, the old one slides
+ * up and out while the new one slides up into place, clipped to the cell; the first roll, from
+ * `from`, starts as the layers are built, in the very frame that shows the new character. A change
+ * the driver could not have seen shows at once: made in a hidden tab, or shown as the tab comes
+ * back into view. With reduced motion asked for, nothing rolls.
  */
-export function FvDigitCell({ char, durationMs, fill = false, odoKey }: FvDigitCellProps) {
+export function FvDigitCell({ char, durationMs, digit, from }: FvDigitCellProps) {
   const shownSince = useTabShown();
   const enter = useRef<HTMLSpanElement>(null);
   const leave = useRef<HTMLSpanElement>(null);
-  const last = useRef({ char, shownSince });
+  const last = useRef(from);
   const stop = useRef<Cancel | null>(null);
   // Before the page is painted, so the roll starts in the very frame that shows the new character.
   useLayoutEffect(() => {
@@ -100,24 +131,23 @@ export function FvDigitCell({ char, durationMs, fill = false, odoKey }: FvDigitC
   }, [char, shownSince, durationMs]);
   useLayoutEffect(() => () => stop.current?.(), []);
 
-  return (
-    <span
-      data-fv-odo={fill ? undefined : odoKey}
-      style={{
-        display: 'inline-grid',
-        justifyItems: 'center',
-        justifySelf: fill ? 'stretch' : undefined,
-        gridArea: fill ? '1 / 1' : undefined,
-        // Characters sliding in or out are never seen outside the cell.
-        clipPath: 'inset(0)',
-      }}
-    >
-      {/* The character first: the cell's baseline is its first layer's, and the leaving layer is
-          empty until the first roll. */}
+  // The character first: the cell's baseline is its first layer's, and the leaving layer is empty
+  // until a roll.
+  const layers = (
+    <>
       <span ref={enter} style={layer}>
         {char}
       </span>
       <span ref={leave} className="fv-odo-was" style={leavingLayer} />
-    </span>
+    </>
+  );
+  if (!digit) return layers;
+  return (
+    <>
+      <span style={digitCell}>{layers}</span>
+      {/* One unseen element sizes the box, not ten: it gives its width and no height, and comes
+          after the digit, whose baseline is the box's. */}
+      <span style={sizerStyle}>{allDigits}</span>
+    </>
   );
 }

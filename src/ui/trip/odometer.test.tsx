@@ -13,9 +13,11 @@ const cells = () => [...document.querySelectorAll<HTMLElement>('[data-fv-odo]')]
 /** The layers of a cell: the leaving character (drawn from its data attribute) and the entering one. */
 const leaving = (el: HTMLElement) => el.querySelector<HTMLElement>('.fv-odo-was')!;
 const entering = (el: HTMLElement) => leaving(el).previousElementSibling as HTMLElement;
+/** The character a cell shows: a cell that never changed is that character alone. */
+const shownText = (el: HTMLElement) => (el.querySelector('.fv-odo-was')?.parentElement ?? el).textContent;
 /** A cell rolls while its layers' animations are in their first `fvOdometerRollMs`. */
 const rolling = (el: HTMLElement | null) =>
-  el !== null &&
+  el?.querySelector('.fv-odo-was') != null &&
   [leaving(el), entering(el)]
     .flatMap((layer) => layer.getAnimations())
     .some((a) => a.playState === 'running' && Number(a.currentTime) < fvOdometerRollMs);
@@ -55,11 +57,7 @@ describe('FvOdometer', () => {
     expect(leaving(cell(4)!).dataset.fvWas).toBe('8');
     expect(leaving(cell(4)!).textContent).toBe('');
     expect(entering(cell(4)!).textContent).toBe('0');
-    expect(
-      cells()
-        .map((c) => c.querySelector('.fv-odo-was')!.parentElement!.textContent)
-        .join(''),
-    ).toBe('100.00');
+    expect(cells().map(shownText).join('')).toBe('100.00');
   });
 
   it('"100.00" to "99.00": the leftmost cell goes at once, the others roll where they differ', () => {
@@ -97,14 +95,21 @@ describe('FvOdometer', () => {
     expect(rolling(cell(0))).toBe(false);
   });
 
-  it('each digit sits in a box sized by all ten digits; other characters keep their own width', () => {
-    show('8.1');
+  it('a cell is its character alone until it changes; then a digit sits in a box sized by all ten digits, other characters keep their own width', () => {
+    const set = show('8.1');
+    expect(cells().map((c) => [c.children.length, c.textContent])).toEqual([
+      [0, '8'],
+      [0, '.'],
+      [0, '1'],
+    ]);
+    set('9,2');
     const sizers = (el: HTMLElement) =>
       [...el.children].filter((c) => (c as HTMLElement).style.visibility === 'hidden');
     expect(sizers(cell(0)!).map((s) => s.textContent.split('\n'))).toEqual([
       ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'],
     ]);
     expect(sizers(cell(1)!)).toEqual([]);
+    expect(cells().map(shownText).join('')).toBe('9,2');
   });
 
   it('rolls only what the driver sees change: nothing in a hidden tab, nothing as the tab comes back', () => {

@@ -1,24 +1,16 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { vtSrOnlyClass } from 'vt-kit';
-import { FvDigitCell } from './digit-cell';
+import { FvDigitCell, fvCellStyle, type FvDigitCellProps } from './digit-cell';
+import { useTabShown } from '../hooks/tab-shown';
 import { useScaleDown } from '../hooks/use-scale-down';
 
 /** The roll every caller uses (ms). */
 export const fvOdometerRollMs = 420;
 
-/** The ten digits, one a line: the box of a digit cell is as wide as the widest of them. */
-const allDigits = '0\n1\n2\n3\n4\n5\n6\n7\n8\n9';
 const isDigit = (c: string) => c >= '0' && c <= '9';
 
-const sizerStyle: CSSProperties = {
-  gridArea: '1 / 1',
-  visibility: 'hidden',
-  whiteSpace: 'pre',
-  height: 0,
-  overflow: 'hidden',
-  // Hidden overflow would let the box shrink below the widest digit in a tight row.
-  minWidth: 'max-content',
-};
+/** A character as it was shown, and the tab's showing it was drawn in. */
+type Shown = FvDigitCellProps['from'];
 
 export interface FvOdometerProps {
   text: string;
@@ -33,11 +25,40 @@ export interface FvOdometerProps {
  * grows or shrinks at its left end. Digits sit in boxes as wide as the widest digit, so the row's
  * width holds still while they roll; a row wider than its room is scaled down as a whole.
  * Assistive technology reads the whole text once.
+ *
+ * A cell is its character alone, one element, until its character first changes: most cells never
+ * change (a plan's rates, a fare's decimals), and a first frame lays out and builds far fewer
+ * elements. Its roll's layers (FvDigitCell) are built with that change, in the render that shows
+ * the new character, and roll from the one before. The digits are set in equal-width figures
+ * (`vtNum`), so a digit alone is as wide as its box later.
  */
 export function FvOdometer({ text, style, durationMs = fvOdometerRollMs }: FvOdometerProps) {
   const { outer, inner, scale, height } = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
+  const shownSince = useTabShown();
+  // The text and the tab's showing of the last render, and the cells whose character has changed
+  // since the odometer was built (by key), with what each showed before its first change.
+  const [seen, setSeen] = useState(() => ({ text, shownSince, changed: new Map<string, Shown>() }));
   const chars = text.split('');
   const n = chars.length;
+  const before = seen.text;
+  const changed = new Map<string, Shown>();
+  const cells = chars.map((c, i) => {
+    const digit = isDigit(c);
+    const pos = n - i - 1;
+    const odoKey = `fv-odo-${pos}`;
+    // A digit and any other character are different kinds of cell (a box and a bare cell): a
+    // position that changes kind is replaced at once, without rolling.
+    const key = digit ? odoKey : `${odoKey}-other`;
+    const was = before[before.length - pos - 1];
+    const from =
+      seen.changed.get(key) ??
+      (was !== undefined && was !== c && isDigit(was) === digit
+        ? { char: was, shownSince: seen.shownSince }
+        : undefined);
+    if (from) changed.set(key, from);
+    return { c, digit, odoKey, key, from };
+  });
+  if (before !== text || seen.shownSince !== shownSince) setSeen({ text, shownSince, changed });
   return (
     <span
       ref={outer}
@@ -61,20 +82,15 @@ export function FvOdometer({ text, style, durationMs = fvOdometerRollMs }: FvOdo
           transformOrigin: '0 0',
         }}
       >
-        {chars.map((c, i) => {
-          const key = `fv-odo-${n - i - 1}`;
-          if (!isDigit(c)) return <FvDigitCell key={key} odoKey={key} char={c} durationMs={durationMs} />;
-          // A digit and any other character are different kinds of cell (a box and a bare cell):
-          // a position that changes kind is replaced at once, without rolling.
-          return (
-            <span key={key} data-fv-odo={key} style={{ display: 'inline-grid' }}>
-              <FvDigitCell char={c} durationMs={durationMs} fill />
-              {/* One unseen element sizes the box, not ten: it gives its width and no height, and
-                  comes after the digit, whose baseline is the box's. */}
-              <span style={sizerStyle}>{allDigits}</span>
-            </span>
-          );
-        })}
+        {cells.map(({ c, digit, odoKey, key, from }) => (
+          <span
+            key={key}
+            data-fv-odo={odoKey}
+            style={!from ? fvCellStyle.still : digit ? fvCellStyle.digitBox : fvCellStyle.rolling}
+          >
+            {from ? <FvDigitCell char={c} digit={digit} durationMs={durationMs} from={from} /> : c}
+          </span>
+        ))}
       </span>
     </span>
   );

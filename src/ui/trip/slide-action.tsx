@@ -1,4 +1,5 @@
-import { Check, ChevronsRight } from 'lucide-react';
+import * as check from 'lucide-react/icons/check';
+import * as chevronsRight from 'lucide-react/icons/chevrons-right';
 import {
   useEffect,
   useLayoutEffect,
@@ -15,8 +16,12 @@ import { fvAlpha, fvOver } from '../style/color';
 import { useFvControlFocus } from '../style/control-focus';
 import { useFvStrings } from '../../l10n/l10n';
 import { clock } from '../../platform/clock';
+import { fvDrawnIcon } from '../widgets/drawn-icon';
 import { FvSlideSkin } from './slide-skin';
 import './slide-action.css';
+
+const Check = fvDrawnIcon(check);
+const ChevronsRight = fvDrawnIcon(chevronsRight);
 
 export interface FvSlideActionProps {
   /** The track's text. */
@@ -141,8 +146,13 @@ export function FvSlideAction({
   };
 
   // Another label or style: a trip has started or ended. Whatever this control held belonged to
-  // the other action.
+  // the other action. A new control holds nothing yet, and its first sweep is already under way.
+  const built = useRef(false);
   useLayoutEffect(() => {
+    if (!built.current) {
+      built.current = true;
+      return;
+    }
     progressRef.current = 0;
     setProgressState(0);
     setDragging(false);
