@@ -53,6 +53,41 @@ function backendPaths(baseUrl: string | undefined): RegExp[] {
   }
 }
 
+/**
+ * Asks the browser to compile the whole of an entry chunk as it streams in, on a background thread,
+ * instead of each function on the main thread when it is first called: nearly all of the main chunk
+ * runs before the first meter frame (the meter, its store and React's first render), and compiling
+ * it there lengthened that frame by a good part of a low-end phone's start. A browser that does not
+ * know the hint reads a comment.
+ */
+const eagerCompileHint = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts {@link eagerCompileHint} on the first line of every entry chunk, once the chunk is minified
+ * (the minifier drops comments) and has its final head; its source map moves down a line with it.
+ */
+const eagerCompile: Plugin = {
+  name: 'fv-eager-compile',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    // After the build's own additions to the chunk's head (its table of preloaded files).
+    order: 'post',
+    handler(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.isEntry) continue;
+        out.code = `${eagerCompileHint}\n${out.code}`;
+        // The map is written from its own file of the bundle by now.
+        const map = bundle[`${out.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const json = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+        }
+      }
+    },
+  },
+};
+
 // Relative base so the same build runs from a web server and from the Android WebView.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -61,6 +96,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       findNativeChunks,
+      eagerCompile,
       // Installable and offline after one visit: the service worker precaches the whole build (app
       // shell, every code-split chunk, the fonts, the icons and the camera database) and answers
       // only those same-origin GET requests from its cache. Nothing is cached at run time, so a
