@@ -4,6 +4,7 @@ import { fvApplyLangTag } from '../l10n/l10n';
 import { FvStrings, type FvLang } from '../l10n/strings';
 import { FvBrightness } from '../meter/brightness';
 import { log, spawn } from '../platform/log';
+import { askPersistentStorage } from '../platform/prefs';
 import { registerServiceWorker } from '../platform/service-worker';
 import { FarvioAppState, brightnessFor, type FvStartValues } from './app-state';
 import { FarvioApp, applyPageBrightness } from './farvio-app';
@@ -46,6 +47,7 @@ function loadOtherTextTables(): void {
 /** What the first meter frame does not need, started once it is drawn. */
 function afterFirstFrame(): void {
   loadOtherTextTables();
+  askPersistentStorage();
   startCloudSignIn();
 }
 
@@ -56,8 +58,8 @@ function afterFirstFrame(): void {
  * copy of the values the app last showed (the defaults where there is none, as on the first start)
  * and the text table of that language, fetched where needed; day mode's full brightness is asked
  * for before the app root is shown in `root`. The stored values replace the copy's once read.
- * Cloud sign-in and the other text tables follow once the first meter frame is drawn, without
- * being waited for.
+ * Cloud sign-in, the other text tables and the ask to keep the storage follow once the first meter
+ * frame is drawn, without being waited for.
  */
 export async function main(root: HTMLElement, early: FvStartReads | null = null): Promise<void> {
   const platform = await choosePlatformSeams();

@@ -266,7 +266,9 @@ let persistAsked = false;
 
 /**
  * Asks the browser once to keep this origin's storage under pressure (trips are the driver's
- * income records). The answer changes nothing here; a refusal or a missing API is ignored.
+ * income records). The answer changes nothing here; a refusal or a missing API is ignored. The
+ * app asks once its first meter frame is drawn: the ask is a round trip to the browser that the
+ * frame need not pay for, and eviction is a matter of days, not of the first second.
  */
 export function askPersistentStorage(): void {
   if (persistAsked) return;
@@ -284,7 +286,6 @@ let current: PrefsStore | null = null;
 export function prefs(): PrefsStore {
   if (!current) {
     current = typeof indexedDB !== 'undefined' ? new FallbackPrefs(openIdbPrefs) : new MemoryPrefs();
-    if (typeof navigator !== 'undefined') askPersistentStorage();
   }
   return current;
 }
