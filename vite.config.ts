@@ -88,6 +88,47 @@ const eagerCompile: Plugin = {
   },
 };
 
+/** The module that starts the reads of the start values (see src/app/early-start.ts). */
+const earlyStartModule = resolve(import.meta.dirname, 'src/app/early-start.ts');
+
+/**
+ * Builds the start values' reads as an entry chunk of their own, run by a script of the page ahead
+ * of the main chunk: the browser runs it as soon as the page is parsed, while the main chunk is
+ * still arriving and being compiled, so that opening the preference store and reading the copy of
+ * the start values leave the work before the first frame. The main chunk imports the same module
+ * (the entry imports it first) from that chunk, so it runs once, and before the rest of the app
+ * as it did when it was part of the main chunk.
+ */
+const earlyStartChunk: Plugin = {
+  name: 'fv-early-start-chunk',
+  apply: 'build',
+  options(options) {
+    const input = options.input;
+    if (input === undefined) return options;
+    const pages: Record<string, string> =
+      typeof input === 'string'
+        ? { index: input }
+        : Array.isArray(input)
+          ? Object.fromEntries(input.map((page, i) => [`page-${i}`, page]))
+          : input;
+    return { ...options, input: { ...pages, 'early-start': earlyStartModule } };
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { bundle, path }) {
+      if (path !== '/index.html' || !bundle) return html;
+      const chunk = Object.values(bundle).find(
+        (out) => out.type === 'chunk' && out.isEntry && out.facadeModuleId === earlyStartModule,
+      );
+      if (!chunk) return html;
+      return html.replace(
+        /<script type="module"/,
+        `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    $&`,
+      );
+    },
+  },
+};
+
 // Relative base so the same build runs from a web server and from the Android WebView.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -97,6 +138,7 @@ export default defineConfig(({ mode }) => {
       react(),
       findNativeChunks,
       eagerCompile,
+      earlyStartChunk,
       // Installable and offline after one visit: the service worker precaches the whole build (app
       // shell, every code-split chunk, the fonts, the icons and the camera database) and answers
       // only those same-origin GET requests from its cache. Nothing is cached at run time, so a

@@ -12,10 +12,13 @@ test('the built app loads and opens on the meter, idle', async ({ page }) => {
 
 // The hint only works on the chunk's first line: a build step that puts anything above it (as the
 // build's own table of preloaded files once did) silently brings back compiling on the main thread.
-test('the entry chunk asks on its first line to be compiled as it streams in', async ({ page }) => {
+// The page runs two entry chunks: the start values' reads, then the app.
+test('every entry chunk asks on its first line to be compiled as it streams in', async ({ page }) => {
   const html = await (await page.request.get('./')).text();
-  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
-  expect(entry).toBeDefined();
-  const code = await (await page.request.get(`./${entry}`)).text();
-  expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  const entries = [...html.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g)].map((m) => m[1]);
+  expect(entries).toHaveLength(2);
+  for (const entry of entries) {
+    const code = await (await page.request.get(`./${entry}`)).text();
+    expect(code.split('\n', 1)[0], entry).toBe('//# allFunctionsCalledOnLoad');
+  }
 });
