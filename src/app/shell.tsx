@@ -269,9 +269,12 @@ export function FvShell(props: FvShellProps) {
                   : { visibility: hidden ? 'hidden' : 'visible' }
               }
             >
-              <FvTabShown.Provider value={hidden ? null : view.since}>
-                <TabBoundary name={items[i]?.label ?? String(i)}>{tab}</TabBoundary>
-              </FvTabShown.Provider>
+              {/* A tab not built yet is an empty panel: nothing of it is in the first commit. */}
+              {tab === null ? null : (
+                <FvTabShown.Provider value={hidden ? null : view.since}>
+                  <TabBoundary name={items[i]?.label ?? String(i)}>{tab}</TabBoundary>
+                </FvTabShown.Provider>
+              )}
             </div>
           );
         })}

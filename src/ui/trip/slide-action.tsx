@@ -294,6 +294,10 @@ export function FvSlideAction({
   const knobLeft = `calc(${insetPx}px + ${travelCss} * ${progress})`;
   const fillWidth = `calc(${travelCss} * ${progress} + ${knobPx}px)`;
   const check = progress >= checkAt;
+  // The check mark is built with the first drag, still unseen, and kept: it fades in near the end
+  // of a slide and out as the knob springs back, as it would have had it been there from the start.
+  const [checkBuilt, setCheckBuilt] = useState(false);
+  if (!checkBuilt && (dragging || progress > 0)) setCheckBuilt(true);
   const icon: CSSProperties = {
     position: 'absolute',
     inset: 0,
@@ -430,9 +434,11 @@ export function FvSlideAction({
         <span data-fv-slide-icon="arrows" style={{ ...icon, opacity: check ? 0 : 1 }}>
           <ChevronsRight size={30} color={vtCss(knobColour)} />
         </span>
-        <span data-fv-slide-icon="check" style={{ ...icon, opacity: check ? 1 : 0 }}>
-          <Check size={30} color={vtCss(knobColour)} />
-        </span>
+        {checkBuilt ? (
+          <span data-fv-slide-icon="check" style={{ ...icon, opacity: check ? 1 : 0 }}>
+            <Check size={30} color={vtCss(knobColour)} />
+          </span>
+        ) : null}
       </div>
     </div>
   );
