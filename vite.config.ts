@@ -54,11 +54,11 @@ function backendPaths(baseUrl: string | undefined): RegExp[] {
 }
 
 /**
- * Asks the browser to compile the whole of an entry chunk as it streams in, on a background thread,
- * instead of each function on the main thread when it is first called: nearly all of the main chunk
- * runs before the first meter frame (the meter, its store and React's first render), and compiling
- * it there lengthened that frame by a good part of a low-end phone's start. A browser that does not
- * know the hint reads a comment.
+ * Asks the browser to compile the whole of an entry chunk at once as it arrives, instead of each
+ * function when it is first called: nearly all of the main chunk runs before the first meter frame
+ * (the meter, its store and React's first render), and those hundreds of compiles one at a time,
+ * each in the middle of the start, lengthened that frame by a good part of a low-end phone's start.
+ * A browser that does not know the hint reads a comment.
  */
 const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 

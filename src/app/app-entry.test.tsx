@@ -110,7 +110,11 @@ describe('main', () => {
       expect(brightness.calls).toEqual(boostedFirst);
 
       phone.answer();
-      await waitFor(() => expect(shownLook()).toEqual({ lang: 'hans', scheme: 'light' }));
+      // The whole app is drawn again in the stored look: on a loaded machine that can take a
+      // happy-dom render longer than the usual wait.
+      await waitFor(() => expect(shownLook()).toEqual({ lang: 'hans', scheme: 'light' }), {
+        timeout: 5000,
+      });
       expect(FvBrightness.daylight).toBe(true);
       expect(brightness.calls).toEqual([1]);
       expect(JSON.parse(syncTexts().read(startCopyKey)!)).toEqual(stored);

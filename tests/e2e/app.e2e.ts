@@ -11,9 +11,9 @@ test('the built app loads and opens on the meter, idle', async ({ page }) => {
 });
 
 // The hint only works on the chunk's first line: a build step that puts anything above it (as the
-// build's own table of preloaded files once did) silently brings back compiling on the main thread.
+// build's own table of preloaded files once did) silently brings back compiling one function at a time.
 // The page runs two entry chunks: the start values' reads, then the app.
-test('every entry chunk asks on its first line to be compiled as it streams in', async ({ page }) => {
+test('every entry chunk asks on its first line to be compiled whole as it arrives', async ({ page }) => {
   const html = await (await page.request.get('./')).text();
   const entries = [...html.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g)].map((m) => m[1]);
   expect(entries).toHaveLength(2);
