@@ -16,6 +16,7 @@ import { RoadCheck } from './road-check';
 import { TripSession } from './trip-session';
 import type { FvVoice } from './voice';
 import { ChangeNotifier } from '../platform/change-notifier';
+import { LazyCode } from '../platform/lazy-code';
 import { clock } from '../platform/clock';
 import { log, spawn } from '../platform/log';
 
@@ -85,8 +86,8 @@ export class MeterController extends ChangeNotifier {
   private readonly givenUpload: FvUpload | undefined;
   /** The backend parts, once their code has loaded. */
   private _backend: MeterBackend | null = null;
-  /** The load of that code while it is under way. */
-  private backendLoading: Promise<MeterBackend | null> | null = null;
+  /** Their code, loaded once; a load that failed is asked again by the next call. */
+  private readonly backendCode: LazyCode<Awaited<ReturnType<MeterCodeLoaders['backend']>>>;
   /** Ended trips whose upload waits for the backend's code (its load failed): sent once it is here. */
   private unsent: TripRecord[] = [];
   /** The camera alerts' code, once loaded. */
@@ -138,6 +139,7 @@ export class MeterController extends ChangeNotifier {
     super();
     this.givenUpload = options.upload;
     this.code = { ...importedCode, ...options.code };
+    this.backendCode = new LazyCode('meter', 'backend load', this.code.backend);
     // The check itself meters (its corrections go into the fare); only its request needs the backend.
     this.roadCheck = new RoadCheck(async (points) => {
       const backend = await this.loadBackend();
@@ -349,34 +351,26 @@ export class MeterController extends ChangeNotifier {
    * that failed); null when it cannot be loaded (logged). Never rejects. Trips whose upload waited
    * for it are sent once it is here.
    */
-  private loadBackend(): Promise<MeterBackend | null> {
-    if (this._backend !== null) return Promise.resolve(this._backend);
-    this.backendLoading ??= this.code.backend().then(
-      (m) => {
-        this.cameraKit ??= m.cameraKit;
-        const backend = m.meterBackend(
-          {
-            isRunning: () => this.session.isRunning,
-            cameraVersion: () => this._cameras?.db.version ?? '',
-            installCameras: (db) => this.installCameras(db),
-            changed: () => this.notifyListeners(),
-          },
-          this.givenUpload,
-        );
-        this._backend = backend;
-        this.backendLoading = null;
-        const waiting = this.unsent;
-        this.unsent = [];
-        for (const record of waiting) spawn('meter', 'upload', () => backend.upload.send(record));
-        return backend;
+  private async loadBackend(): Promise<MeterBackend | null> {
+    if (this._backend !== null) return this._backend;
+    const m = await this.backendCode.load();
+    if (m === null) return null;
+    if (this._backend !== null) return this._backend;
+    this.cameraKit ??= m.cameraKit;
+    const backend = m.meterBackend(
+      {
+        isRunning: () => this.session.isRunning,
+        cameraVersion: () => this._cameras?.db.version ?? '',
+        installCameras: (db) => this.installCameras(db),
+        changed: () => this.notifyListeners(),
       },
-      (e: unknown) => {
-        log.fault('meter', 'backend load', e);
-        this.backendLoading = null;
-        return null;
-      },
+      this.givenUpload,
     );
-    return this.backendLoading;
+    this._backend = backend;
+    const waiting = this.unsent;
+    this.unsent = [];
+    for (const record of waiting) spawn('meter', 'upload', () => backend.upload.send(record));
+    return backend;
   }
 
   /** Runs `step` on the backend parts once their code is here; `fallback` when it cannot be loaded. */
