@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -54,17 +54,33 @@ function backendPaths(baseUrl: string | undefined): RegExp[] {
 }
 
 /**
- * Asks the browser to compile the whole of an entry chunk at once as it arrives, instead of each
- * function when it is first called: nearly all of the main chunk runs before the first meter frame
- * (the meter, its store and React's first render), and those hundreds of compiles one at a time,
- * each in the middle of the start, lengthened that frame by a good part of a low-end phone's start.
- * A browser that does not know the hint reads a comment.
+ * Asks the browser to compile the whole of a chunk at once as it arrives, instead of each function
+ * when it is first called: nearly all of the code the page loads before its first frame runs before
+ * that frame (React, the meter, its store and React's first render), and those hundreds of compiles
+ * one at a time, each in the middle of the start, lengthened that frame by a good part of a low-end
+ * phone's start. A browser that does not know the hint reads a comment.
  */
 const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 
+/** The entry chunks of `bundle` and every chunk they import statically: what a page loads first. */
+function firstLoadChunks(bundle: Rolldown.OutputBundle): Set<Rolldown.OutputChunk> {
+  const chunks = new Set<Rolldown.OutputChunk>();
+  const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (!chunk || chunks.has(chunk)) return;
+    chunks.add(chunk);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.isEntry) visit(out);
+  return chunks;
+}
+
 /**
- * Puts {@link eagerCompileHint} on the first line of every entry chunk, once the chunk is minified
- * (the minifier drops comments) and has its final head; its source map moves down a line with it.
+ * Puts {@link eagerCompileHint} on the first line of every chunk a page loads first, once the chunk
+ * is minified (the minifier drops comments) and has its final head; its source map moves down a
+ * line with it.
  */
 const eagerCompile: Plugin = {
   name: 'fv-eager-compile',
@@ -74,8 +90,7 @@ const eagerCompile: Plugin = {
     // After the build's own additions to the chunk's head (its table of preloaded files).
     order: 'post',
     handler(_options, bundle) {
-      for (const out of Object.values(bundle)) {
-        if (out.type !== 'chunk' || !out.isEntry) continue;
+      for (const out of firstLoadChunks(bundle)) {
         out.code = `${eagerCompileHint}\n${out.code}`;
         // The map is written from its own file of the bundle by now.
         const map = bundle[`${out.fileName}.map`];
@@ -129,6 +144,56 @@ const earlyStartChunk: Plugin = {
   },
 };
 
+/** The app's entry module, which index.html loads. */
+const mainModule = resolve(import.meta.dirname, 'src/main.tsx');
+
+/** React, React DOM and their scheduler. */
+const reactModules = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+/** The modules `from` imports statically, itself among them, once for each pass of the chunking. */
+const staticGraphs = new WeakMap<Rolldown.ChunkingContext, Map<string, Set<string>>>();
+function staticGraph(ctx: Rolldown.ChunkingContext, from: string): Set<string> {
+  let graphs = staticGraphs.get(ctx);
+  if (!graphs) staticGraphs.set(ctx, (graphs = new Map<string, Set<string>>()));
+  let graph = graphs.get(from);
+  if (!graph) {
+    graph = new Set();
+    const todo = [from];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (graph.has(id)) continue;
+      graph.add(id);
+      todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    graphs.set(from, graph);
+  }
+  return graph;
+}
+
+/**
+ * The code the first frame needs, in three files of sizes the browser compiles side by side: it
+ * compiles each script as it arrives, each on a thread of its own, and runs none of the page's
+ * modules before all are compiled. In one file, React and the app (330 kB) were compiled one after
+ * the other while the page waited; split, the wait is about that of React alone.
+ * - React, React DOM and the scheduler;
+ * - the start values' module ({@link earlyStartModule}) and what it imports, run ahead of the rest;
+ * - the rest of what the app's entry loads first. Without this group, each module the entry shares
+ *   with a screen loaded later would be a small file of its own, another request before the frame.
+ * The rest of the app is split as the bundler splits it (each screen loaded when first shown).
+ *
+ * With `testPages` (the test-only pages built beside the app, which load some of the app's modules),
+ * the entry modules stay out of the groups, in chunks of their own: a module in a shared chunk runs
+ * on every page that loads the chunk, and the app's entry starts the app.
+ */
+function firstFrameGroups(testPages: boolean): Rolldown.CodeSplittingGroup[] {
+  const grouped = (entry: string, name: string) => (id: string, ctx: Rolldown.ChunkingContext) =>
+    (!testPages || id !== entry) && staticGraph(ctx, entry).has(id) ? name : null;
+  return [
+    { name: 'react', test: reactModules, priority: 2 },
+    { name: grouped(earlyStartModule, 'early-start'), priority: 1 },
+    { name: grouped(mainModule, 'index'), tags: ['$initial'], priority: 0 },
+  ];
+}
+
 // Relative base so the same build runs from a web server and from the Android WebView.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -179,7 +244,10 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       sourcemap: true,
-      ...(mode === 'harness' ? { rollupOptions: { input: harnessPages() } } : {}),
+      rolldownOptions: {
+        ...(mode === 'harness' ? { input: harnessPages() } : {}),
+        output: { codeSplitting: { groups: firstFrameGroups(mode === 'harness') } },
+      },
     },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   };

@@ -12,13 +12,18 @@ test('the built app loads and opens on the meter, idle', async ({ page }) => {
 
 // The hint only works on the chunk's first line: a build step that puts anything above it (as the
 // build's own table of preloaded files once did) silently brings back compiling one function at a time.
-// The page runs two entry chunks: the start values' reads, then the app.
-test('every entry chunk asks on its first line to be compiled whole as it arrives', async ({ page }) => {
+// The page runs two entry chunks (the start values' reads, then the app), and loads React and the
+// rest of the first frame's code beside them, each a file the browser compiles as it arrives.
+test('every chunk the page loads first asks on its first line to be compiled whole as it arrives', async ({
+  page,
+}) => {
   const html = await (await page.request.get('./')).text();
   const entries = [...html.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g)].map((m) => m[1]);
   expect(entries).toHaveLength(2);
-  for (const entry of entries) {
-    const code = await (await page.request.get(`./${entry}`)).text();
-    expect(code.split('\n', 1)[0], entry).toBe('//# allFunctionsCalledOnLoad');
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]);
+  expect(preloads.some((file) => /\/react-[\w-]+\.js$/.test(file!))).toBe(true);
+  for (const file of new Set([...entries, ...preloads])) {
+    const code = await (await page.request.get(`./${file}`)).text();
+    expect(code.split('\n', 1)[0], file).toBe('//# allFunctionsCalledOnLoad');
   }
 });
