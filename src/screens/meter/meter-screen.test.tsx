@@ -26,7 +26,7 @@ import { TripStore, storeKeys } from '../../engine/trip-store';
 import { FvL10n } from '../../l10n/l10n';
 import { FvStrings, fvSub } from '../../l10n/strings';
 import { storeRetryMs } from '../../meter/trip-session';
-import { MeterController } from '../../meter/meter-controller';
+import { MeterController, type MeterCodeLoaders } from '../../meter/meter-controller';
 import { MemoryAssets, setAssets, type AssetSource } from '../../platform/assets';
 import { FakeKeepAwake, setKeepAwake, type KeepAwake } from '../../platform/keep-awake';
 import { MemoryPrefs, setPrefs, type PrefValue } from '../../platform/prefs';
@@ -108,8 +108,20 @@ let prev: {
 // The shell has the receipt's code in memory before the first trip ends; so do these tests. Fetched
 // on the first END instead, it arrives after the step that ended the trip, and that receipt (its
 // haptic, its sheet) lands in whichever test runs then.
-// What the app loads once its first frame is drawn: the receipt, the sheets' code.
-beforeAll(() => Promise.all([import('../receipt'), preloadMeterSheets()]));
+// What the app loads once its first frame is drawn: the receipt, the sheets' code, the camera and
+// backend code. The controllers get the latter two already loaded: a first load of them lands
+// whenever the module loader is done, and its notification would draw a fix mid-second in
+// whichever test runs then.
+let code: MeterCodeLoaders;
+beforeAll(async () => {
+  const [, , cameras, backend] = await Promise.all([
+    import('../receipt'),
+    preloadMeterSheets(),
+    import('../../meter/camera-kit'),
+    import('../../meter/meter-backend'),
+  ]);
+  code = { cameras: () => Promise.resolve(cameras), backend: () => Promise.resolve(backend) };
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
@@ -129,7 +141,7 @@ beforeEach(() => {
   };
   GpsSource.stream = gps.stream;
   FvStrings.current = en;
-  controller = new MeterController();
+  controller = new MeterController({ code });
   props = { onCycleTheme: vi.fn(), onToggleDayNight: vi.fn(), onOpenRates: vi.fn() };
 });
 
