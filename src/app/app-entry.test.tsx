@@ -109,12 +109,9 @@ describe('main', () => {
       expect(shownLook()).toEqual(firstLook);
       expect(brightness.calls).toEqual(boostedFirst);
 
+      // Answered once the first frame is up, which can be before the app has subscribed to its state.
       phone.answer();
-      // The whole app is drawn again in the stored look: on a loaded machine that can take a
-      // happy-dom render longer than the usual wait.
-      await waitFor(() => expect(shownLook()).toEqual({ lang: 'hans', scheme: 'light' }), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(shownLook()).toEqual({ lang: 'hans', scheme: 'light' }));
       expect(FvBrightness.daylight).toBe(true);
       expect(brightness.calls).toEqual([1]);
       expect(JSON.parse(syncTexts().read(startCopyKey)!)).toEqual(stored);

@@ -12,6 +12,15 @@ export class ChangeNotifier {
   // `snapshot`) must never shadow these. The list is rebuilt only when listeners change, since the
   // engine notifies twice a second of trip.
   #listenerList: readonly Listener[] = [];
+  #notified = 0;
+
+  /**
+   * How many times it has notified so far: a listener added after reading the state can tell
+   * whether it changed in between, which no call of its own would tell it.
+   */
+  get notifications(): number {
+    return this.#notified;
+  }
 
   addListener(listener: Listener): void {
     this.#listeners.add(listener);
@@ -29,6 +38,7 @@ export class ChangeNotifier {
    * meter).
    */
   notifyListeners(): void {
+    this.#notified += 1;
     for (const listener of this.#listenerList) {
       try {
         listener();

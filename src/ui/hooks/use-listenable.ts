@@ -20,6 +20,10 @@ export function useListenable(notifier: ChangeNotifier, whileHidden = false, wai
   const version = useRef(0);
   const waitsRef = useRef(waits);
   waitsRef.current = waits;
+  // The listener is added after the render that read the state (React subscribes once the frame is
+  // committed): a change in between calls no listener, and would stay undrawn until the next one.
+  const renderedAt = useRef(notifier.notifications);
+  renderedAt.current = notifier.notifications;
   const subscribe = useCallback(
     (onChange: () => void) => {
       const listener = () => {
@@ -27,6 +31,10 @@ export function useListenable(notifier: ChangeNotifier, whileHidden = false, wai
         if (waitsRef.current?.() !== true) onChange();
       };
       notifier.addListener(listener);
+      if (notifier.notifications !== renderedAt.current) {
+        version.current += 1;
+        onChange();
+      }
       return () => notifier.removeListener(listener);
     },
     [notifier],
