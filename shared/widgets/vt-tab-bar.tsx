@@ -68,6 +68,8 @@ export function VtTabBar({ index, onTap, items }: VtTabBarProps) {
                 padding: 0,
                 border: 'none',
                 background: 'none',
+                // A button's own face is the system's: the labels are set in the app's.
+                font: 'inherit',
                 cursor: 'pointer',
                 color,
                 WebkitTapHighlightColor: 'transparent',
