@@ -189,8 +189,8 @@ function firstFrameGroups(testPages: boolean): Rolldown.CodeSplittingGroup[] {
     (!testPages || id !== entry) && staticGraph(ctx, entry).has(id) ? name : null;
   return [
     { name: 'react', test: reactModules, priority: 2 },
-    { name: grouped(earlyStartModule, 'early-start'), priority: 1 },
-    { name: grouped(mainModule, 'index'), tags: ['$initial'], priority: 0 },
+    { name: grouped(earlyStartModule, 'early-start'), debugName: 'early-start', priority: 1 },
+    { name: grouped(mainModule, 'index'), debugName: 'index', tags: ['$initial'], priority: 0 },
   ];
 }
 
