@@ -1,5 +1,6 @@
 import { TripStore, appearanceDefaults } from '../engine/trip-store';
 import { FvStrings } from '../l10n/strings';
+import { FormatError, JsonReader, decodeJson } from '../platform/json';
 import { prefs } from '../platform/prefs';
 import { syncTexts } from '../platform/sync-texts';
 import type { FvStartValues } from './app-state';
@@ -37,18 +38,20 @@ export const startCopyKey = 'fv.start.copy.v1';
 export function readStartCopy(): FvStartValues | null {
   const text = syncTexts().read(startCopyKey);
   if (text === null) return null;
-  let v: unknown;
   try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
+    const copy = JsonReader.of(decodeJson(text));
+    const dayMode = copy.raw('dayMode');
+    if (typeof dayMode !== 'boolean') return null;
+    return {
+      themeMode: copy.text('themeMode'),
+      accentId: copy.text('accentId'),
+      langId: copy.text('langId'),
+      dayMode,
+    };
+  } catch (e) {
+    if (e instanceof FormatError) return null;
+    throw e;
   }
-  if (typeof v !== 'object' || v === null) return null;
-  const { themeMode, accentId, langId, dayMode } = v as Record<string, unknown>;
-  if (typeof themeMode !== 'string' || typeof accentId !== 'string' || typeof langId !== 'string')
-    return null;
-  if (typeof dayMode !== 'boolean') return null;
-  return { themeMode, accentId, langId, dayMode };
 }
 
 /** Keeps `values` as the copy the next start draws its first frame with. */

@@ -90,8 +90,10 @@ export class MeterController extends ChangeNotifier {
   private readonly backendCode: LazyCode<Awaited<ReturnType<MeterCodeLoaders['backend']>>>;
   /** Ended trips whose upload waits for the backend's code (its load failed): sent once it is here. */
   private unsent: TripRecord[] = [];
-  /** The camera alerts' code, once loaded. */
+  /** The camera alerts' code, once loaded (by its own load, or with the backend's code). */
   private cameraKit: CameraKit | null = null;
+  /** The camera code's own load; a load that failed is asked again by the next call. */
+  private readonly cameraCode: LazyCode<Awaited<ReturnType<MeterCodeLoaders['cameras']>>>;
   /** Set when the camera set-up found no camera code: the next START runs it again. */
   private camerasWantCode = false;
   private readonly code: MeterCodeLoaders;
@@ -140,6 +142,7 @@ export class MeterController extends ChangeNotifier {
     this.givenUpload = options.upload;
     this.code = { ...importedCode, ...options.code };
     this.backendCode = new LazyCode('meter', 'backend load', this.code.backend);
+    this.cameraCode = new LazyCode('meter', 'camera code load', this.code.cameras);
     // The check itself meters (its corrections go into the fare); only its request needs the backend.
     this.roadCheck = new RoadCheck(async (points) => {
       const backend = await this.loadBackend();
@@ -439,13 +442,8 @@ export class MeterController extends ChangeNotifier {
 
   /** The camera alerts' code; null when it cannot be loaded (logged; the next START tries again). */
   private async loadCameraKit(): Promise<CameraKit | null> {
-    try {
-      this.cameraKit ??= (await this.code.cameras()).cameraKit;
-      return this.cameraKit;
-    } catch (e) {
-      log.fault('meter', 'camera code load', e);
-      return null;
-    }
+    this.cameraKit ??= (await this.cameraCode.load())?.cameraKit ?? null;
+    return this.cameraKit;
   }
 
   /**
