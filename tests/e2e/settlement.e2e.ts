@@ -166,8 +166,7 @@ test('a save that fails keeps the sheet with its values and says so; the next tr
 test('a settlement that cannot be loaded shows the network text and no actions', async ({ page }) => {
   const { owner, fleet } = seedFleet();
   backend().fault('GET /fv/fleets/:id/settlement', { body: 'wrongTypes' });
-  const q = new URLSearchParams({ base: backend().baseUrl });
-  await page.goto(`./tests/harness/settlement.html?${q}`);
+  await openHarness(page, 'settlement', backend());
   await page.evaluate(([t, p]) => window.settlement.signInAs(t, p), [owner.token, phone] as const);
   await page.evaluate(([id, n]) => window.settlement.show(id, n), [fleet.id, fleet.name] as const);
   await expect(page.getByText('開啟失敗，請檢查網路後再試')).toBeVisible();
