@@ -17,19 +17,18 @@ interface IconData {
 /** The drawing each icon module of the icon set exports beside its component. */
 const dataOf = (module: object) => (module as { __iconData: IconData }).__iconData;
 
-const escaped = (value: string | number) =>
-  String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const svgNamespace = 'http://www.w3.org/2000/svg';
 
-function markupOf(nodes: readonly DrawingNode[]): string {
-  return nodes
-    .map(([tag, attributes, children]) => {
-      const attrs = Object.entries(attributes)
-        .filter(([name]) => name !== 'key')
-        .map(([name, value]) => ` ${name}="${escaped(value)}"`)
-        .join('');
-      return `<${tag}${attrs}>${children ? markupOf(children) : ''}</${tag}>`;
-    })
-    .join('');
+/** Adds the elements of `nodes` to `parent`, as the icon set's component would draw them. */
+function appendDrawing(parent: Node, nodes: readonly DrawingNode[]): void {
+  for (const [tag, attributes, children] of nodes) {
+    const el = document.createElementNS(svgNamespace, tag);
+    for (const [name, value] of Object.entries(attributes)) {
+      if (name !== 'key') el.setAttribute(name, String(value));
+    }
+    if (children) appendDrawing(el, children);
+    parent.appendChild(el);
+  }
 }
 
 export interface FvDrawnIconProps {
@@ -44,14 +43,26 @@ export type FvDrawnIcon = (props: FvDrawnIconProps) => ReactElement;
 /**
  * The icon of an icon module of the set (`import * as gauge from 'lucide-react/icons/gauge'`),
  * drawn as one element: the same SVG element, attributes and drawing as the set's own component
- * gives, its paths handed to the page as markup rather than built one by one, and no components of
- * the set's around it. The meter's first frame holds eight icons: this keeps their forty-odd
- * elements and sixteen components out of the work of that frame's render. Hidden from assistive
- * technology, as the set's own icons are wherever a name is not given to them.
+ * gives, and no components of the set's around it. The drawing inside is built once per icon and
+ * copied into each of its elements as it is mounted, neither rendered element by element nor parsed
+ * from markup (the page's parser costs more to start than the copies). The meter's first frame
+ * holds several icons: this keeps their forty-odd elements and their components out of the work of
+ * that frame's render. Hidden from assistive technology, as the set's own icons are wherever a name
+ * is not given to them.
  */
 export function fvDrawnIcon(module: object, strokeWidth = 2): FvDrawnIcon {
   const data = dataOf(module);
-  const html = { __html: markupOf(data.node) };
+  let drawing: DocumentFragment | null = null;
+  // The same function for every element of the icon: React calls it once as the element mounts,
+  // and the element, which React gives no children, keeps its copy of the drawing.
+  const draw = (svg: SVGSVGElement | null) => {
+    if (svg === null || svg.firstChild !== null) return;
+    if (drawing === null) {
+      drawing = document.createDocumentFragment();
+      appendDrawing(drawing, data.node);
+    }
+    svg.appendChild(drawing.cloneNode(true));
+  };
   const className = `lucide lucide-${data.name}`;
   const box = data.size ?? 24;
   const viewBox = `0 0 ${box} ${box}`;
@@ -70,7 +81,7 @@ export function fvDrawnIcon(module: object, strokeWidth = 2): FvDrawnIcon {
         className={className}
         aria-hidden="true"
         style={style}
-        dangerouslySetInnerHTML={html}
+        ref={draw}
       />
     );
   };
