@@ -242,9 +242,12 @@ describe('FvSlideAction drawing', () => {
     expect([icon('arrows'), icon('check')]).toEqual([0, 1]);
   });
 
-  it('sweeps the start label a few times, again after a rest or at a touch, and never the end label', () => {
+  it('sweeps the start label a few times once it is drawn, again after a rest or at a touch, and never the end label', () => {
     const band = () => document.querySelector<HTMLElement>('[data-fv-slide-shimmer]');
     const { view } = mount();
+    // Not in the control's first frame: the sweep starts once that frame is drawn.
+    expect(band()).toBeNull();
+    act(() => void vi.advanceTimersByTime(100));
     expect(band()!.style.animation).toBe('fv-sweep-band 2400ms linear 3');
     expect(band()!.getAttribute('aria-hidden')).toBe('true');
     // The copy inside the band ending its run is not the band's end.

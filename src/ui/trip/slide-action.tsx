@@ -15,7 +15,7 @@ import { useVtTheme, vtCss, VtHaptics } from 'vt-kit';
 import { fvAlpha, fvOver } from '../style/color';
 import { useFvControlFocus } from '../style/control-focus';
 import { useFvStrings } from '../../l10n/l10n';
-import { clock } from '../../platform/clock';
+import { afterNextFrame, clock } from '../../platform/clock';
 import { fvDrawnIcon } from '../widgets/drawn-icon';
 import { FvSlideSkin } from './slide-skin';
 import './slide-action.css';
@@ -117,17 +117,19 @@ export function FvSlideAction({
   const lastQuarter = useRef(0);
   const gesture = useRef<Gesture | null>(null);
   const onConfirmRef = useRef(onConfirm);
-  // Each run of sweeps is a new band (a new key), so its animations start from the left.
+  // Each run of sweeps is a new band (a new key), so its animations start from the left. The first
+  // run (null until then) starts once the control's first frame is drawn: the band's moving layers
+  // and its copy of the label would otherwise add to that frame, the meter's first on a cold start.
   const [sweepRun, setSweepRun] = useState(0);
-  const [sweeping, setSweeping] = useState(true);
+  const [sweeping, setSweeping] = useState<boolean | null>(null);
   const sweepAgain = () => {
     setSweeping(true);
     setSweepRun((n) => n + 1);
   };
 
   useEffect(() => {
-    if (!shimmer || sweeping) return;
-    return clock().after(fvSlideShimmerRestMs, sweepAgain);
+    if (!shimmer || sweeping === true) return;
+    return sweeping === null ? afterNextFrame(sweepAgain) : clock().after(fvSlideShimmerRestMs, sweepAgain);
   }, [shimmer, sweeping]);
 
   useEffect(() => {
@@ -204,7 +206,7 @@ export function FvSlideAction({
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!sweeping) sweepAgain();
+    if (sweeping !== true) sweepAgain();
     if (gesture.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     gesture.current = {
       pointerId: e.pointerId,
@@ -390,7 +392,7 @@ export function FvSlideAction({
           }}
         >
           {label}
-          {shimmer && sweeping && (
+          {shimmer && sweeping === true && (
             <span
               key={sweepRun}
               data-fv-slide-shimmer=""
