@@ -32,10 +32,11 @@ function rootElement(): HTMLElement {
   return root;
 }
 
-/** The look the app shows now: the language of its tab bar and the page's colour scheme. */
+/** The look the app shows now: the language of the meter's start slide and the page's colour scheme. */
 function shownLook(): { lang: string; scheme: string } {
-  const meterTab = { en: 'Meter', hans: '计价器', hant: '計價器' };
-  const lang = Object.entries(meterTab).find(([, name]) => screen.queryByRole('button', { name }))?.[0];
+  const slideLabel = { en: 'SLIDE TO START', hans: '滑动开表', hant: '滑動開錶' };
+  const shown = document.querySelector('[data-fv-slide-label]')?.textContent;
+  const lang = Object.entries(slideLabel).find(([, label]) => label === shown)?.[0];
   return { lang: lang ?? 'none', scheme: document.documentElement.style.colorScheme };
 }
 
@@ -131,7 +132,7 @@ describe('main', () => {
     );
     expect(FvFleetAuth.phoneAuthReady).toBe(false);
     // No language stored: the platform's locale decides (en-US here), and nothing is stored.
-    expect(screen.getByRole('button', { name: 'Meter' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Meter' })).toBeTruthy();
     expect(env.prefs.values.has('fv.lang.v1')).toBe(false);
     // The next start draws its first frame with what this one showed.
     await waitFor(() =>

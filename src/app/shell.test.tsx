@@ -27,9 +27,15 @@ afterEach(async () => {
 
 const start: FvStartValues = { themeMode: 'dark', accentId: 'amber', langId: 'en', dayMode: false };
 
-function mount(over: Partial<FvStartValues> = {}): FarvioAppState {
-  const state = new FarvioAppState({ ...start, ...over }, env.controller({ baseUrl: null }));
+const newState = (over: Partial<FvStartValues> = {}) =>
+  new FarvioAppState({ ...start, ...over }, env.controller({ baseUrl: null }));
+const tabButtons = () => within(screen.getByRole('navigation')).queryAllByRole('button');
+
+/** Shows the app, and waits for the tab bar's items (they come once the first frame is drawn). */
+async function mount(over: Partial<FvStartValues> = {}): Promise<FarvioAppState> {
+  const state = newState(over);
   render(<FarvioApp state={state} />);
+  await waitFor(() => expect(tabButtons()).toHaveLength(4));
   return state;
 }
 
@@ -46,8 +52,22 @@ const shownPanels = () =>
     .map((p) => p.dataset.fvTabPanel);
 
 describe('the shell', () => {
+  it('draws the tab bar in the first frame and its items once that frame is drawn', async () => {
+    render(<FarvioApp state={newState()} />);
+    expect(screen.getByRole('navigation')).toBeTruthy();
+    expect(tabButtons()).toEqual([]);
+    await waitFor(() =>
+      expect(tabButtons().map((b) => b.textContent)).toEqual([
+        en.tabMeter,
+        en.tabMap,
+        en.tabTrips,
+        en.tabSettings,
+      ]),
+    );
+  });
+
   it('opens on the Meter tab, with the others hidden, inert and out of the reading order', async () => {
-    mount();
+    await mount();
     expect(tab(en.tabMeter).getAttribute('aria-current')).toBe('page');
     expect(shownPanels()).toEqual(['0']);
     for (const i of [1, 2, 3]) expect(panel(i).getAttribute('aria-hidden')).toBe('true');
@@ -62,8 +82,8 @@ describe('the shell', () => {
     );
   });
 
-  it('switches with a selection click, and a tap on the tab shown does nothing', () => {
-    mount();
+  it('switches with a selection click, and a tap on the tab shown does nothing', async () => {
+    await mount();
     fireEvent.click(tab(en.tabMeter));
     expect(env.haptics.played).toEqual([]);
     fireEvent.click(tab(en.tabTrips));
@@ -76,7 +96,7 @@ describe('the shell', () => {
 
   it('keeps a tab alive while another is shown: the trip list keeps its rows and its scroll', async () => {
     for (let i = 0; i < 40; i++) await TripStore.addTrip(tripAt(i));
-    mount();
+    await mount();
     fireEvent.click(tab(en.tabTrips));
     const list = await within(panel(2)).findByRole('region', { name: en.tabTrips });
     const scroller = [...list.querySelectorAll<HTMLElement>('*')].find((el) => el.style.overflowY === 'auto');
@@ -90,8 +110,8 @@ describe('the shell', () => {
     expect(scroller!.scrollTop).toBe(600);
   });
 
-  it('draws in the language and palette of the app root, and follows their changes', () => {
-    const state = mount({ langId: 'hans' });
+  it('draws in the language and palette of the app root, and follows their changes', async () => {
+    const state = await mount({ langId: 'hans' });
     expect(tab(FvStrings.hans.tabTrips)).toBeTruthy();
     expect(document.documentElement.lang).toBe('zh-Hans');
     act(() => state.setLang('en'));
@@ -102,7 +122,7 @@ describe('the shell', () => {
   });
 
   it('the plan picker’s manage row lands on Settings with the rate plans page on top; a tab tap meanwhile is ignored; back shows the settings home', async () => {
-    mount();
+    await mount();
     await waitFor(() => expect(shellScreens.settings.module).not.toBeNull());
     fireEvent.click(panel(0).querySelector('[data-fv-plan-pill]')!);
     const manage = await waitFor(() => {
@@ -132,7 +152,7 @@ describe('the shell', () => {
 
   it('opens a trip’s detail page once for two quick taps', async () => {
     await TripStore.addTrip(tripAt(0));
-    mount();
+    await mount();
     fireEvent.click(tab(en.tabTrips));
     const tile = await waitFor(() => {
       const t = panel(2).querySelector<HTMLElement>('[data-testid="trip-row"]');
@@ -177,7 +197,7 @@ describe('the start-up hooks', () => {
     'with %s the reminder says %j in the %s style, and "Take a look" opens the vehicle page under Settings',
     async (_, message, style, insurance, inspection) => {
       keep(insurance, inspection);
-      mount();
+      await mount();
       const dialog = await reminder();
       expect(within(dialog).getByText(message)).toBeTruthy();
       expect(env.haptics.played).toContain('vibrate');
@@ -193,7 +213,7 @@ describe('the start-up hooks', () => {
 
   it('a paper due in 15 days says nothing, and leaves the day unmarked', async () => {
     keep(15, null);
-    mount();
+    await mount();
     await afterStart();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(env.haptics.played).not.toContain('vibrate');
@@ -202,18 +222,18 @@ describe('the start-up hooks', () => {
 
   it('a second start the same day says nothing, whatever the first answered', async () => {
     keep(3, null);
-    mount();
+    await mount();
     fireEvent.click(within(await reminder()).getByRole('button', { name: en.closeLabel }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(openPages()).toEqual([]);
     cleanup();
-    mount();
+    await mount();
     await afterStart();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('an invite link opened while the app runs on the Meter tab opens the fleet page in Settings with the code', async () => {
-    mount();
+    await mount();
     await afterStart();
     links.open('https://tolvane.app/join/fl-ab12cd');
     await waitFor(() => expect(joinCode()).toBe('FL-AB12CD'));
@@ -224,7 +244,7 @@ describe('the start-up hooks', () => {
   it('at a cold start the link waits for the reminder, then opens over the vehicle page it asked for', async () => {
     keep(3, null);
     startWith('https://tolvane.app/join/FL-AB12CD');
-    mount();
+    await mount();
     const dialog = await reminder();
     await afterStart();
     expect(openPages()).toEqual([]);
@@ -236,7 +256,7 @@ describe('the start-up hooks', () => {
 
   it('one link delivered twice opens one fleet page; opened again after that page is closed, it opens again', async () => {
     startWith('tolvane://join/FL-AB12CD');
-    mount();
+    await mount();
     // The platform repeats the launch link through its listener, and again on resume.
     links.open('tolvane://join/FL-AB12CD');
     await waitFor(() => expect(joinCode()).toBe('FL-AB12CD'));
@@ -252,7 +272,7 @@ describe('the start-up hooks', () => {
     await waitFor(() => expect(pageTitles()).toEqual([en.fleetTitle]));
   });
 
-  it('listens for links as long as the shell lives', () => {
+  it('listens for links as long as the shell lives', async () => {
     let listening = 0;
     const counted: AppLinks = {
       links: {
@@ -263,7 +283,7 @@ describe('the start-up hooks', () => {
       },
     };
     setAppLinks(counted);
-    mount();
+    await mount();
     expect(listening).toBe(1);
     cleanup();
     expect(listening).toBe(0);

@@ -96,8 +96,10 @@ export function FvShell(props: FvShellProps) {
 
   // The tabs behind the meter are not in its first frame: they are built, and their code fetched,
   // once that frame is drawn (a layout effect runs as that frame is committed). A tab selected
-  // before then is built at once. The code of what the meter opens (sheets, dialogs, toasts, the
-  // head-up display) is fetched then too, so that none of them waits for it later.
+  // before then is built at once. The tab bar's items come then too: the bar itself is in that
+  // frame, at its full height and in its colours, so the meter above does not move when they do.
+  // The code of what the meter opens (sheets, dialogs, toasts, the head-up display) is fetched
+  // then as well, so that none of them waits for it later.
   const [behindBuilt, setBehindBuilt] = useState(false);
   if (!behindBuilt && (index === shellTabs.trips || index === shellTabs.settings)) setBehindBuilt(true);
   useLayoutEffect(
@@ -279,7 +281,7 @@ export function FvShell(props: FvShellProps) {
           );
         })}
       </div>
-      <VtTabBar index={index} onTap={onTap} items={items} />
+      <VtTabBar index={index} onTap={onTap} items={behindBuilt ? items : []} />
     </div>
   );
 }
