@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useScaleDown } from '../../ui/hooks/use-scale-down';
-import { useBoxSize } from './use-box-size';
+import { useWiderThanTall } from './use-box-size';
 
 /** Element sizes as the layout would give them (happy-dom lays nothing out). */
 const sizes = new Map<string, { width: number; height: number }>();
@@ -31,10 +31,10 @@ function Scaled() {
   );
 }
 
-function Boxed() {
+function Turned() {
   renders++;
-  const box = useBoxSize<HTMLDivElement>();
-  return <div ref={box.ref} data-box="outer" data-width={box.width} />;
+  const box = useWiderThanTall<HTMLDivElement>();
+  return <div ref={box.ref} data-box="outer" data-wide={box.wide} />;
 }
 
 beforeEach(() => {
@@ -62,9 +62,9 @@ afterEach(() => {
 });
 
 describe.each([
-  ['useScaleDown', () => <Scaled />, 'data-scale', '0.5', '0.25'],
-  ['useBoxSize', () => <Boxed />, 'data-width', '300', '150'],
-])('%s', (_, view, attr, first, resized) => {
+  ['useScaleDown', () => <Scaled />, 'data-scale', '0.5', 150, '0.25'],
+  ['useWiderThanTall', () => <Turned />, 'data-wide', 'true', 90, 'false'],
+])('%s', (_, view, attr, first, resizedWidth, resized) => {
   it('draws at the measured size before the first frame, and again only when a size changes', () => {
     const { container } = render(view());
     const box = () => container.querySelector('[data-box="outer"]')!.getAttribute(attr);
@@ -75,7 +75,7 @@ describe.each([
     frame();
     expect(renders).toBe(measured);
 
-    sizes.set('outer', { width: 150, height: 100 });
+    sizes.set('outer', { width: resizedWidth, height: 100 });
     frame();
     expect(box()).toBe(resized);
     expect(renders).toBeGreaterThan(measured);

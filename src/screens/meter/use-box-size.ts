@@ -36,21 +36,6 @@ function useBoxMeasure<E extends HTMLElement, T>(
   return { ref, value };
 }
 
-type Size = { width: number; height: number } | null;
-const sizeOf = (width: number, height: number): Size => ({ width, height });
-const sameSize = (a: Size, b: Size) =>
-  a !== null && b !== null && a.width === b.width && a.height === b.height;
-
-/**
- * The content box of the element `ref` is put on, re-measured whenever it changes size (a rotated
- * phone, a banner coming and going). 0 × 0, and `measured` false, until it is laid out: that is,
- * in the element's first render only, as it is measured before the page is painted.
- */
-export function useBoxSize<E extends HTMLElement>() {
-  const { ref, value: size } = useBoxMeasure<E, Size>(sizeOf, null, sameSize);
-  return { ref, measured: size !== null, width: size?.width ?? 0, height: size?.height ?? 0 };
-}
-
 const isWide = (width: number, height: number) => width > height && height > 0;
 
 /**
