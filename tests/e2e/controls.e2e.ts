@@ -184,6 +184,12 @@ test.describe('location refused', () => {
 });
 
 /** The label's sweep animations on the page: name, iterations, the properties they animate. */
+/** Lets the slide's first frame be drawn, once which its first sweep starts. */
+async function sweepStarted(page: Page) {
+  await page.clock.runFor(100);
+  await expect(page.locator('[data-fv-slide-shimmer]')).toBeAttached();
+}
+
 const sweeps = (page: Page) =>
   page.evaluate(() =>
     document
@@ -214,6 +220,7 @@ test.describe('the label’s shimmer', () => {
   }) => {
     const errors = await open(page);
     await emulatePosition(page);
+    await sweepStarted(page);
     expect(await sweeps(page)).toEqual([
       { name: 'fv-sweep-band', iterations: 3, properties: ['transform'] },
       { name: 'fv-sweep-copy', iterations: 3, properties: ['transform'] },
@@ -242,6 +249,7 @@ test.describe('the label’s shimmer', () => {
       for (const palette of ['dark', 'light'] as const) {
         for (const lang of ['hant', 'hans', 'en'] as const) {
           await open(page, `?palette=${palette}&lang=${lang}`);
+          await sweepStarted(page);
           // Both halves held at the same moment: the band's centre over the middle of the label.
           await page.evaluate(() => {
             for (const a of document.getAnimations()) {
