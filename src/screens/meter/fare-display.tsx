@@ -29,7 +29,7 @@ export interface FareDisplayProps {
  */
 export const FareDisplay = memo(function FareDisplay({ amount, colour }: FareDisplayProps) {
   const p = useVtTheme();
-  const { outer, inner, scale } = useScaleDown<HTMLDivElement, HTMLDivElement>(true);
+  const { outer, inner } = useScaleDown<HTMLDivElement, HTMLDivElement>({ fill: true });
   // The currency sign is the amount's colour, a little fainter, yet readable as large text.
   const signColour = vtReadable(fvOver(fvAlpha(colour, 0.8), p.bg), p.bg, 3);
 
@@ -53,7 +53,6 @@ export const FareDisplay = memo(function FareDisplay({ amount, colour }: FareDis
           width: 'max-content',
           display: 'flex',
           alignItems: 'flex-start',
-          transform: scale === 1 ? undefined : `scale(${scale})`,
         }}
       >
         <span style={{ ...vtNum(p, 24), lineHeight: 1, marginTop: 17, color: vtCss(signColour) }}>

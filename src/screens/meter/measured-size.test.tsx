@@ -23,9 +23,19 @@ let renders = 0;
 
 function Scaled() {
   renders++;
-  const { outer, inner, scale } = useScaleDown<HTMLDivElement, HTMLDivElement>();
+  const { outer, inner } = useScaleDown<HTMLDivElement, HTMLDivElement>();
   return (
-    <div ref={outer} data-box="outer" data-scale={scale}>
+    <div ref={outer} data-box="outer">
+      <div ref={inner} data-box="inner" />
+    </div>
+  );
+}
+
+function Filled({ cap }: { cap?: number }) {
+  renders++;
+  const { outer, inner } = useScaleDown<HTMLDivElement, HTMLDivElement>({ fill: true, cap });
+  return (
+    <div ref={outer} data-box="outer">
       <div ref={inner} data-box="inner" />
     </div>
   );
@@ -61,23 +71,65 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const scaleOf = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-box="inner"]')!.style.transform;
+const wideOf = (c: HTMLElement) => c.querySelector('[data-box="outer"]')!.getAttribute('data-wide');
+
+// The scale is written into the content's style, so a fit needs no render of its own; whether the
+// box is wider than tall is read by the render, which draws again when it changes.
 describe.each([
-  ['useScaleDown', () => <Scaled />, 'data-scale', '0.5', 150, '0.25'],
-  ['useWiderThanTall', () => <Turned />, 'data-wide', 'true', 90, 'false'],
-])('%s', (_, view, attr, first, resizedWidth, resized) => {
+  ['useScaleDown', () => <Scaled />, scaleOf, 'scale(0.5)', 150, 'scale(0.25)', false],
+  ['useWiderThanTall', () => <Turned />, wideOf, 'true', 90, 'false', true],
+])('%s', (_, view, read, first, resizedWidth, resized, rendersAgain) => {
   it('draws at the measured size before the first frame, and again only when a size changes', () => {
     const { container } = render(view());
-    const box = () => container.querySelector('[data-box="outer"]')!.getAttribute(attr);
-    expect(box()).toBe(first);
+    expect(read(container)).toBe(first);
     const measured = renders;
+    if (!rendersAgain) expect(measured).toBe(1);
 
-    // The observer's first report, at the first frame, repeats what was measured: no new render.
+    // The observer's first report, at the first frame, repeats what was measured: nothing new.
     frame();
     expect(renders).toBe(measured);
+    expect(read(container)).toBe(first);
 
     sizes.set('outer', { width: resizedWidth, height: 100 });
     frame();
-    expect(box()).toBe(resized);
-    expect(renders).toBeGreaterThan(measured);
+    expect(read(container)).toBe(resized);
+    expect(renders > measured).toBe(rendersAgain);
+  });
+});
+
+describe('useScaleDown', () => {
+  it('scales filling content up as far as both sides of its box allow, and never past a cap', () => {
+    sizes.set('inner', { width: 100, height: 20 });
+    const { container, rerender } = render(<Filled />);
+    // Three times as wide fits; five times as tall would not.
+    expect(scaleOf(container)).toBe('scale(3)');
+    rerender(<Filled cap={2} />);
+    expect(scaleOf(container)).toBe('scale(2)');
+    rerender(<Filled />);
+    expect(scaleOf(container)).toBe('scale(3)');
+  });
+
+  it('tells its own fit, whatever the cap, and only when it changes', () => {
+    const fits: number[] = [];
+    function Told({ cap }: { cap: number }) {
+      const { outer, inner } = useScaleDown<HTMLDivElement, HTMLDivElement>({
+        cap,
+        onFit: (k) => fits.push(k),
+      });
+      return (
+        <div ref={outer} data-box="outer">
+          <div ref={inner} data-box="inner" />
+        </div>
+      );
+    }
+    const { container, rerender } = render(<Told cap={0.4} />);
+    expect(scaleOf(container)).toBe('scale(0.4)');
+    rerender(<Told cap={1} />);
+    expect(scaleOf(container)).toBe('scale(0.5)');
+    frame();
+    sizes.set('outer', { width: 150, height: 100 });
+    frame();
+    expect(fits).toEqual([0.5, 0.25]);
   });
 });

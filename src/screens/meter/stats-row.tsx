@@ -47,7 +47,7 @@ const valueInsetPx = 6;
  */
 const StatValue = memo(function StatValue({ text }: { text: string }) {
   const p = useVtTheme();
-  const { outer, inner, scale } = useScaleDown<HTMLDivElement, HTMLDivElement>();
+  const { outer, inner } = useScaleDown<HTMLDivElement, HTMLDivElement>();
   return (
     <div
       ref={outer}
@@ -62,7 +62,6 @@ const StatValue = memo(function StatValue({ text }: { text: string }) {
         ref={inner}
         style={{
           flex: 'none',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: '50% 50%',
         }}
       >

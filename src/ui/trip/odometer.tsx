@@ -33,7 +33,7 @@ export interface FvOdometerProps {
  * (`vtNum`), so a digit alone is as wide as its box later.
  */
 export function FvOdometer({ text, style, durationMs = fvOdometerRollMs }: FvOdometerProps) {
-  const { outer, inner, scale, height } = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
+  const { outer, inner } = useScaleDown<HTMLSpanElement, HTMLSpanElement>({ fitHeight: true });
   const shownSince = useTabShown();
   // The text and the tab's showing of the last render, and the cells whose character has changed
   // since the odometer was built (by key), with what each showed before its first change.
@@ -65,7 +65,6 @@ export function FvOdometer({ text, style, durationMs = fvOdometerRollMs }: FvOdo
       style={{
         display: 'inline-block',
         maxWidth: '100%',
-        height: scale < 1 ? height * scale : undefined,
         lineHeight: style?.lineHeight,
       }}
     >
@@ -78,7 +77,6 @@ export function FvOdometer({ text, style, durationMs = fvOdometerRollMs }: FvOdo
           display: 'inline-flex',
           alignItems: 'baseline',
           whiteSpace: 'pre',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: '0 0',
         }}
       >

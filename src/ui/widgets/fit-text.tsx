@@ -1,4 +1,4 @@
-import { useLayoutEffect, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useScaleDown } from '../hooks/use-scale-down';
 
 /** Texts side by side that keep one size: the scale all of them are drawn at, and where each says its own. */
@@ -36,10 +36,10 @@ const origins = { start: '0 50%', center: '50% 50%', end: '0 50%' } as const;
  * It never grows past its own size.
  */
 export function FvFitText({ text, style, align = 'start', shared, tag }: FvFitTextProps) {
-  const { outer, inner, scale: own } = useScaleDown<HTMLSpanElement, HTMLSpanElement>();
-  const onFit = shared?.onFit;
-  useLayoutEffect(() => onFit?.(own), [own, onFit]);
-  const scale = shared ? Math.min(shared.scale, own) : own;
+  const { outer, inner } = useScaleDown<HTMLSpanElement, HTMLSpanElement>({
+    cap: shared?.scale,
+    onFit: shared?.onFit,
+  });
   const centred = align === 'center';
   return (
     <span
@@ -61,7 +61,6 @@ export function FvFitText({ text, style, align = 'start', shared, tag }: FvFitTe
           display: 'inline-block',
           verticalAlign: 'top',
           whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           // Scaled, the text fills the box exactly.
           transformOrigin: origins[align],
         }}

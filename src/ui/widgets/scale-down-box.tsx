@@ -32,21 +32,15 @@ export function FvScaleDownBox({
   contentTag,
   children,
 }: FvScaleDownBoxProps) {
-  const fit = useScaleDown<HTMLDivElement, HTMLDivElement>();
-  const scaled = fit.scale < 1;
   const top = anchor === 'top';
+  const fit = useScaleDown<HTMLDivElement, HTMLDivElement>({ fitHeight: top });
   return (
-    <div
-      ref={fit.outer}
-      {...mark(tag)}
-      style={{ overflow: 'hidden', height: scaled && top ? fit.height * fit.scale : undefined, ...style }}
-    >
+    <div ref={fit.outer} {...mark(tag)} style={{ overflow: 'hidden', ...style }}>
       <div
         ref={fit.inner}
         {...mark(contentTag)}
         style={{
           ...contentStyle,
-          transform: scaled ? `scale(${fit.scale})` : undefined,
           transformOrigin: top ? '0 0' : '0 50%',
         }}
       >
