@@ -44,8 +44,13 @@ function loadOtherTextTables(): void {
   }
 }
 
-/** What the first meter frame does not need, started once it is drawn. */
-function afterFirstFrame(): void {
+/**
+ * What the first meter frame does not need, started once it is drawn. The offline cache among them:
+ * its worker, once installed, fetches every file of the app.
+ */
+function afterFirstFrame(web: boolean): void {
+  // The Android app serves its files from the package: no service worker there.
+  if (web) registerServiceWorker();
   loadOtherTextTables();
   askPersistentStorage();
   startCloudSignIn();
@@ -58,13 +63,11 @@ function afterFirstFrame(): void {
  * copy of the values the app last showed (the defaults where there is none, as on the first start)
  * and the text table of that language, fetched where needed; day mode's full brightness is asked
  * for before the app root is shown in `root`. The stored values replace the copy's once read.
- * Cloud sign-in, the other text tables and the ask to keep the storage follow once the first meter
- * frame is drawn, without being waited for.
+ * The offline cache, cloud sign-in, the other text tables and the ask to keep the storage follow
+ * once the first meter frame is drawn, without being waited for.
  */
 export async function main(root: HTMLElement, early: FvStartReads | null = null): Promise<void> {
-  const platform = await choosePlatformSeams();
-  // The Android app serves its files from the package: no service worker there.
-  if (platform === 'web') registerServiceWorker();
+  const web = (await choosePlatformSeams()) === 'web';
   const { first, stored } = early ?? startReads();
   const start = await withTextTable(first);
   FvBrightness.daylight = start.dayMode;
@@ -76,7 +79,7 @@ export async function main(root: HTMLElement, early: FvStartReads | null = null)
   fvApplyLangTag(start.langId);
   createRoot(root).render(
     <StrictMode>
-      <FarvioApp state={state} onFirstFrame={afterFirstFrame} />
+      <FarvioApp state={state} onFirstFrame={() => afterFirstFrame(web)} />
     </StrictMode>,
   );
   spawn('app', 'stored look', async () => state.takeStored(await stored));

@@ -2,10 +2,10 @@
  * The offline cache: the service worker that the build writes beside index.html (sw.js), which
  * keeps the whole app so that it opens and meters with the network off after one visit.
  *
- * Registered once the page has loaded, so that it never competes with the first frame; only in a
- * build (the development server has none) and only where the browser has service workers. A
- * refusal (a private window, a browser or test that blocks them) leaves the app as it is: online it
- * works the same, it just does not open offline.
+ * Registered once the page has loaded (the app asks once its first frame is drawn), so that it
+ * never competes with the first frame; only in a build (the development server has none) and only
+ * where the browser has service workers. A refusal (a private window, a browser or test that blocks
+ * them) leaves the app as it is: online it works the same, it just does not open offline.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
