@@ -65,17 +65,30 @@ class HeldLookPrefs extends MemoryPrefs {
 
 describe('main', () => {
   it('asks for full brightness in day mode before the app root is shown, then shows it in the stored look', async () => {
-    const brightness = new FakeBrightness();
+    const root = rootElement();
+    // Whether a frame has been drawn since the app root was filled (what the driver then sees), at
+    // each ask for a brightness.
+    let shown = false;
+    new MutationObserver((_, watch) => {
+      watch.disconnect();
+      requestAnimationFrame(() => (shown = true));
+    }).observe(root, { childList: true });
+    const shownAtAsk: boolean[] = [];
+    const brightness = new (class extends FakeBrightness {
+      override set(level: number | null): Promise<void> {
+        shownAtAsk.push(shown);
+        return super.set(level);
+      }
+    })();
     setScreenBrightness(brightness);
     await TripStore.saveDayMode(true);
     await TripStore.saveLang('hans');
     // As the last start left it.
     writeStartCopy({ themeMode: 'dark', accentId: 'amber', langId: 'hans', dayMode: true });
-    const root = rootElement();
     await main(root);
     expect(FvBrightness.daylight).toBe(true);
     expect(brightness.calls).toEqual([1]);
-    expect(root.childElementCount).toBe(0);
+    expect(shownAtAsk).toEqual([false]);
     await waitFor(() => expect(screen.getByRole('button', { name: '计价器' })).toBeTruthy());
     expect(document.documentElement.style.colorScheme).toBe('light');
   });

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { fvApplyLangTag } from '../l10n/l10n';
 import { FvStrings, type FvLang } from '../l10n/strings';
@@ -77,10 +78,17 @@ export async function main(root: HTMLElement, early: FvStartReads | null = null)
   // the first frame draws.
   applyPageBrightness(brightnessFor(start.themeMode, start.dayMode, systemDarkNow()));
   fvApplyLangTag(start.langId);
-  createRoot(root).render(
-    <StrictMode>
-      <FarvioApp state={state} onFirstFrame={() => afterFirstFrame(web)} />
-    </StrictMode>,
+  // Rendered at once, not in a task of React's own: between the two, the browser drew another frame
+  // of the empty page and ran what had come in meanwhile, all before the meter's first render. The
+  // brightness asked for above is still asked before the frame that shows the root: the ask runs
+  // as this task ends, and the frame comes after it.
+  const reactRoot = createRoot(root);
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        <FarvioApp state={state} onFirstFrame={() => afterFirstFrame(web)} />
+      </StrictMode>,
+    ),
   );
   spawn('app', 'stored look', async () => state.takeStored(await stored));
 }
