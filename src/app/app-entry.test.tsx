@@ -21,6 +21,10 @@ afterEach(async () => {
   // The tabs fetched after the first frame land before the next test.
   await Promise.all([shellScreens.trips.load(), shellScreens.settings.load()]);
   cleanup();
+  // So does a cloud sign-in the first frame started: its code is fetched first, and a late start
+  // would write its line into the next test's count.
+  await import('../cloud/fleet-auth');
+  await new Promise((settled) => setTimeout(settled));
   document.body.innerHTML = '';
   FvFleetAuth.resetForTests();
   FvBrightness.daylight = false;
