@@ -183,13 +183,13 @@ test.describe('location refused', () => {
   });
 });
 
-/** The label's sweep animations on the page: name, iterations, the properties they animate. */
-/** Lets the slide's first frame be drawn, once which its first sweep starts. */
+/** Lets the slide's first frame be drawn, after which its first sweep starts. */
 async function sweepStarted(page: Page) {
   await page.clock.runFor(100);
   await expect(page.locator('[data-fv-slide-shimmer]')).toBeAttached();
 }
 
+/** The label's sweep animations on the page: name, iterations, the properties they animate. */
 const sweeps = (page: Page) =>
   page.evaluate(() =>
     document

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useScaleDown } from '../../ui/hooks/use-scale-down';
+import { useScaleDown, type FvScaleDownOptions } from '../../ui/hooks/use-scale-down';
 import { useWiderThanTall } from './use-box-size';
 
 /** Element sizes as the layout would give them (happy-dom lays nothing out). */
@@ -21,19 +21,9 @@ const frame = () => act(() => observers.forEach((report) => report()));
 
 let renders = 0;
 
-function Scaled() {
+function Scaled(options: FvScaleDownOptions) {
   renders++;
-  const { outer, inner } = useScaleDown<HTMLDivElement, HTMLDivElement>();
-  return (
-    <div ref={outer} data-box="outer">
-      <div ref={inner} data-box="inner" />
-    </div>
-  );
-}
-
-function Filled({ cap }: { cap?: number }) {
-  renders++;
-  const { outer, inner } = useScaleDown<HTMLDivElement, HTMLDivElement>({ fill: true, cap });
+  const { outer, inner } = useScaleDown<HTMLDivElement, HTMLDivElement>(options);
   return (
     <div ref={outer} data-box="outer">
       <div ref={inner} data-box="inner" />
@@ -101,31 +91,21 @@ describe.each([
 describe('useScaleDown', () => {
   it('scales filling content up as far as both sides of its box allow, and never past a cap', () => {
     sizes.set('inner', { width: 100, height: 20 });
-    const { container, rerender } = render(<Filled />);
+    const { container, rerender } = render(<Scaled fill />);
     // Three times as wide fits; five times as tall would not.
     expect(scaleOf(container)).toBe('scale(3)');
-    rerender(<Filled cap={2} />);
+    rerender(<Scaled fill cap={2} />);
     expect(scaleOf(container)).toBe('scale(2)');
-    rerender(<Filled />);
+    rerender(<Scaled fill />);
     expect(scaleOf(container)).toBe('scale(3)');
   });
 
   it('tells its own fit, whatever the cap, and only when it changes', () => {
     const fits: number[] = [];
-    function Told({ cap }: { cap: number }) {
-      const { outer, inner } = useScaleDown<HTMLDivElement, HTMLDivElement>({
-        cap,
-        onFit: (k) => fits.push(k),
-      });
-      return (
-        <div ref={outer} data-box="outer">
-          <div ref={inner} data-box="inner" />
-        </div>
-      );
-    }
-    const { container, rerender } = render(<Told cap={0.4} />);
+    const onFit = (k: number) => fits.push(k);
+    const { container, rerender } = render(<Scaled cap={0.4} onFit={onFit} />);
     expect(scaleOf(container)).toBe('scale(0.4)');
-    rerender(<Told cap={1} />);
+    rerender(<Scaled cap={1} onFit={onFit} />);
     expect(scaleOf(container)).toBe('scale(0.5)');
     frame();
     sizes.set('outer', { width: 150, height: 100 });
